@@ -1,0 +1,44 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Native facilities are reached only through src/platform.
+const platformOnly = [
+  'expo-secure-store',
+  '@react-native-community/netinfo',
+  'react-native-toast-message',
+  '@react-native-firebase/app',
+  '@react-native-firebase/messaging',
+  '@notifee/react-native',
+  '@stripe/stripe-react-native',
+  'react-native-webview',
+  '@baronha/react-native-multiple-image-picker',
+  'react-native-nitro-modules',
+  'react-native-image-picker',
+  '@react-native-ml-kit/face-detection',
+  '@vladmandic/face-api',
+  'react-native-geolocation-service',
+  '@react-native-community/geolocation',
+  'react-native-blob-util',
+  '@react-native-camera-roll/camera-roll',
+  'mixpanel-react-native',
+  '@react-native-async-storage/async-storage',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'node_modules/*', '.data/*', 'e2e/artifacts/*', 'e2e/fixtures/*', 'android/*', 'ios/*', 'public/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: platformOnly.map((name) => ({ name, message: 'Use the facility in src/platform instead.' })) },
+      ],
+    },
+  },
+  {
+    files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

@@ -1,0 +1,22 @@
+const transformIgnore =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|immer|react-redux|mixpanel-react-native|@notifee|@stripe|@react-native-firebase|@baronha|react-native-.*|@react-native-ml-kit|@reduxjs|redux-saga|@redux-saga))';
+
+const shared = {
+  transformIgnorePatterns: [transformIgnore],
+  moduleNameMapper: { '^src/(.*)$': '<rootDir>/src/$1' },
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/devserver/', '/e2e/', '/dist/', '\\.web\\.test\\.tsx?$'],
+};
+
+module.exports = {
+  projects: [
+    { displayName: 'native', preset: 'jest-expo/android', ...shared },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      ...shared,
+      testMatch: ['**/?(*.)web.test.[jt]s?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '/devserver/', '/e2e/', '/dist/'],
+    },
+  ],
+};

@@ -1,0 +1,27 @@
+import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { FONTS, IMAGES, MyStatusBar, normalize } from 'src/theme';
+
+export default function Splash() {
+  return (
+    <View style={styles.page}>
+      <MyStatusBar />
+      <ImageBackground source={IMAGES.splashBack} resizeMode="stretch" style={styles.back}>
+        <Image source={IMAGES.splaashLogo} contentFit="contain" style={styles.logo} />
+        <View style={styles.footer}>
+          <Text style={styles.by}>By Toldan</Text>
+          <Text style={styles.made}>Made in India 🇮🇳</Text>
+        </View>
+      </ImageBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  back: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: normalize(300), height: normalize(300) },
+  footer: { position: 'absolute', bottom: normalize(25), left: 0, right: 0, alignItems: 'center' },
+  by: { color: '#fff', fontFamily: FONTS.Inter_Regular, fontSize: normalize(18), textAlign: 'center' },
+  made: { color: '#fff', fontFamily: FONTS.Inter_Medium, fontSize: normalize(15), textAlign: 'center' },
+});

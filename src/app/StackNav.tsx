@@ -1,0 +1,85 @@
+import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import {
+  createStackNavigator,
+  type StackCardInterpolationProps,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import { COLORS } from 'src/theme';
+import { useAppSelector } from 'src/store';
+import { navigationRef } from 'src/navigation/service';
+import type { RootStackParamList } from 'src/navigation/routes';
+import TabNav from 'src/navigation/TabNav';
+import * as Screens from './screens';
+import Splash from './Splash';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: COLORS.dark_grey } };
+
+// The incoming screen slides in from the right edge; a closing one slides back out.
+export function slideFromRight({ current, layouts }: StackCardInterpolationProps) {
+  return {
+    cardStyle: {
+      transform: [
+        {
+          translateX: current.progress.interpolate({
+            inputRange: [0, 1],
+            outputRange: [layouts.screen.width, 0],
+          }),
+        },
+      ],
+    },
+  };
+}
+
+export const screenOptions: StackNavigationOptions = {
+  gestureDirection: 'horizontal',
+  detachPreviousScreen: false,
+  headerShown: false,
+  gestureEnabled: false,
+  cardStyleInterpolator: slideFromRight,
+};
+
+function SignedOut() {
+  return (
+    <Stack.Navigator screenOptions={screenOptions}>
+      <Stack.Screen name="Guidance" component={Screens.Guidance} />
+      <Stack.Screen name="Login" component={Screens.Login} />
+      <Stack.Screen name="OtpVerify" component={Screens.OtpVerify} />
+    </Stack.Navigator>
+  );
+}
+
+function SignedIn() {
+  return (
+    <Stack.Navigator screenOptions={screenOptions}>
+      <Stack.Screen name="TabNav" component={TabNav} />
+      <Stack.Screen name="MyProfile" component={Screens.MyProfile} />
+      <Stack.Screen name="YourGender" component={Screens.YourGender} />
+      <Stack.Screen name="OurPlan" component={Screens.OurPlan} />
+      <Stack.Screen name="Holdon" component={Screens.Holdon} />
+      <Stack.Screen name="Information" component={Screens.Information} />
+      <Stack.Screen name="MyCollection" component={Screens.MyCollection} />
+      <Stack.Screen name="PresetPack" component={Screens.PresetPack} />
+      <Stack.Screen name="Filter" component={Screens.Filter} />
+      <Stack.Screen name="ImageViewer" component={Screens.ImageViewer} />
+      <Stack.Screen name="Faq" component={Screens.Faq} />
+      <Stack.Screen name="Payment" component={Screens.Payment} />
+    </Stack.Navigator>
+  );
+}
+
+export default function StackNav() {
+  const token = useAppSelector((s) => s.AuthReducer.token);
+  const isLoading = useAppSelector((s) => s.AuthReducer.isLoading);
+
+  if (isLoading) return <Splash />;
+
+  // A different navigator per route set: a token change replaces the stack as a whole,
+  // leaving no back step into the other set.
+  return (
+    <NavigationContainer ref={navigationRef} theme={theme}>
+      {token === null ? <SignedOut key="out" /> : <SignedIn key="in" />}
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,25 @@
+import type { ComponentType } from 'react';
+import Placeholder from './Placeholder';
+
+// Each route's screen; one line per route.
+type Screen = ComponentType<any>;
+
+export const Guidance: Screen = Placeholder;
+export const Login: Screen = Placeholder;
+export const OtpVerify: Screen = Placeholder;
+
+export const MyProfile: Screen = Placeholder;
+export const YourGender: Screen = Placeholder;
+export const OurPlan: Screen = Placeholder;
+export const Holdon: Screen = Placeholder;
+export const Information: Screen = Placeholder;
+export const MyCollection: Screen = Placeholder;
+export const PresetPack: Screen = Placeholder;
+export const Filter: Screen = Placeholder;
+export const ImageViewer: Screen = Placeholder;
+export const Faq: Screen = Placeholder;
+export const Payment: Screen = Placeholder;
+
+export const Explore: Screen = Placeholder;
+export const Homenavigator: Screen = Placeholder;
+export const MyAccount: Screen = Placeholder;

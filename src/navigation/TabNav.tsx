@@ -1,0 +1,51 @@
+import { StyleSheet } from 'react-native';
+import { Image, type ImageSource } from 'expo-image';
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { COLORS, ICONS, normalize } from 'src/theme';
+import * as Screens from 'src/app/screens';
+import type { TabParamList } from './routes';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+function tintedIcon(source: ImageSource) {
+  return ({ focused }: { focused: boolean }) => (
+    <Image
+      source={source}
+      contentFit="contain"
+      tintColor={focused ? COLORS.lightGreen : COLORS.white}
+      style={styles.icon}
+    />
+  );
+}
+
+function CreateIcon() {
+  return <Image source={ICONS.homeIcon} contentFit="contain" style={styles.createIcon} />;
+}
+
+export const tabOptions: BottomTabNavigationOptions = {
+  tabBarShowLabel: false,
+  headerShown: false,
+  tabBarHideOnKeyboard: true,
+  // every tab is built as soon as the tabs open, so Explore's first requests start at once
+  lazy: false,
+  tabBarStyle: {
+    backgroundColor: COLORS.black,
+    height: normalize(40),
+    borderTopWidth: 0,
+  },
+};
+
+export default function TabNav() {
+  return (
+    <Tab.Navigator screenOptions={tabOptions}>
+      <Tab.Screen name="Explore" component={Screens.Explore} options={{ tabBarIcon: tintedIcon(ICONS.exploreIcon) }} />
+      <Tab.Screen name="Homenavigator" component={Screens.Homenavigator} options={{ tabBarIcon: CreateIcon }} />
+      <Tab.Screen name="MyAccount" component={Screens.MyAccount} options={{ tabBarIcon: tintedIcon(ICONS.accountIcon) }} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { width: normalize(18), height: normalize(18) },
+  createIcon: { width: normalize(50), height: normalize(50), marginTop: normalize(-20) },
+});

@@ -1,0 +1,14 @@
+export async function requestPermission(): Promise<void> {
+  try {
+    if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+      await Notification.requestPermission();
+    }
+  } catch {
+    // the answer is not looked at
+  }
+}
+
+export async function showLocalNotification(title?: string, body?: string): Promise<void> {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  new Notification(title ?? '', { body, tag: 'default' });
+}
