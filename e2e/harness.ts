@@ -1,0 +1,84 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../devserver/server';
+
+const ROOT = resolve(__dirname, '..');
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+export const PHONE = { width: 390, height: 844 };
+
+export type App = { url: string; close(): Promise<void> };
+
+// A fresh local backend with its own data folder, serving the exported web build.
+export async function startApp(opts: { processingSeconds?: number } = {}): Promise<App> {
+  const webRoot = join(ROOT, 'dist');
+  if (!existsSync(join(webRoot, 'index.html'))) {
+    throw new Error('No web build: run `npx expo export --platform web` first');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirva-e2e-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    webRoot,
+    devFaults: true,
+    quiet: true,
+    processingSeconds: opts.processingSeconds ?? 5,
+  });
+  return {
+    url: server.url,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function onPath(name: string): string | undefined {
+  try {
+    return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function chromePath(): Promise<string> {
+  const configured = process.env.CHROME_PATH ?? onPath('chromium') ?? onPath('chromium-browser');
+  if (configured) return configured;
+  const bundled = await import('@sparticuz/chromium');
+  return (bundled.default ?? bundled).executablePath();
+}
+
+export type PhoneBrowser = { browser: Browser; newPage(): Promise<Page>; close(): Promise<void> };
+
+export async function launchBrowser(): Promise<PhoneBrowser> {
+  const browser = await chromium.launch({
+    executablePath: await chromePath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    browser,
+    async newPage() {
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      contexts.push(context);
+      return context.newPage();
+    },
+    async close() {
+      await browser.close();
+    },
+  };
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}

@@ -1,0 +1,28 @@
+// Adds up the counts of every test runner and prints the closing line CI reads.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const dir = process.argv[2] ?? '.test-results';
+let passed = 0;
+let failed = 0;
+
+const read = (name) => {
+  const file = join(dir, name);
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8') || '{}') : null;
+};
+
+const jest = read('jest.json');
+if (jest) {
+  passed += jest.numPassedTests ?? 0;
+  failed += (jest.numFailedTests ?? 0) + (jest.numRuntimeErrorTestSuites ?? 0);
+}
+for (const name of ['devserver.json', 'e2e.json']) {
+  const r = read(name);
+  if (r) {
+    passed += r.passed ?? 0;
+    failed += r.failed ?? 0;
+  }
+}
+const brokenFile = join(dir, 'broken-steps');
+if (existsSync(brokenFile)) failed += readFileSync(brokenFile, 'utf8').split('\n').filter(Boolean).length;
+console.log(`\ntests: ${passed} passed, ${failed} failed`);
