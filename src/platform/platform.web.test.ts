@@ -1,0 +1,53 @@
+import { clear, getItem, setItem } from './storage';
+import { getPushToken } from './push';
+import { clearRecorded, recordedEvents, timeEvent, track } from './analytics';
+
+describe('browser storage', () => {
+  beforeEach(() => window.localStorage.clear());
+
+  test('clear removes only our own keys', async () => {
+    window.localStorage.setItem('other-app', 'keep');
+    await setItem('CREDS', 'x');
+    expect(await getItem('CREDS')).toBe('x');
+    await clear();
+    expect(await getItem('CREDS')).toBeNull();
+    expect(window.localStorage.getItem('other-app')).toBe('keep');
+  });
+});
+
+describe('browser push token', () => {
+  beforeEach(() => window.localStorage.clear());
+
+  test('made once, then kept', async () => {
+    const first = await getPushToken();
+    expect(first).toMatch(/^web-[0-9a-f]{64}$/);
+    expect(await getPushToken()).toBe(first);
+    window.localStorage.clear();
+    expect(await getPushToken()).not.toBe(first);
+  });
+});
+
+describe('browser analytics', () => {
+  beforeEach(() => {
+    clearRecorded();
+    global.fetch = jest.fn(async () => new Response('{}')) as typeof fetch;
+  });
+
+  test('records events and hands them to the local backend, with the timed duration', async () => {
+    jest.spyOn(Date, 'now').mockReturnValueOnce(1_000).mockReturnValueOnce(3_500);
+    timeEvent('Create Screen');
+    track('Create Screen');
+    expect(recordedEvents()).toEqual([
+      { kind: 'time', name: 'Create Screen' },
+      { kind: 'track', name: 'Create Screen', properties: { $duration: 2.5 } },
+    ]);
+    const [url, init] = jest.mocked(global.fetch).mock.calls[0];
+    expect(String(url)).toMatch(/\/api\/dev\/analytics$/);
+    expect(JSON.parse(String(init?.body))).toEqual({ event: 'Create Screen', properties: { $duration: 2.5 } });
+  });
+
+  test('a failing sink never reaches the caller', async () => {
+    global.fetch = jest.fn(async () => Promise.reject(new Error('offline'))) as typeof fetch;
+    expect(() => track('Login')).not.toThrow();
+  });
+});
