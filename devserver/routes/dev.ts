@@ -1,0 +1,117 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Ctx } from '../context';
+import { findUser } from './account';
+import { CollectionRow, collectionRecord } from './orders';
+import { EMAIL_PATTERN, badRequest, bodyObject, notFound, ok, text } from '../util';
+
+interface Fault {
+  count: number;
+  status?: number;
+  malformed?: boolean;
+  delayMs?: number;
+}
+
+const MAX_EVENTS = 1000;
+
+export const faultKey = (p: string) => (p.startsWith('/') ? p : `/api/${p}`);
+
+export class Faults {
+  private byPath = new Map<string, Fault>();
+
+  set(path: string, fault: Fault): void {
+    this.byPath.set(faultKey(path), fault);
+  }
+
+  clear(): void {
+    this.byPath.clear();
+  }
+
+  list() {
+    return [...this.byPath].map(([path, f]) => ({ path, ...f }));
+  }
+
+  // Runs first for every request; an armed fault replaces or delays the next replies of its path.
+  async apply(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const key = req.url.split('?')[0];
+    const fault = this.byPath.get(key);
+    if (!fault) return;
+    if (--fault.count <= 0) this.byPath.delete(key);
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.malformed) {
+      reply.code(fault.status ?? 200).type('application/json').send('{"data": {"message": "trunc');
+      return reply;
+    }
+    if (fault.status) {
+      reply.code(fault.status).send({ message: `Injected fault: status ${fault.status}` });
+      return reply;
+    }
+  }
+}
+
+export function devRoutes(app: FastifyInstance, ctx: Ctx, faults: Faults | null): void {
+  const events: { event: string; properties: unknown; at: string }[] = [];
+
+  app.post('/api/dev/analytics', async (req) => {
+    const body = bodyObject(req.body);
+    const event = text(body, 'event', { max: 200 });
+    const properties = body.properties ?? {};
+    if (typeof properties !== 'object' || Array.isArray(properties)) throw badRequest('"properties" must be an object');
+    events.push({ event, properties, at: new Date().toISOString() });
+    if (events.length > MAX_EVENTS) events.splice(0, events.length - MAX_EVENTS);
+    return ok('Recorded');
+  });
+  app.get('/api/dev/analytics', async () => ok('Analytics events', events));
+  app.delete('/api/dev/analytics', async () => {
+    events.length = 0;
+    return ok('Cleared');
+  });
+
+  if (!faults) return;
+
+  app.post('/api/dev/faults', async (req) => {
+    const body = bodyObject(req.body);
+    const path = text(body, 'path', { max: 300 });
+    const int = (field: string, min: number, max: number) => {
+      const v = body[field];
+      if (v === undefined) return undefined;
+      if (!Number.isInteger(v) || (v as number) < min || (v as number) > max)
+        throw badRequest(`"${field}" must be a whole number from ${min} to ${max}`);
+      return v as number;
+    };
+    const count = int('count', 1, 10000) ?? 1;
+    const status = int('status', 200, 599);
+    const delayMs = int('delayMs', 0, 120000);
+    if (body.malformed !== undefined && typeof body.malformed !== 'boolean') throw badRequest('"malformed" must be true or false');
+    const malformed = body.malformed === true;
+    if (!status && !malformed && !delayMs) throw badRequest('Give at least one of "status", "malformed" or "delayMs"');
+    if (path === '' || path.includes('?')) throw badRequest('"path" must be a path without a query');
+    faults.set(path, { count, status, malformed, delayMs });
+    return ok('Fault armed', { path: faultKey(path), count, status, malformed, delayMs });
+  });
+  app.get('/api/dev/faults', async () => ok('Armed faults', faults.list()));
+  app.delete('/api/dev/faults', async () => {
+    faults.clear();
+    return ok('Cleared');
+  });
+
+  const userByName = (username: string) => {
+    const user = EMAIL_PATTERN.test(username) ? findUser(ctx, 'email', username.toLowerCase()) : findUser(ctx, 'phone', username);
+    if (!user) throw notFound('No such user');
+    return user;
+  };
+
+  app.get('/api/dev/otp/:username', async (req) => {
+    const user = userByName((req.params as { username: string }).username);
+    const row = ctx.sql('SELECT code, expires_at, wrong_tries FROM otps WHERE user_id = ?').get(user.id) as
+      | { code: string; expires_at: number; wrong_tries: number }
+      | undefined;
+    if (!row) throw notFound('No OTP is pending for this user');
+    return ok('Pending OTP', { otp: row.code, expiresAt: new Date(row.expires_at).toISOString(), wrongTries: row.wrong_tries });
+  });
+
+  app.get('/api/dev/users/:username/collections', async (req) => {
+    const user = userByName((req.params as { username: string }).username);
+    const rows = ctx.sql('SELECT * FROM collections WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(user.id) as CollectionRow[];
+    return ok('Collections', rows.map((r) => ({ ...collectionRecord(r), filter: r.filter, noOfFilter: r.no_of_filter })));
+  });
+}

@@ -1,0 +1,226 @@
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Ctx, fileUrl } from '../context';
+import { receiveForm, discard } from '../upload';
+import { renderCollection } from '../images';
+import { STANDARD_FILTER } from '../plans';
+import { badRequest, bodyObject, newId, notFound, ok, text } from '../util';
+
+export interface CollectionRow {
+  id: string;
+  user_id: string;
+  gender: string;
+  coupon: string;
+  filter: string;
+  status: string;
+  payment_status: string;
+  no_of_filter: number;
+  free_images: string | null;
+  paid_images: string | null;
+  paid_previews: string | null;
+  ready_at: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface CouponRow {
+  code: string;
+  active: number;
+  discount_percent: number;
+  filter: string;
+}
+
+const MIN_PHOTOS = 10;
+const MAX_PHOTOS = 20;
+
+// Turns a collection's uploads into styled images once its processing time is up.
+// Work is driven by what the database says, so a restart picks up where it stopped.
+export class Processor {
+  private timers = new Map<string, NodeJS.Timeout>();
+  private running = new Set<Promise<void>>();
+  private closed = false;
+
+  constructor(private ctx: Ctx) {}
+
+  resume(): void {
+    const rows = this.ctx.sql("SELECT id, ready_at FROM collections WHERE status = 'Processing'").all() as CollectionRow[];
+    for (const row of rows) this.schedule(row.id, row.ready_at);
+  }
+
+  schedule(id: string, readyAt: number): void {
+    if (this.closed) return;
+    // Rendering starts at once; the result is only published when the collection is due.
+    const job = this.process(id, readyAt).finally(() => this.running.delete(job));
+    this.running.add(job);
+  }
+
+  private async process(id: string, readyAt: number): Promise<void> {
+    const { ctx } = this;
+    const uploads = path.join(ctx.uploadsDir, id);
+    const rel = `collections/${id}`;
+    const outDir = path.join(ctx.filesDir, rel);
+    try {
+      const photos = (await fsp.readdir(uploads)).sort().map((f) => path.join(uploads, f));
+      const rendered = await renderCollection(photos, outDir, rel);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, Math.max(0, readyAt - Date.now()));
+        this.timers.set(id, timer);
+      });
+      this.timers.delete(id);
+      if (this.closed) return;
+      const done = ctx
+        .sql(
+          `UPDATE collections SET status = 'Completed', free_images = ?, paid_images = ?, paid_previews = ?, updated_at = ?
+           WHERE id = ? AND status = 'Processing'`,
+        )
+        .run(JSON.stringify(rendered.free), JSON.stringify(rendered.paid), JSON.stringify(rendered.previews), Date.now(), id);
+      if (done.changes === 0) await fsp.rm(outDir, { recursive: true, force: true });
+      await fsp.rm(uploads, { recursive: true, force: true });
+    } catch (err) {
+      if (this.closed) return;
+      console.error(`processing of collection ${id} failed:`, err);
+      ctx.sql("UPDATE collections SET status = 'Failed', updated_at = ? WHERE id = ?").run(Date.now(), id);
+      await fsp.rm(uploads, { recursive: true, force: true });
+      await fsp.rm(outDir, { recursive: true, force: true });
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+    await Promise.allSettled([...this.running]);
+  }
+}
+
+export function findCoupon(ctx: Ctx, code: string): CouponRow | undefined {
+  return ctx.sql('SELECT * FROM coupons WHERE code = ?').get(code) as CouponRow | undefined;
+}
+
+export function ownCollection(ctx: Ctx, userId: string, id: string): CollectionRow {
+  const row = ctx.sql('SELECT * FROM collections WHERE id = ? AND user_id = ?').get(id, userId) as CollectionRow | undefined;
+  if (!row) throw notFound('Collection not found');
+  return row;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+export function collectionRecord(row: CollectionRow) {
+  return {
+    _id: row.id,
+    status: row.status,
+    gender: row.gender,
+    coupon: row.coupon,
+    paymentStatus: row.payment_status,
+    createdAt: iso(row.created_at),
+    updatedAt: iso(row.updated_at),
+  };
+}
+
+function urlMap(req: FastifyRequest, map: Record<string, string[]>): Record<string, string[]> {
+  return Object.fromEntries(Object.entries(map).map(([name, list]) => [name, list.map((rel) => fileUrl(req, rel))]));
+}
+
+// An unpaid collection shows blurred previews of its paid styles; a paid one gets the full images
+// of the styles its plan unlocked.
+function paidMap(row: CollectionRow): Record<string, string[]> {
+  const full = JSON.parse(row.paid_images!) as Record<string, string[]>;
+  const previews = JSON.parse(row.paid_previews!) as Record<string, string[]>;
+  if (row.payment_status === 'Unpaid') return previews;
+  const names = Object.keys(full);
+  const unlocked = row.no_of_filter > 0 ? names.slice(0, row.no_of_filter) : names;
+  return Object.fromEntries(names.map((n) => [n, unlocked.includes(n) ? full[n] : previews[n]]));
+}
+
+export function orderRoutes(app: FastifyInstance, ctx: Ctx, processor: Processor): void {
+  app.post('/api/auth/upload-selfies', async (req) => {
+    const user = ctx.authUser(req);
+    const form = await receiveForm(ctx, req, MAX_PHOTOS);
+    let moved = false;
+    const id = newId();
+    const target = path.join(ctx.uploadsDir, id);
+    try {
+      if (form.files.some((f) => f.field !== 'image')) throw badRequest('Photos must be file parts named "image"');
+      const count = form.files.length;
+      if (count < MIN_PHOTOS || count > MAX_PHOTOS) throw badRequest(`Please upload ${MIN_PHOTOS} to ${MAX_PHOTOS} photos (got ${count})`);
+      const gender = form.fields.gender;
+      if (gender !== 'Man' && gender !== 'Woman') throw badRequest('"gender" must be "Man" or "Woman"');
+      const coupon = form.fields.coupon ?? '';
+      let filter = STANDARD_FILTER;
+      if (coupon !== '') {
+        const row = findCoupon(ctx, coupon.toUpperCase());
+        if (!row || !row.active) throw badRequest('Invalid coupon code');
+        filter = row.filter;
+      }
+      await fsp.mkdir(ctx.uploadsDir, { recursive: true });
+      await fsp.rename(form.dir, target);
+      moved = true;
+      const now = Date.now();
+      const readyAt = now + ctx.cfg.processingSeconds * 1000;
+      ctx
+        .sql(
+          `INSERT INTO collections (id, user_id, gender, coupon, filter, status, ready_at, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, 'Processing', ?, ?, ?)`,
+        )
+        .run(id, user.id, gender, coupon.toUpperCase(), filter, readyAt, now, now);
+      processor.schedule(id, readyAt);
+      return ok('Image uploaded successfully', { _id: id, status: 'Processing' });
+    } catch (err) {
+      if (moved) await fsp.rm(target, { recursive: true, force: true });
+      throw err;
+    } finally {
+      if (!moved) await discard(form);
+    }
+  });
+
+  app.post('/api/validate-coupon', async (req) => {
+    ctx.authUser(req);
+    const code = text(bodyObject(req.body), 'coupon', { max: 32 }).toUpperCase();
+    const row = code ? findCoupon(ctx, code) : undefined;
+    if (!row) return { status: false, message: 'Invalid coupon code', data: {} };
+    if (!row.active) return { status: false, message: 'This coupon has expired', data: {} };
+    return {
+      status: true,
+      message: `Coupon applied: ${row.discount_percent}% off every plan`,
+      data: { coupon: row.code, discountPercent: row.discount_percent },
+    };
+  });
+
+  app.post('/api/auth/user-collections', async (req) => {
+    const user = ctx.authUser(req);
+    const rows = ctx
+      .sql('SELECT * FROM collections WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
+      .all(user.id) as CollectionRow[];
+    return ok('Collections', rows.map(collectionRecord));
+  });
+
+  app.post('/api/auth/check-processing-request', async (req) => {
+    const user = ctx.authUser(req);
+    const row = ctx
+      .sql('SELECT id, status FROM collections WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
+      .get(user.id) as CollectionRow | undefined;
+    return ok(row ? 'Latest order' : 'No orders yet', row ? { _id: row.id, status: row.status } : {});
+  });
+
+  app.post('/api/auth/processed-collections', async (req) => {
+    const user = ctx.authUser(req);
+    const requestId = text(bodyObject(req.body), 'requestId', { max: 64 });
+    const row = ownCollection(ctx, user.id, requestId);
+    const completed = row.status === 'Completed';
+    return {
+      message: completed ? 'Collection details' : 'The collection is still being processed',
+      data: {
+        _id: row.id,
+        status: row.payment_status,
+        processingStatus: row.status,
+        freeImages: completed ? JSON.stringify(urlMap(req, JSON.parse(row.free_images!))) : '',
+        paidImages: completed ? JSON.stringify(urlMap(req, paidMap(row))) : '',
+        createdAt: iso(row.created_at),
+        updatedAt: iso(row.updated_at),
+      },
+      filter: row.filter,
+      noOfFilter: row.payment_status === 'Unpaid' ? 0 : row.no_of_filter,
+    };
+  });
+}

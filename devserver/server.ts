@@ -1,0 +1,164 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import Fastify, { FastifyError } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { openDb } from './db';
+import { Config, Ctx } from './context';
+import { ensureExploreImages } from './images';
+import { HttpError, safeEqual } from './util';
+import { accountRoutes } from './routes/account';
+import { Processor, orderRoutes } from './routes/orders';
+import { paymentRoutes } from './routes/payments';
+import { exploreRoutes } from './routes/explore';
+import { Faults, devRoutes } from './routes/dev';
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  apiKey?: string;
+  geocodingKey?: string;
+  processingSeconds?: number;
+  sessionTtlSeconds?: number;
+  otpTtlSeconds?: number;
+  otpRateLimit?: { max: number; windowSeconds: number };
+  maxImageBytes?: number;
+  devFaults?: boolean;
+  webRoot?: string | null;
+  quiet?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export const DEFAULTS = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: '.data',
+  apiKey: 'mirva-dev-key',
+  geocodingKey: 'mirva-dev-geocoding-key',
+  processingSeconds: 20,
+  sessionTtlSeconds: 30 * 24 * 3600,
+  webRoot: 'dist',
+};
+
+// Paths under /api/ that browsers reach by navigation or that stand in for outside services,
+// and so carry no API key.
+const KEYLESS = ['/api/payment/response-handler', '/api/dev/'];
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const dataDir = path.resolve(opts.dataDir ?? DEFAULTS.dataDir);
+  const cfg: Config = {
+    dataDir,
+    apiKey: opts.apiKey ?? DEFAULTS.apiKey,
+    geocodingKey: opts.geocodingKey ?? DEFAULTS.geocodingKey,
+    processingSeconds: opts.processingSeconds ?? DEFAULTS.processingSeconds,
+    sessionTtlSeconds: opts.sessionTtlSeconds ?? DEFAULTS.sessionTtlSeconds,
+    otpTtlSeconds: opts.otpTtlSeconds ?? 300,
+    otpMaxTries: 5,
+    otpRateLimit: opts.otpRateLimit ?? { max: 5, windowSeconds: 600 },
+    maxImageBytes: opts.maxImageBytes ?? 10 * 1024 * 1024,
+    devFaults: opts.devFaults ?? false,
+    webRoot: opts.webRoot === null ? null : path.resolve(opts.webRoot ?? DEFAULTS.webRoot),
+    quiet: opts.quiet ?? false,
+  };
+
+  const filesDir = path.join(dataDir, 'files');
+  const tmpDir = path.join(dataDir, 'tmp');
+  const uploadsDir = path.join(dataDir, 'uploads');
+  await fsp.mkdir(filesDir, { recursive: true });
+  await fsp.rm(tmpDir, { recursive: true, force: true });
+  await fsp.mkdir(tmpDir, { recursive: true });
+  await fsp.mkdir(uploadsDir, { recursive: true });
+  // The data folder is local state, never something to commit.
+  await fsp.writeFile(path.join(dataDir, '.gitignore'), '*\n');
+
+  const db = openDb(dataDir);
+  const ctx = new Ctx(db, cfg, filesDir, tmpDir, uploadsDir);
+  const exploreImages = await ensureExploreImages(path.join(filesDir, 'explore'));
+  const processor = new Processor(ctx);
+  const faults = cfg.devFaults ? new Faults() : null;
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+
+  app.removeContentTypeParser('application/json');
+  // The app posts some requests with a JSON content type and no body at all.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const source = String(body);
+    if (source.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(source));
+    } catch {
+      done(new HttpError(400, 'The body is not valid JSON'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+  await app.register(multipart, { limits: { fileSize: cfg.maxImageBytes, files: 20, fields: 10, parts: 40 } });
+
+  app.addHook('onResponse', async (req, reply) => {
+    // The query is left out: it can carry keys.
+    ctx.print(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+  if (faults) app.addHook('onRequest', (req, reply) => faults.apply(req, reply));
+  app.addHook('onRequest', async (req, reply) => {
+    const p = req.url.split('?')[0];
+    if (!p.startsWith('/api/') || KEYLESS.some((k) => p === k || (k.endsWith('/') && p.startsWith(k)))) return;
+    const key = req.headers.key;
+    if (typeof key !== 'string' || !safeEqual(key, cfg.apiKey)) {
+      reply.code(401).send({ message: 'Invalid API key' });
+      return reply;
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    let status = err.statusCode ?? 500;
+    if (status < 400 || status > 599) status = 500;
+    if (status >= 500) console.error(`${req.method} ${req.url.split('?')[0]} failed:`, err);
+    const message = status >= 500 ? 'Internal server error' : err.message;
+    reply.code(status).send({ message });
+  });
+
+  const webIndex = cfg.webRoot ? path.join(cfg.webRoot, 'index.html') : null;
+  const hasWeb = !!webIndex && fs.existsSync(webIndex);
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0];
+    const api = p.startsWith('/api/') || p.startsWith('/files/') || p.startsWith('/maps/') || p.startsWith('/checkout/');
+    if (!api && (req.method === 'GET' || req.method === 'HEAD')) {
+      // Client-side routes of the web build all load its one page.
+      if (hasWeb) return reply.type('text/html; charset=utf-8').send(fs.createReadStream(webIndex!));
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><p>The web build is missing. Run <code>npm start</code> to build and serve it.</p>');
+    }
+    reply.code(404).send({ message: `No such endpoint: ${req.method} ${p}` });
+  });
+
+  await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, dotfiles: 'deny', index: false });
+  if (hasWeb) await app.register(fastifyStatic, { root: cfg.webRoot!, prefix: '/', index: 'index.html', dotfiles: 'ignore' });
+
+  accountRoutes(app, ctx);
+  orderRoutes(app, ctx, processor);
+  paymentRoutes(app, ctx);
+  exploreRoutes(app, ctx, exploreImages);
+  devRoutes(app, ctx, faults);
+
+  await app.listen({ port: opts.port ?? DEFAULTS.port, host: opts.host ?? DEFAULTS.host });
+  processor.resume();
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  return {
+    url: `http://${opts.host ?? DEFAULTS.host}:${port}`,
+    async close() {
+      await app.close();
+      await processor.close();
+      db.close();
+    },
+  };
+}
