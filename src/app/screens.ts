@@ -4,7 +4,7 @@ import Placeholder from './Placeholder';
 // Each route's screen; one line per route.
 type Screen = ComponentType<any>;
 
-export const Guidance: Screen = Placeholder;
+export { default as Guidance } from 'src/screens/Guidance/Guidance';
 export const Login: Screen = Placeholder;
 export const OtpVerify: Screen = Placeholder;
 

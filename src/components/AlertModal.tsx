@@ -1,0 +1,95 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Modal from 'react-native-modal';
+import { COLORS, FONTS, normalize } from 'src/theme';
+import { Button } from './Button';
+import { noop, type Action } from './shared';
+
+export type AlertModalProps = {
+  visible?: boolean;
+  title?: string;
+  message?: string;
+  isCancelVisible?: boolean;
+  ok_button_title?: string;
+  onPressOk?: Action;
+  onPressCancel?: Action;
+  onBackdropPress?: Action;
+  onBackButtonPress?: Action;
+};
+
+// The dialog never hides itself: the screen owns `visible` and clears it in its actions.
+function AlertModalView({
+  visible = false,
+  title = '',
+  message = '',
+  isCancelVisible = true,
+  ok_button_title = 'OK',
+  onPressOk = noop,
+  onPressCancel = noop,
+  onBackdropPress = noop,
+  onBackButtonPress,
+}: AlertModalProps) {
+  return (
+    <Modal
+      isVisible={visible}
+      backdropColor={COLORS.black}
+      backdropOpacity={0.7}
+      animationIn="fadeIn"
+      animationOut="fadeOut"
+      animationInTiming={300}
+      animationOutTiming={500}
+      backdropTransitionOutTiming={0}
+      onBackdropPress={onBackdropPress}
+      // Without a handler the back press is still consumed, so the dialog stays and
+      // the screen behind it does not go back either.
+      onBackButtonPress={onBackButtonPress ?? noop}
+      style={styles.modal}
+    >
+      <View style={styles.card}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.message}>{message}</Text>
+        <View style={styles.buttons}>
+          {isCancelVisible && (
+            <Button
+              title="Cancel"
+              onPress={onPressCancel}
+              width="30%"
+              backgroundColor="transparent"
+              textColor={COLORS.red}
+            />
+          )}
+          <Button
+            title={ok_button_title}
+            onPress={onPressOk}
+            width="30%"
+            backgroundColor="transparent"
+            textColor={COLORS.lightGreen}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const AlertModal = memo(AlertModalView);
+export default AlertModal;
+
+const styles = StyleSheet.create({
+  modal: { margin: 0, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    width: '90%',
+    backgroundColor: COLORS.dark_grey,
+    borderRadius: normalize(5),
+    paddingHorizontal: normalize(18),
+    paddingVertical: normalize(20),
+  },
+  title: { color: COLORS.white, fontFamily: FONTS.Inter_SemiBold, fontSize: normalize(16) },
+  message: {
+    color: COLORS.white,
+    fontFamily: FONTS.Inter_Medium,
+    fontSize: normalize(13),
+    lineHeight: normalize(20),
+    marginTop: normalize(5),
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: normalize(30) },
+});

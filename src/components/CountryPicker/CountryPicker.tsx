@@ -1,0 +1,199 @@
+import { memo, useCallback, useState } from 'react';
+import { FlatList, Keyboard, StyleSheet, Text, TextInput, TouchableOpacity, View, type ListRenderItem } from 'react-native';
+import Modal from 'react-native-modal';
+import { Image } from 'expo-image';
+import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
+import { DEFAULT_DIAL_CODE, dialCodes, type DialCodeRow } from 'src/data/dialCodes';
+
+export type CountryPickerProps = {
+  /** Read once, when the picker is created. */
+  initialValue?: string;
+  onPressItem?: (dialCode: string) => void;
+  /** True locks the trigger (the name is historical: true means "not changeable"). */
+  editable?: boolean;
+  opacity?: number;
+};
+
+const noop = () => {};
+
+// Names only: typing digits must not find countries by their dial code. No trimming,
+// so a leading blank narrows the list to names with a blank before the text.
+export function searchDialCodes(text: string, rows: readonly DialCodeRow[] = dialCodes): readonly DialCodeRow[] {
+  if (text === '') return rows;
+  const wanted = text.toUpperCase();
+  return rows.filter((row) => row.name.toUpperCase().includes(wanted));
+}
+
+const keyOf = (row: DialCodeRow) => row.code;
+
+function CountryPickerView({
+  initialValue = DEFAULT_DIAL_CODE,
+  onPressItem = noop,
+  editable = false,
+  opacity = 1,
+}: CountryPickerProps) {
+  const [shownCode, setShownCode] = useState(initialValue);
+  const [visible, setVisible] = useState(false);
+  const [search, setSearch] = useState('');
+  const [rows, setRows] = useState<readonly DialCodeRow[]>(dialCodes);
+
+  const close = useCallback(() => setVisible(false), []);
+
+  const onSearch = useCallback((text: string) => {
+    setSearch(text);
+    setRows(searchDialCodes(text));
+  }, []);
+
+  const clear = useCallback(() => {
+    setSearch('');
+    setRows(dialCodes);
+  }, []);
+
+  const choose = useCallback(
+    (row: DialCodeRow) => {
+      onPressItem(row.dial_code);
+      setShownCode(row.dial_code);
+      setVisible(false);
+      Keyboard.dismiss();
+    },
+    [onPressItem],
+  );
+
+  const renderRow: ListRenderItem<DialCodeRow> = useCallback(
+    ({ item }) => (
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel={`${item.name} ${item.dial_code}`}
+        onPress={() => choose(item)}
+        style={styles.row}
+        testID={`country-${item.code}`}
+      >
+        <Text style={styles.rowText}>{item.dial_code}</Text>
+        <Text style={[styles.rowText, styles.rowName]}>{item.name}</Text>
+      </TouchableOpacity>
+    ),
+    [choose],
+  );
+
+  return (
+    <>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel={`Dial code ${shownCode}`}
+        accessibilityState={{ disabled: editable }}
+        disabled={editable}
+        onPress={() => setVisible(true)}
+        style={[styles.trigger, { opacity }]}
+        testID="country-picker-trigger"
+      >
+        <Text style={styles.triggerText}>{shownCode}</Text>
+        <Image source={ICONS.dropDown} tintColor={COLORS.white} contentFit="contain" style={styles.arrow} />
+      </TouchableOpacity>
+      <Modal
+        isVisible={visible}
+        animationIn="slideInUp"
+        animationOut="slideOutDown"
+        animationInTiming={800}
+        animationOutTiming={500}
+        backdropTransitionOutTiming={0}
+        backdropColor={COLORS.dark_grey}
+        backdropOpacity={0.6}
+        onBackdropPress={close}
+        onBackButtonPress={close}
+        style={styles.modal}
+      >
+        <View style={styles.sheet}>
+          <View style={styles.searchBox}>
+            <TextInput
+              value={search}
+              onChangeText={onSearch}
+              placeholder="Search"
+              placeholderTextColor={COLORS.white}
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              style={styles.searchInput}
+              testID="country-search"
+            />
+            {search !== '' && (
+              <TouchableOpacity accessibilityRole="button" accessibilityLabel="Clear search" onPress={clear} style={styles.clear}>
+                <Image source={ICONS.remove} tintColor={COLORS.white} contentFit="contain" style={styles.clearIcon} />
+              </TouchableOpacity>
+            )}
+          </View>
+          <FlatList
+            data={rows}
+            keyExtractor={keyOf}
+            renderItem={renderRow}
+            showsVerticalScrollIndicator={false}
+            // a row tap must choose even while the keyboard is up, not only close it
+            keyboardShouldPersistTaps="always"
+            initialNumToRender={20}
+            contentContainerStyle={styles.list}
+          />
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+export const CountryPicker = memo(CountryPickerView);
+export default CountryPicker;
+
+const styles = StyleSheet.create({
+  trigger: {
+    width: '25%',
+    height: normalize(45),
+    backgroundColor: COLORS.black,
+    borderWidth: 1,
+    borderColor: COLORS.lightGreen,
+    borderRadius: normalize(5),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: normalize(8),
+  },
+  triggerText: { color: COLORS.white, fontFamily: FONTS.Inter_Medium, fontSize: normalize(12) },
+  arrow: { width: normalize(8), height: normalize(8) },
+  modal: { margin: 0, justifyContent: 'flex-end' },
+  sheet: {
+    height: '80%',
+    width: '100%',
+    backgroundColor: COLORS.black,
+    borderTopLeftRadius: normalize(25),
+    borderTopRightRadius: normalize(25),
+    paddingHorizontal: normalize(15),
+    paddingTop: normalize(20),
+  },
+  searchBox: {
+    height: normalize(38),
+    borderRadius: normalize(8),
+    backgroundColor: COLORS.dark_grey,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: normalize(10),
+    marginBottom: normalize(10),
+  },
+  searchInput: {
+    flex: 1,
+    alignSelf: 'stretch',
+    paddingVertical: 0,
+    color: COLORS.white,
+    fontFamily: FONTS.Inter_Regular,
+    fontSize: normalize(12),
+  },
+  clear: { paddingLeft: normalize(8), paddingVertical: normalize(8) },
+  clearIcon: { width: normalize(14), height: normalize(14) },
+  list: { paddingBottom: normalize(20) },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.dark_grey,
+    borderRadius: normalize(8),
+    paddingHorizontal: normalize(12),
+    paddingVertical: normalize(12),
+    marginBottom: normalize(8),
+  },
+  rowText: { color: COLORS.white, fontFamily: FONTS.Inter_Medium, fontSize: normalize(12) },
+  rowName: { width: '80%', marginLeft: 'auto' },
+});

@@ -1,0 +1,2 @@
+export { CountryPicker, searchDialCodes, type CountryPickerProps } from './CountryPicker';
+export { default } from './CountryPicker';

@@ -1,0 +1,29 @@
+import { memo } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { COLORS } from 'src/theme';
+
+export type LoaderProps = { visible?: boolean };
+
+function LoaderView({ visible = true }: LoaderProps) {
+  if (!visible) return null;
+  return (
+    // Claims every touch so the screen underneath cannot be used while busy.
+    <View style={styles.layer} onStartShouldSetResponder={() => true} testID="loader">
+      <ActivityIndicator size="large" color={COLORS.white} />
+    </View>
+  );
+}
+
+export const Loader = memo(LoaderView);
+export default Loader;
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 10,
+    elevation: 10,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,167 @@
+import { memo } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type TextInputProps,
+} from 'react-native';
+import { Image } from 'expo-image';
+import { COLORS, FONTS, normalize } from 'src/theme';
+import { dim, hasImage, noop, type Action, type ImageInput, type SizeInput } from './shared';
+
+export type TextInputItemProps = {
+  value?: string;
+  onChangeText?: (text: string) => void;
+  placeholder?: string;
+  placeholderTextColor?: string;
+  maxLength?: number;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  autoFocus?: boolean;
+  returnKeyType?: ReturnKeyTypeOptions;
+  multiline?: boolean;
+  editable?: boolean;
+  textColor?: string;
+  fontFamily?: string;
+  fontSize?: number;
+  letterSpacing?: number;
+  textAlign?: 'left' | 'center' | 'right';
+  textInputLeft?: number;
+  isLeftIconVisible?: boolean;
+  leftIcon?: ImageInput;
+  isRightIconVisible?: boolean;
+  rightIcon?: ImageInput;
+  rightText?: string;
+  isrightdisabled?: boolean;
+  onPressRight?: Action;
+  width?: SizeInput;
+  height?: number;
+  borderWidth?: number;
+  borderColor?: string;
+  borderRadius?: number;
+  backgroundColor?: string;
+  marginTop?: number;
+  marginBottom?: number;
+  opacity?: number;
+};
+
+function TextInputItemView({
+  value = '',
+  onChangeText,
+  placeholder = '',
+  placeholderTextColor = '#969AA8',
+  maxLength = 150,
+  keyboardType = 'default',
+  autoCapitalize = 'none',
+  autoFocus = false,
+  returnKeyType = 'default',
+  multiline = false,
+  editable = true,
+  textColor = COLORS.white,
+  fontFamily = FONTS.Inter_Medium,
+  fontSize = 12,
+  letterSpacing = 0,
+  textAlign = 'left',
+  textInputLeft = 0,
+  isLeftIconVisible = true,
+  leftIcon = '',
+  isRightIconVisible = false,
+  rightIcon = '',
+  rightText = '',
+  isrightdisabled = true,
+  onPressRight = noop,
+  width = '100%',
+  height = 45,
+  borderWidth = 1,
+  borderColor = COLORS.lightGreen,
+  borderRadius = 5,
+  backgroundColor = COLORS.black,
+  marginTop = 0,
+  marginBottom = 15,
+  opacity = 1,
+}: TextInputItemProps) {
+  return (
+    <View
+      style={[
+        styles.row,
+        {
+          width: dim(width),
+          height: normalize(height),
+          borderWidth,
+          borderColor,
+          borderRadius: normalize(borderRadius),
+          backgroundColor,
+          marginTop: normalize(marginTop),
+          marginBottom: normalize(marginBottom),
+          opacity,
+        },
+      ]}
+    >
+      {isLeftIconVisible && (
+        <View style={styles.leftIcon}>
+          {hasImage(leftIcon) && <Image source={leftIcon} contentFit="contain" style={styles.icon} />}
+        </View>
+      )}
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={placeholderTextColor}
+        maxLength={maxLength}
+        keyboardType={keyboardType}
+        autoCapitalize={autoCapitalize}
+        autoFocus={autoFocus}
+        returnKeyType={returnKeyType}
+        multiline={multiline}
+        editable={editable}
+        spellCheck={false}
+        style={[
+          styles.input,
+          {
+            color: textColor,
+            fontFamily,
+            fontSize: normalize(fontSize),
+            letterSpacing,
+            textAlign,
+            paddingLeft: normalize(textInputLeft),
+          },
+        ]}
+      />
+      {isRightIconVisible && (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={hasImage(rightIcon) ? undefined : rightText}
+          accessibilityState={{ disabled: isrightdisabled }}
+          // Disabled, the right action is only a marker (a tick, a label).
+          disabled={isrightdisabled}
+          onPress={isrightdisabled ? undefined : onPressRight}
+          activeOpacity={0.7}
+          style={styles.right}
+          testID="text-input-right"
+        >
+          {hasImage(rightIcon) ? (
+            <Image source={rightIcon} contentFit="contain" style={styles.icon} />
+          ) : (
+            <Text style={styles.rightText}>{rightText}</Text>
+          )}
+        </TouchableOpacity>
+      )}
+    </View>
+  );
+}
+
+export const TextInputItem = memo(TextInputItemView);
+export default TextInputItem;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  leftIcon: { marginLeft: normalize(15), marginRight: normalize(8) },
+  icon: { width: normalize(15), height: normalize(15) },
+  input: { flex: 1, alignSelf: 'stretch', paddingVertical: 0 },
+  right: { position: 'absolute', right: normalize(10), top: 0, bottom: 0, justifyContent: 'center' },
+  rightText: { color: COLORS.lightGreen, fontFamily: FONTS.Inter_SemiBold, fontSize: normalize(12) },
+});

@@ -1,0 +1,11 @@
+export { Header, type HeaderProps } from './Header';
+export { ImageBackComponent, type ImageBackComponentProps } from './ImageBackComponent';
+export { TextInputItem, type TextInputItemProps } from './TextInputItem';
+export { Button, type ButtonProps } from './Button';
+export { ItemSeparator } from './ItemSeparator';
+export { Loader, type LoaderProps } from './Loader';
+export { Loader1, type Loader1Props } from './Loader1';
+export { AlertModal, type AlertModalProps } from './AlertModal';
+export { NoDataComponent, type NoDataComponentProps } from './NoDataComponent';
+export { Toast } from './Toast';
+export { IsInternetConnected, withConnection, NETWORK_ISSUE, type GateOptions } from './IsInternetConnected';

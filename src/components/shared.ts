@@ -1,0 +1,23 @@
+import type { ImageProps } from 'expo-image';
+import type { DimensionValue } from 'react-native';
+import { normalize } from 'src/theme';
+
+export type Action = () => void;
+
+// Sources come from the asset tables (module numbers), remote URIs or source objects;
+// "" and null mean "no picture".
+export type ImageInput = ImageProps['source'];
+
+export const noop: Action = () => {};
+
+export function hasImage(source: ImageInput): boolean {
+  return source !== '' && source != null;
+}
+
+// A design size, or a percentage of the parent.
+export type SizeInput = number | `${number}%`;
+
+// Percentages pass through untouched; plain numbers are design units and get scaled.
+export function dim(value: SizeInput): DimensionValue {
+  return typeof value === 'number' ? normalize(value) : value;
+}
