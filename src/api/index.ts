@@ -1,0 +1,136 @@
+import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { Platform } from 'react-native';
+import { API_KEY, BASE_URL, SOURCE } from 'src/api/settings';
+import { http } from './http';
+import type { ApiReply, ReplyHeaders, RequestOptions } from './types';
+
+export type * from './types';
+
+/**
+ * A failed request. `response` is the backend's reply (status, headers, parsed body) when
+ * there was one. It deliberately keeps no request configuration, so the session token
+ * sent with the request never travels on with the error.
+ */
+export class ApiError extends Error {
+  readonly response?: ApiReply;
+  readonly code?: string;
+
+  constructor(message: string, code?: string, response?: ApiReply) {
+    super(message);
+    this.name = 'ApiError';
+    this.code = code;
+    this.response = response;
+  }
+}
+
+export function isApiError(e: unknown): e is ApiError {
+  return e instanceof ApiError;
+}
+
+/** The backend's reply carried by a failure, if any. */
+export function replyOf(e: unknown): ApiReply | undefined {
+  return isApiError(e) ? e.response : undefined;
+}
+
+/** What a failure action carries: the reply when there is one, otherwise the error itself. */
+export function failureValue(e: unknown): unknown {
+  return replyOf(e) ?? e;
+}
+
+/** The error reply's `message`, when the backend gave one as text. */
+export function replyMessage(e: unknown): string | undefined {
+  const body = replyOf(e)?.data;
+  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+function headersFor(options: RequestOptions): Record<string, string> {
+  const headers: Record<string, string> = {
+    source: SOURCE,
+    key: API_KEY,
+    Accept: options.Accept,
+    // "web" in the browser build
+    deviceType: Platform.OS,
+    'Content-Type': options.contenttype,
+  };
+  // The two sign-in calls come before there is a session: no Authorization at all then.
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  return headers;
+}
+
+function isForm(data: unknown): data is FormData {
+  return typeof FormData !== 'undefined' && data instanceof FormData;
+}
+
+function parseBody(text: unknown): { ok: true; value: unknown } | { ok: false; value: unknown } {
+  if (typeof text !== 'string') return { ok: true, value: text };
+  if (text.trim() === '') return { ok: true, value: undefined };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false, value: text };
+  }
+}
+
+function plainHeaders(h: AxiosResponse['headers'] | undefined): ReplyHeaders {
+  const out: ReplyHeaders = {};
+  const src = h instanceof AxiosHeaders ? h.toJSON() : (h ?? {});
+  for (const [k, v] of Object.entries(src)) {
+    if (v != null) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v);
+  }
+  return out;
+}
+
+function toReply(r: AxiosResponse, data: unknown): ApiReply {
+  return { status: r.status, headers: plainHeaders(r.headers), data };
+}
+
+async function send<T>(method: 'get' | 'post', url: string, body: unknown, options: RequestOptions): Promise<ApiReply<T>> {
+  let response: AxiosResponse;
+  try {
+    response = await http.request({
+      method,
+      url: BASE_URL + url,
+      headers: headersFor(options),
+      data: body,
+    });
+  } catch (e) {
+    if (e instanceof AxiosError && e.response) {
+      const parsed = parseBody(e.response.data);
+      throw new ApiError(e.message, e.code, toReply(e.response, parsed.value));
+    }
+    const err = e as { message?: string; code?: string };
+    throw new ApiError(err?.message ?? 'Network Error', err?.code);
+  }
+  const parsed = parseBody(response.data);
+  if (!parsed.ok) {
+    throw new ApiError('Reply is not JSON', AxiosError.ERR_BAD_RESPONSE, toReply(response, parsed.value));
+  }
+  return toReply(response, parsed.value) as ApiReply<T>;
+}
+
+/** GET `BASE_URL` + `url` (path relative to the base, query string included). */
+export function getApi<T = unknown>(url: string, options: RequestOptions): Promise<ApiReply<T>> {
+  return send<T>('get', url, undefined, options);
+}
+
+/**
+ * POST `BASE_URL` + `url`. `data` is a record (sent as JSON), a multipart form (the platform
+ * adds the boundary), or absent (no body, still labelled with the options' content type).
+ */
+export function postApi<T = unknown>(url: string, data: unknown, options: RequestOptions): Promise<ApiReply<T>> {
+  let body: unknown;
+  if (data === undefined || data === null) body = ''; // an empty body keeps the Content-Type header on the wire
+  else if (isForm(data)) body = data;
+  else body = JSON.stringify(data);
+  return send<T>('post', url, body, options);
+}
+
+/** Options of every app request: JSON, or multipart for the uploads, with the session token when there is one. */
+export function jsonOptions(token?: string | null): RequestOptions {
+  return { Accept: 'application/json', contenttype: 'application/json', token };
+}
+
+export function multipartOptions(token?: string | null): RequestOptions {
+  return { Accept: 'application/json', contenttype: 'multipart/form-data', token };
+}

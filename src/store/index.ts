@@ -1,0 +1,31 @@
+import { Tuple, configureStore } from '@reduxjs/toolkit';
+import { useDispatch, useSelector } from 'react-redux';
+import createSagaMiddleware from 'redux-saga';
+import { RootSaga } from 'src/workers/RootSaga';
+import { AuthReducer } from './authSlice';
+import { ProfileReducer } from './profileSlice';
+
+const reducer = { AuthReducer, ProfileReducer };
+
+/** A store with both branches and the request workers running; tests make a fresh one each. */
+export function makeStore() {
+  const sagaMiddleware = createSagaMiddleware();
+  const made = configureStore({
+    reducer,
+    // The worker runner is the only interceptor: no state checks, no thunks, no devtools.
+    middleware: () => new Tuple(sagaMiddleware),
+    enhancers: (getDefaultEnhancers) => getDefaultEnhancers({ autoBatch: false }),
+    devTools: false,
+  });
+  sagaMiddleware.run(RootSaga);
+  return made;
+}
+
+export type AppStore = ReturnType<typeof makeStore>;
+export type RootState = ReturnType<AppStore['getState']>;
+export type AppDispatch = AppStore['dispatch'];
+
+export const store: AppStore = makeStore();
+
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppSelector = useSelector.withTypes<RootState>();

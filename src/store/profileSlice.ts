@@ -1,0 +1,198 @@
+import { createSlice } from '@reduxjs/toolkit';
+import type {
+  Collection,
+  CollectionDetails,
+  CollectionDetailsRequest,
+  CouponRequest,
+  FilterMap,
+  Plan,
+  ProcessingStatus,
+  ProfilePictureForm,
+  ProfileUpdate,
+  SelfieUploadForm,
+  UserDetails,
+} from 'src/api/types';
+import { rule } from './rule';
+
+export type ProfileState = {
+  status: string;
+  isLoading: boolean;
+  profileRes: UserDetails;
+  planRes: Plan[];
+  bulkImages: SelfieUploadForm | null;
+  collectionListResponse: Collection[];
+  freeImages: FilterMap;
+  paidImages: FilterMap;
+  paymentStatus: string;
+  noOfFilter: number;
+  filterType: string;
+  isImageProcessing: boolean;
+  /** The latest order's state; an empty list when there is nothing to report. */
+  isimageProcessingResponse: ProcessingStatus | Record<string, never> | never[];
+  exploreImageList: string[];
+  currency: string;
+};
+
+export const initialProfileState: ProfileState = {
+  status: '',
+  isLoading: false,
+  profileRes: {},
+  planRes: [],
+  bulkImages: null,
+  collectionListResponse: [],
+  freeImages: {},
+  paidImages: {},
+  paymentStatus: '',
+  noOfFilter: 0,
+  filterType: '',
+  isImageProcessing: false,
+  isimageProcessingResponse: {},
+  exploreImageList: [],
+  currency: 'INR',
+};
+
+type S = ProfileState;
+
+const busy = (s: S) => {
+  s.isLoading = true;
+};
+const done = (s: S) => {
+  s.isLoading = false;
+};
+
+const profileSlice = createSlice({
+  name: 'Profile',
+  initialState: initialProfileState,
+  reducers: {
+    getProfileRequest: rule<S>(busy),
+    getProfileSuccess: rule<S, UserDetails>((s, p) => {
+      s.profileRes = p;
+      s.isLoading = false;
+    }),
+    getProfileFailure: rule<S, unknown>(done),
+
+    getPlanRequest: rule<S>(busy),
+    getPlanSuccess: rule<S, Plan[]>((s, p) => {
+      s.planRes = p;
+      s.isLoading = false;
+    }),
+    getPlanFailure: rule<S, unknown>(done),
+
+    updateProfileRequest: rule<S, ProfileUpdate>(busy),
+    updateProfileSuccess: rule<S, unknown>(done),
+    updateProfileFailure: rule<S, unknown>(done),
+
+    updateProfilePictureRequest: rule<S, ProfilePictureForm>(busy),
+    updateProfilePictureSuccess: rule<S, unknown>(done),
+    updateProfilePictureFailure: rule<S, unknown>(done),
+
+    // The upload sets no busy flag: its screen follows it through `status`.
+    uploadBulkImageRequest: rule<S, SelfieUploadForm>(),
+    uploadBulkImageSuccess: rule<S, unknown>(),
+    uploadBulkImageFailure: rule<S, unknown>(),
+
+    bulkImagesSuccess: rule<S, SelfieUploadForm | null>((s, p) => {
+      s.bulkImages = p;
+    }),
+
+    collectionRequest: rule<S>((s) => {
+      s.collectionListResponse = [];
+      s.isLoading = true;
+    }),
+    collectionSuccess: rule<S, Collection[]>((s, p) => {
+      s.collectionListResponse = p;
+      s.isLoading = false;
+    }),
+    collectionFailure: rule<S, unknown>(done),
+
+    collectionDetailsRequest: rule<S, CollectionDetailsRequest>((s) => {
+      s.freeImages = {};
+      s.paidImages = {};
+      s.paymentStatus = '';
+      s.noOfFilter = 0;
+      s.filterType = '';
+      s.isLoading = true;
+    }),
+    // All five together, so one collection's free images never sit beside another's paid ones.
+    collectionDetailsSuccess: rule<S, CollectionDetails>((s, p) => {
+      s.freeImages = p.free;
+      s.paidImages = p.paid;
+      s.paymentStatus = p.paymentStatus;
+      s.noOfFilter = p.noOfFilter;
+      s.filterType = p.filter ?? '';
+      s.isLoading = false;
+    }),
+    collectionDetailsFailure: rule<S, unknown>(done),
+
+    imageProcessingRequest: rule<S>((s) => {
+      s.isImageProcessing = true;
+    }),
+    imageProcessingSuccess: rule<S, ProfileState['isimageProcessingResponse']>((s, p) => {
+      s.isimageProcessingResponse = p;
+      s.isImageProcessing = false;
+    }),
+    imageProcessingFailure: rule<S, unknown>((s) => {
+      s.isImageProcessing = false;
+    }),
+
+    exploreImageRequest: rule<S>(busy),
+    exploreImageSuccess: rule<S, string[]>((s, p) => {
+      s.exploreImageList = p;
+      s.isLoading = false;
+    }),
+    exploreImageFailure: rule<S, unknown>(done),
+
+    deleteAccountRequest: rule<S>(busy),
+    deleteAccountSuccess: rule<S, unknown>(done),
+    deleteAccountFailure: rule<S, unknown>(done),
+
+    getLocationSuccess: rule<S, string>((s, p) => {
+      s.currency = p;
+    }),
+
+    validateCouponRequest: rule<S, CouponRequest>(busy),
+    validateCouponSuccess: rule<S, unknown>(done),
+    validateCouponFailure: rule<S, unknown>(done),
+  },
+});
+
+export const {
+  getProfileRequest,
+  getProfileSuccess,
+  getProfileFailure,
+  getPlanRequest,
+  getPlanSuccess,
+  getPlanFailure,
+  updateProfileRequest,
+  updateProfileSuccess,
+  updateProfileFailure,
+  updateProfilePictureRequest,
+  updateProfilePictureSuccess,
+  updateProfilePictureFailure,
+  uploadBulkImageRequest,
+  uploadBulkImageSuccess,
+  uploadBulkImageFailure,
+  bulkImagesSuccess,
+  collectionRequest,
+  collectionSuccess,
+  collectionFailure,
+  collectionDetailsRequest,
+  collectionDetailsSuccess,
+  collectionDetailsFailure,
+  imageProcessingRequest,
+  imageProcessingSuccess,
+  imageProcessingFailure,
+  exploreImageRequest,
+  exploreImageSuccess,
+  exploreImageFailure,
+  deleteAccountRequest,
+  deleteAccountSuccess,
+  deleteAccountFailure,
+  getLocationSuccess,
+  validateCouponRequest,
+  validateCouponSuccess,
+  validateCouponFailure,
+} = profileSlice.actions;
+
+export const ProfileReducer = profileSlice.reducer;
+export default profileSlice;

@@ -1,0 +1,206 @@
+import { call, put } from 'redux-saga/effects';
+import type { SagaIterator } from 'redux-saga';
+import { getApi, postApi } from 'src/api';
+import type {
+  ApiReply,
+  Collection,
+  CollectionDetails,
+  CollectionDetailsRequest,
+  CouponRequest,
+  FilterMap,
+  Plan,
+  ProfilePictureForm,
+  ProfileUpdate,
+  SelfieUploadForm,
+  UserDetails,
+} from 'src/api/types';
+import { Toast } from 'src/components/Toast';
+import { goBack, navigate } from 'src/navigation/service';
+import { identify, reset, track } from 'src/platform/analytics';
+import { clear } from 'src/platform/storage';
+import { tokenSuccess } from 'src/store/authSlice';
+import {
+  collectionDetailsFailure,
+  collectionDetailsSuccess,
+  collectionFailure,
+  collectionSuccess,
+  deleteAccountFailure,
+  deleteAccountSuccess,
+  exploreImageFailure,
+  exploreImageSuccess,
+  getPlanFailure,
+  getPlanSuccess,
+  getProfileFailure,
+  getProfileSuccess,
+  imageProcessingFailure,
+  imageProcessingSuccess,
+  updateProfileFailure,
+  updateProfilePictureFailure,
+  updateProfilePictureSuccess,
+  updateProfileSuccess,
+  uploadBulkImageFailure,
+  uploadBulkImageSuccess,
+  validateCouponFailure,
+  validateCouponSuccess,
+} from 'src/store/profileSlice';
+import type { ProfileState } from 'src/store/profileSlice';
+import { envelope, isEmpty, isRecord, malformed, requestWorker } from './common';
+import { shuffle } from './shuffle';
+
+/** Fetches the user details and identifies the analytics user by e-mail, else by phone. */
+export const getProfileSaga = requestWorker<undefined>({
+  request: (_p, { json }) => getApi('auth/user-details', json),
+  *onSuccess(reply) {
+    const data = envelope(reply).data;
+    if (!isRecord(data)) throw malformed(reply, 'no user details');
+    const user = data as UserDetails;
+    yield put(getProfileSuccess(user));
+    const id = nonEmptyText(user.email) ?? nonEmptyText(user.phone);
+    if (id) yield call(identify, id);
+  },
+  failure: getProfileFailure,
+});
+
+// Currency and filter go into the path as they are; an empty filter leaves "&filter=" at the end.
+export const planPath = (currency: string, filterType: string) =>
+  `auth/get-plans?currency=${currency}&filter=${filterType}`;
+
+export const getPlanSaga = requestWorker<undefined>({
+  request: (_p, { json, profile }) => getApi(planPath(profile.currency, profile.filterType), json),
+  *onSuccess(reply) {
+    const data = envelope(reply).data;
+    if (!Array.isArray(data)) throw malformed(reply, 'no plan list');
+    yield put(getPlanSuccess(data as Plan[]));
+  },
+  failure: getPlanFailure,
+});
+
+export const updateProfileSaga = requestWorker<ProfileUpdate>({
+  request: (payload, { json }) => postApi('auth/update-profile', payload, json),
+  *onSuccess(reply) {
+    yield put(updateProfileSuccess(envelope(reply).data));
+    yield call(Toast, 'Profile updated successfully');
+    // The editor closes only once the refreshed details are in.
+    yield call(getProfileSaga);
+    yield call(goBack);
+  },
+  failure: updateProfileFailure,
+});
+
+export const updateProfilePictureSaga = requestWorker<ProfilePictureForm>({
+  request: (payload, { multipart }) => postApi('auth/update-profile-image', payload, multipart),
+  *onSuccess(reply) {
+    yield put(updateProfilePictureSuccess(envelope(reply)));
+    yield call(getProfileSaga);
+    yield call(Toast, 'Profile Picture updated successfully');
+  },
+  failure: updateProfilePictureFailure,
+});
+
+export const uploadBulkImageSaga = requestWorker<SelfieUploadForm>({
+  request: (payload, { multipart }) => postApi('auth/upload-selfies', payload, multipart),
+  *onSuccess(reply) {
+    yield put(uploadBulkImageSuccess(envelope(reply).data));
+    yield call(Toast, 'Image uploaded successfully');
+    yield call(track, 'Upload Images');
+    yield call(navigate, 'Holdon');
+    yield call(getProfileSaga);
+  },
+  failure: uploadBulkImageFailure,
+});
+
+export const collectionSaga = requestWorker<undefined>({
+  request: (payload, { json }) => postApi('auth/user-collections', payload, json),
+  *onSuccess(reply) {
+    const data = envelope(reply).data;
+    if (!isEmpty(data) && !Array.isArray(data)) throw malformed(reply, 'no collection list');
+    yield put(collectionSuccess(isEmpty(data) ? [] : (data as Collection[])));
+  },
+  failure: collectionFailure,
+});
+
+/** A filter map held as JSON text; absent or empty text is no filters. */
+function filterMap(reply: ApiReply, text: unknown): FilterMap {
+  if (isEmpty(text)) return {};
+  if (typeof text !== 'string') throw malformed(reply, 'filter map is not text');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw malformed(reply, 'filter map is not JSON');
+  }
+  if (!isRecord(parsed)) throw malformed(reply, 'filter map is not an object');
+  return parsed as FilterMap;
+}
+
+export const collectionDetailsSaga = requestWorker<CollectionDetailsRequest>({
+  request: (payload, { json }) => postApi('auth/processed-collections', payload, json),
+  *onSuccess(reply) {
+    const body = envelope(reply);
+    yield call(track, 'Collection Details');
+    const data = isRecord(body.data) ? body.data : {};
+    const paid = filterMap(reply, data.paidImages);
+    const free = filterMap(reply, data.freeImages);
+    const count = Number(body.noOfFilter);
+    const details: CollectionDetails = {
+      free,
+      paid,
+      paymentStatus: typeof data.status === 'string' ? data.status : '',
+      filter: typeof body.filter === 'string' ? body.filter : '',
+      noOfFilter: Number.isFinite(count) && count > 0 ? count : 0,
+    };
+    yield put(collectionDetailsSuccess(details));
+  },
+  failure: collectionDetailsFailure,
+});
+
+export const imageProcessingSaga = requestWorker<undefined>({
+  request: (payload, { json }) => postApi('auth/check-processing-request', payload, json),
+  *onSuccess(reply) {
+    const data = envelope(reply).data;
+    if (!isEmpty(data) && !isRecord(data)) throw malformed(reply, 'no processing status');
+    const value = isEmpty(data) ? [] : (data as ProfileState['isimageProcessingResponse']);
+    yield put(imageProcessingSuccess(value));
+  },
+  failure: imageProcessingFailure,
+});
+
+export const exploreImageSaga = requestWorker<undefined>({
+  request: (_p, { json }) => getApi('explore-screen-images', json),
+  *onSuccess(reply) {
+    const data = envelope(reply).data;
+    const images = isRecord(data) ? data.images : undefined;
+    if (images !== undefined && images !== null && !Array.isArray(images)) throw malformed(reply, 'images is not a list');
+    yield put(exploreImageSuccess(shuffle(Array.isArray(images) ? [...(images as string[])] : [])));
+  },
+  failure: exploreImageFailure,
+});
+
+export const deleteAccountSaga = requestWorker<undefined>({
+  request: (_p, { json }) => postApi('delete-account', {}, json),
+  *onSuccess(reply) {
+    const body = envelope(reply);
+    yield call(clear);
+    yield put(tokenSuccess(null));
+    yield call(track, 'Account Deletion');
+    yield call(reset);
+    yield put(deleteAccountSuccess(body));
+    yield call(Toast, 'Account deleted successfully');
+  },
+  failure: deleteAccountFailure,
+});
+
+export const validateCouponSaga = requestWorker<CouponRequest>({
+  request: (payload, { json }) => postApi('validate-coupon', payload, json),
+  *onSuccess(reply): SagaIterator {
+    const body = envelope(reply);
+    yield put(validateCouponSuccess(body));
+    // Valid or not, the backend's own words.
+    if (typeof body.message === 'string' && body.message !== '') yield call(Toast, body.message);
+  },
+  failure: validateCouponFailure,
+});
+
+function nonEmptyText(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
