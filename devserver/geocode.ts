@@ -40,8 +40,8 @@ const NAMES: Record<string, string> = {
 export function countryName(lat: number, lng: number): string | null {
   const loc: [number, number] = [lng, lat];
   // Territories (Réunion, Puerto Rico, ...) are countries of their own in a country lookup.
-  const feature = countryCoder.feature(loc, { level: 'territory' }) ?? countryCoder.feature(loc);
-  const props = feature?.properties;
+  const territory = countryCoder.feature(loc, { level: 'territory' })?.properties;
+  const props = territory?.iso1A2 ? territory : countryCoder.feature(loc)?.properties;
   if (!props?.iso1A2) return null;
   return NAMES[props.iso1A2] ?? props.nameEn;
 }

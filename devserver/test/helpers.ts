@@ -1,0 +1,138 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { startServer, type ServerOptions, type RunningServer } from '../server';
+
+export const API_KEY = 'test-key';
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  api: (p: string, init?: Call) => Promise<Reply>;
+  signIn: (username?: string) => Promise<string>;
+  restart: (more?: ServerOptions) => Promise<void>;
+}
+
+export interface Call {
+  method?: string;
+  body?: unknown;
+  form?: FormData;
+  token?: string;
+  key?: string | null;
+  headers?: Record<string, string>;
+}
+
+export interface Reply {
+  status: number;
+  body: any;
+  text: string;
+  headers: Headers;
+}
+
+export async function tempDir(): Promise<string> {
+  return fs.mkdtemp(path.join(os.tmpdir(), 'mirva-devserver-'));
+}
+
+export async function launch(opts: ServerOptions = {}): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? (await tempDir());
+  const base = { apiKey: API_KEY, webRoot: null, quiet: true, processingSeconds: 1, ...opts, dataDir, port: 0 };
+  let running = await startServer(base);
+  const server: TestServer = {
+    dataDir,
+    get url() {
+      return running.url;
+    },
+    close: () => running.close(),
+    async restart(more = {}) {
+      await running.close();
+      running = await startServer({ ...base, ...more });
+    },
+    api: (p, init = {}) => call(running.url, p, init),
+    async signIn(username = `user${Math.random().toString(36).slice(2, 9)}@example.com`) {
+      const type = /^\d{10}$/.test(username) ? 'phone' : 'email';
+      const sent = await server.api('sign-up', {
+        body: { username, type, dialCode: type === 'phone' ? '+91' : '', deviceToken: 'device-1' },
+      });
+      if (sent.status !== 200) throw new Error(`sign-up failed: ${sent.text}`);
+      const granted = await server.api('validate-otp', { body: { username, type, otp: sent.body.data.otp } });
+      if (granted.status !== 200) throw new Error(`validate-otp failed: ${granted.text}`);
+      return granted.body.data.accessToken;
+    },
+  };
+  return server;
+}
+
+export async function call(base: string, p: string, init: Call = {}): Promise<Reply> {
+  const headers: Record<string, string> = { accept: 'application/json', source: 'mob', devicetype: 'android', ...init.headers };
+  if (init.key !== null) headers.key = init.key ?? API_KEY;
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  let body: BodyInit | undefined;
+  if (init.form) body = init.form;
+  else if (init.body !== undefined) {
+    headers['content-type'] ??= 'application/json';
+    body = typeof init.body === 'string' ? init.body : JSON.stringify(init.body);
+  }
+  const url = p.startsWith('/') ? `${base}${p}` : `${base}/api/${p}`;
+  const res = await fetch(url, { method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, body, redirect: 'manual' });
+  const text = await res.text();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  return { status: res.status, body: parsed, text, headers: res.headers };
+}
+
+let photoCache: Buffer[] | null = null;
+
+// Small distinct photos, enough for sharp to decode and restyle.
+export async function photos(n: number): Promise<Buffer[]> {
+  if (!photoCache) {
+    photoCache = await Promise.all(
+      Array.from({ length: 21 }, (_, i) =>
+        sharp({ create: { width: 96, height: 128, channels: 3, background: { r: (i * 40) % 256, g: 120, b: 255 - i * 10 } } })
+          .jpeg()
+          .toBuffer(),
+      ),
+    );
+  }
+  return photoCache.slice(0, n);
+}
+
+export async function selfieForm(n: number, fields: { gender?: string; coupon?: string } = { gender: 'Woman', coupon: '' }) {
+  const form = new FormData();
+  for (const [i, buf] of (await photos(n)).entries()) form.append('image', new Blob([buf], { type: 'image/jpeg' }), `photo-${i}.jpg`);
+  if (fields.gender !== undefined) form.append('gender', fields.gender);
+  if (fields.coupon !== undefined) form.append('coupon', fields.coupon);
+  return form;
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function waitFor<T>(probe: () => Promise<T | undefined>, ms = 15000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (v !== undefined) return v;
+    if (Date.now() > until) throw new Error('timed out waiting');
+    await sleep(100);
+  }
+}
+
+// Uploads a full order and waits until it is completed.
+export async function completedCollection(server: TestServer, token: string, coupon = ''): Promise<string> {
+  const up = await server.api('auth/upload-selfies', { token, form: await selfieForm(10, { gender: 'Man', coupon }) });
+  if (up.status !== 200) throw new Error(`upload failed: ${up.text}`);
+  const id = up.body.data._id as string;
+  await waitCompleted(server, token, id);
+  return id;
+}
+
+export async function waitCompleted(server: TestServer, token: string, id: string): Promise<void> {
+  await waitFor(async () => {
+    const r = await server.api('auth/user-collections', { token, method: 'POST' });
+    const row = r.body.data.find((c: { _id: string }) => c._id === id);
+    return row?.status === 'Completed' ? true : undefined;
+  });
+}
