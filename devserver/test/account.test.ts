@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { launch, photos, sleep, type TestServer } from './helpers';
+import { blob, launch, photos, sleep, type TestServer } from './helpers';
 
 describe('sign-in and sessions', () => {
   let server: TestServer;
@@ -232,7 +232,7 @@ describe('profile', () => {
   it('takes a profile picture and serves it back by its URL', async () => {
     const token = await server.signIn('pic@example.com');
     const form = new FormData();
-    form.append('image', new Blob([(await photos(1))[0]], { type: 'image/jpeg' }), 'me.jpg');
+    form.append('image', blob((await photos(1))[0], 'image/jpeg'), 'me.jpg');
     const r = await server.api('auth/update-profile-image', { token, form });
     assert.equal(r.status, 200, r.text);
     const url = (await server.api('auth/user-details', { token })).body.data.profileImage;
@@ -250,12 +250,12 @@ describe('profile', () => {
     const fake = new FormData();
     fake.append('image', new Blob(['not really a jpeg'], { type: 'image/jpeg' }), 'a.jpg');
     const big = new FormData();
-    const huge = await sharp({ create: { width: 900, height: 900, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+    const huge = await sharp({ create: { width: 900, height: 900, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
       .png()
       .toBuffer();
-    big.append('image', new Blob([huge], { type: 'image/png' }), 'big.png');
+    big.append('image', blob(huge, 'image/png'), 'big.png');
     const two = new FormData();
-    for (const p of await photos(2)) two.append('image', new Blob([p], { type: 'image/jpeg' }), 'x.jpg');
+    for (const p of await photos(2)) two.append('image', blob(p, 'image/jpeg'), 'x.jpg');
     for (const [form, status] of [
       [textForm, 400],
       [fake, 400],

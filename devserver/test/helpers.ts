@@ -102,7 +102,7 @@ export async function photos(n: number): Promise<Buffer[]> {
 
 export async function selfieForm(n: number, fields: { gender?: string; coupon?: string } = { gender: 'Woman', coupon: '' }) {
   const form = new FormData();
-  for (const [i, buf] of (await photos(n)).entries()) form.append('image', new Blob([buf], { type: 'image/jpeg' }), `photo-${i}.jpg`);
+  for (const [i, buf] of (await photos(n)).entries()) form.append('image', blob(buf, 'image/jpeg'), `photo-${i}.jpg`);
   if (fields.gender !== undefined) form.append('gender', fields.gender);
   if (fields.coupon !== undefined) form.append('coupon', fields.coupon);
   return form;
@@ -136,3 +136,5 @@ export async function waitCompleted(server: TestServer, token: string, id: strin
     return row?.status === 'Completed' ? true : undefined;
   });
 }
+
+export const blob = (data: Buffer | string, type: string) => new Blob([typeof data === 'string' ? data : new Uint8Array(data)], { type });

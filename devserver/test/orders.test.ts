@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { completedCollection, launch, waitCompleted, photos, selfieForm, type TestServer } from './helpers';
+import { blob, completedCollection, launch, waitCompleted, photos, selfieForm, type TestServer } from './helpers';
 
 describe('orders', () => {
   let server: TestServer;
@@ -94,7 +94,7 @@ describe('orders', () => {
       'a text file named like a photo',
       async () => {
         const f = new FormData();
-        for (const p of await photos(9)) f.append('image', new Blob([p], { type: 'image/jpeg' }), 'p.jpg');
+        for (const p of await photos(9)) f.append('image', blob(p, 'image/jpeg'), 'p.jpg');
         f.append('image', new Blob(['just text'], { type: 'image/jpeg' }), 'fake.jpg');
         f.append('gender', 'Man');
         return f;
@@ -106,7 +106,7 @@ describe('orders', () => {
       'an oversized photo',
       async () => {
         const f = await selfieForm(10);
-        f.append('image', new Blob([Buffer.alloc(400 * 1024, 1)], { type: 'image/jpeg' }), 'big.jpg');
+        f.append('image', blob(Buffer.alloc(400 * 1024, 1), 'image/jpeg'), 'big.jpg');
         return f;
       },
       413,
