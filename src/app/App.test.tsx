@@ -8,7 +8,7 @@ import App, { TOKEN_DELAY_MS } from './App';
 jest.mock('src/platform/notifications');
 jest.mock('src/platform/push');
 jest.mock('src/platform/storage');
-jest.mock('src/theme/fonts', () => ({ useAppFonts: () => true }));
+jest.mock('src/theme/fonts', () => ({ ...jest.requireActual('src/theme/fonts'), useAppFonts: () => true }));
 
 const mockedPush = jest.mocked(push);
 const mockedNotifications = jest.mocked(notifications);
