@@ -39,6 +39,8 @@ export class FakeBackend {
   private held = new Map<string, Held[]>();
   private holding = new Set<string>();
   private previous = http.defaults.adapter;
+  /** Told of every request as it arrives, before it is answered. */
+  onRequest?: (req: SeenRequest) => void;
 
   constructor() {
     http.defaults.adapter = this.adapter;
@@ -93,6 +95,7 @@ export class FakeBackend {
       }
     }
     this.requests.push(req);
+    this.onRequest?.(req);
     const route = routeOf(req);
 
     let reply: FakeReply;

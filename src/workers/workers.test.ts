@@ -1,0 +1,368 @@
+import type { PayloadAction } from '@reduxjs/toolkit';
+import { fail, noReply, ok, useFakeBackend, type FakeReply } from 'src/api/testing/fakeBackend';
+import { makeStore, type AppStore, type RootState } from 'src/store';
+import { OTPVerifyRequest, loginRequest, logOutRequest, tokenSuccess } from 'src/store/authSlice';
+import {
+  collectionDetailsRequest,
+  collectionRequest,
+  deleteAccountRequest,
+  exploreImageRequest,
+  getPlanRequest,
+  getProfileRequest,
+  imageProcessingRequest,
+  updateProfilePictureRequest,
+  updateProfileRequest,
+  uploadBulkImageRequest,
+  validateCouponRequest,
+} from 'src/store/profileSlice';
+import { memory, recordActions, recordRequests, resetFakes, settle, timeline } from './testing/fakes';
+
+jest.mock('src/platform/storage', () => require('src/workers/testing/fakes').storageFake);
+jest.mock('src/platform/toast', () => require('src/workers/testing/fakes').toastFake);
+jest.mock('src/platform/analytics', () => require('src/workers/testing/fakes').analyticsFake);
+jest.mock('src/navigation/service', () => require('src/workers/testing/fakes').navigationFake);
+
+const backend = useFakeBackend();
+
+const TOKEN = 'tok-7f3a';
+const USER = { name: 'Asha', email: 'asha@example.com', phone: '9876543210', dialCode: '+91' };
+const SIGN_IN = { username: 'asha@example.com', type: 'email', dialCode: '', deviceToken: 'dev-1' } as const;
+const PLAN = {
+  _id: 'p1',
+  packageName: 'Starter',
+  shortDescirption: '20 avatars',
+  currencySymbol: '₹',
+  originalPrice: { $numberDecimal: '499' },
+  discountedPrice: { $numberDecimal: '299' },
+  isRecomended: true,
+};
+
+let store: AppStore;
+
+async function signedIn() {
+  store = makeStore();
+  store.dispatch(tokenSuccess({ token: TOKEN, loginType: 'normal' }));
+  memory.set('CREDS', JSON.stringify({ token: TOKEN, loginType: 'normal' }));
+  await settle();
+  resetFakes();
+  memory.set('CREDS', JSON.stringify({ token: TOKEN, loginType: 'normal' }));
+  recordActions(store);
+  recordRequests(backend());
+}
+
+beforeEach(async () => {
+  resetFakes();
+  await signedIn();
+});
+
+type Row = {
+  worker: string;
+  action: () => PayloadAction<unknown>;
+  method: 'GET' | 'POST';
+  path: string;
+  authenticated: boolean;
+  success: FakeReply;
+  /** Further routes the success path reaches. */
+  also?: Record<string, FakeReply>;
+  /** The steps after the request action, in order. */
+  successSteps: string[];
+  successState?: (s: RootState) => void;
+  busy?: (s: RootState) => boolean;
+  failure: string;
+  /** Pre-session calls show the backend's message on these statuses instead of ending a session. */
+  messageOn?: number[];
+};
+
+const profileSteps = ['http:GET auth/user-details', 'action:Profile/getProfileSuccess', `identify:${USER.email}`];
+const userDetails = { 'GET auth/user-details': ok({ data: USER }) };
+
+const rows: Row[] = [
+  {
+    worker: 'loginSaga',
+    action: () => loginRequest(SIGN_IN),
+    method: 'POST',
+    path: 'sign-up',
+    authenticated: false,
+    success: ok({ message: 'OTP sent to your email', data: { otp: '4821' } }),
+    successSteps: ['action:Auth/loginSuccess', 'toast:OTP sent to your email', 'track:Login', 'navigate:OtpVerify'],
+    successState: (s) => expect(s.AuthReducer._loginRequest).toEqual(SIGN_IN),
+    busy: (s) => s.AuthReducer.loading,
+    failure: 'Auth/loginFailure',
+    messageOn: [401],
+  },
+  {
+    worker: 'OTPVerifySaga',
+    action: () => OTPVerifyRequest({ username: 'asha@example.com', type: 'email', otp: '4821' }),
+    method: 'POST',
+    path: 'validate-otp',
+    authenticated: false,
+    success: ok({ data: { accessToken: 'fresh-token' } }),
+    successSteps: [
+      'storage:set CREDS',
+      'action:Auth/OTPVerifySuccess',
+      'action:Auth/tokenSuccess',
+      'toast:Login Successfully',
+      'track:OTP',
+    ],
+    successState: (s) => {
+      expect(s.AuthReducer.token).toBe('fresh-token');
+      expect(s.AuthReducer.loginType).toBe('normal');
+      expect(JSON.parse(memory.get('CREDS')!)).toEqual({ token: 'fresh-token', loginType: 'normal' });
+    },
+    busy: (s) => s.AuthReducer.loading,
+    failure: 'Auth/OTPVerifyFailure',
+    messageOn: [400, 401],
+  },
+  {
+    worker: 'logoutSaga',
+    action: () => logOutRequest(),
+    method: 'POST',
+    path: 'sign-out',
+    authenticated: true,
+    success: ok({ message: 'bye' }),
+    successSteps: [
+      'storage:clear',
+      'action:Auth/tokenSuccess',
+      'action:Auth/logOutSuccess',
+      'toast:logout successfully',
+      'track:Log Out',
+      'reset',
+    ],
+    successState: (s) => {
+      expect(s.AuthReducer.token).toBeNull();
+      expect(memory.size).toBe(0);
+    },
+    busy: (s) => s.AuthReducer.loading,
+    failure: 'Auth/logOutFailure',
+  },
+  {
+    worker: 'getProfileSaga',
+    action: () => getProfileRequest(),
+    method: 'GET',
+    path: 'auth/user-details',
+    authenticated: true,
+    success: ok({ data: USER }),
+    successSteps: ['action:Profile/getProfileSuccess', `identify:${USER.email}`],
+    successState: (s) => expect(s.ProfileReducer.profileRes).toEqual(USER),
+    busy: (s) => s.ProfileReducer.isLoading,
+    failure: 'Profile/getProfileFailure',
+  },
+  {
+    worker: 'getPlanSaga',
+    action: () => getPlanRequest(),
+    method: 'GET',
+    path: 'auth/get-plans?currency=INR&filter=',
+    authenticated: true,
+    success: ok({ data: [PLAN] }),
+    successSteps: ['action:Profile/getPlanSuccess'],
+    successState: (s) => expect(s.ProfileReducer.planRes).toEqual([PLAN]),
+    busy: (s) => s.ProfileReducer.isLoading,
+    failure: 'Profile/getPlanFailure',
+  },
+  {
+    worker: 'updateProfileSaga',
+    action: () =>
+      updateProfileRequest({ name: 'Asha', email: USER.email, phone: USER.phone, country: 'none', dialCode: '+91' }),
+    method: 'POST',
+    path: 'auth/update-profile',
+    authenticated: true,
+    success: ok({ message: 'updated', data: {} }),
+    also: userDetails,
+    successSteps: ['action:Profile/updateProfileSuccess', 'toast:Profile updated successfully', ...profileSteps, 'goBack'],
+    busy: (s) => s.ProfileReducer.isLoading,
+    failure: 'Profile/updateProfileFailure',
+  },
+  {
+    worker: 'updateProfilePictureSaga',
+    action: () => updateProfilePictureRequest(pictureForm()),
+    method: 'POST',
+    path: 'auth/update-profile-image',
+    authenticated: true,
+    success: ok({ message: 'saved' }),
+    also: userDetails,
+    successSteps: [
+      'action:Profile/updateProfilePictureSuccess',
+      ...profileSteps,
+      'toast:Profile Picture updated successfully',
+    ],
+    busy: (s) => s.ProfileReducer.isLoading,
+    failure: 'Profile/updateProfilePictureFailure',
+  },
+  {
+    worker: 'uploadBulkImageSaga',
+    action: () => uploadBulkImageRequest(pictureForm()),
+    method: 'POST',
+    path: 'auth/upload-selfies',
+    authenticated: true,
+    success: ok({ data: { requestId: 'c9' } }),
+    also: userDetails,
+    successSteps: [
+      'action:Profile/uploadBulkImageSuccess',
+      'toast:Image uploaded successfully',
+      'track:Upload Images',
+      'navigate:Holdon',
+      ...profileSteps,
+    ],
+    failure: 'Profile/uploadBulkImageFailure',
+  },
+  {
+    worker: 'collectionSaga',
+    action: () => collectionRequest(),
+    method: 'POST',
+    path: 'auth/user-collections',
+    authenticated: true,
+    success: ok({ data: [{ _id: 'c2', status: 'Completed', updatedAt: '2026-12-01T10:00:00Z' }] }),
+    successSteps: ['action:Profile/collectionSuccess'],
+    successState: (s) => expect(s.ProfileReducer.collectionListResponse.map((c) => c._id)).toEqual(['c2']),
+    busy: (s) => s.ProfileReducer.isLoading,
+    failure: 'Profile/collectionFailure',
+  },
+  {
+    worker: 'collectionDetailsSaga',
+    action: () => collectionDetailsRequest({ requestId: 'c2' }),
+    method: 'POST',
+    path: 'auth/processed-collections',
+    authenticated: true,
+    success: ok({
+      data: { paidImages: JSON.stringify({ Noir: ['p1.jpg'] }), freeImages: JSON.stringify({ Pop: ['f1.jpg'] }), status: 'Unpaid' },
+      filter: 'portrait',
+      noOfFilter: 3,
+    }),
+    successSteps: ['track:Collection Details', 'action:Profile/collectionDetailsSuccess'],
+    successState: (s) =>
+      expect(s.ProfileReducer).toMatchObject({
+        paidImages: { Noir: ['p1.jpg'] },
+        freeImages: { Pop: ['f1.jpg'] },
+        paymentStatus: 'Unpaid',
+        filterType: 'portrait',
+        noOfFilter: 3,
+      }),
+    busy: (s) => s.ProfileReducer.isLoading,
+    failure: 'Profile/collectionDetailsFailure',
+  },
+  {
+    worker: 'imageProcessingSaga',
+    action: () => imageProcessingRequest(),
+    method: 'POST',
+    path: 'auth/check-processing-request',
+    authenticated: true,
+    success: ok({ data: { _id: 'c2', status: 'Processing' } }),
+    successSteps: ['action:Profile/imageProcessingSuccess'],
+    successState: (s) => expect(s.ProfileReducer.isimageProcessingResponse).toEqual({ _id: 'c2', status: 'Processing' }),
+    busy: (s) => s.ProfileReducer.isImageProcessing,
+    failure: 'Profile/imageProcessingFailure',
+  },
+  {
+    worker: 'exploreImageSaga',
+    action: () => exploreImageRequest(),
+    method: 'GET',
+    path: 'explore-screen-images',
+    authenticated: true,
+    success: ok({ data: { images: ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'] } }),
+    successSteps: ['action:Profile/exploreImageSuccess'],
+    successState: (s) => expect([...s.ProfileReducer.exploreImageList].sort()).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']),
+    busy: (s) => s.ProfileReducer.isLoading,
+    failure: 'Profile/exploreImageFailure',
+  },
+  {
+    worker: 'deleteAccountSaga',
+    action: () => deleteAccountRequest(),
+    method: 'POST',
+    path: 'delete-account',
+    authenticated: true,
+    success: ok({ message: 'deleted' }),
+    successSteps: [
+      'storage:clear',
+      'action:Auth/tokenSuccess',
+      'track:Account Deletion',
+      'reset',
+      'action:Profile/deleteAccountSuccess',
+      'toast:Account deleted successfully',
+    ],
+    successState: (s) => {
+      expect(s.AuthReducer.token).toBeNull();
+      expect(memory.size).toBe(0);
+    },
+    busy: (s) => s.ProfileReducer.isLoading,
+    failure: 'Profile/deleteAccountFailure',
+  },
+  {
+    worker: 'validateCouponSaga',
+    action: () => validateCouponRequest({ coupon: 'AB12' }),
+    method: 'POST',
+    path: 'validate-coupon',
+    authenticated: true,
+    success: ok({ status: false, message: 'Coupon expired' }),
+    successSteps: ['action:Profile/validateCouponSuccess', 'toast:Coupon expired'],
+    busy: (s) => s.ProfileReducer.isLoading,
+    failure: 'Profile/validateCouponFailure',
+  },
+];
+
+function pictureForm(): FormData {
+  const form = new FormData();
+  form.append('image', { uri: 'file:///p/1.jpg', type: 'image/jpeg', name: '1.jpg' } as unknown as Blob);
+  return form;
+}
+
+const route = (r: Row) => `${r.method} ${r.path.split('?')[0]}`;
+
+async function run(r: Row, reply: FakeReply) {
+  backend().on(route(r), reply);
+  for (const [k, v] of Object.entries(r.also ?? {})) backend().on(k, v);
+  const action = r.action();
+  store.dispatch(action);
+  const busyAtStart = r.busy?.(store.getState());
+  await settle();
+  return { action, busyAtStart };
+}
+
+const head = (r: Row, action: PayloadAction<unknown>) => [`action:${action.type}`, `http:${r.method} ${r.path}`];
+
+describe.each(rows)('$worker', (r) => {
+  test('success: the success action, then every further step in order', async () => {
+    const { action, busyAtStart } = await run(r, r.success);
+    expect(timeline).toEqual([...head(r, action), ...r.successSteps]);
+    if (r.busy) {
+      expect(busyAtStart).toBe(true);
+      expect(r.busy(store.getState())).toBe(false);
+    }
+    r.successState?.(store.getState());
+
+    const sent = backend().seen(route(r))[0];
+    expect(sent.headers.Authorization).toBe(r.authenticated ? `Bearer ${TOKEN}` : undefined);
+    expect(sent.headers.Accept).toBe('application/json');
+  });
+
+  test('401', async () => {
+    const { action } = await run(r, fail(401, { message: 'Session refused' }));
+    if (r.messageOn?.includes(401)) {
+      expect(timeline).toEqual([...head(r, action), 'toast:Session refused', `action:${r.failure}`]);
+      expect(store.getState().AuthReducer.token).toBe(TOKEN);
+    } else {
+      expect(timeline).toEqual([
+        ...head(r, action),
+        'storage:clear',
+        'action:Auth/tokenSuccess',
+        'toast:You have been logged out',
+        'track:Log Out',
+        'reset',
+        `action:${r.failure}`,
+      ]);
+      expect(store.getState().AuthReducer.token).toBeNull();
+      expect(memory.size).toBe(0);
+    }
+    if (r.busy) expect(r.busy(store.getState())).toBe(false);
+  });
+
+  test.each([
+    ['500', fail(500, { message: 'Internal detail' })],
+    ['no reply', noReply],
+  ])('%s: "Something went wrong", the failure action, the session untouched', async (_name, reply) => {
+    const { action } = await run(r, reply);
+    expect(timeline).toEqual([...head(r, action), 'toast:Something went wrong', `action:${r.failure}`]);
+    expect(store.getState().AuthReducer.token).toBe(TOKEN);
+    expect(memory.has('CREDS')).toBe(true);
+    if (r.busy) expect(r.busy(store.getState())).toBe(false);
+  });
+});
