@@ -1,0 +1,56 @@
+// Draws every picture the app ships: npx tsx scripts/make-assets.ts (npm run assets).
+// All artwork is our own SVG plus icons of lucide-static; see src/assets/LICENSES.md.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { guidanceGif, holdonGif } from './assets/gifs';
+import { exampleSvgs, iconSvgs, iconWidths, illustrationSvgs, markSvgs, sampleSvgs, tileSvgs } from './assets/pictures';
+import { jpeg, png, pngTrueColour } from './assets/render';
+
+const root = path.resolve(import.meta.dirname, '..', 'src', 'assets');
+
+type Job = { file: string; make: () => Promise<Buffer | Uint8Array> };
+
+const jobs: Job[] = [
+  ...Object.entries(iconSvgs).map(([name, svg]) => ({
+    file: `icons/${name}.png`,
+    make: () => png(svg, iconWidths[name], 64),
+  })),
+  ...Object.entries(markSvgs).map(([name, svg]) => ({ file: `images/${name}.png`, make: () => png(svg, 64, 64) })),
+  // screens draw these at 60 × 60
+  ...Object.entries(sampleSvgs).map(([name, svg]) => ({
+    file: name.endsWith('1') ? `images/${name}.jpeg` : `images/${name}.png`,
+    make: () => (name.endsWith('1') ? jpeg(svg, 180) : png(svg, 180)),
+  })),
+  // 90 × 90 on screen
+  ...Object.entries(exampleSvgs).map(([name, svg]) => ({ file: `images/${name}.png`, make: () => png(svg, 270) })),
+  // 70 × 70 on screen
+  ...Object.entries(tileSvgs).map(([name, svg]) => ({ file: `images/${name}.png`, make: () => png(svg, 210) })),
+  { file: 'images/loginTopImage.png', make: () => png(illustrationSvgs.loginTopImage, 360) },
+  { file: 'images/otpTopImage.png', make: () => png(illustrationSvgs.otpTopImage, 300) },
+  // 120 × 120 on the create tab, 175 × 175 on the empty collections list
+  { file: 'images/homeTopImage.png', make: () => png(illustrationSvgs.homeTopImage, 420) },
+  { file: 'images/bannerLogo.png', make: () => png(illustrationSvgs.bannerLogo, 270) },
+  { file: 'images/splaashLogo.png', make: () => png(illustrationSvgs.splaashLogo, 600) },
+  // stretched over the whole screen: a soft glow needs few pixels
+  { file: 'images/splashBack.png', make: () => pngTrueColour(illustrationSvgs.splashBack, 180) },
+  { file: 'gif/guidanceGif.gif', make: async () => guidanceGif() },
+  { file: 'gif/holdonGif.gif', make: async () => holdonGif() },
+];
+
+async function main() {
+  let total = 0;
+  for (const job of jobs) {
+    const out = path.join(root, job.file);
+    mkdirSync(path.dirname(out), { recursive: true });
+    const bytes = await job.make();
+    writeFileSync(out, bytes);
+    total += bytes.length;
+    console.log(`${job.file.padEnd(28)} ${String(bytes.length).padStart(8)} B`);
+  }
+  console.log(`${jobs.length} files, ${total} bytes`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
