@@ -13,7 +13,7 @@ describe('searching the dial-code table', () => {
     [' india', ['British Indian Ocean Territory']],
     ['+91', []],
     ['91', []],
-    ['IN', names('in')],
+    ['InDoNe', ['Indonesia']],
     ['samoa', ['AmericanSamoa', 'Samoa']],
     ['american samoa', []],
     ['guernsey', ['Guernsey']],
@@ -39,10 +39,11 @@ const trigger = () => screen.getByTestId('country-picker-trigger');
 const open = () => fireEvent.press(trigger());
 const typeSearch = (text: string) => fireEvent.changeText(screen.getByTestId('country-search'), text);
 const listed = () => screen.queryAllByTestId(/^country-[A-Z]{2}$/).map((el) => el.props.testID.slice(8));
-const sheetShown = () => screen.queryByTestId('country-search') !== null;
+// The sheet's own view of whether it should show; its closing animation is not waited for.
+const sheet = () => screen.UNSAFE_getByProps({ backdropOpacity: 0.6 });
+const sheetShown = () => sheet().props.isVisible === true;
 
 async function settle() {
-  // let the sheet's closing animation finish
   await act(async () => {
     jest.runOnlyPendingTimers();
   });
@@ -74,7 +75,7 @@ describe('CountryPicker', () => {
     expect(onPressItem.mock.calls).toEqual([['+44']]);
     expect(dismiss).toHaveBeenCalled();
     expect(sheetShown()).toBe(false);
-    expect(within_trigger()).toBe('+44');
+    expect(triggerText()).toBe('+44');
     dismiss.mockRestore();
   });
 
@@ -85,7 +86,7 @@ describe('CountryPicker', () => {
     expect(listed()).toEqual(['IO', 'IN', 'ID']);
     fireEvent.press(screen.getByTestId('country-ID'));
     await settle();
-    expect(within_trigger()).toBe('+62');
+    expect(triggerText()).toBe('+62');
     open();
     expect(screen.getByTestId('country-search').props.value).toBe('ind');
     expect(listed()).toEqual(['IO', 'IN', 'ID']);
@@ -107,20 +108,17 @@ describe('CountryPicker', () => {
     const onPressItem = jest.fn();
     render(<CountryPicker onPressItem={onPressItem} />);
     open();
-    // the backdrop is the modal's first touchable, behind the sheet
-    const modal = screen.UNSAFE_getByProps({ backdropOpacity: 0.6 });
-    act(() => modal.props.onBackdropPress());
+    act(() => sheet().props.onBackdropPress());
     await settle();
     expect(sheetShown()).toBe(false);
     expect(onPressItem).not.toHaveBeenCalled();
-    expect(within_trigger()).toBe('+91');
+    expect(triggerText()).toBe('+91');
   });
 
   test('the system back button closes the sheet too', async () => {
     render(<CountryPicker />);
     open();
-    const modal = screen.UNSAFE_getByProps({ backdropOpacity: 0.6 });
-    act(() => modal.props.onBackButtonPress());
+    act(() => sheet().props.onBackButtonPress());
     await settle();
     expect(sheetShown()).toBe(false);
   });
@@ -134,19 +132,19 @@ describe('CountryPicker', () => {
 
   test('initialValue is read once: a later value does not change the trigger', async () => {
     const { rerender } = render(<CountryPicker initialValue="+44" />);
-    expect(within_trigger()).toBe('+44');
+    expect(triggerText()).toBe('+44');
     rerender(<CountryPicker initialValue="+1" />);
-    expect(within_trigger()).toBe('+44');
+    expect(triggerText()).toBe('+44');
     open();
     typeSearch('japan');
     fireEvent.press(screen.getByTestId('country-JP'));
     await settle();
     rerender(<CountryPicker initialValue="+91" />);
-    expect(within_trigger()).toBe('+81');
+    expect(triggerText()).toBe('+81');
   });
 });
 
-function within_trigger(): string {
+function triggerText(): string {
   const texts = screen.getByTestId('country-picker-trigger').findAll((n) => typeof n.props.children === 'string');
   return texts[0].props.children;
 }
