@@ -1,4 +1,4 @@
-import { EMAIL_PATTERN, isValidEmail } from './email';
+import { isValidEmail } from './email';
 
 describe('e-mail pattern', () => {
   test.each([
