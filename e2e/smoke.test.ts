@@ -25,11 +25,26 @@ test('splash, then guidance, then the login route', async () => {
   await shot(page, 'smoke-splash');
 
   const start = page.getByText("Let's Start ->");
-  await start.waitFor({ timeout: 15_000 });
-  const shownAfter = Date.now() - started;
-  console.log(`"Let's Start ->" shown ${shownAfter} ms after page load started`);
-  // the splash holds for the 3 s session delay; it must not be noticeably longer
-  assert.ok(shownAfter >= 3000, `guidance came too early: ${shownAfter} ms`);
+  // measured in the page: from navigation start, and from the end of the page load
+  // (DOMContentLoaded comes after the deferred app script has run)
+  const timing = await page.waitForFunction(
+    () => {
+      const shown = [...document.querySelectorAll('div')].some((d) => d.textContent === "Let's Start ->");
+      if (!shown) return null;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return { fromStart: performance.now(), fromLoaded: performance.now() - nav.domContentLoadedEventEnd };
+    },
+    undefined,
+    { timeout: 15_000, polling: 16 },
+  );
+  const { fromStart, fromLoaded } = (await timing.jsonValue())!;
+  console.log(
+    `"Let's Start ->" shown ${Math.round(fromLoaded)} ms after page load (${Math.round(fromStart)} ms after navigation start, ${Date.now() - started} ms wall)`,
+  );
+  // the splash holds for the 3 s session delay, and not noticeably longer
+  assert.ok(fromLoaded >= 3000, `guidance came too early: ${fromLoaded} ms`);
+  // the goal is 3150 ms; the bound leaves room for a busy machine
+  assert.ok(fromLoaded <= 3600, `splash held too long: ${fromLoaded} ms`);
   await shot(page, 'smoke-guidance');
 
   await start.click();

@@ -1,18 +1,19 @@
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
-import { FONTS, IMAGES, MyStatusBar, normalize } from 'src/theme';
+import { COLORS, FONTS, IMAGES, MyStatusBar, normalize } from 'src/theme';
 
 export default function Splash() {
   return (
     <View style={styles.page}>
-      <MyStatusBar />
-      <ImageBackground source={IMAGES.splashBack} resizeMode="stretch" style={styles.back}>
+      <MyStatusBar backgroundColor={COLORS.black} barStyle="light-content" />
+      <View style={styles.back}>
+        <Image source={IMAGES.splashBack} contentFit="fill" style={StyleSheet.absoluteFill} />
         <Image source={IMAGES.splaashLogo} contentFit="contain" style={styles.logo} />
         <View style={styles.footer}>
           <Text style={styles.by}>By Toldan</Text>
           <Text style={styles.made}>Made in India 🇮🇳</Text>
         </View>
-      </ImageBackground>
+      </View>
     </View>
   );
 }
