@@ -5,8 +5,8 @@ import Placeholder from './Placeholder';
 type Screen = ComponentType<any>;
 
 export { default as Guidance } from 'src/screens/Guidance/Guidance';
-export const Login: Screen = Placeholder;
-export const OtpVerify: Screen = Placeholder;
+export { default as Login } from 'src/screens/Login/Login';
+export { default as OtpVerify } from 'src/screens/OtpVerify/OtpVerify';
 
 export const MyProfile: Screen = Placeholder;
 export const YourGender: Screen = Placeholder;

@@ -1,0 +1,166 @@
+import { useCallback, useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image } from 'expo-image';
+import { Button, Header, ImageBackComponent, Loader, TextInputItem, Toast, withConnection } from 'src/components';
+import { CountryPicker } from 'src/components/CountryPicker';
+import { DEFAULT_DIAL_CODE } from 'src/data/dialCodes';
+import { PRIVACY_POLICY_URL, TERMS_URL } from 'src/api/settings';
+import { getPushToken } from 'src/platform/push';
+import { openURL } from 'src/platform/linking';
+import { useAppDispatch, useAppSelector } from 'src/store';
+import { loginRequest } from 'src/store/authSlice';
+import { COLORS, FONTS, ICONS, IMAGES, MyStatusBar, normalize } from 'src/theme';
+import type { ScreenProps } from 'src/navigation/routes';
+import { showsValidityTick, validateLogin, type LoginMode } from './validation';
+
+export const TOKEN_FAILURE = 'Sorry Something went wrong';
+
+const openPrivacyPolicy = () => void openURL(PRIVACY_POLICY_URL);
+const openTerms = () => void openURL(TERMS_URL);
+
+export default function Login(_props: Partial<ScreenProps<'Login'>>) {
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((s) => s.AuthReducer.loading);
+
+  const [mode, setMode] = useState<LoginMode>('phone');
+  const [email, setEmail] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [dialCode, setDialCode] = useState(DEFAULT_DIAL_CODE);
+
+  const isEmail = mode === 'email';
+
+  const onChangeText = useCallback((text: string) => (isEmail ? setEmail(text) : setMobile(text)), [isEmail]);
+
+  const switchMode = () => {
+    if (isEmail) setEmail('');
+    else setMobile('');
+    setMode(isEmail ? 'phone' : 'email');
+  };
+
+  const signIn = () =>
+    withConnection(async () => {
+      const problem = validateLogin({ mode, email, mobile, agreed });
+      if (problem) {
+        Toast(problem);
+        return;
+      }
+      let deviceToken: string;
+      try {
+        deviceToken = await getPushToken();
+      } catch {
+        Toast(TOKEN_FAILURE);
+        return;
+      }
+      Keyboard.dismiss();
+      dispatch(
+        loginRequest({
+          username: isEmail ? email : mobile,
+          type: isEmail ? 'email' : 'phone',
+          dialCode: isEmail ? '' : dialCode,
+          deviceToken,
+        }),
+      );
+    });
+
+  return (
+    <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.page}>
+      <MyStatusBar backgroundColor={COLORS.black} barStyle="light-content" />
+      <Header title="Welcome to MIRVA!" textTransform="none" backVisible={false} />
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior="padding"
+        // Android resizes the window for the keyboard by itself.
+        enabled={Platform.OS === 'ios'}
+      >
+        <ImageBackComponent alignItems="center">
+          <Image source={IMAGES.loginTopImage} contentFit="contain" style={styles.topImage} />
+          <Text style={styles.heading}>Getting Started</Text>
+          <Image source={ICONS.line} contentFit="contain" style={styles.line} />
+          <Text style={styles.label}>Email or Phone Number</Text>
+          <View style={styles.entryRow}>
+            {!isEmail && <CountryPicker initialValue={dialCode} onPressItem={setDialCode} />}
+            <TextInputItem
+              width={isEmail ? '100%' : '72%'}
+              isLeftIconVisible
+              leftIcon={isEmail ? ICONS.email : ICONS.call}
+              placeholder={'Enter ' + (isEmail ? 'Email' : 'Mobile Number')}
+              value={isEmail ? email : mobile}
+              onChangeText={onChangeText}
+              keyboardType={isEmail ? 'email-address' : 'phone-pad'}
+              maxLength={isEmail ? 100 : 10}
+              rightIcon={ICONS.tick}
+              isRightIconVisible={showsValidityTick({ mode, email, mobile })}
+              marginBottom={0}
+            />
+          </View>
+          <TouchableOpacity accessibilityRole="button" onPress={switchMode} style={styles.switch}>
+            <Text style={styles.switchText}>{'Use ' + (isEmail ? 'Mobile Number' : 'Email') + ' to sign in'}</Text>
+          </TouchableOpacity>
+          <View style={styles.agreementRow}>
+            <TouchableOpacity
+              accessibilityRole="checkbox"
+              accessibilityLabel="Agreement"
+              accessibilityState={{ checked: agreed }}
+              onPress={() => setAgreed((on) => !on)}
+              style={styles.box}
+              testID="agreement-box"
+            >
+              {agreed && <Text style={styles.check}>✓</Text>}
+            </TouchableOpacity>
+            <Text style={styles.agreementText}>
+              {'I agree to '}
+              <Text accessibilityRole="link" onPress={openPrivacyPolicy} style={styles.link}>
+                Privacy Policy
+              </Text>
+              {' and '}
+              <Text accessibilityRole="link" onPress={openTerms} style={styles.link}>
+                Terms of Use
+              </Text>
+            </Text>
+          </View>
+          <Button title="SIGN IN" width="100%" iconVisible={false} onPress={signIn} marginTop={25} />
+        </ImageBackComponent>
+      </KeyboardAvoidingView>
+      <Loader visible={loading} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLORS.black },
+  topImage: { width: normalize(120), height: normalize(120), marginTop: normalize(30) },
+  heading: {
+    fontSize: normalize(27),
+    color: COLORS.white,
+    fontFamily: FONTS.Inter_SemiBold,
+    marginTop: normalize(15),
+  },
+  line: { width: normalize(55), height: normalize(55) },
+  label: {
+    alignSelf: 'flex-start',
+    fontSize: normalize(10),
+    color: '#969AA8',
+    fontFamily: FONTS.Inter_Regular,
+    marginBottom: normalize(8),
+  },
+  entryRow: { width: '100%', flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  switch: { alignSelf: 'flex-end', paddingVertical: normalize(10) },
+  switchText: { color: COLORS.lightGreen, fontFamily: FONTS.Inter_Medium, fontSize: normalize(11) },
+  agreementRow: { width: '100%', flexDirection: 'row', alignItems: 'center', marginTop: normalize(10) },
+  box: {
+    width: normalize(16),
+    height: normalize(16),
+    backgroundColor: COLORS.white,
+    borderWidth: 1,
+    borderColor: COLORS.lightGreen,
+    borderRadius: normalize(2),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: normalize(8),
+  },
+  check: { color: COLORS.lightGreen, fontSize: normalize(11), fontFamily: FONTS.Inter_Bold, lineHeight: normalize(14) },
+  agreementText: { flex: 1, color: COLORS.white, fontFamily: FONTS.Inter_Regular, fontSize: normalize(11) },
+  link: { textDecorationLine: 'underline' },
+});

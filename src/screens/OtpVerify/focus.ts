@@ -1,0 +1,13 @@
+export const BOX_COUNT = 4;
+
+// Where the focus goes from box `index` (0-based) after an edit or a Backspace, or null
+// when it stays. Backspace in a box that still holds a character is left to the edit
+// that empties it, so the focus moves once and the deletion lands in the right box.
+export function focusAfterChange(index: number, text: string): number | null {
+  if (text !== '') return index < BOX_COUNT - 1 ? index + 1 : null;
+  return index > 0 ? index - 1 : null;
+}
+
+export function focusAfterBackspace(index: number): number | null {
+  return index > 0 ? index - 1 : null;
+}
