@@ -1,0 +1,133 @@
+import type { PayloadAction } from '@reduxjs/toolkit';
+import { makeStore } from 'src/store';
+import * as auth from './authSlice';
+import * as profile from './profileSlice';
+
+jest.mock('src/platform/storage', () => require('src/workers/testing/fakes').storageFake);
+
+const { AuthReducer, initialAuthState } = auth;
+const { ProfileReducer, initialProfileState } = profile;
+
+const SIGN_IN = { username: 'a@example.com', type: 'email', dialCode: '', deviceToken: 'd' } as const;
+const form = new FormData();
+const details = { free: { Pop: ['f.jpg'] }, paid: { Noir: ['p.jpg'] }, paymentStatus: 'Unpaid', filter: 'noir', noOfFilter: 2 };
+
+describe('AuthReducer update rules', () => {
+  const busy = { ...initialAuthState, isLoading: true, loading: true };
+  test.each<[string, PayloadAction<unknown>, object, object?]>([
+    ['tokenRequest', auth.tokenRequest(), { isLoading: true }, { ...initialAuthState, isLoading: false }],
+    ['tokenSuccess with null', auth.tokenSuccess(null), { isLoading: false, token: null, loginType: '' }, { ...initialAuthState, token: 'x', loginType: 'normal' }],
+    ['tokenSuccess with a record', auth.tokenSuccess({ token: 't', loginType: 'normal' }), { isLoading: false, token: 't', loginType: 'normal' }],
+    ['tokenSuccess without loginType', auth.tokenSuccess({ token: 't' }), { isLoading: false, token: 't', loginType: '' }, { ...initialAuthState, loginType: 'normal' }],
+    ['tokenSuccess without token', auth.tokenSuccess({ loginType: 'normal' }), { isLoading: false, token: null, loginType: 'normal' }],
+    ['tokenFailure', auth.tokenFailure(new Error('x')), { isLoading: false, token: null }],
+    ['loginRequest', auth.loginRequest(SIGN_IN), { loading: true, _loginRequest: {} }],
+    ['loginSuccess', auth.loginSuccess({ res: { message: 'm' }, login_Request: SIGN_IN }), { loading: false, _loginRequest: SIGN_IN }, busy],
+    ['loginFailure', auth.loginFailure({ status: 401 }), { loading: false }, busy],
+    ['OTPVerifyRequest', auth.OTPVerifyRequest({ username: 'a', type: 'email', otp: '1234' }), { loading: true }],
+    ['OTPVerifySuccess', auth.OTPVerifySuccess({}), { loading: false, token: null }, busy],
+    ['OTPVerifyFailure', auth.OTPVerifyFailure({}), { loading: false }, busy],
+    ['logOutRequest', auth.logOutRequest(), { loading: true }],
+    ['logOutSuccess', auth.logOutSuccess({}), { loading: false }, busy],
+    ['logOutFailure', auth.logOutFailure({}), { loading: false }, busy],
+  ])('%s', (_name, action, expected, from = initialAuthState) => {
+    const next = AuthReducer(from as auth.AuthState, action as never);
+    expect(next).toEqual({ ...from, ...expected, status: action.type });
+  });
+
+  test('action types are the slice name and the action name', () => {
+    expect(auth.tokenRequest.type).toBe('Auth/tokenRequest');
+    expect(auth.OTPVerifyRequest.type).toBe('Auth/OTPVerifyRequest');
+    expect(profile.getPlanRequest.type).toBe('Profile/getPlanRequest');
+  });
+
+  test('_loginRequest survives sign-out', () => {
+    const signedIn = AuthReducer(AuthReducer(initialAuthState, auth.loginSuccess({ res: {}, login_Request: SIGN_IN })), auth.tokenSuccess({ token: 't', loginType: 'normal' }));
+    expect(AuthReducer(signedIn, auth.tokenSuccess(null))._loginRequest).toEqual(SIGN_IN);
+  });
+});
+
+describe('ProfileReducer update rules', () => {
+  const loading = { ...initialProfileState, isLoading: true, isImageProcessing: true };
+  test.each<[string, PayloadAction<unknown>, object, object?]>([
+    ['getProfileRequest', profile.getProfileRequest(), { isLoading: true }],
+    ['getProfileSuccess', profile.getProfileSuccess({ name: 'N' }), { profileRes: { name: 'N' }, isLoading: false }, loading],
+    ['getProfileFailure', profile.getProfileFailure({}), { isLoading: false }, loading],
+    ['getPlanRequest', profile.getPlanRequest(), { isLoading: true }],
+    ['getPlanSuccess', profile.getPlanSuccess([]), { planRes: [], isLoading: false }, loading],
+    ['getPlanFailure', profile.getPlanFailure({}), { isLoading: false }, loading],
+    ['updateProfileRequest', profile.updateProfileRequest({ name: '', email: '', phone: '', country: 'none', dialCode: '' }), { isLoading: true }],
+    ['updateProfileSuccess', profile.updateProfileSuccess({}), { isLoading: false }, loading],
+    ['updateProfileFailure', profile.updateProfileFailure({}), { isLoading: false }, loading],
+    ['updateProfilePictureRequest', profile.updateProfilePictureRequest(form), { isLoading: true }],
+    ['updateProfilePictureSuccess', profile.updateProfilePictureSuccess({}), { isLoading: false }, loading],
+    ['updateProfilePictureFailure', profile.updateProfilePictureFailure({}), { isLoading: false }, loading],
+    ['uploadBulkImageRequest leaves isLoading alone', profile.uploadBulkImageRequest(form), {}],
+    ['uploadBulkImageSuccess leaves isLoading alone', profile.uploadBulkImageSuccess({}), {}, loading],
+    ['uploadBulkImageFailure leaves isLoading alone', profile.uploadBulkImageFailure({}), {}, loading],
+    ['bulkImagesSuccess', profile.bulkImagesSuccess(form), { bulkImages: form }],
+    ['collectionRequest empties the list', profile.collectionRequest(), { collectionListResponse: [], isLoading: true }, { ...initialProfileState, collectionListResponse: [{ _id: 'c', status: '', updatedAt: '' }] }],
+    ['collectionSuccess', profile.collectionSuccess([{ _id: 'c', status: 'Completed', updatedAt: '' }]), { collectionListResponse: [{ _id: 'c', status: 'Completed', updatedAt: '' }], isLoading: false }, loading],
+    ['collectionFailure', profile.collectionFailure({}), { isLoading: false }, loading],
+    ['collectionDetailsRequest clears the five fields', profile.collectionDetailsRequest({ requestId: 'c' }), { freeImages: {}, paidImages: {}, paymentStatus: '', noOfFilter: 0, filterType: '', isLoading: true }, { ...initialProfileState, freeImages: { a: [] }, paidImages: { b: [] }, paymentStatus: 'Paid', noOfFilter: 3, filterType: 'x' }],
+    ['collectionDetailsSuccess sets the five fields together', profile.collectionDetailsSuccess(details), { freeImages: details.free, paidImages: details.paid, paymentStatus: 'Unpaid', noOfFilter: 2, filterType: 'noir', isLoading: false }, loading],
+    ['collectionDetailsFailure', profile.collectionDetailsFailure({}), { isLoading: false }, loading],
+    ['imageProcessingRequest sets only isImageProcessing', profile.imageProcessingRequest(), { isImageProcessing: true }],
+    ['imageProcessingSuccess', profile.imageProcessingSuccess([]), { isimageProcessingResponse: [], isImageProcessing: false }, loading],
+    ['imageProcessingFailure', profile.imageProcessingFailure({}), { isImageProcessing: false }, loading],
+    ['exploreImageRequest', profile.exploreImageRequest(), { isLoading: true }],
+    ['exploreImageSuccess', profile.exploreImageSuccess(['a.jpg']), { exploreImageList: ['a.jpg'], isLoading: false }, loading],
+    ['exploreImageFailure', profile.exploreImageFailure({}), { isLoading: false }, loading],
+    ['deleteAccountRequest', profile.deleteAccountRequest(), { isLoading: true }],
+    ['deleteAccountSuccess', profile.deleteAccountSuccess({}), { isLoading: false }, loading],
+    ['deleteAccountFailure', profile.deleteAccountFailure({}), { isLoading: false }, loading],
+    ['getLocationSuccess leaves isLoading alone', profile.getLocationSuccess('USD'), { currency: 'USD' }, loading],
+    ['validateCouponRequest', profile.validateCouponRequest({ coupon: 'AB12' }), { isLoading: true }],
+    ['validateCouponSuccess', profile.validateCouponSuccess({ status: true }), { isLoading: false }, loading],
+    ['validateCouponFailure', profile.validateCouponFailure({}), { isLoading: false }, loading],
+  ])('%s', (_name, action, expected, from = initialProfileState) => {
+    const next = ProfileReducer(from as profile.ProfileState, action as never);
+    expect(next).toEqual({ ...from, ...expected, status: action.type });
+  });
+
+  test('the currency starts as INR', () => {
+    expect(makeStore().getState().ProfileReducer.currency).toBe('INR');
+  });
+});
+
+describe('the store', () => {
+  test.each([
+    ['a Profile action leaves AuthReducer untouched', profile.getLocationSuccess('EUR'), 'AuthReducer'],
+    ['an Auth action leaves ProfileReducer untouched', auth.tokenSuccess({ token: 't', loginType: 'normal' }), 'ProfileReducer'],
+  ] as const)('%s, status included', (_name, action, other) => {
+    const store = makeStore();
+    store.dispatch(auth.loginFailure({}));
+    store.dispatch(profile.bulkImagesSuccess(null));
+    const before = store.getState()[other];
+    store.dispatch(action as never);
+    expect(store.getState()[other]).toBe(before);
+  });
+
+  test('holds values that are not plain data without complaint (no development checks)', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warns = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = makeStore();
+    const photos = new FormData();
+    store.dispatch(profile.bulkImagesSuccess(photos));
+    store.dispatch(auth.tokenFailure(new Error('locked')));
+    expect(store.getState().ProfileReducer.bulkImages).toBe(photos);
+    expect(errors).not.toHaveBeenCalled();
+    expect(warns).not.toHaveBeenCalled();
+    errors.mockRestore();
+    warns.mockRestore();
+  });
+
+  test('starts signed out and loading, with the workers already running', async () => {
+    const store = makeStore();
+    expect(store.getState().AuthReducer).toEqual(initialAuthState);
+    store.dispatch(auth.tokenRequest());
+    await new Promise((r) => setTimeout(r, 0));
+    // the session worker answered from the (empty) key-value store
+    expect(store.getState().AuthReducer).toMatchObject({ isLoading: false, status: 'Auth/tokenSuccess' });
+  });
+});
