@@ -1,6 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { BackHandler, DeviceEventEmitter, Modal } from 'react-native';
 import { AlertModal, type AlertModalProps } from './AlertModal';
+
+// The dialog fades in and out; run its animations to the end inside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+const show = (ui: ReactElement) => {
+  render(ui);
+  act(() => jest.advanceTimersByTime(1000));
+};
 
 const pressSystemBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
 
@@ -15,7 +28,7 @@ function actions() {
 describe('AlertModal buttons', () => {
   it('runs the matching action for each button and stays open', () => {
     const a = actions();
-    render(<AlertModal visible title="Logout" message="Are you sure want to logout?" {...a} />);
+    show(<AlertModal visible title="Logout" message="Are you sure want to logout?" {...a} />);
     fireEvent.press(screen.getByText('Cancel'));
     expect(a.onPressCancel).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByText('OK'));
@@ -26,14 +39,14 @@ describe('AlertModal buttons', () => {
   });
 
   it('shows a single button when cancel is hidden', () => {
-    render(<AlertModal visible title="Warning" isCancelVisible={false} ok_button_title="Add" />);
+    show(<AlertModal visible title="Warning" isCancelVisible={false} ok_button_title="Add" />);
     expect(screen.queryByText('Cancel')).toBeNull();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityState)).toHaveLength(1);
     expect(screen.getByText('Add')).toBeTruthy();
   });
 
   it('draws nothing while not visible', () => {
-    render(<AlertModal title="Logout" message="Are you sure want to logout?" />);
+    show(<AlertModal title="Logout" message="Are you sure want to logout?" />);
     expect(screen.queryByText('Logout')).toBeNull();
   });
 });
@@ -51,7 +64,7 @@ describe('AlertModal system back', () => {
 
   it('without onBackButtonPress: the dialog stays and nothing else reacts', () => {
     const a = actions();
-    render(<AlertModal visible title="Logout" message="Are you sure want to logout?" {...a} />);
+    show(<AlertModal visible title="Logout" message="Are you sure want to logout?" {...a} />);
     pressSystemBack();
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose?.());
     expect(screen.getByText('Are you sure want to logout?')).toBeTruthy();
@@ -67,7 +80,7 @@ describe('AlertModal system back', () => {
     ],
   ])('with onBackButtonPress: %s calls it', (_label, press) => {
     const props: AlertModalProps = { ...actions(), onBackButtonPress: jest.fn() };
-    render(<AlertModal visible title="Warning" {...props} />);
+    show(<AlertModal visible title="Warning" {...props} />);
     press();
     expect(props.onBackButtonPress).toHaveBeenCalledTimes(1);
     expect(props.onPressCancel).not.toHaveBeenCalled();

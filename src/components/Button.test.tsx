@@ -4,9 +4,9 @@ import { Button } from './Button';
 
 describe('Button presses', () => {
   test.each([
-    ['enabled', false, 2],
-    ['disabled', true, 0],
-  ])('%s: onPress runs %i time(s) for two presses', async (_label, disabled, expected) => {
+    ['enabled', 2, false],
+    ['disabled', 0, true],
+  ])('%s: onPress runs %i time(s) for two presses', async (_label, expected, disabled) => {
     const onPress = jest.fn();
     render(<Button title="Continue" onPress={onPress} disabled={disabled} />);
     fireEvent.press(screen.getByText('Continue'));

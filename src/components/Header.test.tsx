@@ -12,10 +12,10 @@ describe('Header back arrow', () => {
   const screenAction = jest.fn();
 
   test.each([
-    ['left at its default', {}, 1],
-    ["given a screen's own action", { onPressBack: screenAction }, 1],
-    ['given an explicitly empty action', { onPressBack: null }, 0],
-  ])('%s: goes back %i time(s) per press', (_label, props, expected) => {
+    ['left at its default', 1, {}],
+    ["given a screen's own action", 1, { onPressBack: screenAction }],
+    ['given an explicitly empty action', 0, { onPressBack: null }],
+  ])('%s: goes back %i time(s) per press', (_label, expected, props) => {
     render(<Header title="profile" {...props} />);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(mockedGoBack).toHaveBeenCalledTimes(expected);

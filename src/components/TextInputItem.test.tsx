@@ -4,13 +4,13 @@ import { TextInputItem, type TextInputItemProps } from './TextInputItem';
 
 describe('TextInputItem right action', () => {
   test.each([
-    ['text, disabled by default', { rightText: 'Validate' }, 0],
-    ['icon, disabled by default', { rightIcon: { uri: 'https://example.test/tick.png' } }, 0],
-    ['text, enabled', { rightText: 'Validate', isrightdisabled: false }, 1],
-    ['text, explicitly disabled', { rightText: 'Validate', isrightdisabled: true }, 0],
-  ] as [string, TextInputItemProps, number][])(
+    ['text, disabled by default', 0, { rightText: 'Validate' }],
+    ['icon, disabled by default', 0, { rightIcon: { uri: 'https://example.test/tick.png' } }],
+    ['text, enabled', 1, { rightText: 'Validate', isrightdisabled: false }],
+    ['text, explicitly disabled', 0, { rightText: 'Validate', isrightdisabled: true }],
+  ] as [string, number, TextInputItemProps][])(
     '%s: %i call(s) per press',
-    async (_label, props, expected) => {
+    async (_label, expected, props) => {
       const onPressRight = jest.fn();
       render(<TextInputItem isRightIconVisible onPressRight={onPressRight} {...props} />);
       const right = screen.getByTestId('text-input-right');

@@ -1,6 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { AlertModal } from './AlertModal';
 import { Button } from './Button';
 import { Header } from './Header';
@@ -14,43 +14,71 @@ jest.mock('src/navigation/service');
 const onPress = () => {};
 const body = <Text>body</Text>;
 
-// A view that is drawn again rebuilds its host elements, so their props objects change;
+// A view that is drawn again rebuilds its elements, so their props objects change;
 // a skipped redraw leaves the very same objects in place.
-type Case = [string, ComponentType<any>, object, object, string];
+type Probe = () => { props: object };
+const text =
+  (t: string): Probe =>
+  () =>
+    screen.getByText(t);
+type Case = [string, ComponentType<any>, object, object, Probe];
 const cases: Case[] = [
-  ['Header', Header, { title: 'my account', onPressRight: onPress }, { title: 'faq' }, 'my account'],
-  ['Button', Button, { title: 'Continue', onPress }, { disabled: true }, 'Continue'],
-  ['TextInputItem', TextInputItem, { placeholder: 'Email', value: 'a@b.c' }, { value: 'a@b.cd' }, 'Email'],
-  ['ImageBackComponent', ImageBackComponent, { children: body }, { alignItems: 'center' }, 'body'],
-  ['Loader1', Loader1, { text: 'Uploading Image' }, { width: 200 }, 'Uploading Image...'],
+  [
+    'Header',
+    Header,
+    { title: 'my account', onPressRight: onPress },
+    { titleColor: '#06B2A6' },
+    text('my account'),
+  ],
+  ['Button', Button, { title: 'Continue', onPress }, { disabled: true }, text('Continue')],
+  [
+    'TextInputItem',
+    TextInputItem,
+    { placeholder: 'Email', value: 'a@b.c' },
+    { value: 'a@b.cd' },
+    () => screen.getByPlaceholderText('Email'),
+  ],
+  [
+    'ImageBackComponent',
+    ImageBackComponent,
+    { children: body },
+    { alignItems: 'center' },
+    () => screen.UNSAFE_getByType(ScrollView),
+  ],
+  ['Loader1', Loader1, { text: 'Uploading Image' }, { width: 200 }, text('Uploading Image...')],
   [
     'NoDataComponent',
     NoDataComponent,
     { message: 'No data available!' },
     { fontSize: 18 },
-    'No data available!',
+    text('No data available!'),
   ],
   [
     'AlertModal',
     AlertModal,
     { visible: true, message: 'Are you sure?', onPressOk: onPress },
     { title: 'Logout' },
-    'Are you sure?',
+    text('Are you sure?'),
   ],
 ];
 
-const find = (text: string) => screen.queryByText(text) ?? screen.getByPlaceholderText(text);
+// The dialog's fade animations run on fake timers, flushed inside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
 
 test.each(cases)(
   '%s: equal inputs skip the redraw, a changed input redraws',
-  (_name, View, props, change, text) => {
+  (_name, View, props, change, probe) => {
     const { rerender } = render(<View {...props} />);
-    const first = find(text).props;
+    const first = probe().props;
 
     rerender(<View {...{ ...props }} />);
-    expect(find(text).props).toBe(first);
+    expect(probe().props).toBe(first);
 
     rerender(<View {...props} {...change} />);
-    expect(find(text).props).not.toBe(first);
+    expect(probe().props).not.toBe(first);
   },
 );
