@@ -26,7 +26,7 @@ const platformOnly = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', '.data/*', 'e2e/artifacts/*', 'e2e/fixtures/*', 'android/*', 'ios/*', 'public/*'] },
+  { ignores: ['**/*.json', 'dist/*', 'node_modules/*', '.data/*', 'e2e/artifacts/*', 'e2e/fixtures/*', 'android/*', 'ios/*', 'public/*'] },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
@@ -38,7 +38,8 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
+    // jest.mock factories and the start-up order need plain require
+    files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx', 'index.ts', 'src/app/fontScaling.ts'],
+    rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -8,14 +8,16 @@ import type { TabParamList } from './routes';
 const Tab = createBottomTabNavigator<TabParamList>();
 
 function tintedIcon(source: ImageSource) {
-  return ({ focused }: { focused: boolean }) => (
-    <Image
-      source={source}
-      contentFit="contain"
-      tintColor={focused ? COLORS.lightGreen : COLORS.white}
-      style={styles.icon}
-    />
-  );
+  return function TabIcon({ focused }: { focused: boolean }) {
+    return (
+      <Image
+        source={source}
+        contentFit="contain"
+        tintColor={focused ? COLORS.lightGreen : COLORS.white}
+        style={styles.icon}
+      />
+    );
+  };
 }
 
 function CreateIcon() {
