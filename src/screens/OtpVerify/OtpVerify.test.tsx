@@ -1,0 +1,261 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard, TextInput } from 'react-native';
+import { Provider } from 'react-redux';
+import { fail, ok, useFakeBackend as installFakeBackend } from 'src/api/testing/fakeBackend';
+import type { SignInRequest } from 'src/api/types';
+import { makeStore } from 'src/store';
+import { loginSuccess } from 'src/store/authSlice';
+import { isConnected } from 'src/platform/reachability';
+import { showToast } from 'src/platform/toast';
+import OtpVerify from './OtpVerify';
+
+jest.mock('src/platform/reachability');
+jest.mock('src/platform/toast');
+jest.mock('src/platform/storage');
+
+// a fresh stand-in for the backend in every test
+const backend = installFakeBackend();
+const toasts = () => jest.mocked(showToast).mock.calls.map(([m]) => m);
+
+const PHONE: SignInRequest = { username: '9876543210', type: 'phone', dialCode: '+44', deviceToken: 'dev-1' };
+const EMAIL: SignInRequest = { username: 'user@example.com', type: 'email', dialCode: '', deviceToken: 'dev-2' };
+
+// The mocked text field shares one focus() among all instances; `this` tells them apart.
+const focusMock = TextInput.prototype.focus as unknown as jest.Mock;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(isConnected).mockResolvedValue(true);
+  backend()
+    .on('POST validate-otp', ok({ status: 200, message: 'Verified', data: { accessToken: 'session-1' } }))
+    .on('POST sign-up', ok({ status: 200, message: 'OTP sent again', data: {} }));
+});
+
+function renderOtp(sent: SignInRequest = PHONE) {
+  const store = makeStore();
+  store.dispatch(loginSuccess({ res: {}, login_Request: sent }));
+  render(
+    <Provider store={store}>
+      <OtpVerify />
+    </Provider>,
+  );
+  return store;
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+}
+
+const box = (n: number) => screen.getByTestId(`otp-box-${n}`);
+const values = () => [1, 2, 3, 4].map((n) => box(n).props.value);
+const typeIn = (n: number, text: string) => fireEvent.changeText(box(n), text);
+const keyIn = (n: number, key: string) => {
+  const event = { nativeEvent: { key }, preventDefault: jest.fn() };
+  fireEvent(box(n), 'keyPress', event);
+  return event;
+};
+/** Box number (1-4) that last took the focus, or null when none did. */
+function focused(): number | null {
+  const last = focusMock.mock.contexts.at(-1);
+  if (last === undefined) return null;
+  const n = [1, 2, 3, 4].find((i) => box(i).parent?.instance === last);
+  if (n === undefined) throw new Error('focus went somewhere else');
+  return n;
+}
+function fill(digits: string) {
+  [...digits].forEach((d, i) => typeIn(i + 1, d));
+  focusMock.mockClear();
+}
+
+describe('focus between the boxes', () => {
+  test.each([
+    [1, 2],
+    [2, 3],
+    [3, 4],
+    [4, null],
+  ])('a character in box %i moves the focus to box %p', (n, target) => {
+    renderOtp();
+    typeIn(n, '7');
+    expect(focused()).toBe(target);
+    expect(values()[n - 1]).toBe('7');
+  });
+
+  test.each([
+    [1, null],
+    [2, 1],
+    [3, 2],
+    [4, 3],
+  ])('emptying box %i moves the focus to box %p', (n, target) => {
+    renderOtp();
+    fill('1234');
+    typeIn(n, '');
+    expect(focused()).toBe(target);
+  });
+
+  test.each([
+    [1, null],
+    [2, 1],
+    [3, 2],
+    [4, 3],
+  ])('Backspace in empty box %i moves the focus to %p and clears nothing', (n, target) => {
+    renderOtp();
+    fill('123');
+    if (n < 4) typeIn(n, '');
+    const filled = values();
+    focusMock.mockClear();
+    const event = keyIn(n, 'Backspace');
+    expect(focused()).toBe(target);
+    expect(values()).toEqual(filled);
+    // a browser must not apply the key to the box that just took the focus
+    expect(event.preventDefault).toHaveBeenCalledTimes(target === null ? 0 : 1);
+  });
+
+  test('other keys in an empty box leave the focus alone', () => {
+    renderOtp();
+    keyIn(3, '5');
+    keyIn(2, 'Enter');
+    expect(focused()).toBeNull();
+  });
+
+  test('four digits typed in a row fill the four boxes', () => {
+    renderOtp();
+    let at = 1;
+    for (const d of '4821') {
+      typeIn(at, d);
+      at = focused() ?? at;
+    }
+    expect(values()).toEqual(['4', '8', '2', '1']);
+    expect(at).toBe(4);
+  });
+
+  test('four Backspaces from box 4 clear boxes 4, 3, 2 and 1 in turn', () => {
+    renderOtp();
+    fill('4821');
+    let at = 4;
+    const seen: string[][] = [];
+    for (let i = 0; i < 4; i++) {
+      // the key comes first, then the edit that empties the box
+      const event = keyIn(at, 'Backspace');
+      expect(event.preventDefault).not.toHaveBeenCalled();
+      typeIn(at, '');
+      seen.push(values());
+      at = focused() ?? at;
+      focusMock.mockClear();
+    }
+    expect(seen).toEqual([
+      ['4', '8', '2', ''],
+      ['4', '8', '', ''],
+      ['4', '', '', ''],
+      ['', '', '', ''],
+    ]);
+  });
+
+  test('a box takes one character and opens the number pad; none is focused at the start', () => {
+    renderOtp();
+    expect(focused()).toBeNull();
+    for (const n of [1, 2, 3, 4]) {
+      expect(box(n).props.maxLength).toBe(1);
+      expect(box(n).props.keyboardType).toBe('number-pad');
+      expect(box(n).props.autoFocus).toBeFalsy();
+    }
+  });
+});
+
+describe('VERIFY & PROCEED', () => {
+  const verify = async () => {
+    fireEvent.press(screen.getByText('VERIFY & PROCEED'));
+    await settle();
+  };
+
+  test.each([
+    ['box 1 empty', ['', '2', '3', '4']],
+    ['box 2 empty', ['1', '', '3', '4']],
+    ['box 3 empty', ['1', '2', '', '4']],
+    ['box 4 empty', ['1', '2', '3', '']],
+    ['all empty', ['', '', '', '']],
+  ])('%s: "OTP field must be four number" and nothing sent', async (_name, digits) => {
+    renderOtp();
+    digits.forEach((d, i) => d && typeIn(i + 1, d));
+    await verify();
+    expect(toasts()).toEqual(['OTP field must be four number']);
+    expect(backend().requests).toHaveLength(0);
+  });
+
+  test('offline with empty boxes shows only the network toast', async () => {
+    jest.mocked(isConnected).mockResolvedValue(false);
+    renderOtp();
+    await verify();
+    expect(toasts()).toEqual(['Network connection issue']);
+    expect(backend().requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['by phone', PHONE],
+    ['by e-mail', EMAIL],
+  ])('signed in %s: the check carries only username, type and the four characters', async (_name, sent) => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const store = renderOtp(sent);
+    fill('4821');
+    await verify();
+    expect(backend().seen('POST validate-otp').map((r) => r.json)).toEqual([
+      { username: sent.username, type: sent.type, otp: '4821' },
+    ]);
+    expect(dismiss).toHaveBeenCalled();
+    expect(toasts()).toEqual(['Login Successfully']);
+    expect(store.getState().AuthReducer.token).toBe('session-1');
+    dismiss.mockRestore();
+  });
+
+  test('a refused OTP shows the backend message and keeps the boxes', async () => {
+    backend().on('POST validate-otp', fail(400, { status: 400, message: 'Invalid OTP' }));
+    const store = renderOtp();
+    fill('4821');
+    await verify();
+    expect(toasts()).toEqual(['Invalid OTP']);
+    expect(values()).toEqual(['4', '8', '2', '1']);
+    expect(store.getState().AuthReducer.loading).toBe(false);
+    expect(screen.queryByTestId('loader')).toBeNull();
+  });
+});
+
+describe('Resend OTP', () => {
+  const resend = async () => {
+    fireEvent.press(screen.getByText('Resend OTP'));
+    await settle();
+  };
+
+  test.each([
+    ['by phone', PHONE],
+    ['by e-mail', EMAIL],
+  ])('signed in %s: resends the stored record unchanged and keeps the boxes', async (_name, sent) => {
+    renderOtp(sent);
+    fill('48');
+    await resend();
+    await resend();
+    expect(backend().seen('POST sign-up').map((r) => r.json)).toEqual([sent, sent]);
+    expect(toasts()).toEqual(['OTP sent again', 'OTP sent again']);
+    expect(values()).toEqual(['4', '8', '', '']);
+  });
+
+  test('offline: only the network toast, nothing sent', async () => {
+    jest.mocked(isConnected).mockResolvedValue(false);
+    renderOtp();
+    await resend();
+    expect(toasts()).toEqual(['Network connection issue']);
+    expect(backend().requests).toHaveLength(0);
+  });
+});
+
+describe('prompt', () => {
+  test.each([
+    ['by e-mail', EMAIL, 'Enter the OTP sent to your email'],
+    ['by phone', PHONE, 'Enter the OTP sent to your mobile number'],
+  ])('signed in %s', (_name, sent, text) => {
+    renderOtp(sent);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
