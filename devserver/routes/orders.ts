@@ -37,7 +37,7 @@ const MAX_PHOTOS = 20;
 // Turns a collection's uploads into styled images once its processing time is up.
 // Work is driven by what the database says, so a restart picks up where it stopped.
 export class Processor {
-  private timers = new Map<string, NodeJS.Timeout>();
+  private timers = new Map<string, { timer: NodeJS.Timeout; wake: () => void }>();
   private running = new Set<Promise<void>>();
   private closed = false;
 
@@ -63,9 +63,10 @@ export class Processor {
     try {
       const photos = (await fsp.readdir(uploads)).sort().map((f) => path.join(uploads, f));
       const rendered = await renderCollection(photos, outDir, rel);
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, Math.max(0, readyAt - Date.now()));
-        this.timers.set(id, timer);
+      if (this.closed) return;
+      await new Promise<void>((wake) => {
+        const timer = setTimeout(wake, Math.max(0, readyAt - Date.now()));
+        this.timers.set(id, { timer, wake });
       });
       this.timers.delete(id);
       if (this.closed) return;
@@ -88,7 +89,10 @@ export class Processor {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const timer of this.timers.values()) clearTimeout(timer);
+    for (const { timer, wake } of this.timers.values()) {
+      clearTimeout(timer);
+      wake();
+    }
     this.timers.clear();
     await Promise.allSettled([...this.running]);
   }

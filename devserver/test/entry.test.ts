@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { call, launch, tempDir, waitFor } from './helpers';
+
+describe('the entry point', () => {
+  it('starts from the environment, prints the code to sign in with, and logs requests without secrets', async () => {
+    const dataDir = await tempDir();
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'index.ts')], {
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, API_KEY: 'entry-key', WEB_ROOT: path.join(dataDir, 'none') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (out += c));
+    try {
+      const base = await waitFor(async () => /on (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1]);
+      const username = 'entry@example.com';
+      const sent = await call(base, 'sign-up', { key: 'entry-key', body: { username, type: 'email', dialCode: '', deviceToken: '' } });
+      assert.equal(sent.status, 200);
+      const printed = await waitFor(async () => new RegExp(`OTP for ${username}: (\\d{4})`).exec(out)?.[1]);
+      const granted = await call(base, 'validate-otp', { key: 'entry-key', body: { username, type: 'email', otp: printed } });
+      const token = granted.body.data.accessToken;
+      assert.equal((await call(base, 'auth/user-details', { key: 'entry-key', token })).status, 200);
+      await fetch(`${base}/maps/api/geocode/json?latlng=1,1&key=secret-geo-key`);
+      await waitFor(async () => (/GET \/maps\/api\/geocode\/json 200 [\d.]+ms/.test(out) ? true : undefined));
+      assert.match(out, /^POST \/api\/sign-up 200 [\d.]+ms$/m);
+      assert.match(out, /^GET \/api\/auth\/user-details 200 [\d.]+ms$/m);
+      for (const secret of [token, 'entry-key', 'secret-geo-key']) assert.ok(!out.includes(secret), `the log shows ${secret}`);
+      assert.equal(await fs.readFile(path.join(dataDir, '.gitignore'), 'utf8'), '*\n');
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
+  });
+});
+
+describe('the web build', () => {
+  it('is served at / with every client route falling back to its page, apart from the API', async () => {
+    const webRoot = await tempDir();
+    await fs.writeFile(path.join(webRoot, 'index.html'), '<!doctype html><title>web build</title>');
+    await fs.writeFile(path.join(webRoot, 'app.js'), 'console.log(1)');
+    const server = await launch({ webRoot });
+    try {
+      for (const p of ['/', '/Login', '/deep/route']) {
+        const r = await fetch(`${server.url}${p}`);
+        assert.equal(r.status, 200, p);
+        assert.match(await r.text(), /web build/);
+      }
+      assert.equal(await (await fetch(`${server.url}/app.js`)).text(), 'console.log(1)');
+      const api = await call(server.url, 'unknown-endpoint');
+      assert.equal(api.status, 404);
+      assert.match(api.body.message, /No such endpoint/);
+      const file = await fetch(`${server.url}/files/nothing.jpg`);
+      assert.equal(file.status, 404);
+      assert.equal(typeof (await file.json()).message, 'string');
+    } finally {
+      await server.close();
+    }
+  });
+});
