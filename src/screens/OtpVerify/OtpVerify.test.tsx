@@ -111,7 +111,7 @@ describe('focus between the boxes', () => {
     expect(focused()).toBe(target);
     expect(values()).toEqual(filled);
     // a browser must not apply the key to the box that just took the focus
-    expect(event.preventDefault).toHaveBeenCalledTimes(target === null ? 0 : 1);
+    expect(event.preventDefault).toHaveBeenCalled();
   });
 
   test('other keys in an empty box leave the focus alone', () => {
@@ -132,16 +132,18 @@ describe('focus between the boxes', () => {
     expect(at).toBe(4);
   });
 
-  test('four Backspaces from box 4 clear boxes 4, 3, 2 and 1 in turn', () => {
+  test.each([
+    ['the key alone (a browser)', false],
+    ['the key, then the edit that empties the box (a phone)', true],
+  ])('four Backspaces from box 4 clear boxes 4, 3, 2 and 1 in turn: %s', (_name, editFollows) => {
     renderOtp();
     fill('4821');
     let at = 4;
     const seen: string[][] = [];
     for (let i = 0; i < 4; i++) {
-      // the key comes first, then the edit that empties the box
       const event = keyIn(at, 'Backspace');
-      expect(event.preventDefault).not.toHaveBeenCalled();
-      typeIn(at, '');
+      expect(event.preventDefault).toHaveBeenCalled();
+      if (editFollows) typeIn(at, '');
       seen.push(values());
       at = focused() ?? at;
       focusMock.mockClear();
@@ -152,6 +154,7 @@ describe('focus between the boxes', () => {
       ['4', '', '', ''],
       ['', '', '', ''],
     ]);
+    expect(at).toBe(1);
   });
 
   test('a box takes one character and opens the number pad; none is focused at the start', () => {

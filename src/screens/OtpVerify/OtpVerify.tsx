@@ -45,13 +45,15 @@ export default function OtpVerify(_props: Partial<ScreenProps<'OtpVerify'>>) {
     focus(focusAfterChange(index, next[index]));
   };
 
+  // Backspace clears the box itself, wherever the caret stands (a tap can put it before the
+  // character), and the key's own deletion is stopped: in a browser it would otherwise land
+  // in the box that has just taken the focus. An edit to "" that may still follow on a
+  // phone changes nothing more.
   const onKeyPress = (index: number, e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (e.nativeEvent.key !== 'Backspace' || current.current[index] !== '') return;
-    const target = focusAfterBackspace(index);
-    if (target == null) return;
-    // In a browser the key's own deletion would otherwise hit the box that just took the focus.
+    if (e.nativeEvent.key !== 'Backspace') return;
     e.preventDefault?.();
-    focus(target);
+    if (current.current[index] !== '') onChange(index, '');
+    else focus(focusAfterBackspace(index));
   };
 
   const verify = () =>
