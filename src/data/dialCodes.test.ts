@@ -36,8 +36,10 @@ describe('dial-code table', () => {
   });
 
   test('codes are the officially assigned ISO codes less eight, plus the Netherlands Antilles', () => {
+    type Region = { properties: { isoStatus?: string; iso1A2?: string } };
+    const regions = borders.features as unknown as Region[];
     const official = new Set(
-      borders.features.filter((f) => f.properties.isoStatus === 'official').map((f) => f.properties.iso1A2!),
+      regions.filter((f) => f.properties.isoStatus === 'official').map((f) => f.properties.iso1A2 as string),
     );
     const left = ['BQ', 'BV', 'CW', 'EH', 'HM', 'SX', 'TF', 'UM'];
     const expected = [...official].filter((c) => !left.includes(c)).concat('AN').sort();
