@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-
-export const PHONE_COLUMN_WIDTH = 430;
+import { PHONE_COLUMN_WIDTH } from 'src/theme/layoutWidth.web';
 
 export default function PhoneFrame({ children }: { children: ReactNode }) {
   return (
