@@ -91,6 +91,10 @@ test('phone sign-in with +44: a wrong OTP shows the backend message, a resend, t
   await toLogin(page);
   await page.getByTestId('country-picker-trigger').click();
   await page.getByPlaceholder('Search').fill('united k');
+  await page.getByTestId('country-GB').waitFor();
+  assert.equal(await page.getByTestId(/^country-[A-Z]{2}$/).count(), 1);
+  await page.waitForTimeout(900); // the sheet slides up over 800 ms
+  await shot(page, 'country-picker');
   await page.getByTestId('country-GB').click();
   await page.getByTestId('country-GB').waitFor({ state: 'hidden' });
   assert.equal((await page.getByTestId('country-picker-trigger').innerText()).trim(), '+44');
