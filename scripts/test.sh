@@ -22,7 +22,7 @@ npx jest --ci --json --outputFile="$OUT/jest.json" || status=1
 step "local backend"
 node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout \
   --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination="$OUT/devserver.json" \
-  'devserver/**/*.test.ts' || status=1
+  devserver/test/*.test.ts || status=1
 
 step "web build"
 npx expo export --platform web --clear >"$OUT/export.log" 2>&1 || { cat "$OUT/export.log"; broken web-build; }
@@ -31,7 +31,7 @@ node scripts/bundle-report.mjs || true
 step "browser journeys"
 node --import tsx --test --test-concurrency=1 --test-reporter=spec --test-reporter-destination=stdout \
   --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination="$OUT/e2e.json" \
-  'e2e/**/*.test.ts' || status=1
+  e2e/*.test.ts || status=1
 
 node scripts/sum-results.mjs "$OUT"
 exit $status
