@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 import { ApiError, failureValue, getApi, jsonOptions, multipartOptions, postApi, replyOf } from 'src/api';
-import { fail, noReply, ok, useFakeBackend } from './testing/fakeBackend';
+import { fail, noReply, ok, installFakeBackend } from './testing/fakeBackend';
 
-const backend = useFakeBackend();
+const backend = installFakeBackend();
 const signedIn = jsonOptions('tok-42');
 
 const lastRequest = () => backend().requests[backend().requests.length - 1];

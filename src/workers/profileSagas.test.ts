@@ -1,4 +1,4 @@
-import { fail, ok, useFakeBackend, type FakeReply } from 'src/api/testing/fakeBackend';
+import { fail, ok, installFakeBackend, type FakeReply } from 'src/api/testing/fakeBackend';
 import { makeStore, type AppStore } from 'src/store';
 import { tokenSuccess } from 'src/store/authSlice';
 import {
@@ -20,7 +20,7 @@ jest.mock('src/platform/toast', () => require('src/workers/testing/fakes').toast
 jest.mock('src/platform/analytics', () => require('src/workers/testing/fakes').analyticsFake);
 jest.mock('src/navigation/service', () => require('src/workers/testing/fakes').navigationFake);
 
-const backend = useFakeBackend();
+const backend = installFakeBackend();
 let store: AppStore;
 const profile = () => store.getState().ProfileReducer;
 

@@ -1,5 +1,5 @@
 import { runSaga } from 'redux-saga';
-import { fail, noReply, ok, useFakeBackend } from 'src/api/testing/fakeBackend';
+import { fail, noReply, ok, installFakeBackend } from 'src/api/testing/fakeBackend';
 import { makeStore, type AppStore } from 'src/store';
 import { OTPVerifyRequest, loginRequest, logOutRequest, tokenRequest, tokenSuccess } from 'src/store/authSlice';
 import { getPlanRequest, getProfileRequest } from 'src/store/profileSlice';
@@ -11,7 +11,7 @@ jest.mock('src/platform/toast', () => require('src/workers/testing/fakes').toast
 jest.mock('src/platform/analytics', () => require('src/workers/testing/fakes').analyticsFake);
 jest.mock('src/navigation/service', () => require('src/workers/testing/fakes').navigationFake);
 
-const backend = useFakeBackend();
+const backend = installFakeBackend();
 let store: AppStore;
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import type { PayloadAction } from '@reduxjs/toolkit';
-import { fail, noReply, ok, useFakeBackend, type FakeReply } from 'src/api/testing/fakeBackend';
+import { fail, noReply, ok, installFakeBackend, type FakeReply } from 'src/api/testing/fakeBackend';
 import { makeStore, type AppStore, type RootState } from 'src/store';
 import { OTPVerifyRequest, loginRequest, logOutRequest, tokenSuccess } from 'src/store/authSlice';
 import {
@@ -22,7 +22,7 @@ jest.mock('src/platform/toast', () => require('src/workers/testing/fakes').toast
 jest.mock('src/platform/analytics', () => require('src/workers/testing/fakes').analyticsFake);
 jest.mock('src/navigation/service', () => require('src/workers/testing/fakes').navigationFake);
 
-const backend = useFakeBackend();
+const backend = installFakeBackend();
 
 const TOKEN = 'tok-7f3a';
 const USER = { name: 'Asha', email: 'asha@example.com', phone: '9876543210', dialCode: '+91' };

@@ -149,7 +149,7 @@ function answer(config: InternalAxiosRequestConfig, reply: FakeReply) {
 }
 
 /** Installs a fresh fake backend for each test of the file and removes it afterwards. */
-export function useFakeBackend(): () => FakeBackend {
+export function installFakeBackend(): () => FakeBackend {
   let current: FakeBackend | undefined;
   beforeEach(() => {
     current = new FakeBackend();
