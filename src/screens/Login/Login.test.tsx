@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 import { Provider } from 'react-redux';
-import { ok, fail, useFakeBackend as installFakeBackend } from 'src/api/testing/fakeBackend';
+import { ok, fail, installFakeBackend } from 'src/api/testing/fakeBackend';
 import { PRIVACY_POLICY_URL, TERMS_URL } from 'src/api/settings';
 import { makeStore } from 'src/store';
 import { getPushToken } from 'src/platform/push';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, TextInput } from 'react-native';
 import { Provider } from 'react-redux';
-import { fail, ok, useFakeBackend as installFakeBackend } from 'src/api/testing/fakeBackend';
+import { fail, ok, installFakeBackend } from 'src/api/testing/fakeBackend';
 import type { SignInRequest } from 'src/api/types';
 import { makeStore } from 'src/store';
 import { loginSuccess } from 'src/store/authSlice';
