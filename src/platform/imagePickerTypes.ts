@@ -1,0 +1,29 @@
+/** One photo chosen in the several-photo picker. */
+export type PickedPhoto = {
+  /** Local path or URL of the photo, usable by the face detector and image views. */
+  path: string;
+  /** The file's real path on the device (Android); on other targets the same as `path`. */
+  realPath: string;
+  mime: string;
+  fileName: string;
+  /** Stable id of the photo within the picker, used for preselection. */
+  localIdentifier: string;
+  width?: number;
+  height?: number;
+  /** The browser's file object; present only on the web, where forms carry the file itself. */
+  file?: Blob;
+};
+
+export type PhotoPickerSettings = {
+  mediaType: 'image';
+  selectMode: 'multiple';
+  maxSelect: number;
+  /** Photos shown as already selected when the picker opens. */
+  selected: PickedPhoto[];
+  camera: boolean;
+  preview: boolean;
+  selectionColor: string;
+  limitTitle: string;
+  limitMessage: string;
+  doneTitle: string;
+};
