@@ -9,10 +9,10 @@ export { default as Login } from 'src/screens/Login/Login';
 export { default as OtpVerify } from 'src/screens/OtpVerify/OtpVerify';
 
 export const MyProfile: Screen = Placeholder;
-export const YourGender: Screen = Placeholder;
+export { default as YourGender } from 'src/screens/SelectionFilter/SelectionFilter';
 export const OurPlan: Screen = Placeholder;
-export const Holdon: Screen = Placeholder;
-export const Information: Screen = Placeholder;
+export { default as Holdon } from 'src/screens/Holdon/Holdon';
+export { default as Information } from 'src/screens/Information/Information';
 export const MyCollection: Screen = Placeholder;
 export const PresetPack: Screen = Placeholder;
 export const Filter: Screen = Placeholder;
@@ -21,5 +21,5 @@ export const Faq: Screen = Placeholder;
 export const Payment: Screen = Placeholder;
 
 export const Explore: Screen = Placeholder;
-export const Homenavigator: Screen = Placeholder;
+export { default as Homenavigator } from 'src/screens/Create/Create';
 export const MyAccount: Screen = Placeholder;

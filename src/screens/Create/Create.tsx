@@ -1,0 +1,72 @@
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { useFocusEffect } from '@react-navigation/native';
+import { Button, Header, ImageBackComponent } from 'src/components';
+import { navigate } from 'src/navigation/service';
+import { timeEvent, track } from 'src/platform/analytics';
+import { COLORS, FONTS, IMAGES, MyStatusBar, normalize } from 'src/theme';
+
+const TILES = [
+  { image: IMAGES.ten_Images, caption: '10-20 Images' },
+  { image: IMAGES.selfie, caption: 'Selfie or Portraits' },
+  { image: IMAGES.cleanBackgrnd, caption: 'Clean Background' },
+  { image: IMAGES.noGrpPic, caption: 'No Group Photos' },
+];
+
+const EVENT = 'Create Screen';
+
+// Only navigates: whatever needs the network is the next screen's business.
+const start = () => navigate('Information');
+
+export default function Create() {
+  useFocusEffect(
+    useCallback(() => {
+      timeEvent(EVENT);
+      return () => track(EVENT);
+    }, []),
+  );
+
+  return (
+    <View style={styles.page}>
+      <MyStatusBar barStyle="light-content" backgroundColor={COLORS.black} />
+      <Header title="Let's Begin!" backVisible={false} />
+      <ImageBackComponent alignItems="center">
+        <Image source={IMAGES.homeTopImage} style={styles.top} contentFit="contain" testID="create-top-image" />
+        <Button title="CREATE" width="80%" iconVisible={false} onPress={start} />
+        <View style={styles.tiles}>
+          {TILES.map((t) => (
+            <View key={t.caption} style={styles.tile} testID="create-tile">
+              <Image source={t.image} style={styles.tileImage} contentFit="contain" />
+              <Text style={styles.caption}>{t.caption}</Text>
+            </View>
+          ))}
+        </View>
+      </ImageBackComponent>
+    </View>
+  );
+}
+
+const TILE = normalize(120);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLORS.black },
+  top: { width: normalize(120), height: normalize(120), marginVertical: normalize(20) },
+  tiles: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    width: '100%',
+    marginTop: normalize(20),
+  },
+  tile: { width: TILE, height: TILE, alignItems: 'center', justifyContent: 'center' },
+  tileImage: { width: normalize(70), height: normalize(70) },
+  caption: {
+    width: TILE / 2,
+    color: COLORS.white,
+    fontFamily: FONTS.Inter_Medium,
+    fontSize: normalize(10),
+    textAlign: 'center',
+    marginTop: normalize(5),
+  },
+});

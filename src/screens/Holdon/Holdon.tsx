@@ -1,0 +1,74 @@
+import { useEffect, useState } from 'react';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { Button } from 'src/components';
+import { navigateAndReset } from 'src/navigation/service';
+import { timeEvent, track } from 'src/platform/analytics';
+import { COLORS, FONTS, GIF, MyStatusBar, normalize } from 'src/theme';
+
+const EVENT = 'Processing Screen';
+export const WAIT_SECONDS = 15;
+
+// Only the main tabs stay: back can no longer reach the upload or payment screens.
+const toTabs = () => navigateAndReset(0, [{ name: 'TabNav' }]);
+
+export default function Holdon() {
+  const [seconds, setSeconds] = useState(WAIT_SECONDS);
+
+  useEffect(() => {
+    timeEvent(EVENT);
+    const tick = setInterval(() => setSeconds((s) => Math.max(0, s - 1)), 1000);
+    const leave = setTimeout(toTabs, WAIT_SECONDS * 1000);
+    // The back button does nothing here for as long as the screen exists.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => {
+      clearInterval(tick);
+      clearTimeout(leave);
+      back.remove();
+      track(EVENT);
+    };
+  }, []);
+
+  return (
+    <View style={styles.page}>
+      <MyStatusBar barStyle="light-content" backgroundColor={COLORS.dark_grey} />
+      <View style={styles.body}>
+        <Image source={GIF.holdonGif} style={styles.gif} contentFit="cover" autoplay testID="holdon-gif" />
+        <Text style={styles.title}>Relax & Sitback!</Text>
+        <Text style={styles.text}>Your Avatar generation may take couple of hours</Text>
+        <Button
+          title="NOTIFY ME LATER"
+          width="70%"
+          backgroundColor="transparent"
+          borderWidth={1}
+          borderColor={COLORS.lightGreen}
+          textColor={COLORS.lightGreen}
+          iconVisible={false}
+          marginTop={30}
+          onPress={toTabs}
+        />
+        <Text style={[styles.text, styles.countdown]}>{`Redirecting to Explore Screen..\n in ${seconds} sec`}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLORS.dark_grey },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: normalize(20) },
+  gif: { width: normalize(200), height: normalize(200), borderRadius: normalize(100) },
+  title: {
+    color: COLORS.white,
+    fontFamily: FONTS.Inter_SemiBold,
+    fontSize: normalize(20),
+    marginTop: normalize(30),
+  },
+  text: {
+    color: '#C4C4C4',
+    fontFamily: FONTS.Inter_Medium,
+    fontSize: normalize(15),
+    textAlign: 'center',
+    marginTop: normalize(10),
+  },
+  countdown: { fontFamily: FONTS.Inter_Regular, marginTop: normalize(20) },
+});

@@ -1,0 +1,207 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image } from 'expo-image';
+import { useFocusEffect } from '@react-navigation/native';
+import { AlertModal, Button, Header, ImageBackComponent, Loader1 } from 'src/components';
+import { navigate } from 'src/navigation/service';
+import { timeEvent, track } from 'src/platform/analytics';
+import { countFaces, prepareFaceDetector } from 'src/platform/faceDetector';
+import { openPhotoPicker, PhotoPickerHost, type PickedPhoto } from 'src/platform/imagePicker';
+import { useAppDispatch } from 'src/store';
+import { bulkImagesSuccess } from 'src/store/profileSlice';
+import { COLORS, FONTS, ICONS, IMAGES, MyStatusBar, normalize } from 'src/theme';
+import { heldPhotoForm, MIN_PHOTOS, notQualifiedMessage, pickerSettings, TOO_FEW_PICKED } from './selection';
+
+const EVENT = 'Guidance Screen';
+const REOPEN_DELAY_MS = 700;
+
+const GOOD_POINTS = [
+  ['Different Angles', 'Head Shots'],
+  ['Different Background', 'Good Quality'],
+];
+const BAD_POINTS = [
+  ['Sunglasses & Cap', 'Mirror Selfie'],
+  ['Repetitive Pictures', 'Makeup & Filters'],
+];
+
+export default function Information() {
+  const dispatch = useAppDispatch();
+  const [reviewing, setReviewing] = useState(false);
+  const [dialog, setDialog] = useState(false);
+  const [message, setMessage] = useState('');
+  // Read when the picker opens, which may be from a timer: a ref, not render state.
+  const preselection = useRef<PickedPhoto[]>([]);
+  const reopenTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (reopenTimer.current) clearTimeout(reopenTimer.current);
+    };
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      timeEvent(EVENT);
+      return () => track(EVENT);
+    }, []),
+  );
+
+  const warn = (text: string) => {
+    setMessage(text);
+    setDialog(true);
+  };
+
+  const openGalleryIOS = useCallback(async () => {
+    // The browser's detector loads while the user is still choosing.
+    prepareFaceDetector();
+    let photos: PickedPhoto[];
+    try {
+      photos = await openPhotoPicker(pickerSettings(preselection.current));
+    } catch {
+      return;
+    }
+    if (!mounted.current) return;
+    setReviewing(true);
+    if (photos.length === 0) {
+      setReviewing(false);
+      return;
+    }
+    const faces: number[] = [];
+    try {
+      // One after the other: the detector is busy enough with one photo.
+      for (const photo of photos) faces.push(await countFaces(photo.path));
+    } catch {
+      if (mounted.current) setReviewing(false);
+      return;
+    }
+    if (!mounted.current) return;
+    if (photos.length < MIN_PHOTOS) {
+      setReviewing(false);
+      preselection.current = photos;
+      warn(TOO_FEW_PICKED);
+      return;
+    }
+    const qualified = photos.filter((_, i) => faces[i] === 1);
+    preselection.current = qualified;
+    if (qualified.length < MIN_PHOTOS) {
+      setReviewing(false);
+      warn(notQualifiedMessage(photos.length - qualified.length, photos.length, qualified.length));
+      return;
+    }
+    setReviewing(false);
+    dispatch(bulkImagesSuccess(heldPhotoForm(qualified)));
+    navigate('YourGender');
+  }, [dispatch]);
+
+  const onAdd = () => {
+    setDialog(false);
+    if (reopenTimer.current) clearTimeout(reopenTimer.current);
+    reopenTimer.current = setTimeout(() => {
+      reopenTimer.current = null;
+      void openGalleryIOS();
+    }, REOPEN_DELAY_MS);
+  };
+  const closeDialog = () => setDialog(false);
+
+  return (
+    <View style={styles.page}>
+      <MyStatusBar barStyle="light-content" backgroundColor={COLORS.black} />
+      <Header title="guidance" />
+      <ImageBackComponent>
+        <Heading icon={ICONS.like} text="Good Input Examples" />
+        <Points rows={GOOD_POINTS} />
+        <Examples images={[IMAGES.goodEg1, IMAGES.goodEg2, IMAGES.goodEg3]} mark={ICONS.checked} />
+        <Heading icon={ICONS.dislike} text="Bad Input Examples" />
+        <Points rows={BAD_POINTS} />
+        <Examples images={[IMAGES.badEg1, IMAGES.badEg2, IMAGES.badEg3]} mark={ICONS.unchecked} />
+        <View style={styles.note}>
+          <Image source={ICONS.delete} style={styles.noteIcon} contentFit="contain" />
+          <Text style={styles.noteText}>
+            Photos will be immediately deleted from our server after the Avatars are ready
+          </Text>
+        </View>
+        <Button
+          title="SELECT 10-20 PICTURES"
+          width="80%"
+          iconVisible={false}
+          marginTop={25}
+          marginBottom={30}
+          onPress={() => void openGalleryIOS()}
+        />
+      </ImageBackComponent>
+      <Loader1 visible={reviewing} text="Reviewing your Photos" width="65%" />
+      <AlertModal
+        visible={dialog}
+        title="Warning"
+        message={message}
+        isCancelVisible={false}
+        ok_button_title="Add"
+        onPressOk={onAdd}
+        onBackdropPress={closeDialog}
+        onBackButtonPress={closeDialog}
+      />
+      <PhotoPickerHost />
+    </View>
+  );
+}
+
+function Heading({ icon, text }: { icon: ImageSourcePropType; text: string }) {
+  return (
+    <View style={styles.heading}>
+      <Image source={icon} style={styles.headingIcon} contentFit="contain" />
+      <Text style={styles.headingText}>{text}</Text>
+    </View>
+  );
+}
+
+function Points({ rows }: { rows: string[][] }) {
+  return (
+    <View style={styles.points}>
+      {rows.map((row) => (
+        <View key={row.join()} style={styles.pointRow}>
+          {row.map((p) => (
+            <View key={p} style={styles.point}>
+              <Image source={ICONS.bullet} style={styles.bullet} contentFit="contain" />
+              <Text style={styles.pointText}>{p}</Text>
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Examples({ images, mark }: { images: ImageSourcePropType[]; mark: ImageSourcePropType }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.examples}>
+      {images.map((img, i) => (
+        <View key={i} style={styles.example}>
+          <Image source={img} style={styles.exampleImage} contentFit="cover" />
+          <Image source={mark} style={styles.mark} contentFit="contain" />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLORS.black },
+  heading: { flexDirection: 'row', alignItems: 'center', marginTop: normalize(20) },
+  headingIcon: { width: normalize(20), height: normalize(20), marginRight: normalize(8) },
+  headingText: { color: COLORS.white, fontFamily: FONTS.Inter_SemiBold, fontSize: normalize(15) },
+  points: { marginTop: normalize(10) },
+  pointRow: { flexDirection: 'row', marginBottom: normalize(6) },
+  point: { flexDirection: 'row', alignItems: 'center', width: '50%' },
+  bullet: { width: normalize(6), height: normalize(6), marginRight: normalize(6) },
+  pointText: { color: COLORS.white, fontFamily: FONTS.Inter_Regular, fontSize: normalize(12) },
+  examples: { marginTop: normalize(10), flexGrow: 0 },
+  example: { marginRight: normalize(12), paddingTop: normalize(6), paddingRight: normalize(6) },
+  exampleImage: { width: normalize(90), height: normalize(90), borderRadius: normalize(10) },
+  mark: { position: 'absolute', top: 0, right: 0, width: normalize(18), height: normalize(18) },
+  note: { flexDirection: 'row', alignItems: 'center', marginTop: normalize(25) },
+  noteIcon: { width: normalize(18), height: normalize(18), marginRight: normalize(8) },
+  noteText: { flex: 1, color: COLORS.white, fontFamily: FONTS.Inter_Medium, fontSize: normalize(12) },
+});

@@ -1,0 +1,172 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image } from 'expo-image';
+import { useFocusEffect } from '@react-navigation/native';
+import { jsonOptions, postApi, replyOf } from 'src/api';
+import type { Gender } from 'src/api/types';
+import { Button, Header, ImageBackComponent, Loader, Loader1, TextInputItem, Toast, withConnection } from 'src/components';
+import { useAppDispatch, useAppSelector } from 'src/store';
+import { uploadBulkImageRequest, validateCouponRequest } from 'src/store/profileSlice';
+import { COLORS, FONTS, ICONS, IMAGES, MyStatusBar, normalize } from 'src/theme';
+import { isValidReply, uploadForm } from './uploadForm';
+
+type Option = { title: Gender; images: ImageSourcePropType[] };
+
+const OPTIONS: Option[] = [
+  { title: 'Man', images: [IMAGES.men1, IMAGES.men2, IMAGES.men3, IMAGES.men4] },
+  { title: 'Woman', images: [IMAGES.women1, IMAGES.women2, IMAGES.women3, IMAGES.women4] },
+];
+
+const COUPON_LENGTH = 4;
+
+export default function SelectionFilter() {
+  const dispatch = useAppDispatch();
+  const status = useAppSelector((s) => s.ProfileReducer.status);
+  const isLoading = useAppSelector((s) => s.ProfileReducer.isLoading);
+  const bulkImages = useAppSelector((s) => s.ProfileReducer.bulkImages);
+  const token = useAppSelector((s) => s.AuthReducer.token);
+
+  const [selected, setSelected] = useState(0);
+  const [coupon, setCoupon] = useState('');
+  const [validating, setValidating] = useState(false);
+  // Read by the back handler at the moment of the press; drawing does not depend on it.
+  const backBlock = useRef(false);
+  const block = (on: boolean) => {
+    backBlock.current = on;
+  };
+
+  const uploading = status === uploadBulkImageRequest.type;
+  const wasUploading = useRef(uploading);
+  useEffect(() => {
+    // The upload ended (success or failure): back works again.
+    if (wasUploading.current && !uploading) block(false);
+    wasUploading.current = uploading;
+  }, [uploading]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => backBlock.current);
+      return () => sub.remove();
+    }, []),
+  );
+
+  const sendUpload = (gender: Gender, code: string) => {
+    dispatch(uploadBulkImageRequest(uploadForm(bulkImages, gender, code)));
+  };
+
+  const onValidate = () =>
+    withConnection(() => {
+      dispatch(validateCouponRequest({ coupon: coupon.toUpperCase() }));
+    });
+
+  const onUpload = () =>
+    withConnection(async () => {
+      const gender = OPTIONS[selected].title;
+      const code = coupon.toUpperCase();
+      if (code === '') {
+        sendUpload(gender, code);
+        return;
+      }
+      setValidating(true);
+      block(true);
+      try {
+        const reply = await postApi('validate-coupon', { coupon: code }, jsonOptions(token));
+        setValidating(false);
+        if (isValidReply(reply.data)) {
+          sendUpload(gender, code);
+        } else {
+          block(false);
+          const message = (reply.data as { message?: unknown } | undefined)?.message;
+          if (typeof message === 'string' && message !== '') Toast(message);
+        }
+      } catch (e) {
+        setValidating(false);
+        block(false);
+        // A 401 here stays quiet and keeps the session.
+        if (replyOf(e)?.status !== 401) Toast('Something went wrong');
+      }
+    });
+
+  return (
+    <View style={styles.page}>
+      <MyStatusBar barStyle="light-content" backgroundColor={COLORS.black} />
+      <Header title="" />
+      <ImageBackComponent>
+        <Text style={styles.heading}>Choose Gender</Text>
+        {OPTIONS.map((option, i) => (
+          <Pressable
+            key={option.title}
+            onPress={() => setSelected(i)}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: i === selected }}
+            accessibilityLabel={option.title}
+            style={[styles.card, i === selected && styles.cardSelected]}
+          >
+            <View style={styles.cardTop}>
+              <Text style={styles.cardTitle}>{option.title}</Text>
+              <Image
+                source={i === selected ? ICONS.tick : ICONS.untick}
+                style={styles.tick}
+                contentFit="contain"
+                testID={i === selected ? 'option-tick' : 'option-untick'}
+              />
+            </View>
+            <View style={styles.samples}>
+              {option.images.map((img, n) => (
+                <Image key={n} source={img} style={styles.sample} contentFit="cover" />
+              ))}
+            </View>
+          </Pressable>
+        ))}
+        <Text style={styles.couponLine}>Have a coupon code?</Text>
+        <TextInputItem
+          value={coupon}
+          onChangeText={setCoupon}
+          leftIcon={ICONS.discount}
+          maxLength={COUPON_LENGTH}
+          placeholder="Enter Coupon Code"
+          isRightIconVisible
+          rightText="Validate"
+          isrightdisabled={coupon.length !== COUPON_LENGTH}
+          onPressRight={() => void onValidate()}
+          marginTop={10}
+        />
+        <View style={styles.spacer} />
+        <Button title="UPLOAD" width="100%" iconVisible={false} marginBottom={30} onPress={() => void onUpload()} />
+      </ImageBackComponent>
+      <Loader visible={isLoading || validating} />
+      <Loader1 visible={uploading} text="Uploading Image" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLORS.black },
+  heading: {
+    color: COLORS.white,
+    fontFamily: FONTS.Inter_SemiBold,
+    fontSize: normalize(20),
+    marginTop: normalize(20),
+    marginBottom: normalize(15),
+  },
+  card: {
+    width: '100%',
+    backgroundColor: COLORS.black,
+    borderRadius: normalize(8),
+    padding: normalize(12),
+    marginBottom: normalize(15),
+  },
+  cardSelected: { borderWidth: 1, borderColor: COLORS.lightGreen },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardTitle: { color: COLORS.white, fontFamily: FONTS.Inter_Medium, fontSize: normalize(15) },
+  tick: { width: normalize(20), height: normalize(20) },
+  samples: { flexDirection: 'row', justifyContent: 'space-between', marginTop: normalize(12) },
+  sample: { width: normalize(60), height: normalize(60), borderRadius: normalize(5) },
+  couponLine: {
+    color: COLORS.white,
+    fontFamily: FONTS.Inter_Medium,
+    fontSize: normalize(14),
+    marginTop: normalize(10),
+  },
+  spacer: { flex: 1, minHeight: normalize(20) },
+});
