@@ -22,6 +22,12 @@ jest.mock('mixpanel-react-native', () => ({
     reset: jest.fn(),
   })),
 }));
+// Both need their native halves as soon as they load.
+jest.mock('@baronha/react-native-multiple-image-picker', () => ({ openPicker: jest.fn(async () => []) }));
+jest.mock('@react-native-ml-kit/face-detection', () => ({
+  __esModule: true,
+  default: { detect: jest.fn(async () => []) },
+}));
 jest.mock('expo-secure-store', () => {
   const mem = new Map<string, string>();
   return {

@@ -8,7 +8,10 @@ import { navigationRef } from './service';
 jest.mock('src/platform/storage');
 jest.mock('src/app/screens', () => {
   const { Text: T } = require('react-native');
-  const named = (name: string) => () => <T>{`screen ${name}`}</T>;
+  const named = (name: string) =>
+    function Screen() {
+      return <T>{`screen ${name}`}</T>;
+    };
   const all = [
     'Guidance', 'Login', 'OtpVerify', 'MyProfile', 'YourGender', 'OurPlan', 'Holdon', 'Information',
     'MyCollection', 'PresetPack', 'Filter', 'ImageViewer', 'Faq', 'Payment', 'Explore', 'Homenavigator', 'MyAccount',
