@@ -1,0 +1,277 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import Modal from 'react-native-modal';
+import { clearRecorded, recordedEvents } from 'src/platform/analytics';
+import { countFaces, prepareFaceDetector } from 'src/platform/faceDetector';
+import { openPhotoPicker, type PickedPhoto, type PhotoPickerSettings } from 'src/platform/imagePicker';
+import { currentRoute, renderInStack, Stub } from 'src/screens/Create/testStack';
+import Information from './Information';
+import { heldPhotoForm, imagePart } from './selection';
+
+jest.mock('src/platform/imagePicker', () => ({ openPhotoPicker: jest.fn(), PhotoPickerHost: () => null }));
+jest.mock('src/platform/faceDetector', () => ({ countFaces: jest.fn(), prepareFaceDetector: jest.fn() }));
+
+const picker = jest.mocked(openPhotoPicker);
+const detector = jest.mocked(countFaces);
+
+const photo = (n: number): PickedPhoto => ({
+  path: `file:///cache/p${n}.jpg`,
+  realPath: `/storage/emulated/0/DCIM/p${n}.jpg`,
+  mime: 'image/jpeg',
+  fileName: `p${n}.jpg`,
+  localIdentifier: `id${n}`,
+});
+const photos = (n: number) => Array.from({ length: n }, (_, i) => photo(i + 1));
+
+/** The detector answers from a table of face counts keyed by path. */
+function facesAre(counts: number[]) {
+  detector.mockImplementation(async (path: string) => {
+    const n = Number(/p(\d+)\.jpg$/.exec(path)![1]);
+    return counts[n - 1];
+  });
+}
+
+const pickerOpenings = () => picker.mock.calls.map(([s]) => s as PhotoPickerSettings);
+const lastPreselection = () => pickerOpenings().at(-1)!.selected.map((p) => p.fileName);
+const dialogShown = () => screen.UNSAFE_getByType(Modal).props.isVisible as boolean;
+function messageShown(): string | null {
+  if (!dialogShown()) return null;
+  const texts = screen.UNSAFE_getByType(Modal).findAll((n) => typeof n.props.children === 'string');
+  return texts.map((t) => t.props.children as string).find((t) => t !== 'Warning' && t !== 'Add') ?? null;
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// The phone runtime's form (the test runner's own one turns file parts into text).
+const nodeFormData = global.FormData;
+beforeAll(() => {
+  global.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+});
+afterAll(() => {
+  global.FormData = nodeFormData;
+});
+
+async function open() {
+  const result = await renderInStack({ screens: { Information, YourGender: Stub }, initial: 'Information' });
+  return result.store;
+}
+
+async function select() {
+  await act(async () => fireEvent.press(screen.getByText('SELECT 10-20 PICTURES')));
+  await act(async () => undefined);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  clearRecorded();
+  picker.mockResolvedValue([]);
+});
+
+describe('the selection procedure', () => {
+  type Case = [string, number[], string | null, string[] | 'none', number | null];
+  const ones = (n: number) => Array<number>(n).fill(1);
+  // counts per photo; the warning (or null); the next preselection; the image parts sent on
+  test.each<Case>([
+    ['9 photos, all with one face', ones(9), 'Please upload atleast 10 pictures', photos(9).map((p) => p.fileName), null],
+    [
+      '10 photos, one without a face',
+      [...ones(6), 0, ...ones(3)],
+      '1 of 10 photos you have selected are not qualified to the requirements\n\nPlease select atleast 1 more photo  ',
+      photos(10).filter((p) => p.fileName !== 'p7.jpg').map((p) => p.fileName),
+      null,
+    ],
+    [
+      '12 photos, four of them with two people',
+      [1, 2, 1, 1, 2, 1, 1, 2, 1, 1, 2, 1],
+      '4 of 12 photos you have selected are not qualified to the requirements\n\nPlease select atleast 2 more photos  ',
+      ['p1.jpg', 'p3.jpg', 'p4.jpg', 'p6.jpg', 'p7.jpg', 'p9.jpg', 'p10.jpg', 'p12.jpg'],
+      null,
+    ],
+    ['15 photos, three not qualified', [...ones(5), 0, ...ones(5), 3, 1, 2, 1], null, 'none', 12],
+    ['20 photos, all good', ones(20), null, 'none', 20],
+  ])('%s', async (_, counts, warning, preselection, parts) => {
+    const store = await open();
+    const picked = photos(counts.length);
+    picker.mockResolvedValueOnce(picked);
+    facesAre(counts);
+    await select();
+
+    expect(detector.mock.calls.map(([p]) => p)).toEqual(picked.map((p) => p.path));
+    expect(screen.queryByText('Reviewing your Photos...')).toBeNull();
+    expect(messageShown()).toBe(warning);
+    if (parts === null) {
+      expect(currentRoute()).toBe('Information');
+      expect(store.getState().ProfileReducer.bulkImages).toBeNull();
+      // "Add" reopens the picker 700 ms later, with the last attempt's photos still selected.
+      let reopenedAt = 0;
+      picker.mockImplementationOnce(async () => {
+        reopenedAt = Date.now();
+        return [];
+      });
+      const pressedAt = Date.now();
+      fireEvent.press(screen.getByText('Add'));
+      expect(dialogShown()).toBe(false);
+      for (let i = 0; i < 60 && !reopenedAt; i++) await act(async () => wait(50));
+      // Timers never fire early; a loaded machine may make them late.
+      expect(reopenedAt - pressedAt).toBeGreaterThanOrEqual(695);
+      expect(reopenedAt - pressedAt).toBeLessThan(2500);
+      expect(picker).toHaveBeenCalledTimes(2);
+      expect(lastPreselection()).toEqual(preselection);
+    } else {
+      expect(currentRoute()).toBe('YourGender');
+      const form = store.getState().ProfileReducer.bulkImages!;
+      const sent = form.getAll('image') as unknown as { uri: string }[];
+      expect(sent).toHaveLength(parts);
+      const qualified = picked.filter((_, i) => counts[i] === 1);
+      expect(sent.map((p) => p.uri)).toEqual(qualified.map((p) => `file://${p.realPath}`));
+    }
+  });
+
+  test('the picker opens with the fixed settings and an empty preselection the first time', async () => {
+    await open();
+    await select();
+    expect(pickerOpenings()[0]).toEqual({
+      mediaType: 'image',
+      selectMode: 'multiple',
+      maxSelect: 20,
+      selected: [],
+      camera: false,
+      preview: false,
+      selectionColor: '#0084C7',
+      limitTitle: 'Warning',
+      limitMessage: 'You have already selected 20 images',
+      doneTitle: 'Proceed',
+    });
+    // The browser's detector starts loading while the user is choosing.
+    expect(prepareFaceDetector).toHaveBeenCalled();
+  });
+
+  test('photos are screened one at a time, under the reviewing overlay', async () => {
+    await open();
+    picker.mockResolvedValueOnce(photos(10));
+    let inFlight = 0;
+    let most = 0;
+    const waiting: (() => void)[] = [];
+    detector.mockImplementation(
+      () =>
+        new Promise<number>((resolve) => {
+          inFlight++;
+          most = Math.max(most, inFlight);
+          waiting.push(() => {
+            inFlight--;
+            resolve(1);
+          });
+        }),
+    );
+    await select();
+    expect(screen.getByText('Reviewing your Photos...')).toBeTruthy();
+    for (let i = 0; i < 10; i++) {
+      expect(waiting).toHaveLength(i + 1);
+      await act(async () => waiting[i]());
+    }
+    expect(most).toBe(1);
+    expect(currentRoute()).toBe('YourGender');
+  });
+
+  test.each([
+    ['the picker returns nothing', () => picker.mockResolvedValueOnce([])],
+    ['the picker fails', () => picker.mockRejectedValueOnce(new Error('no access'))],
+    [
+      'the detector fails on a photo',
+      () => {
+        picker.mockResolvedValueOnce(photos(12));
+        detector.mockResolvedValueOnce(1).mockRejectedValueOnce(new Error('bad image'));
+      },
+    ],
+  ])('%s: nothing changes and no message shows', async (_, arrange) => {
+    const store = await open();
+    // A first attempt leaves a preselection of 9 that must survive.
+    picker.mockResolvedValueOnce(photos(9));
+    facesAre(Array(9).fill(1));
+    await select();
+    fireEvent.press(screen.getByText('Add'));
+    await act(async () => wait(750));
+    picker.mockClear();
+
+    arrange();
+    await select();
+    expect(dialogShown()).toBe(false);
+    expect(screen.queryByText('Reviewing your Photos...')).toBeNull();
+    expect(currentRoute()).toBe('Information');
+    expect(store.getState().ProfileReducer.bulkImages).toBeNull();
+    picker.mockResolvedValueOnce([]);
+    await select();
+    expect(lastPreselection()).toEqual(photos(9).map((p) => p.fileName));
+  });
+
+  test('tapping outside the warning only closes it', async () => {
+    await open();
+    picker.mockResolvedValueOnce(photos(3));
+    facesAre([1, 1, 1]);
+    await select();
+    expect(dialogShown()).toBe(true);
+    act(() => screen.UNSAFE_getByType(Modal).props.onBackdropPress());
+    expect(dialogShown()).toBe(false);
+    await act(async () => wait(800));
+    expect(picker).toHaveBeenCalledTimes(1);
+  });
+
+  test('coming back from the gender screen reopens with the last qualified photos', async () => {
+    await open();
+    picker.mockResolvedValueOnce(photos(11));
+    facesAre([...Array(10).fill(1), 0]);
+    await select();
+    expect(currentRoute()).toBe('YourGender');
+    const { goBack } = jest.requireActual('src/navigation/service');
+    await act(async () => goBack());
+    await select();
+    expect(lastPreselection()).toEqual(photos(10).map((p) => p.fileName));
+  });
+
+  test('"Guidance Screen" is timed while the screen has focus', async () => {
+    await open();
+    picker.mockResolvedValueOnce(photos(10));
+    facesAre(Array(10).fill(1));
+    await select();
+    const events = recordedEvents().filter((e) => e.name === 'Guidance Screen').map((e) => e.kind);
+    expect(events).toEqual(['time', 'track']);
+  });
+});
+
+describe('the held photo form', () => {
+  test.each([
+    ['android', 'file:///storage/emulated/0/DCIM/p1.jpg'],
+    ['ios', 'file:///cache/p1.jpg'],
+  ])('on %s the file URI is %s', (os, uri) => {
+    expect(imagePart(photo(1), os)).toEqual({ uri, type: 'image/jpeg', name: 'p1.jpg' });
+  });
+
+  test('in the browser the part is the file itself', () => {
+    const file = new Blob(['x'], { type: 'image/jpeg' });
+    expect(imagePart({ ...photo(1), file }, 'web') === file).toBe(true);
+  });
+
+  test('one image part per photo, in order, and nothing else', () => {
+    const form = heldPhotoForm(photos(3), 'android') as unknown as { getParts(): { fieldName: string; name: string }[] };
+    expect(form.getParts().map((p) => [p.fieldName, p.name])).toEqual([
+      ['image', 'p1.jpg'],
+      ['image', 'p2.jpg'],
+      ['image', 'p3.jpg'],
+    ]);
+  });
+
+  test('the screen builds iOS parts from the local path', async () => {
+    const os = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'ios', configurable: true });
+    try {
+      const store = await open();
+      picker.mockResolvedValueOnce(photos(10));
+      facesAre(Array(10).fill(1));
+      await select();
+      const sent = store.getState().ProfileReducer.bulkImages!.getAll('image') as unknown as { uri: string }[];
+      expect(sent[0].uri).toBe('file:///cache/p1.jpg');
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    }
+  });
+});
