@@ -1,14 +1,11 @@
 import { Platform, ToastAndroid } from 'react-native';
-import Toast from 'react-native-toast-message';
+import { showMessage, ToastView } from './toastHost';
 
 export function showToast(message: string): void {
-  if (Platform.OS === 'android') {
-    ToastAndroid.show(message, ToastAndroid.SHORT);
-  } else {
-    Toast.show({ type: 'info', text1: message, position: 'bottom' });
-  }
+  if (Platform.OS === 'android') ToastAndroid.show(message, ToastAndroid.SHORT);
+  else showMessage(message);
 }
 
 export function ToastHost() {
-  return Platform.OS === 'android' ? null : <Toast />;
+  return Platform.OS === 'android' ? null : <ToastView />;
 }
