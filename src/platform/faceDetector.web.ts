@@ -33,5 +33,9 @@ export function prepareFaceDetector(): void {
 /** Number of faces found in the image at `path` (a URL the page can load). */
 export async function countFaces(path: string): Promise<number> {
   const faceapi = await detector();
-  return countFacesIn(faceapi, path);
+  const start = performance.now();
+  const faces = await countFacesIn(faceapi, path);
+  // Leaves each photo's screening time in the page's performance timeline.
+  performance.measure?.('face-count', { start, end: performance.now() });
+  return faces;
 }
