@@ -1,0 +1,217 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { fail, installFakeBackend, noReply, ok, type SeenRequest } from 'src/api/testing/fakeBackend';
+import { isConnected } from 'src/platform/reachability';
+import { showToast } from 'src/platform/toast';
+import { currentRoute, renderInStack, Stub } from 'src/screens/Create/testStack';
+import { makeStore } from 'src/store';
+import { tokenSuccess } from 'src/store/authSlice';
+import { bulkImagesSuccess } from 'src/store/profileSlice';
+import SelectionFilter from './SelectionFilter';
+import { uploadForm } from './uploadForm';
+
+jest.mock('src/platform/reachability');
+jest.mock('src/platform/toast');
+
+const backend = installFakeBackend();
+const toasts = () => jest.mocked(showToast).mock.calls.map(([m]) => m);
+
+// The phone runtime's form (the test runner's own one turns file parts into text).
+type RNForm = FormData & { getParts(): { fieldName: string; string?: string; uri?: string }[] };
+const nodeFormData = global.FormData;
+beforeAll(() => {
+  global.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+});
+afterAll(() => {
+  global.FormData = nodeFormData;
+});
+
+function heldForm(n = 10) {
+  const form = new FormData();
+  for (let i = 1; i <= n; i++) {
+    form.append('image', { uri: `file:///sd/p${i}.jpg`, type: 'image/jpeg', name: `p${i}.jpg` } as unknown as Blob);
+  }
+  return form;
+}
+
+/** What an upload request carried: field names in order and the text fields' values. */
+function sentForm(req: SeenRequest) {
+  const parts = (req.data as RNForm).getParts();
+  const fields = Object.fromEntries(parts.filter((p) => p.string !== undefined).map((p) => [p.fieldName, p.string]));
+  return { names: parts.map((p) => p.fieldName), images: parts.filter((p) => p.fieldName === 'image').length, ...fields };
+}
+const uploads = () => backend().seen('POST auth/upload-selfies').map(sentForm);
+const couponChecks = () => backend().seen('POST validate-coupon');
+
+async function settle() {
+  for (let i = 0; i < 6; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
+}
+
+async function open() {
+  const store = makeStore();
+  store.dispatch(tokenSuccess({ token: 'tok-1', loginType: 'normal' }));
+  store.dispatch(bulkImagesSuccess(heldForm()));
+  await renderInStack({ screens: { Information: Stub, YourGender: SelectionFilter, Holdon: Stub }, initial: 'Information', store });
+  const { navigate } = jest.requireActual('src/navigation/service');
+  await act(async () => navigate('YourGender'));
+  return store;
+}
+
+const typeCoupon = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('Enter Coupon Code'), text);
+async function pressUpload() {
+  await act(async () => fireEvent.press(screen.getByText('UPLOAD')));
+  await settle();
+}
+const pressBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(isConnected).mockResolvedValue(true);
+  backend()
+    .on('POST auth/upload-selfies', ok({ message: 'Image uploaded successfully', data: {} }))
+    .on('GET auth/user-details', ok({ data: { email: 'a@example.com' } }))
+    .on('POST validate-coupon', ok({ status: true, message: 'Coupon applied' }));
+});
+
+describe('the upload form', () => {
+  test('is the held photos plus exactly one gender and one coupon, every time', () => {
+    const held = heldForm(3);
+    uploadForm(held, 'Man', '');
+    const second = uploadForm(held, 'Woman', 'AB') as RNForm;
+    expect(second.getParts().map((p) => p.fieldName)).toEqual(['image', 'image', 'image', 'gender', 'coupon']);
+    expect(second.getParts().slice(3).map((p) => p.string)).toEqual(['Woman', 'AB']);
+    // The held form itself is never changed.
+    expect((held as RNForm).getParts()).toHaveLength(3);
+  });
+});
+
+describe('gender and coupon', () => {
+  test('the first option is selected on opening; a tap on the other card selects it', async () => {
+    await open();
+    expect(screen.getByRole('radio', { name: 'Man' }).props.accessibilityState.selected).toBe(true);
+    fireEvent.press(screen.getByText('Woman'));
+    expect(screen.getByRole('radio', { name: 'Woman' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Man' }).props.accessibilityState.selected).toBe(false);
+  });
+
+  test('an empty coupon uploads at once with coupon "", without a coupon check', async () => {
+    await open();
+    await pressUpload();
+    expect(couponChecks()).toHaveLength(0);
+    expect(uploads()).toEqual([
+      { names: [...Array(10).fill('image'), 'gender', 'coupon'], images: 10, gender: 'Man', coupon: '' },
+    ]);
+    expect(toasts()).toContain('Image uploaded successfully');
+    expect(currentRoute()).toBe('Holdon');
+  });
+
+  test('three characters: Validate is inert, but UPLOAD checks the upper-cased code first', async () => {
+    await open();
+    typeCoupon('ab1');
+    await act(async () => fireEvent.press(screen.getByText('Validate')));
+    await settle();
+    expect(couponChecks()).toHaveLength(0);
+    await pressUpload();
+    expect(couponChecks().map((r) => r.json)).toEqual([{ coupon: 'AB1' }]);
+    expect(couponChecks()[0].headers.Authorization).toBe('Bearer tok-1');
+    expect(uploads().map((u) => u.coupon)).toEqual(['AB1']);
+  });
+
+  test('Validate with four lower-case letters sends them upper-cased and shows the reply', async () => {
+    await open();
+    typeCoupon('save');
+    expect(screen.getByPlaceholderText('Enter Coupon Code').props.value).toBe('save');
+    await act(async () => fireEvent.press(screen.getByText('Validate')));
+    await settle();
+    expect(couponChecks().map((r) => r.json)).toEqual([{ coupon: 'SAVE' }]);
+    expect(toasts()).toEqual(['Coupon applied']);
+    expect(uploads()).toHaveLength(0);
+  });
+
+  test.each([
+    ['a refused code shows the backend message', ok({ status: false, message: 'Invalid coupon code' }), ['Invalid coupon code']],
+    ['a failed check shows the general message', fail(500), ['Something went wrong']],
+    ['no reply shows the general message', noReply, ['Something went wrong']],
+    ['a 401 is silent and keeps the session', fail(401, { message: 'expired' }), []],
+  ])('%s and uploads nothing', async (_, reply, shown) => {
+    const store = await open();
+    backend().on('POST validate-coupon', reply);
+    typeCoupon('OLD1');
+    await pressUpload();
+    expect(uploads()).toHaveLength(0);
+    expect(toasts()).toEqual(shown);
+    expect(store.getState().AuthReducer.token).toBe('tok-1');
+    // Nothing blocks the back button afterwards.
+    pressBack();
+    expect(currentRoute()).toBe('Information');
+  });
+
+  test('after a failed upload, UPLOAD with the other option sends one gender part with the new title', async () => {
+    await open();
+    backend().sequence('POST auth/upload-selfies', fail(500), ok({ data: {} }));
+    typeCoupon('half');
+    await pressUpload();
+    expect(toasts()).toContain('Something went wrong');
+    expect(currentRoute()).toBe('YourGender');
+    fireEvent.press(screen.getByText('Woman'));
+    await pressUpload();
+    const [, second] = uploads();
+    expect(second.names.filter((n) => n === 'gender')).toHaveLength(1);
+    expect(second.names.filter((n) => n === 'coupon')).toHaveLength(1);
+    expect(second).toMatchObject({ images: 10, gender: 'Woman', coupon: 'HALF' });
+  });
+
+  test('offline: "Network connection issue" and nothing is sent', async () => {
+    await open();
+    jest.mocked(isConnected).mockResolvedValue(false);
+    typeCoupon('save');
+    await act(async () => fireEvent.press(screen.getByText('Validate')));
+    await pressUpload();
+    expect(toasts()).toEqual(['Network connection issue', 'Network connection issue']);
+    expect(backend().requests).toHaveLength(0);
+  });
+});
+
+describe('while uploading', () => {
+  test('after a coupon check the overlay shows and back is blocked until the upload ends', async () => {
+    await open();
+    backend().hold('POST auth/upload-selfies');
+    typeCoupon('save');
+    await pressUpload();
+    expect(screen.getByText('Uploading Image...')).toBeTruthy();
+    pressBack();
+    expect(currentRoute()).toBe('YourGender');
+    const held = await backend().nextHeld('POST auth/upload-selfies');
+    held.reply(fail(500));
+    await settle();
+    expect(screen.queryByText('Uploading Image...')).toBeNull();
+    pressBack();
+    expect(currentRoute()).toBe('Information');
+  });
+
+  test('without a coupon back still leaves, and the worker still opens the wait screen', async () => {
+    await open();
+    backend().hold('POST auth/upload-selfies');
+    await pressUpload();
+    expect(screen.getByText('Uploading Image...')).toBeTruthy();
+    pressBack();
+    expect(currentRoute()).toBe('Information');
+    (await backend().nextHeld('POST auth/upload-selfies')).reply(ok({ data: {} }));
+    await settle();
+    expect(currentRoute()).toBe('Holdon');
+  });
+
+  test('the coupon check shows the plain loader and blocks back while it waits', async () => {
+    await open();
+    backend().hold('POST validate-coupon');
+    typeCoupon('save');
+    await pressUpload();
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    pressBack();
+    expect(currentRoute()).toBe('YourGender');
+    (await backend().nextHeld('POST validate-coupon')).reply(ok({ status: false, message: 'This coupon has expired' }));
+    await settle();
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(toasts()).toEqual(['This coupon has expired']);
+  });
+});
