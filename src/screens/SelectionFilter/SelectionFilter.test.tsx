@@ -35,7 +35,7 @@ function heldForm(n = 10) {
 }
 
 /** What an upload request carried: field names in order and the text fields' values. */
-function sentForm(req: SeenRequest) {
+function sentForm(req: SeenRequest): { names: string[]; images: number; gender?: string; coupon?: string } {
   const parts = (req.data as RNForm).getParts();
   const fields = Object.fromEntries(parts.filter((p) => p.string !== undefined).map((p) => [p.fieldName, p.string]));
   return { names: parts.map((p) => p.fieldName), images: parts.filter((p) => p.fieldName === 'image').length, ...fields };
