@@ -60,6 +60,7 @@ async function pick(page: Page, paths: string[]) {
   await page.getByTestId('photo-picker').waitFor();
   await page.getByTestId('photo-picker-input').setInputFiles(paths);
   await page.getByText(`${paths.length} / 20`).waitFor();
+  await shot(page, `order-picker-${paths.length}`);
   const started = Date.now();
   await page.getByText('Proceed', { exact: true }).click();
   return started;
