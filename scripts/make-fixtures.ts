@@ -35,7 +35,13 @@ type Candidate = {
   resize: number;
 };
 export type FixtureEntry = { file: string; kind: 'one' | 'many' | 'none'; faces: number; source: string };
-export type Manifest = { detector: object; msPerPhoto: number; fixtures: FixtureEntry[] };
+export type Manifest = {
+  detector: object;
+  msPerPhoto: number;
+  fixtures: FixtureEntry[];
+  // candidates the detector counted otherwise than intended
+  dropped: { name: string; kind: string; faces: number }[];
+};
 
 export async function chromePath(): Promise<string> {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -247,6 +253,7 @@ export async function makeFixtures(outDir: string): Promise<Manifest> {
       served.set(`/candidate/${c.name}.jpg`, buf);
     }
     const kept: FixtureEntry[] = [];
+    const dropped: { name: string; kind: string; faces: number }[] = [];
     const have = { one: 0, many: 0, none: 0 };
     const want = { one: Infinity, many: WANT_MANY, none: WANT_NONE };
     let ms = 0;
@@ -265,7 +272,10 @@ export async function makeFixtures(outDir: string): Promise<Manifest> {
       ms += Date.now() - t0;
       timed++;
       const ok = c.kind === 'one' ? faces === 1 : c.kind === 'many' ? faces >= 2 : faces === 0;
-      if (!ok) continue;
+      if (!ok) {
+        dropped.push({ name: c.name, kind: c.kind, faces });
+        continue;
+      }
       const file = `${c.kind}/${c.name}.jpg`;
       writeFileSync(join(outDir, file), rendered.get(c.name)!);
       kept.push({ file, kind: c.kind, faces, source: `face-api demo sample${sources.indexOf(c.source) + 1}.jpg` });
@@ -275,7 +285,7 @@ export async function makeFixtures(outDir: string): Promise<Manifest> {
       throw new Error(`not enough fixtures: ${JSON.stringify(have)}`);
     }
     const settings = await page.evaluate(() => (window as any).fixtureDetector.settings);
-    const manifest: Manifest = { detector: settings, msPerPhoto: Math.round(ms / timed), fixtures: kept };
+    const manifest: Manifest = { detector: settings, msPerPhoto: Math.round(ms / timed), fixtures: kept, dropped };
     writeFileSync(join(outDir, 'manifest.json'), JSON.stringify(manifest, null, 2));
     return manifest;
   } finally {
@@ -301,7 +311,8 @@ if (process.argv[1] && resolve(fileURLToPath(import.meta.url)) === resolve(proce
       const count = (k: string) => m.fixtures.filter((f) => f.kind === k).length;
       console.log(
         `fixtures in ${outDir}: ${count('one')} one-face, ${count('many')} several-face, ${count('none')} face-less; ` +
-          `detector ${m.msPerPhoto} ms a photo`,
+          `detector ${m.msPerPhoto} ms a photo; ${m.dropped.length} candidates miscounted and dropped ` +
+          JSON.stringify(m.dropped),
       );
     },
     (e) => {

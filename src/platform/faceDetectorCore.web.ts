@@ -10,9 +10,10 @@ export type FaceApiModule = typeof FaceApi;
 export const DETECTOR_SETTINGS = {
   inputSize: 320,
   scoreThreshold: 0.5,
-  // Photos are scaled down before detection: the network sees 320 pixels anyway,
-  // and uploading a full camera frame to the GPU costs more than the detection.
-  maxSide: 640,
+  // Photos are scaled down to the network's own input size before detection: it sees
+  // no more than that anyway, and uploading a full camera frame to the GPU costs more
+  // than the detection (the same faces are found as at 640).
+  maxSide: 320,
 } as const;
 
 export const MODEL_FOLDER = 'face-models/';
