@@ -22,6 +22,9 @@ export function checkBaseUrl(url: string, release: boolean, os: string): string 
   return url;
 }
 
+/** True when no backend is configured and the app talks to the local one. */
+export const LOCAL_BACKEND = extra.BASE_URL === undefined;
+
 const settings = Object.freeze({
   BASE_URL: checkBaseUrl(extra.BASE_URL ?? `${origin}/api/`, !__DEV__, Platform.OS),
   API_KEY: extra.API_KEY ?? 'mirva-dev-key',

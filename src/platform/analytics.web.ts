@@ -1,13 +1,14 @@
-import { BASE_URL, API_KEY } from 'src/api/settings';
+import { API_KEY, BASE_URL, LOCAL_BACKEND } from 'src/api/settings';
 import { record } from './analyticsRecorder';
 
 export { recordedEvents, clearRecorded } from './analyticsRecorder';
 
-// The browser build has no analytics service: events are kept in memory and handed
-// to the local backend's sink, so journeys can see what was recorded.
+// The browser build has no analytics service: events are kept in memory and, against
+// the local backend, handed to its sink so journeys can see what was recorded.
 const started = new Map<string, number>();
 
 function send(name: string, properties?: object): void {
+  if (!LOCAL_BACKEND) return;
   void fetch(`${BASE_URL}dev/analytics`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', key: API_KEY },

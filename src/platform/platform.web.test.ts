@@ -46,6 +46,16 @@ describe('browser analytics', () => {
     expect(JSON.parse(String(init?.body))).toEqual({ event: 'Create Screen', properties: { $duration: 2.5 } });
   });
 
+  test('against a configured backend events stay in memory', () => {
+    jest.isolateModules(() => {
+      jest.doMock('src/api/settings', () => ({ ...jest.requireActual('src/api/settings'), LOCAL_BACKEND: false }));
+      const isolated = require('./analytics') as typeof import('./analytics');
+      isolated.track('Login');
+      expect(isolated.recordedEvents()).toEqual([{ kind: 'track', name: 'Login', properties: undefined }]);
+    });
+    expect(global.fetch).not.toHaveBeenCalled();
+  });
+
   test('a failing sink never reaches the caller', async () => {
     global.fetch = jest.fn(async () => Promise.reject(new Error('offline'))) as typeof fetch;
     expect(() => track('Login')).not.toThrow();
