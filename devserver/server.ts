@@ -13,6 +13,7 @@ import { Processor, orderRoutes } from './routes/orders';
 import { paymentRoutes } from './routes/payments';
 import { exploreRoutes } from './routes/explore';
 import { Faults, devRoutes } from './routes/dev';
+import { legalRoutes } from './routes/legal';
 
 export interface ServerOptions {
   port?: number;
@@ -148,6 +149,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   paymentRoutes(app, ctx);
   exploreRoutes(app, ctx, exploreImages);
   devRoutes(app, ctx, faults);
+  legalRoutes(app);
 
   await app.listen({ port: opts.port ?? DEFAULTS.port, host: opts.host ?? DEFAULTS.host });
   processor.resume();

@@ -61,3 +61,25 @@ describe('the web build', () => {
     }
   });
 });
+
+describe('the legal pages the sign-in screen links to', () => {
+  it('are pages of their own, not the app', async () => {
+    const webRoot = await tempDir();
+    await fs.writeFile(path.join(webRoot, 'index.html'), '<!doctype html><title>web build</title>');
+    const server = await launch({ webRoot });
+    try {
+      for (const [p, title] of [
+        ['/legal/privacy-policy', 'Privacy Policy'],
+        ['/legal/terms-of-use', 'Terms of Use'],
+      ]) {
+        const r = await fetch(`${server.url}${p}`);
+        assert.equal(r.status, 200, p);
+        const html = await r.text();
+        assert.match(html, new RegExp(`<h1>${title}</h1>`));
+        assert.doesNotMatch(html, /web build/);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
