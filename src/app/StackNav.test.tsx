@@ -1,21 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import { makeStore } from 'src/store';
+import { act, screen } from '@testing-library/react-native';
+import { renderWithStore } from 'src/testing/render';
 import { tokenSuccess } from 'src/store/authSlice';
 import { navigate, navigationRef, replace } from 'src/navigation/service';
 import StackNav from './StackNav';
 
 jest.mock('src/platform/storage');
 
-function renderNav() {
-  const store = makeStore();
-  render(
-    <Provider store={store}>
-      <StackNav />
-    </Provider>,
-  );
-  return store;
-}
+const renderNav = () => renderWithStore(<StackNav />);
 
 const rootRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 

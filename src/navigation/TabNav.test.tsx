@@ -1,6 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import { makeStore } from 'src/store';
+import { act, screen } from '@testing-library/react-native';
+import { renderWithStore } from 'src/testing/render';
 import { tokenSuccess } from 'src/store/authSlice';
 import StackNav from 'src/app/StackNav';
 import { navigationRef } from './service';
@@ -20,12 +19,7 @@ jest.mock('src/app/screens', () => {
 });
 
 test('the three tabs, in order, all built at once, opening on Explore', async () => {
-  const store = makeStore();
-  render(
-    <Provider store={store}>
-      <StackNav />
-    </Provider>,
-  );
+  const store = renderWithStore(<StackNav />);
   await act(async () => void store.dispatch(tokenSuccess({ token: 't', loginType: 'normal' })));
 
   const tabs = navigationRef.getRootState()?.routes[0].state;

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
-import { Provider } from 'react-redux';
 import { ok, fail, installFakeBackend } from 'src/api/testing/fakeBackend';
 import { PRIVACY_POLICY_URL, TERMS_URL } from 'src/api/settings';
-import { makeStore } from 'src/store';
+import { renderWithStore, settle } from 'src/testing/render';
 import { getPushToken } from 'src/platform/push';
 import { openURL } from 'src/platform/linking';
 import { isConnected } from 'src/platform/reachability';
@@ -28,24 +27,8 @@ beforeEach(() => {
   backend().on('POST sign-up', ok({ status: 200, message: 'OTP sent successfully', data: {} }));
 });
 
-function renderLogin() {
-  const store = makeStore();
-  render(
-    <Provider store={store}>
-      <Login />
-    </Provider>,
-  );
-  return store;
-}
+const renderLogin = () => renderWithStore(<Login />);
 
-// Lets the gate, the token request and the worker's reply run to their ends.
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
-  }
-}
 
 const field = () => screen.getByPlaceholderText(/^Enter (Email|Mobile Number)$/);
 const type = (text: string) => fireEvent.changeText(field(), text);

@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, TextInput } from 'react-native';
-import { Provider } from 'react-redux';
 import { fail, ok, installFakeBackend } from 'src/api/testing/fakeBackend';
 import type { SignInRequest } from 'src/api/types';
 import { makeStore } from 'src/store';
+import { renderWithStore, settle } from 'src/testing/render';
 import { loginSuccess } from 'src/store/authSlice';
 import { isConnected } from 'src/platform/reachability';
 import { showToast } from 'src/platform/toast';
@@ -34,21 +34,9 @@ beforeEach(() => {
 function renderOtp(sent: SignInRequest = PHONE) {
   const store = makeStore();
   store.dispatch(loginSuccess({ res: {}, login_Request: sent }));
-  render(
-    <Provider store={store}>
-      <OtpVerify />
-    </Provider>,
-  );
-  return store;
+  return renderWithStore(<OtpVerify />, store);
 }
 
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
-  }
-}
 
 const box = (n: number) => screen.getByTestId(`otp-box-${n}`);
 const values = () => [1, 2, 3, 4].map((n) => box(n).props.value);

@@ -5,6 +5,7 @@ import { isConnected } from 'src/platform/reachability';
 import { showToast } from 'src/platform/toast';
 import { currentRoute, renderInStack, Stub } from 'src/screens/Create/testStack';
 import { makeStore } from 'src/store';
+import { settle } from 'src/testing/render';
 import { tokenSuccess } from 'src/store/authSlice';
 import { bulkImagesSuccess } from 'src/store/profileSlice';
 import SelectionFilter from './SelectionFilter';
@@ -43,9 +44,6 @@ function sentForm(req: SeenRequest): { names: string[]; images: number; gender?:
 const uploads = () => backend().seen('POST auth/upload-selfies').map(sentForm);
 const couponChecks = () => backend().seen('POST validate-coupon');
 
-async function settle() {
-  for (let i = 0; i < 6; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
-}
 
 async function open() {
   const store = makeStore();
