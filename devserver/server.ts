@@ -14,6 +14,7 @@ import { paymentRoutes } from './routes/payments';
 import { exploreRoutes } from './routes/explore';
 import { Faults, devRoutes } from './routes/dev';
 import { legalRoutes } from './routes/legal';
+import { isAppRoute, sendAppPage, serveWebBuild } from './static';
 
 export interface ServerOptions {
   port?: number;
@@ -132,7 +133,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const api = p.startsWith('/api/') || p.startsWith('/files/') || p.startsWith('/maps/') || p.startsWith('/checkout/');
     if (!api && (req.method === 'GET' || req.method === 'HEAD')) {
       // Client-side routes of the web build all load its one page.
-      if (hasWeb) return reply.type('text/html; charset=utf-8').send(fs.createReadStream(webIndex!));
+      if (hasWeb) return isAppRoute(p) ? sendAppPage(reply) : reply.code(404).send({ message: `No such file: ${p}` });
       return reply
         .code(404)
         .type('text/html; charset=utf-8')
@@ -142,7 +143,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
 
   await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, dotfiles: 'deny', index: false });
-  if (hasWeb) await app.register(fastifyStatic, { root: cfg.webRoot!, prefix: '/', index: 'index.html', dotfiles: 'ignore' });
+  if (hasWeb) await serveWebBuild(app, cfg.webRoot!);
 
   accountRoutes(app, ctx);
   orderRoutes(app, ctx, processor);

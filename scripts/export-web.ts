@@ -1,0 +1,105 @@
+// Exports the web build and makes it ready to serve: the splash's fonts preloaded from the page,
+// and a brotli and a gzip copy beside every file that compresses, for the local backend to pick
+// by Accept-Encoding.
+//
+//   npx tsx scripts/export-web.ts [--output-dir DIR] [other `expo export` flags]
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+// Formats that are compressed already: another pass only costs time.
+const PACKED = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.avif', '.woff', '.woff2', '.br', '.gz', '.zip', '.mp4']);
+// The faces the splash draws with; every other weight loads while the splash shows.
+const SPLASH_FONTS = [/\/inter-latin-400-normal\.[0-9a-f]+\.woff2$/, /\/inter-latin-500-normal\.[0-9a-f]+\.woff2$/];
+
+async function* files(dir: string): AsyncGenerator<string> {
+  for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* files(p);
+    else if (entry.isFile()) yield p;
+  }
+}
+
+/** Writes NAME.br and NAME.gz beside each file of the build that gets smaller; returns their count. */
+export async function compressBuild(dir: string): Promise<{ files: number; bytes: number; br: number; gz: number }> {
+  const all: string[] = [];
+  for await (const f of files(dir)) all.push(f);
+  // Copies left from an earlier export would no longer match their files.
+  await Promise.all(all.filter((f) => /\.(br|gz)$/.test(f)).map((f) => fs.rm(f)));
+  const todo = all.filter((f) => !PACKED.has(path.extname(f).toLowerCase()));
+  const totals = { files: 0, bytes: 0, br: 0, gz: 0 };
+  await Promise.all(
+    todo.map(async (f) => {
+      const data = await fs.readFile(f);
+      const [b, g] = await Promise.all([
+        brotli(data, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        }),
+        gzip(data, { level: 9 }),
+      ]);
+      // a copy no smaller than the file is never worth sending
+      if (b.length < data.length) await fs.writeFile(`${f}.br`, b);
+      if (g.length < data.length) await fs.writeFile(`${f}.gz`, g);
+      totals.files++;
+      totals.bytes += data.length;
+      totals.br += Math.min(b.length, data.length);
+      totals.gz += Math.min(g.length, data.length);
+    }),
+  );
+  return totals;
+}
+
+/** Lets the browser fetch the splash's fonts alongside the app script instead of after it has run. */
+export async function preloadSplashFonts(dir: string): Promise<string[]> {
+  const found: string[] = [];
+  for await (const f of files(dir)) {
+    const url = '/' + path.relative(dir, f).split(path.sep).join('/');
+    if (SPLASH_FONTS.some((re) => re.test(url))) found.push(url);
+  }
+  if (found.length === 0) return found;
+  const index = path.join(dir, 'index.html');
+  const html = await fs.readFile(index, 'utf8');
+  const links = found
+    .sort()
+    .map((url) => `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`)
+    .join('');
+  await fs.writeFile(index, html.replace('</head>', `${links}</head>`));
+  return found;
+}
+
+function outputDir(args: string[]): string {
+  const i = args.indexOf('--output-dir');
+  return path.resolve(i >= 0 && args[i + 1] ? args[i + 1] : 'dist');
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...args], {
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
+  if (exported.status !== 0) process.exit(exported.status ?? 1);
+  const dir = outputDir(args);
+  const preloaded = await preloadSplashFonts(dir);
+  const t = await compressBuild(dir);
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(
+    `web build ready in ${dir}: ${preloaded.length} font(s) preloaded; ${t.files} files, ${kb(t.bytes)} -> ${kb(t.br)} brotli, ${kb(t.gz)} gzip`,
+  );
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
