@@ -13,7 +13,8 @@ export type App = { url: string; close(): Promise<void> };
 
 // A fresh local backend with its own data folder, serving the exported web build.
 export async function startApp(opts: { processingSeconds?: number } = {}): Promise<App> {
-  const webRoot = join(ROOT, 'dist');
+  // MIRVA_WEB_ROOT lets several builds sit side by side (one per work in progress).
+  const webRoot = process.env.MIRVA_WEB_ROOT ?? join(ROOT, 'dist');
   if (!existsSync(join(webRoot, 'index.html'))) {
     throw new Error('No web build: run `npx expo export --platform web` first');
   }

@@ -25,7 +25,7 @@ node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout
   devserver/test/*.test.ts || status=1
 
 step "web build"
-npx expo export --platform web --clear >"$OUT/export.log" 2>&1 || { cat "$OUT/export.log"; broken web-build; }
+npx tsx scripts/export-web.ts --clear >"$OUT/export.log" 2>&1 || { cat "$OUT/export.log"; broken web-build; }
 node scripts/bundle-report.mjs || true
 
 step "browser journeys"

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { ApiError, failureValue, getApi, jsonOptions, multipartOptions, postApi, replyOf } from 'src/api';
-import { fail, noReply, ok, installFakeBackend } from './testing/fakeBackend';
+import { fail, noReply, ok, installFakeBackend } from 'src/testing/fakeBackend';
 
 const backend = installFakeBackend();
 const signedIn = jsonOptions('tok-42');

@@ -20,10 +20,10 @@ import type {
 
 jest.setTimeout(90_000);
 
-jest.mock('src/platform/storage', () => require('src/workers/testing/fakes').storageFake);
-jest.mock('src/platform/toast', () => require('src/workers/testing/fakes').toastFake);
-jest.mock('src/platform/analytics', () => require('src/workers/testing/fakes').analyticsFake);
-jest.mock('src/navigation/service', () => require('src/workers/testing/fakes').navigationFake);
+jest.mock('src/platform/storage', () => require('src/testing/fakes').storageFake);
+jest.mock('src/platform/toast', () => require('src/testing/fakes').toastFake);
+jest.mock('src/platform/analytics', () => require('src/testing/fakes').analyticsFake);
+jest.mock('src/navigation/service', () => require('src/testing/fakes').navigationFake);
 
 type Running = { url: string; close(): Promise<void> };
 // The backend runs in a thread of this process, loaded by Node itself through tsx rather than
@@ -302,7 +302,7 @@ describe('the workers on the real backend', () => {
     const { makeStore } = require('src/store') as typeof import('src/store');
     const a = require('src/store/authSlice') as typeof import('src/store/authSlice');
     const p = require('src/store/profileSlice') as typeof import('src/store/profileSlice');
-    const fakes = require('src/workers/testing/fakes') as typeof import('src/workers/testing/fakes');
+    const fakes = require('src/testing/fakes') as typeof import('src/testing/fakes');
     fakes.resetFakes();
     const store = makeStore();
     const state = () => store.getState();

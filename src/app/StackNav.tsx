@@ -9,7 +9,7 @@ import { useAppSelector } from 'src/store';
 import { navigationRef } from 'src/navigation/service';
 import type { RootStackParamList } from 'src/navigation/routes';
 import TabNav from 'src/navigation/TabNav';
-import * as Screens from './screens';
+import * as Screens from 'src/navigation/screens';
 import Splash from './Splash';
 
 const Stack = createStackNavigator<RootStackParamList>();

@@ -9,3 +9,5 @@ export { AlertModal, type AlertModalProps } from './AlertModal';
 export { NoDataComponent, type NoDataComponentProps } from './NoDataComponent';
 export { Toast } from './Toast';
 export { IsInternetConnected, withConnection, NETWORK_ISSUE, type GateOptions } from './IsInternetConnected';
+export { ScreenShell, type ScreenShellProps } from './ScreenShell';
+export { useScreenTimer, type ScreenTimerOptions } from './useScreenTimer';

@@ -5,7 +5,7 @@ import StackNav from 'src/app/StackNav';
 import { navigationRef } from './service';
 
 jest.mock('src/platform/storage');
-jest.mock('src/app/screens', () => {
+jest.mock('src/navigation/screens', () => {
   const { Text: T } = require('react-native');
   const named = (name: string) =>
     function Screen() {

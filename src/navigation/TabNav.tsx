@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Image, type ImageSource } from 'expo-image';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { COLORS, ICONS, normalize } from 'src/theme';
-import * as Screens from 'src/app/screens';
+import * as Screens from './screens';
 import type { TabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();

@@ -1,15 +1,25 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList, TabParamList } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-type Route = { name: string; params?: object };
+/** Every route a screen or worker can name: the stack's and the tabs'. */
+type AllParams = RootStackParamList & TabParamList;
+export type AnyRoute = keyof AllParams;
+
+/** A route's parameters as call arguments: optional when the route takes none. */
+export type ParamArgs<R extends AnyRoute> = undefined extends AllParams[R]
+  ? [params?: AllParams[R]]
+  : [params: AllParams[R]];
+
+/** One entry of a stack rebuilt by `navigateAndReset`. */
+export type RouteEntry = { [R in keyof RootStackParamList]: { name: R; params?: RootStackParamList[R] } }[keyof RootStackParamList];
 
 // `pop` returns to a screen of that route further down the stack instead of pushing a
 // second one (the router no longer does that by default).
 // Workers and shared views navigate from outside any screen; before the container is
 // ready (the splash screen) every call does nothing.
-export function navigate(name: string, params?: object): void {
+export function navigate<R extends AnyRoute>(name: R, ...[params]: ParamArgs<R>): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(CommonActions.navigate(name, params, { pop: true }));
 }
@@ -19,12 +29,12 @@ export function goBack(): void {
   navigationRef.dispatch(CommonActions.goBack());
 }
 
-export function replace(name: string, params?: object): void {
+export function replace<R extends keyof RootStackParamList>(name: R, ...[params]: ParamArgs<R>): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.replace(name, params));
 }
 
-export function navigateAndReset(index = 0, routes: Route[] = []): void {
+export function navigateAndReset(index = 0, routes: RouteEntry[] = []): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(CommonActions.reset({ index, routes }));
 }

@@ -1,4 +1,4 @@
-import { fail, ok, installFakeBackend, type FakeReply } from 'src/api/testing/fakeBackend';
+import { fail, ok, installFakeBackend, type FakeReply } from 'src/testing/fakeBackend';
 import { makeStore, type AppStore } from 'src/store';
 import { tokenSuccess } from 'src/store/authSlice';
 import {
@@ -13,12 +13,12 @@ import {
   uploadBulkImageRequest,
   validateCouponRequest,
 } from 'src/store/profileSlice';
-import { recordActions, recordRequests, resetFakes, settle, timeline, toasts } from './testing/fakes';
+import { recordActions, recordRequests, resetFakes, settle, timeline, toasts } from 'src/testing/fakes';
 
-jest.mock('src/platform/storage', () => require('src/workers/testing/fakes').storageFake);
-jest.mock('src/platform/toast', () => require('src/workers/testing/fakes').toastFake);
-jest.mock('src/platform/analytics', () => require('src/workers/testing/fakes').analyticsFake);
-jest.mock('src/navigation/service', () => require('src/workers/testing/fakes').navigationFake);
+jest.mock('src/platform/storage', () => require('src/testing/fakes').storageFake);
+jest.mock('src/platform/toast', () => require('src/testing/fakes').toastFake);
+jest.mock('src/platform/analytics', () => require('src/testing/fakes').analyticsFake);
+jest.mock('src/navigation/service', () => require('src/testing/fakes').navigationFake);
 
 const backend = installFakeBackend();
 let store: AppStore;

@@ -16,9 +16,7 @@ import type {
 } from 'src/api/types';
 import { Toast } from 'src/components/Toast';
 import { goBack, navigate } from 'src/navigation/service';
-import { identify, reset, track } from 'src/platform/analytics';
-import { clear } from 'src/platform/storage';
-import { tokenSuccess } from 'src/store/authSlice';
+import { identify, track } from 'src/platform/analytics';
 import {
   collectionDetailsFailure,
   collectionDetailsSuccess,
@@ -46,6 +44,7 @@ import {
 import type { ProfileState } from 'src/store/profileSlice';
 import { envelope, isEmpty, isRecord, malformed, requestWorker } from './common';
 import { shuffle } from './shuffle';
+import { endSession } from './signOut';
 
 /** Fetches the user details and identifies the analytics user by e-mail, else by phone. */
 export const getProfileSaga = requestWorker<undefined>({
@@ -180,12 +179,11 @@ export const deleteAccountSaga = requestWorker<undefined>({
   request: (_p, { json }) => postApi('delete-account', {}, json),
   *onSuccess(reply) {
     const body = envelope(reply);
-    yield call(clear);
-    yield put(tokenSuccess(null));
-    yield call(track, 'Account Deletion');
-    yield call(reset);
-    yield put(deleteAccountSuccess(body));
-    yield call(Toast, 'Account deleted successfully');
+    yield call(endSession, {
+      message: 'Account deleted successfully',
+      event: 'Account Deletion',
+      done: deleteAccountSuccess(body),
+    });
   },
   failure: deleteAccountFailure,
 });

@@ -1,15 +1,15 @@
 import { runSaga } from 'redux-saga';
-import { fail, noReply, ok, installFakeBackend } from 'src/api/testing/fakeBackend';
+import { fail, noReply, ok, installFakeBackend } from 'src/testing/fakeBackend';
 import { makeStore, type AppStore } from 'src/store';
 import { OTPVerifyRequest, loginRequest, logOutRequest, tokenRequest, tokenSuccess } from 'src/store/authSlice';
 import { getPlanRequest, getProfileRequest } from 'src/store/profileSlice';
 import { getPlanSaga } from './profileSagas';
-import { failReads, memory, recordActions, recordRequests, resetFakes, settle, timeline, toasts } from './testing/fakes';
+import { failReads, memory, recordActions, recordRequests, resetFakes, settle, timeline, toasts } from 'src/testing/fakes';
 
-jest.mock('src/platform/storage', () => require('src/workers/testing/fakes').storageFake);
-jest.mock('src/platform/toast', () => require('src/workers/testing/fakes').toastFake);
-jest.mock('src/platform/analytics', () => require('src/workers/testing/fakes').analyticsFake);
-jest.mock('src/navigation/service', () => require('src/workers/testing/fakes').navigationFake);
+jest.mock('src/platform/storage', () => require('src/testing/fakes').storageFake);
+jest.mock('src/platform/toast', () => require('src/testing/fakes').toastFake);
+jest.mock('src/platform/analytics', () => require('src/testing/fakes').analyticsFake);
+jest.mock('src/navigation/service', () => require('src/testing/fakes').navigationFake);
 
 const backend = installFakeBackend();
 let store: AppStore;

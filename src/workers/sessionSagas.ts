@@ -5,8 +5,8 @@ import { CREDS } from 'src/api/settings';
 import type { OtpCheckRequest, SessionCredentials, SignInRequest } from 'src/api/types';
 import { Toast } from 'src/components/Toast';
 import { navigate } from 'src/navigation/service';
-import { reset, track } from 'src/platform/analytics';
-import { clear, getItem, setItem } from 'src/platform/storage';
+import { track } from 'src/platform/analytics';
+import { getItem, setItem } from 'src/platform/storage';
 import {
   OTPVerifyFailure,
   OTPVerifySuccess,
@@ -17,6 +17,7 @@ import {
   tokenFailure,
   tokenSuccess,
 } from 'src/store/authSlice';
+import { endSession } from './signOut';
 import { backendMessageOn, envelope, isRecord, malformed, requestWorker } from './common';
 
 /** Restores the stored session at start; asks the backend nothing. */
@@ -69,12 +70,7 @@ export const OTPVerifySaga = requestWorker<OtpCheckRequest>({
 export const logoutSaga = requestWorker<undefined>({
   request: (_payload, { json }) => postApi('sign-out', {}, json),
   *onSuccess(reply) {
-    yield call(clear);
-    yield put(tokenSuccess(null));
-    yield put(logOutSuccess(reply.data));
-    yield call(Toast, 'logout successfully');
-    yield call(track, 'Log Out');
-    yield call(reset);
+    yield call(endSession, { message: 'logout successfully', event: 'Log Out', done: logOutSuccess(reply.data) });
   },
   failure: logOutFailure,
 });

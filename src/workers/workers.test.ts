@@ -1,5 +1,5 @@
 import type { PayloadAction } from '@reduxjs/toolkit';
-import { fail, noReply, ok, installFakeBackend, type FakeReply } from 'src/api/testing/fakeBackend';
+import { fail, noReply, ok, installFakeBackend, type FakeReply } from 'src/testing/fakeBackend';
 import { makeStore, type AppStore, type RootState } from 'src/store';
 import { OTPVerifyRequest, loginRequest, logOutRequest, tokenSuccess } from 'src/store/authSlice';
 import {
@@ -15,12 +15,12 @@ import {
   uploadBulkImageRequest,
   validateCouponRequest,
 } from 'src/store/profileSlice';
-import { memory, recordActions, recordRequests, resetFakes, settle, timeline } from './testing/fakes';
+import { memory, recordActions, recordRequests, resetFakes, settle, timeline } from 'src/testing/fakes';
 
-jest.mock('src/platform/storage', () => require('src/workers/testing/fakes').storageFake);
-jest.mock('src/platform/toast', () => require('src/workers/testing/fakes').toastFake);
-jest.mock('src/platform/analytics', () => require('src/workers/testing/fakes').analyticsFake);
-jest.mock('src/navigation/service', () => require('src/workers/testing/fakes').navigationFake);
+jest.mock('src/platform/storage', () => require('src/testing/fakes').storageFake);
+jest.mock('src/platform/toast', () => require('src/testing/fakes').toastFake);
+jest.mock('src/platform/analytics', () => require('src/testing/fakes').analyticsFake);
+jest.mock('src/navigation/service', () => require('src/testing/fakes').navigationFake);
 
 const backend = installFakeBackend();
 
@@ -274,10 +274,10 @@ const rows: Row[] = [
     successSteps: [
       'storage:clear',
       'action:Auth/tokenSuccess',
-      'track:Account Deletion',
-      'reset',
       'action:Profile/deleteAccountSuccess',
       'toast:Account deleted successfully',
+      'track:Account Deletion',
+      'reset',
     ],
     successState: (s) => {
       expect(s.AuthReducer.token).toBeNull();

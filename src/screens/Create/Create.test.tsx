@@ -3,7 +3,7 @@ import { navigate } from 'src/navigation/service';
 import { clearRecorded, recordedEvents } from 'src/platform/analytics';
 import { isConnected } from 'src/platform/reachability';
 import Create from './Create';
-import { currentRoute, renderInStack, Stub, tabsOf } from './testStack';
+import { currentRoute, renderInStack, Stub, tabsOf } from 'src/testing/stack';
 
 jest.mock('src/platform/reachability');
 

@@ -1,11 +1,8 @@
-import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
-import { useFocusEffect } from '@react-navigation/native';
-import { Button, Header, ImageBackComponent } from 'src/components';
+import { Button, ScreenShell, useScreenTimer } from 'src/components';
 import { navigate } from 'src/navigation/service';
-import { timeEvent, track } from 'src/platform/analytics';
-import { COLORS, FONTS, IMAGES, MyStatusBar, normalize } from 'src/theme';
+import { COLORS, FONTS, IMAGES, normalize } from 'src/theme';
 
 const TILES = [
   { image: IMAGES.ten_Images, caption: '10-20 Images' },
@@ -18,39 +15,30 @@ const EVENT = 'Create Screen';
 
 // Only navigates: whatever needs the network is the next screen's business.
 const start = () => navigate('Information');
+const HEADER = { title: "Let's Begin!", backVisible: false };
 
 export default function Create() {
-  useFocusEffect(
-    useCallback(() => {
-      timeEvent(EVENT);
-      return () => track(EVENT);
-    }, []),
-  );
+  useScreenTimer(EVENT);
 
   return (
-    <View style={styles.page}>
-      <MyStatusBar barStyle="light-content" backgroundColor={COLORS.black} />
-      <Header title="Let's Begin!" backVisible={false} />
-      <ImageBackComponent alignItems="center">
-        <Image source={IMAGES.homeTopImage} style={styles.top} contentFit="contain" testID="create-top-image" />
-        <Button title="CREATE" width="80%" iconVisible={false} onPress={start} />
-        <View style={styles.tiles}>
-          {TILES.map((t) => (
-            <View key={t.caption} style={styles.tile} testID="create-tile">
-              <Image source={t.image} style={styles.tileImage} contentFit="contain" />
-              <Text style={styles.caption}>{t.caption}</Text>
-            </View>
-          ))}
-        </View>
-      </ImageBackComponent>
-    </View>
+    <ScreenShell header={HEADER} alignItems="center">
+      <Image source={IMAGES.homeTopImage} style={styles.top} contentFit="contain" testID="create-top-image" />
+      <Button title="CREATE" width="80%" iconVisible={false} onPress={start} />
+      <View style={styles.tiles}>
+        {TILES.map((t) => (
+          <View key={t.caption} style={styles.tile} testID="create-tile">
+            <Image source={t.image} style={styles.tileImage} contentFit="contain" />
+            <Text style={styles.caption}>{t.caption}</Text>
+          </View>
+        ))}
+      </View>
+    </ScreenShell>
   );
 }
 
 const TILE = normalize(120);
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: COLORS.black },
   top: { width: normalize(120), height: normalize(120), marginVertical: normalize(20) },
   tiles: {
     flexDirection: 'row',

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
-import { Button } from 'src/components';
+import { Button, ScreenShell } from 'src/components';
 import { navigateAndReset } from 'src/navigation/service';
 import { timeEvent, track } from 'src/platform/analytics';
-import { COLORS, FONTS, GIF, MyStatusBar, normalize } from 'src/theme';
+import { COLORS, FONTS, GIF, normalize } from 'src/theme';
 
 const EVENT = 'Processing Screen';
 export const WAIT_SECONDS = 15;
@@ -30,8 +30,7 @@ export default function Holdon() {
   }, []);
 
   return (
-    <View style={styles.page}>
-      <MyStatusBar barStyle="light-content" backgroundColor={COLORS.dark_grey} />
+    <ScreenShell color={COLORS.dark_grey} plain>
       <View style={styles.body}>
         <Image source={GIF.holdonGif} style={styles.gif} contentFit="cover" autoplay testID="holdon-gif" />
         <Text style={styles.title}>Relax & Sitback!</Text>
@@ -49,20 +48,14 @@ export default function Holdon() {
         />
         <Text style={[styles.text, styles.countdown]}>{`Redirecting to Explore Screen..\n in ${seconds} sec`}</Text>
       </View>
-    </View>
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: COLORS.dark_grey },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: normalize(20) },
   gif: { width: normalize(200), height: normalize(200), borderRadius: normalize(100) },
-  title: {
-    color: COLORS.white,
-    fontFamily: FONTS.Inter_SemiBold,
-    fontSize: normalize(20),
-    marginTop: normalize(30),
-  },
+  title: { color: COLORS.white, fontFamily: FONTS.Inter_SemiBold, fontSize: normalize(20), marginTop: normalize(30) },
   text: {
     color: '#C4C4C4',
     fontFamily: FONTS.Inter_Medium,

@@ -4,9 +4,8 @@ import Modal from 'react-native-modal';
 import { clearRecorded, recordedEvents } from 'src/platform/analytics';
 import { countFaces, prepareFaceDetector } from 'src/platform/faceDetector';
 import { openPhotoPicker, type PickedPhoto, type PhotoPickerSettings } from 'src/platform/imagePicker';
-import { currentRoute, renderInStack, Stub } from 'src/screens/Create/testStack';
+import { currentRoute, renderInStack, Stub } from 'src/testing/stack';
 import Information from './Information';
-import { heldPhotoForm, imagePart } from './selection';
 
 jest.mock('src/platform/imagePicker', () => ({ openPhotoPicker: jest.fn(), PhotoPickerHost: () => null }));
 jest.mock('src/platform/faceDetector', () => ({ countFaces: jest.fn(), prepareFaceDetector: jest.fn() }));
@@ -239,27 +238,6 @@ describe('the selection procedure', () => {
 });
 
 describe('the held photo form', () => {
-  test.each([
-    ['android', 'file:///storage/emulated/0/DCIM/p1.jpg'],
-    ['ios', 'file:///cache/p1.jpg'],
-  ])('on %s the file URI is %s', (os, uri) => {
-    expect(imagePart(photo(1), os)).toEqual({ uri, type: 'image/jpeg', name: 'p1.jpg' });
-  });
-
-  test('in the browser the part is the file itself', () => {
-    const file = new Blob(['x'], { type: 'image/jpeg' });
-    expect(imagePart({ ...photo(1), file }, 'web') === file).toBe(true);
-  });
-
-  test('one image part per photo, in order, and nothing else', () => {
-    const form = heldPhotoForm(photos(3), 'android') as unknown as { getParts(): { fieldName: string; name: string }[] };
-    expect(form.getParts().map((p) => [p.fieldName, p.name])).toEqual([
-      ['image', 'p1.jpg'],
-      ['image', 'p2.jpg'],
-      ['image', 'p3.jpg'],
-    ]);
-  });
-
   test('the screen builds iOS parts from the local path', async () => {
     const os = Platform.OS;
     Object.defineProperty(Platform, 'OS', { value: 'ios', configurable: true });

@@ -1,19 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Image } from 'expo-image';
-import { useFocusEffect } from '@react-navigation/native';
-import { AlertModal, Button, Header, ImageBackComponent, Loader1 } from 'src/components';
+import { AlertModal, Button, Loader1, ScreenShell, useScreenTimer } from 'src/components';
 import { navigate } from 'src/navigation/service';
-import { timeEvent, track } from 'src/platform/analytics';
 import { countFaces, prepareFaceDetector } from 'src/platform/faceDetector';
 import { openPhotoPicker, PhotoPickerHost, type PickedPhoto } from 'src/platform/imagePicker';
+import { heldPhotoForm } from 'src/platform/photoForm';
 import { useAppDispatch } from 'src/store';
 import { bulkImagesSuccess } from 'src/store/profileSlice';
-import { COLORS, FONTS, ICONS, IMAGES, MyStatusBar, normalize } from 'src/theme';
-import { heldPhotoForm, MIN_PHOTOS, notQualifiedMessage, pickerSettings, TOO_FEW_PICKED } from './selection';
+import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
+import { MIN_PHOTOS, notQualifiedMessage, pickerSettings, TOO_FEW_PICKED } from './selection';
 
 const EVENT = 'Guidance Screen';
 const REOPEN_DELAY_MS = 700;
+const HEADER = { title: 'guidance' };
 
 const GOOD_POINTS = [
   ['Different Angles', 'Head Shots'],
@@ -42,12 +42,7 @@ export default function Information() {
     };
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      timeEvent(EVENT);
-      return () => track(EVENT);
-    }, []),
-  );
+  useScreenTimer(EVENT);
 
   const warn = (text: string) => {
     setMessage(text);
@@ -107,44 +102,46 @@ export default function Information() {
   const closeDialog = () => setDialog(false);
 
   return (
-    <View style={styles.page}>
-      <MyStatusBar barStyle="light-content" backgroundColor={COLORS.black} />
-      <Header title="guidance" />
-      <ImageBackComponent>
-        <Heading icon={ICONS.like} text="Good Input Examples" />
-        <Points rows={GOOD_POINTS} />
-        <Examples images={[IMAGES.goodEg1, IMAGES.goodEg2, IMAGES.goodEg3]} mark={ICONS.checked} />
-        <Heading icon={ICONS.dislike} text="Bad Input Examples" />
-        <Points rows={BAD_POINTS} />
-        <Examples images={[IMAGES.badEg1, IMAGES.badEg2, IMAGES.badEg3]} mark={ICONS.unchecked} />
-        <View style={styles.note}>
-          <Image source={ICONS.delete} style={styles.noteIcon} contentFit="contain" />
-          <Text style={styles.noteText}>
-            Photos will be immediately deleted from our server after the Avatars are ready
-          </Text>
-        </View>
-        <Button
-          title="SELECT 10-20 PICTURES"
-          width="80%"
-          iconVisible={false}
-          marginTop={25}
-          marginBottom={30}
-          onPress={() => void openGalleryIOS()}
-        />
-      </ImageBackComponent>
-      <Loader1 visible={reviewing} text="Reviewing your Photos" width="65%" />
-      <AlertModal
-        visible={dialog}
-        title="Warning"
-        message={message}
-        isCancelVisible={false}
-        ok_button_title="Add"
-        onPressOk={onAdd}
-        onBackdropPress={closeDialog}
-        onBackButtonPress={closeDialog}
+    <ScreenShell
+      header={HEADER}
+      overlays={
+        <>
+          <Loader1 visible={reviewing} text="Reviewing your Photos" width="65%" />
+          <AlertModal
+            visible={dialog}
+            title="Warning"
+            message={message}
+            isCancelVisible={false}
+            ok_button_title="Add"
+            onPressOk={onAdd}
+            onBackdropPress={closeDialog}
+            onBackButtonPress={closeDialog}
+          />
+          <PhotoPickerHost />
+        </>
+      }
+    >
+      <Heading icon={ICONS.like} text="Good Input Examples" />
+      <Points rows={GOOD_POINTS} />
+      <Examples images={[IMAGES.goodEg1, IMAGES.goodEg2, IMAGES.goodEg3]} mark={ICONS.checked} />
+      <Heading icon={ICONS.dislike} text="Bad Input Examples" />
+      <Points rows={BAD_POINTS} />
+      <Examples images={[IMAGES.badEg1, IMAGES.badEg2, IMAGES.badEg3]} mark={ICONS.unchecked} />
+      <View style={styles.note}>
+        <Image source={ICONS.delete} style={styles.noteIcon} contentFit="contain" />
+        <Text style={styles.noteText}>
+          Photos will be immediately deleted from our server after the Avatars are ready
+        </Text>
+      </View>
+      <Button
+        title="SELECT 10-20 PICTURES"
+        width="80%"
+        iconVisible={false}
+        marginTop={25}
+        marginBottom={30}
+        onPress={() => void openGalleryIOS()}
       />
-      <PhotoPickerHost />
-    </View>
+    </ScreenShell>
   );
 }
 
@@ -188,7 +185,6 @@ function Examples({ images, mark }: { images: ImageSourcePropType[]; mark: Image
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: COLORS.black },
   heading: { flexDirection: 'row', alignItems: 'center', marginTop: normalize(20) },
   headingIcon: { width: normalize(20), height: normalize(20), marginRight: normalize(8) },
   headingText: { color: COLORS.white, fontFamily: FONTS.Inter_SemiBold, fontSize: normalize(15) },

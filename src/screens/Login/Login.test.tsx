@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
-import { ok, fail, installFakeBackend } from 'src/api/testing/fakeBackend';
+import { ok, fail, installFakeBackend } from 'src/testing/fakeBackend';
 import { PRIVACY_POLICY_URL, TERMS_URL } from 'src/api/settings';
 import { renderWithStore, settle } from 'src/testing/render';
 import { getPushToken } from 'src/platform/push';

@@ -1,8 +1,7 @@
 import { useCallback, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Keyboard, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Image } from 'expo-image';
-import { Button, Header, ImageBackComponent, Loader, TextInputItem, Toast, withConnection } from 'src/components';
+import { Button, Loader, ScreenShell, TextInputItem, Toast, withConnection } from 'src/components';
 import { CountryPicker } from 'src/components/CountryPicker';
 import { DEFAULT_DIAL_CODE } from 'src/data/dialCodes';
 import { PRIVACY_POLICY_URL, TERMS_URL } from 'src/api/settings';
@@ -10,11 +9,12 @@ import { getPushToken } from 'src/platform/push';
 import { openURL } from 'src/platform/linking';
 import { useAppDispatch, useAppSelector } from 'src/store';
 import { loginRequest } from 'src/store/authSlice';
-import { COLORS, FONTS, ICONS, IMAGES, MyStatusBar, normalize } from 'src/theme';
+import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
 import type { ScreenProps } from 'src/navigation/routes';
 import { showsValidityTick, validateLogin, type LoginMode } from './validation';
 
 export const TOKEN_FAILURE = 'Sorry Something went wrong';
+const HEADER = { title: 'Welcome to MIRVA!', textTransform: 'none', backVisible: false } as const;
 
 const openPrivacyPolicy = () => void openURL(PRIVACY_POLICY_URL);
 const openTerms = () => void openURL(TERMS_URL);
@@ -65,78 +65,60 @@ export default function Login(_props: Partial<ScreenProps<'Login'>>) {
     });
 
   return (
-    <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.page}>
-      <MyStatusBar backgroundColor={COLORS.black} barStyle="light-content" />
-      <Header title="Welcome to MIRVA!" textTransform="none" backVisible={false} />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior="padding"
-        // Android resizes the window for the keyboard by itself.
-        enabled={Platform.OS === 'ios'}
-      >
-        <ImageBackComponent alignItems="center">
-          <Image source={IMAGES.loginTopImage} contentFit="contain" style={styles.topImage} />
-          <Text style={styles.heading}>Getting Started</Text>
-          <Image source={ICONS.line} contentFit="contain" style={styles.line} />
-          <Text style={styles.label}>Email or Phone Number</Text>
-          <View style={styles.entryRow}>
-            {!isEmail && <CountryPicker initialValue={dialCode} onPressItem={setDialCode} />}
-            <TextInputItem
-              width={isEmail ? '100%' : '72%'}
-              isLeftIconVisible
-              leftIcon={isEmail ? ICONS.email : ICONS.call}
-              placeholder={'Enter ' + (isEmail ? 'Email' : 'Mobile Number')}
-              value={isEmail ? email : mobile}
-              onChangeText={onChangeText}
-              keyboardType={isEmail ? 'email-address' : 'phone-pad'}
-              maxLength={isEmail ? 100 : 10}
-              rightIcon={ICONS.tick}
-              isRightIconVisible={showsValidityTick({ mode, email, mobile })}
-              marginBottom={0}
-            />
-          </View>
-          <TouchableOpacity accessibilityRole="button" onPress={switchMode} style={styles.switch}>
-            <Text style={styles.switchText}>{'Use ' + (isEmail ? 'Mobile Number' : 'Email') + ' to sign in'}</Text>
-          </TouchableOpacity>
-          <View style={styles.agreementRow}>
-            <TouchableOpacity
-              accessibilityRole="checkbox"
-              accessibilityLabel="Agreement"
-              accessibilityState={{ checked: agreed }}
-              onPress={() => setAgreed((on) => !on)}
-              style={styles.box}
-              testID="agreement-box"
-            >
-              {agreed && <Text style={styles.check}>✓</Text>}
-            </TouchableOpacity>
-            <Text style={styles.agreementText}>
-              {'I agree to '}
-              <Text accessibilityRole="link" onPress={openPrivacyPolicy} style={styles.link}>
-                Privacy Policy
-              </Text>
-              {' and '}
-              <Text accessibilityRole="link" onPress={openTerms} style={styles.link}>
-                Terms of Use
-              </Text>
-            </Text>
-          </View>
-          <Button title="SIGN IN" width="100%" iconVisible={false} onPress={signIn} marginTop={25} />
-        </ImageBackComponent>
-      </KeyboardAvoidingView>
-      <Loader visible={loading} />
-    </SafeAreaView>
+    <ScreenShell header={HEADER} safeBottom avoidKeyboard alignItems="center" overlays={<Loader visible={loading} />}>
+      <Image source={IMAGES.loginTopImage} contentFit="contain" style={styles.topImage} />
+      <Text style={styles.heading}>Getting Started</Text>
+      <Image source={ICONS.line} contentFit="contain" style={styles.line} />
+      <Text style={styles.label}>Email or Phone Number</Text>
+      <View style={styles.entryRow}>
+        {!isEmail && <CountryPicker initialValue={dialCode} onPressItem={setDialCode} />}
+        <TextInputItem
+          width={isEmail ? '100%' : '72%'}
+          isLeftIconVisible
+          leftIcon={isEmail ? ICONS.email : ICONS.call}
+          placeholder={'Enter ' + (isEmail ? 'Email' : 'Mobile Number')}
+          value={isEmail ? email : mobile}
+          onChangeText={onChangeText}
+          keyboardType={isEmail ? 'email-address' : 'phone-pad'}
+          maxLength={isEmail ? 100 : 10}
+          rightIcon={ICONS.tick}
+          isRightIconVisible={showsValidityTick({ mode, email, mobile })}
+          marginBottom={0}
+        />
+      </View>
+      <TouchableOpacity accessibilityRole="button" onPress={switchMode} style={styles.switch}>
+        <Text style={styles.switchText}>{'Use ' + (isEmail ? 'Mobile Number' : 'Email') + ' to sign in'}</Text>
+      </TouchableOpacity>
+      <View style={styles.agreementRow}>
+        <TouchableOpacity
+          accessibilityRole="checkbox"
+          accessibilityLabel="Agreement"
+          accessibilityState={{ checked: agreed }}
+          onPress={() => setAgreed((on) => !on)}
+          style={styles.box}
+          testID="agreement-box"
+        >
+          {agreed && <Text style={styles.check}>✓</Text>}
+        </TouchableOpacity>
+        <Text style={styles.agreementText}>
+          {'I agree to '}
+          <Text accessibilityRole="link" onPress={openPrivacyPolicy} style={styles.link}>
+            Privacy Policy
+          </Text>
+          {' and '}
+          <Text accessibilityRole="link" onPress={openTerms} style={styles.link}>
+            Terms of Use
+          </Text>
+        </Text>
+      </View>
+      <Button title="SIGN IN" width="100%" iconVisible={false} onPress={signIn} marginTop={25} />
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: COLORS.black },
   topImage: { width: normalize(120), height: normalize(120), marginTop: normalize(30) },
-  heading: {
-    fontSize: normalize(27),
-    color: COLORS.white,
-    fontFamily: FONTS.Inter_SemiBold,
-    marginTop: normalize(15),
-  },
+  heading: { fontSize: normalize(27), color: COLORS.white, fontFamily: FONTS.Inter_SemiBold, marginTop: normalize(15) },
   line: { width: normalize(55), height: normalize(55) },
   label: {
     alignSelf: 'flex-start',

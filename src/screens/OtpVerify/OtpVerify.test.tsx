@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, TextInput } from 'react-native';
-import { fail, ok, installFakeBackend } from 'src/api/testing/fakeBackend';
+import { fail, ok, installFakeBackend } from 'src/testing/fakeBackend';
 import type { SignInRequest } from 'src/api/types';
 import { makeStore } from 'src/store';
 import { renderWithStore, settle } from 'src/testing/render';

@@ -9,19 +9,19 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { Image } from 'expo-image';
-import { Button, Header, ImageBackComponent, Loader, Toast, withConnection } from 'src/components';
+import { Button, Loader, ScreenShell, Toast, withConnection } from 'src/components';
 import { useAppDispatch, useAppSelector } from 'src/store';
 import { OTPVerifyRequest, loginRequest } from 'src/store/authSlice';
 import type { SignInRequest } from 'src/api/types';
-import { COLORS, FONTS, ICONS, IMAGES, MyStatusBar, normalize } from 'src/theme';
+import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
 import type { ScreenProps } from 'src/navigation/routes';
 import { BOX_COUNT, focusAfterBackspace, focusAfterChange } from './focus';
 
 export const OTP_LENGTH_MESSAGE = 'OTP field must be four number';
 
 const EMPTY = Array.from({ length: BOX_COUNT }, () => '');
+const HEADER = { title: 'OTP Verification' };
 
 export default function OtpVerify(_props: Partial<ScreenProps<'OtpVerify'>>) {
   const dispatch = useAppDispatch();
@@ -64,13 +64,7 @@ export default function OtpVerify(_props: Partial<ScreenProps<'OtpVerify'>>) {
         return;
       }
       Keyboard.dismiss();
-      dispatch(
-        OTPVerifyRequest({
-          username: lastRequest.username ?? '',
-          type: lastRequest.type ?? 'phone',
-          otp,
-        }),
-      );
+      dispatch(OTPVerifyRequest({ username: lastRequest.username ?? '', type: lastRequest.type ?? 'phone', otp }));
     });
 
   const resend = () =>
@@ -81,55 +75,44 @@ export default function OtpVerify(_props: Partial<ScreenProps<'OtpVerify'>>) {
   const sentTo = lastRequest.type === 'email' ? 'email' : 'mobile number';
 
   return (
-    <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.page}>
-      <MyStatusBar backgroundColor={COLORS.black} barStyle="light-content" />
-      <Header title="OTP Verification" />
-      <ImageBackComponent alignItems="center">
-        <Image source={IMAGES.otpTopImage} contentFit="contain" style={styles.topImage} />
-        <Text style={styles.heading}>OTP Verification</Text>
-        <Text style={styles.prompt}>{'Enter the OTP sent to your ' + sentTo}</Text>
-        <Image source={ICONS.line} contentFit="contain" style={styles.line} />
-        <View style={styles.boxes}>
-          {boxes.map((value, index) => (
-            <TextInput
-              key={index}
-              ref={(el) => {
-                inputs.current[index] = el;
-              }}
-              value={value}
-              onChangeText={(text) => onChange(index, text)}
-              onKeyPress={(e) => onKeyPress(index, e)}
-              keyboardType="number-pad"
-              maxLength={1}
-              textAlign="center"
-              selectionColor={COLORS.lightGreen}
-              accessibilityLabel={`OTP digit ${index + 1}`}
-              testID={`otp-box-${index + 1}`}
-              style={styles.box}
-            />
-          ))}
-        </View>
-        <Button title="VERIFY & PROCEED" width="100%" iconVisible={false} onPress={verify} marginTop={30} />
-        <View style={styles.bottom}>
-          <TouchableOpacity accessibilityRole="button" onPress={resend} style={styles.resend}>
-            <Text style={styles.resendText}>Resend OTP</Text>
-          </TouchableOpacity>
-        </View>
-      </ImageBackComponent>
-      <Loader visible={loading} />
-    </SafeAreaView>
+    <ScreenShell header={HEADER} safeBottom alignItems="center" overlays={<Loader visible={loading} />}>
+      <Image source={IMAGES.otpTopImage} contentFit="contain" style={styles.topImage} />
+      <Text style={styles.heading}>OTP Verification</Text>
+      <Text style={styles.prompt}>{'Enter the OTP sent to your ' + sentTo}</Text>
+      <Image source={ICONS.line} contentFit="contain" style={styles.line} />
+      <View style={styles.boxes}>
+        {boxes.map((value, index) => (
+          <TextInput
+            key={index}
+            ref={(el) => {
+              inputs.current[index] = el;
+            }}
+            value={value}
+            onChangeText={(text) => onChange(index, text)}
+            onKeyPress={(e) => onKeyPress(index, e)}
+            keyboardType="number-pad"
+            maxLength={1}
+            textAlign="center"
+            selectionColor={COLORS.lightGreen}
+            accessibilityLabel={`OTP digit ${index + 1}`}
+            testID={`otp-box-${index + 1}`}
+            style={styles.box}
+          />
+        ))}
+      </View>
+      <Button title="VERIFY & PROCEED" width="100%" iconVisible={false} onPress={verify} marginTop={30} />
+      <View style={styles.bottom}>
+        <TouchableOpacity accessibilityRole="button" onPress={resend} style={styles.resend}>
+          <Text style={styles.resendText}>Resend OTP</Text>
+        </TouchableOpacity>
+      </View>
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: COLORS.black },
   topImage: { width: normalize(100), height: normalize(100), marginTop: normalize(30) },
-  heading: {
-    fontSize: normalize(27),
-    color: COLORS.white,
-    fontFamily: FONTS.Inter_SemiBold,
-    marginTop: normalize(15),
-  },
+  heading: { fontSize: normalize(27), color: COLORS.white, fontFamily: FONTS.Inter_SemiBold, marginTop: normalize(15) },
   prompt: { fontSize: normalize(10), color: '#969AA8', fontFamily: FONTS.Inter_Regular, marginTop: normalize(8) },
   line: { width: normalize(55), height: normalize(55) },
   boxes: { width: '100%', flexDirection: 'row', justifyContent: 'space-between' },

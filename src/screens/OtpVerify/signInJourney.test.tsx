@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { ok, installFakeBackend } from 'src/api/testing/fakeBackend';
+import { ok, installFakeBackend } from 'src/testing/fakeBackend';
 import StackNav from 'src/app/StackNav';
 import { navigationRef } from 'src/navigation/service';
 import { getPushToken } from 'src/platform/push';

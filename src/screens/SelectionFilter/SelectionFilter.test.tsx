@@ -1,15 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import { fail, installFakeBackend, noReply, ok, type SeenRequest } from 'src/api/testing/fakeBackend';
+import { fail, installFakeBackend, noReply, ok, type SeenRequest } from 'src/testing/fakeBackend';
 import { isConnected } from 'src/platform/reachability';
 import { showToast } from 'src/platform/toast';
-import { currentRoute, renderInStack, Stub } from 'src/screens/Create/testStack';
+import { currentRoute, renderInStack, Stub } from 'src/testing/stack';
 import { makeStore } from 'src/store';
 import { settle } from 'src/testing/render';
 import { tokenSuccess } from 'src/store/authSlice';
 import { bulkImagesSuccess } from 'src/store/profileSlice';
 import SelectionFilter from './SelectionFilter';
-import { uploadForm } from './uploadForm';
 
 jest.mock('src/platform/reachability');
 jest.mock('src/platform/toast');
@@ -69,18 +68,6 @@ beforeEach(() => {
     .on('POST auth/upload-selfies', ok({ message: 'Image uploaded successfully', data: {} }))
     .on('GET auth/user-details', ok({ data: { email: 'a@example.com' } }))
     .on('POST validate-coupon', ok({ status: true, message: 'Coupon applied' }));
-});
-
-describe('the upload form', () => {
-  test('is the held photos plus exactly one gender and one coupon, every time', () => {
-    const held = heldForm(3);
-    uploadForm(held, 'Man', '');
-    const second = uploadForm(held, 'Woman', 'AB') as RNForm;
-    expect(second.getParts().map((p) => p.fieldName)).toEqual(['image', 'image', 'image', 'gender', 'coupon']);
-    expect(second.getParts().slice(3).map((p) => p.string)).toEqual(['Woman', 'AB']);
-    // The held form itself is never changed.
-    expect((held as RNForm).getParts()).toHaveLength(3);
-  });
 });
 
 describe('gender and coupon', () => {

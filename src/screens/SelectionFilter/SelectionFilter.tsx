@@ -4,11 +4,11 @@ import { Image } from 'expo-image';
 import { useFocusEffect } from '@react-navigation/native';
 import { jsonOptions, postApi, replyOf } from 'src/api';
 import type { Gender } from 'src/api/types';
-import { Button, Header, ImageBackComponent, Loader, Loader1, TextInputItem, Toast, withConnection } from 'src/components';
+import { Button, Loader, Loader1, ScreenShell, TextInputItem, Toast, withConnection } from 'src/components';
 import { useAppDispatch, useAppSelector } from 'src/store';
 import { uploadBulkImageRequest, validateCouponRequest } from 'src/store/profileSlice';
-import { COLORS, FONTS, ICONS, IMAGES, MyStatusBar, normalize } from 'src/theme';
-import { isValidReply, uploadForm } from './uploadForm';
+import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
+import { uploadForm } from 'src/platform/photoForm';
 
 type Option = { title: Gender; images: ImageSourcePropType[] };
 
@@ -18,6 +18,7 @@ const OPTIONS: Option[] = [
 ];
 
 const COUPON_LENGTH = 4;
+const HEADER = { title: '' };
 
 export default function SelectionFilter() {
   const dispatch = useAppDispatch();
@@ -88,60 +89,61 @@ export default function SelectionFilter() {
     });
 
   return (
-    <View style={styles.page}>
-      <MyStatusBar barStyle="light-content" backgroundColor={COLORS.black} />
-      <Header title="" />
-      <ImageBackComponent>
-        <Text style={styles.heading}>Choose Gender</Text>
-        {OPTIONS.map((option, i) => (
-          <Pressable
-            key={option.title}
-            onPress={() => setSelected(i)}
-            accessibilityRole="radio"
-            accessibilityState={{ selected: i === selected }}
-            accessibilityLabel={option.title}
-            style={[styles.card, i === selected && styles.cardSelected]}
-          >
-            <View style={styles.cardTop}>
-              <Text style={styles.cardTitle}>{option.title}</Text>
-              <Image
-                source={i === selected ? ICONS.tick : ICONS.untick}
-                style={styles.tick}
-                contentFit="contain"
-                testID={i === selected ? 'option-tick' : 'option-untick'}
-              />
-            </View>
-            <View style={styles.samples}>
-              {option.images.map((img, n) => (
-                <Image key={n} source={img} style={styles.sample} contentFit="cover" />
-              ))}
-            </View>
-          </Pressable>
-        ))}
-        <Text style={styles.couponLine}>Have a coupon code?</Text>
-        <TextInputItem
-          value={coupon}
-          onChangeText={setCoupon}
-          leftIcon={ICONS.discount}
-          maxLength={COUPON_LENGTH}
-          placeholder="Enter Coupon Code"
-          isRightIconVisible
-          rightText="Validate"
-          isrightdisabled={coupon.length !== COUPON_LENGTH}
-          onPressRight={() => void onValidate()}
-          marginTop={10}
-        />
-        <View style={styles.spacer} />
-        <Button title="UPLOAD" width="100%" iconVisible={false} marginBottom={30} onPress={() => void onUpload()} />
-      </ImageBackComponent>
-      <Loader visible={isLoading || validating} />
-      <Loader1 visible={uploading} text="Uploading Image" />
-    </View>
+    <ScreenShell
+      header={HEADER}
+      overlays={
+        <>
+          <Loader visible={isLoading || validating} />
+          <Loader1 visible={uploading} text="Uploading Image" />
+        </>
+      }
+    >
+      <Text style={styles.heading}>Choose Gender</Text>
+      {OPTIONS.map((option, i) => (
+        <Pressable
+          key={option.title}
+          onPress={() => setSelected(i)}
+          accessibilityRole="radio"
+          accessibilityState={{ selected: i === selected }}
+          accessibilityLabel={option.title}
+          style={[styles.card, i === selected && styles.cardSelected]}
+        >
+          <View style={styles.cardTop}>
+            <Text style={styles.cardTitle}>{option.title}</Text>
+            <Image
+              source={i === selected ? ICONS.tick : ICONS.untick}
+              style={styles.tick}
+              contentFit="contain"
+              testID={i === selected ? 'option-tick' : 'option-untick'}
+            />
+          </View>
+          <View style={styles.samples}>
+            {option.images.map((img, n) => (
+              <Image key={n} source={img} style={styles.sample} contentFit="cover" />
+            ))}
+          </View>
+        </Pressable>
+      ))}
+      <Text style={styles.couponLine}>Have a coupon code?</Text>
+      <TextInputItem
+        value={coupon}
+        onChangeText={setCoupon}
+        leftIcon={ICONS.discount}
+        maxLength={COUPON_LENGTH}
+        placeholder="Enter Coupon Code"
+        isRightIconVisible
+        rightText="Validate"
+        isrightdisabled={coupon.length !== COUPON_LENGTH}
+        onPressRight={() => void onValidate()}
+        marginTop={10}
+      />
+      <View style={styles.spacer} />
+      <Button title="UPLOAD" width="100%" iconVisible={false} marginBottom={30} onPress={() => void onUpload()} />
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: COLORS.black },
   heading: {
     color: COLORS.white,
     fontFamily: FONTS.Inter_SemiBold,
@@ -170,3 +172,9 @@ const styles = StyleSheet.create({
   },
   spacer: { flex: 1, minHeight: normalize(20) },
 });
+
+/** The coupon check's `status`: only a plain true (or its usual spellings) means valid. */
+export function isValidReply(body: unknown): boolean {
+  const status = body && typeof body === 'object' ? (body as { status?: unknown }).status : undefined;
+  return status === true || status === 1 || status === 'true';
+}

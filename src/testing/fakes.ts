@@ -1,8 +1,8 @@
 // Stand-ins for the platform facilities the workers use. Each records into one shared
 // timeline, so a test can check the order of steps across store, HTTP, storage, toasts,
 // analytics and navigation. Wire them up in a test file with, for example:
-//   jest.mock('src/platform/toast', () => require('src/workers/testing/fakes').toastFake);
-import type { FakeBackend } from 'src/api/testing/fakeBackend';
+//   jest.mock('src/platform/toast', () => require('src/testing/fakes').toastFake);
+import type { FakeBackend } from 'src/testing/fakeBackend';
 import type { AppStore } from 'src/store';
 
 export const timeline: string[] = [];

@@ -12,9 +12,3 @@ export function uploadForm(held: SelfieUploadForm | null, gender: Gender, coupon
   form.append('coupon', coupon);
   return form;
 }
-
-/** The coupon check's `status`: only a plain true (or its usual spellings) means valid. */
-export function isValidReply(body: unknown): boolean {
-  const status = body && typeof body === 'object' ? (body as { status?: unknown }).status : undefined;
-  return status === true || status === 1 || status === 'true';
-}

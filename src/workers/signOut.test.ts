@@ -1,0 +1,50 @@
+import { ok, installFakeBackend } from 'src/testing/fakeBackend';
+import { makeStore, type AppStore } from 'src/store';
+import { logOutRequest, tokenSuccess } from 'src/store/authSlice';
+import { deleteAccountRequest } from 'src/store/profileSlice';
+import { memory, recordActions, resetFakes, settle, storageFake, timeline, toasts } from 'src/testing/fakes';
+import { endSessionFrom, LOGGED_OUT } from './signOut';
+
+jest.mock('src/platform/storage', () => require('src/testing/fakes').storageFake);
+jest.mock('src/platform/toast', () => require('src/testing/fakes').toastFake);
+jest.mock('src/platform/analytics', () => require('src/testing/fakes').analyticsFake);
+jest.mock('src/navigation/service', () => require('src/testing/fakes').navigationFake);
+
+const backend = installFakeBackend();
+let store: AppStore;
+
+beforeEach(() => {
+  resetFakes();
+  store = makeStore();
+  memory.set('CREDS', '{"token":"tok-1","loginType":"normal"}');
+  store.dispatch(tokenSuccess({ token: 'tok-1', loginType: 'normal' }));
+  recordActions(store);
+  backend()
+    .on('POST sign-out', ok({ message: 'signed out' }))
+    .on('POST delete-account', ok({ message: 'deleted' }));
+});
+
+describe('a store that cannot be cleared still ends the session on the device', () => {
+  test.each([
+    ['log-out', () => logOutRequest(), 'logout successfully', 'Log Out', (s: AppStore) => s.getState().AuthReducer.loading],
+    ['account deletion', () => deleteAccountRequest(), 'Account deleted successfully', 'Account Deletion', (s: AppStore) => s.getState().ProfileReducer.isLoading],
+  ])('%s', async (_name, request, message, event, busy) => {
+    storageFake.clear.mockRejectedValueOnce(new Error('keystore locked'));
+    store.dispatch(request());
+    await settle();
+    expect(store.getState().AuthReducer.token).toBeNull();
+    expect(busy(store)).toBe(false);
+    expect(toasts()).toEqual([message]);
+    expect(timeline).toContain(`track:${event}`);
+    expect(timeline.at(-1)).toBe('reset');
+  });
+});
+
+describe('a screen that talks to the backend itself', () => {
+  test('runs the same steps, in the same order, through the store it is given', async () => {
+    await endSessionFrom(store.dispatch, { message: LOGGED_OUT, event: 'Log Out' });
+    expect(timeline).toEqual(['storage:clear', 'action:Auth/tokenSuccess', `toast:${LOGGED_OUT}`, 'track:Log Out', 'reset']);
+    expect(memory.size).toBe(0);
+    expect(store.getState().AuthReducer.token).toBeNull();
+  });
+});
