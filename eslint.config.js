@@ -20,6 +20,7 @@ const platformOnly = [
   '@react-native-community/geolocation',
   'react-native-blob-util',
   '@react-native-camera-roll/camera-roll',
+  'react-native-pager-view',
   'mixpanel-react-native',
   '@react-native-async-storage/async-storage',
 ];
