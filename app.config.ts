@@ -1,35 +1,155 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Settings come from the environment; unset ones fall back to the local backend's
 // development values inside the app (src/api/settings.ts).
 const env = (name: string): string | undefined => process.env[`MIRVA_${name}`] || undefined;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'MIRVA',
-  slug: 'mirva',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './src/assets/images/splaashLogo.png',
-  android: { package: 'com.mirva.app', softwareKeyboardLayoutMode: 'resize' },
-  ios: { bundleIdentifier: 'com.mirva.app', supportsTablet: false },
-  web: { name: 'MIRVA', shortName: 'MIRVA', backgroundColor: '#000000', bundler: 'metro', output: 'single' },
-  plugins: [
-    './plugins/withMainComponentName.js',
-    'expo-secure-store',
-    'expo-font',
-    ['@stripe/stripe-react-native', { merchantIdentifier: 'merchant.com.mirva.app', enableGooglePay: true }],
-  ],
-  extra: {
-    BASE_URL: env('BASE_URL'),
-    API_KEY: env('API_KEY'),
-    STRIPE_KEY: env('STRIPE_KEY'),
-    GEOCODING_URL: env('GEOCODING_URL'),
-    GEOCODING_KEY: env('GEOCODING_KEY'),
-    MIXPANEL_TOKEN: env('MIXPANEL_TOKEN'),
-    SUPPORT_EMAIL: env('SUPPORT_EMAIL'),
-    PRIVACY_POLICY_URL: env('PRIVACY_POLICY_URL'),
-    TERMS_URL: env('TERMS_URL'),
-    MERCHANT_NAME: env('MERCHANT_NAME'),
+// Set by the preview and production build profiles (eas.json), or by hand for a local release.
+const RELEASE = env('RELEASE') === '1';
+
+const ANDROID_PACKAGE = env('ANDROID_PACKAGE') ?? 'com.mirva.app';
+const IOS_BUNDLE_ID = env('IOS_BUNDLE_ID') ?? 'com.mirva.app';
+const MERCHANT_ID = env('MERCHANT_ID') ?? 'merchant.com.mirva.app';
+
+// A release must not fall back to the local backend or its development key.
+if (RELEASE) {
+  const base = env('BASE_URL');
+  if (!base?.startsWith('https://')) {
+    throw new Error(`A release build needs an HTTPS backend address in MIRVA_BASE_URL (got ${base ?? 'none'})`);
+  }
+  if (!env('API_KEY')) throw new Error('A release build needs MIRVA_API_KEY; the development key is not used');
+}
+
+// Firebase files: the path a setting names (it must exist), else the usual file at the
+// project root if there is one. Without a file the app is built without push messaging.
+function firebaseFile(root: string, setting: string, fallback: string): string | undefined {
+  const given = env(setting);
+  if (given) {
+    if (!existsSync(resolve(root, given))) throw new Error(`MIRVA_${setting} names ${given}, which does not exist`);
+    return given;
+  }
+  return existsSync(resolve(root, fallback)) ? `./${fallback}` : undefined;
+}
+
+// What each native feature asks of the system, by the library that provides it.
+const photoLibraryText = 'MIRVA needs your photos to choose the selfies for your avatars and your profile picture.';
+const permissions: {
+  android?: { name: string; maxSdkVersion?: number }[];
+  ios?: Record<string, string>;
+}[] = [
+  // @notifee/react-native: foreground messages shown as local notifications
+  { android: [{ name: 'POST_NOTIFICATIONS' }] },
+  // react-native-image-picker (camera and gallery), @baronha/react-native-multiple-image-picker
+  {
+    android: [{ name: 'CAMERA' }, { name: 'READ_MEDIA_IMAGES' }, { name: 'READ_EXTERNAL_STORAGE', maxSdkVersion: 32 }],
+    ios: {
+      NSCameraUsageDescription: 'MIRVA uses the camera to take your profile picture.',
+      NSPhotoLibraryUsageDescription: photoLibraryText,
+    },
   },
-});
+  // react-native-blob-util (Android downloads), @react-native-camera-roll/camera-roll (iOS)
+  {
+    android: [{ name: 'WRITE_EXTERNAL_STORAGE', maxSdkVersion: 32 }],
+    ios: {
+      NSPhotoLibraryAddUsageDescription: 'MIRVA saves the avatar images you download to your photo library.',
+    },
+  },
+  // @react-native-community/geolocation; Android 12 and later ignore a fine-location
+  // request from an app that does not also declare coarse location
+  {
+    android: [{ name: 'ACCESS_FINE_LOCATION' }, { name: 'ACCESS_COARSE_LOCATION' }],
+    ios: {
+      NSLocationWhenInUseUsageDescription: 'MIRVA uses your location to show prices in your local currency.',
+    },
+  },
+];
+
+// Declared by libraries (or the native template) for features the app does not use.
+const blockedPermissions = [
+  'SYSTEM_ALERT_WINDOW',
+  'RECORD_AUDIO',
+  'MODIFY_AUDIO_SETTINGS',
+  'BLUETOOTH',
+  'READ_MEDIA_AUDIO',
+  'READ_MEDIA_VIDEO',
+  'WRITE_SETTINGS',
+  'WRITE_MEDIA_STORAGE',
+  'FOREGROUND_SERVICE',
+  'SCHEDULE_EXACT_ALARM',
+  'DOWNLOAD_WITHOUT_NOTIFICATION',
+].map((name) => `android.permission.${name}`);
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const googleServicesJson = firebaseFile(projectRoot, 'GOOGLE_SERVICES_JSON', 'google-services.json');
+  const googleServicesPlist = firebaseFile(projectRoot, 'GOOGLE_SERVICES_PLIST', 'GoogleService-Info.plist');
+  const push = googleServicesJson !== undefined || googleServicesPlist !== undefined;
+  if (RELEASE && !push) {
+    console.warn('No Firebase configuration: push messaging is unavailable, and sign-in needs a push token.');
+  }
+  return {
+    ...config,
+    name: 'MIRVA',
+    slug: 'mirva',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './src/assets/images/splaashLogo.png',
+    android: {
+      package: ANDROID_PACKAGE,
+      softwareKeyboardLayoutMode: 'resize',
+      blockedPermissions,
+      ...(googleServicesJson && { googleServicesFile: googleServicesJson }),
+    },
+    ios: {
+      bundleIdentifier: IOS_BUNDLE_ID,
+      supportsTablet: false,
+      ...(googleServicesPlist && {
+        googleServicesFile: googleServicesPlist,
+        // without it iOS hands out no push token, and sign-in needs one
+        entitlements: {
+          'aps-environment': RELEASE ? 'production' : 'development',
+        },
+      }),
+    },
+    web: {
+      name: 'MIRVA',
+      shortName: 'MIRVA',
+      backgroundColor: '#000000',
+      bundler: 'metro',
+      output: 'single',
+    },
+    plugins: [
+      './plugins/withMainComponentName.js',
+      // the session store is left out of Android backups: its key stays in the Keystore and
+      // a restored copy could not be read
+      ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
+      'expo-font',
+      [
+        'expo-build-properties',
+        {
+          // debug builds still reach the development server over http (their own manifest)
+          android: { usesCleartextTraffic: false },
+          // the messaging library's iOS SDK comes as dynamic frameworks only
+          ios: { useFrameworks: 'dynamic' },
+        },
+      ],
+      ['@stripe/stripe-react-native', { merchantIdentifier: MERCHANT_ID, enableGooglePay: true }],
+      ...(push ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+      'react-native-blob-util',
+      ...permissions.map((p) => ['./plugins/withPermissionTable.js', p] as [string, unknown]),
+    ],
+    extra: {
+      BASE_URL: env('BASE_URL'),
+      API_KEY: env('API_KEY'),
+      STRIPE_KEY: env('STRIPE_KEY'),
+      GEOCODING_URL: env('GEOCODING_URL'),
+      GEOCODING_KEY: env('GEOCODING_KEY'),
+      MIXPANEL_TOKEN: env('MIXPANEL_TOKEN'),
+      SUPPORT_EMAIL: env('SUPPORT_EMAIL'),
+      PRIVACY_POLICY_URL: env('PRIVACY_POLICY_URL'),
+      TERMS_URL: env('TERMS_URL'),
+      MERCHANT_NAME: env('MERCHANT_NAME'),
+    },
+  };
+};

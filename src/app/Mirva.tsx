@@ -1,11 +1,14 @@
 import { Provider } from 'react-redux';
 import { store } from 'src/store';
 import App from './App';
+import ErrorBoundary from './ErrorBoundary';
 
 export default function Mirva() {
   return (
-    <Provider store={store}>
-      <App />
-    </Provider>
+    <ErrorBoundary>
+      <Provider store={store}>
+        <App />
+      </Provider>
+    </ErrorBoundary>
   );
 }
