@@ -153,6 +153,9 @@ const profileSlice = createSlice({
     validateCouponRequest: rule<S, CouponRequest>(busy),
     validateCouponSuccess: rule<S, unknown>(done),
     validateCouponFailure: rule<S, unknown>(done),
+
+    // A session that ends takes everything of its user with it, the held photos included.
+    resetProfile: (_s, action: { type: string }): S => ({ ...initialProfileState, status: action.type }),
   },
 });
 
@@ -192,6 +195,7 @@ export const {
   validateCouponRequest,
   validateCouponSuccess,
   validateCouponFailure,
+  resetProfile,
 } = profileSlice.actions;
 
 export const ProfileReducer = profileSlice.reducer;

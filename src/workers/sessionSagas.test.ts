@@ -2,7 +2,18 @@ import { runSaga } from 'redux-saga';
 import { fail, noReply, ok, installFakeBackend } from 'src/testing/fakeBackend';
 import { makeStore, type AppStore } from 'src/store';
 import { OTPVerifyRequest, loginRequest, logOutRequest, tokenRequest, tokenSuccess } from 'src/store/authSlice';
-import { getPlanRequest, getProfileRequest } from 'src/store/profileSlice';
+import {
+  bulkImagesSuccess,
+  collectionRequest,
+  collectionSuccess,
+  deleteAccountRequest,
+  exploreImageRequest,
+  exploreImageSuccess,
+  getPlanRequest,
+  getProfileRequest,
+  getProfileSuccess,
+  initialProfileState,
+} from 'src/store/profileSlice';
 import { getPlanSaga } from './profileSagas';
 import { failReads, memory, recordActions, recordRequests, resetFakes, settle, timeline, toasts } from 'src/testing/fakes';
 
@@ -156,7 +167,7 @@ describe('session end', () => {
     expect(memory.size).toBe(0);
   });
 
-  test('a 401 arriving after log-out runs the expiry again on an already empty store', async () => {
+  test('a 401 arriving after log-out ends nothing more: one session end, one toast', async () => {
     backend().hold('GET auth/user-details');
     backend().on('POST sign-out', ok({}));
     store.dispatch(getProfileRequest());
@@ -164,9 +175,44 @@ describe('session end', () => {
     await settle();
     (await backend().nextHeld('GET auth/user-details')).reply(fail(401));
     await settle();
-    expect(toasts()).toEqual(['logout successfully', 'You have been logged out']);
+    expect(toasts()).toEqual(['logout successfully']);
+    expect(timeline.filter((t) => t === 'storage:clear')).toHaveLength(1);
     expect(store.getState().AuthReducer.token).toBeNull();
+    expect(store.getState().ProfileReducer.isLoading).toBe(false);
     expect(memory.size).toBe(0);
+  });
+
+  test('several requests refused at once end the session once, with one toast', async () => {
+    for (const path of ['GET auth/user-details', 'GET auth/get-plans', 'GET explore-screen-images', 'POST auth/user-collections']) {
+      backend().on(path, fail(401));
+    }
+    store.dispatch(getProfileRequest());
+    store.dispatch(getPlanRequest());
+    store.dispatch(exploreImageRequest());
+    store.dispatch(collectionRequest());
+    await settle();
+    expect(toasts()).toEqual(['You have been logged out']);
+    expect(timeline.filter((t) => t === 'storage:clear')).toHaveLength(1);
+    expect(store.getState().ProfileReducer.isLoading).toBe(false);
+  });
+
+  test.each([
+    ['log-out', () => logOutRequest(), 'POST sign-out', ok({})],
+    ['account deletion', () => deleteAccountRequest(), 'POST delete-account', ok({})],
+    ['a refused token', () => getPlanRequest(), 'GET auth/get-plans', fail(401)],
+  ])('%s leaves nothing of the user in the store for the next one', async (_name, request, path, reply) => {
+    store.dispatch(getProfileSuccess({ email: 'a@example.com', name: 'Asha' }));
+    store.dispatch(bulkImagesSuccess(new FormData()));
+    store.dispatch(collectionSuccess([{ _id: 'c1' } as never]));
+    store.dispatch(exploreImageSuccess(['https://x/1.png']));
+    backend().on(path, reply);
+    store.dispatch(request());
+    await settle();
+    const { status, ...rest } = store.getState().ProfileReducer;
+    const { status: _initial, ...initial } = initialProfileState;
+    expect(rest).toEqual(initial);
+    expect(status).not.toBe('');
+    expect(store.getState().AuthReducer.token).toBeNull();
   });
 
   test.each([

@@ -43,7 +43,7 @@ describe('a store that cannot be cleared still ends the session on the device', 
 describe('a screen that talks to the backend itself', () => {
   test('runs the same steps, in the same order, through the store it is given', async () => {
     await endSessionFrom(store.dispatch, { message: LOGGED_OUT, event: 'Log Out' });
-    expect(timeline).toEqual(['storage:clear', 'action:Auth/tokenSuccess', `toast:${LOGGED_OUT}`, 'track:Log Out', 'reset']);
+    expect(timeline).toEqual(['storage:clear', 'action:Auth/tokenSuccess', 'action:Profile/resetProfile', `toast:${LOGGED_OUT}`, 'track:Log Out', 'reset']);
     expect(memory.size).toBe(0);
     expect(store.getState().AuthReducer.token).toBeNull();
   });

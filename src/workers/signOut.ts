@@ -5,12 +5,13 @@ import { Toast } from 'src/components/Toast';
 import { reset, track } from 'src/platform/analytics';
 import { clear } from 'src/platform/storage';
 import { tokenSuccess } from 'src/store/authSlice';
+import { resetProfile } from 'src/store/profileSlice';
 
 export const LOGGED_OUT = 'You have been logged out';
 
 export type SessionEnd = {
-  /** The toast that tells the user. */
-  message: string;
+  /** The toast that tells the user; none for the calls whose refusal stays quiet. */
+  message?: string;
   /** The analytics event recorded before the identity is forgotten. */
   event: string;
   /** The branch's own end of the request, sent once the session is gone. */
@@ -30,7 +31,8 @@ export function* endSession({ message, event, done }: SessionEnd): SagaIterator 
   }
   yield put(tokenSuccess(null));
   if (done) yield put(done);
-  yield call(Toast, message);
+  yield put(resetProfile());
+  if (message) yield call(Toast, message);
   yield call(track, event);
   yield call(reset);
 }

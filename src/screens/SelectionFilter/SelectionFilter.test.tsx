@@ -117,7 +117,6 @@ describe('gender and coupon', () => {
     ['a refused code shows the backend message', ok({ status: false, message: 'Invalid coupon code' }), ['Invalid coupon code']],
     ['a failed check shows the general message', fail(500), ['Something went wrong']],
     ['no reply shows the general message', noReply, ['Something went wrong']],
-    ['a 401 is silent and keeps the session', fail(401, { message: 'expired' }), []],
   ])('%s and uploads nothing', async (_, reply, shown) => {
     const store = await open();
     backend().on('POST validate-coupon', reply);
@@ -129,6 +128,17 @@ describe('gender and coupon', () => {
     // Nothing blocks the back button afterwards.
     pressBack();
     expect(currentRoute()).toBe('Information');
+  });
+
+  test('a 401 on the direct check is silent, but the session ends and takes the held photos with it', async () => {
+    const store = await open();
+    backend().on('POST validate-coupon', fail(401, { message: 'expired' }));
+    typeCoupon('OLD1');
+    await pressUpload();
+    expect(uploads()).toHaveLength(0);
+    expect(toasts()).toEqual([]);
+    expect(store.getState().AuthReducer.token).toBeNull();
+    expect(store.getState().ProfileReducer.bulkImages).toBeNull();
   });
 
   test('after a failed upload, UPLOAD with the other option sends one gender part with the new title', async () => {

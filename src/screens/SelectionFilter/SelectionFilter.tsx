@@ -9,6 +9,7 @@ import { useAppDispatch, useAppSelector } from 'src/store';
 import { uploadBulkImageRequest, validateCouponRequest } from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
 import { uploadForm } from 'src/platform/photoForm';
+import { endSessionFrom } from 'src/workers/signOut';
 
 type Option = { title: Gender; images: ImageSourcePropType[] };
 
@@ -83,8 +84,9 @@ export default function SelectionFilter() {
       } catch (e) {
         setValidating(false);
         block(false);
-        // A 401 here stays quiet and keeps the session.
-        if (replyOf(e)?.status !== 401) Toast('Something went wrong');
+        // A refused token stays quiet here, but the session is over all the same.
+        if (replyOf(e)?.status === 401) await endSessionFrom(dispatch, { event: 'Log Out' });
+        else Toast('Something went wrong');
       }
     });
 
