@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from './db';
-import { HttpError, sha256 } from './util';
+import { HttpError, type Limit, logSafe, sha256 } from './util';
 
 export interface Config {
   dataDir: string;
@@ -11,8 +11,14 @@ export interface Config {
   sessionTtlSeconds: number;
   otpTtlSeconds: number;
   otpMaxTries: number;
-  otpRateLimit: { max: number; windowSeconds: number };
+  // Code requests of one username from one address.
+  otpRateLimit: Limit;
+  // Everything one client address may do, whatever usernames it names.
+  addressLimits: { signUps: Limit; wrongCodes: Limit };
+  // Whether replies carry the code they sent (data.otp), for tests and journeys.
+  revealCodes: boolean;
   maxImageBytes: number;
+  maxImagePixels: number;
   devFaults: boolean;
   webRoot: string | null;
   quiet: boolean;
@@ -26,6 +32,8 @@ export interface UserRow {
   name: string | null;
   profile_image: string | null;
   device_token: string | null;
+  contact_email: string | null;
+  contact_phone: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -39,7 +47,12 @@ export class Ctx {
     public filesDir: string,
     public tmpDir: string,
     public uploadsDir: string,
+    // Rendered images nobody may fetch yet (the full images of unpaid styles).
+    public privateDir: string,
   ) {}
+
+  // Where the outside world reaches this server; set once it listens.
+  origin = '';
 
   // Prepared once: the hot endpoints run the same few statements over and over.
   sql(source: string): Statement {
@@ -52,7 +65,7 @@ export class Ctx {
   }
 
   print(line: string): void {
-    if (!this.cfg.quiet) process.stdout.write(`${line}\n`);
+    if (!this.cfg.quiet) process.stdout.write(`${logSafe(line)}\n`);
   }
 
   authUser(req: FastifyRequest): UserRow {
@@ -71,5 +84,4 @@ export class Ctx {
   }
 }
 
-export const origin = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
-export const fileUrl = (req: FastifyRequest, rel: string) => `${origin(req)}/files/${rel}`;
+export const fileUrl = (ctx: Ctx, rel: string) => `${ctx.origin}/files/${rel}`;

@@ -75,6 +75,37 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX orders_collection ON orders(collection_id);
   `,
+  // users.email and users.phone are the verified sign-in identities; a detail added through the
+  // profile waits in contact_* until a code sent to it comes back. Pending codes no longer
+  // belong to a user: a sign-up touches no account before its code is checked.
+  `
+  ALTER TABLE users ADD COLUMN contact_email TEXT;
+  ALTER TABLE users ADD COLUMN contact_phone TEXT;
+  ALTER TABLE collections ADD COLUMN published_images TEXT;
+  ALTER TABLE collections ADD COLUMN paid_order_id TEXT;
+  DROP TABLE otps;
+  DROP TABLE otp_requests;
+  CREATE TABLE codes (
+    subject TEXT NOT NULL,
+    address TEXT NOT NULL,
+    user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+    value TEXT,
+    code TEXT NOT NULL,
+    dial_code TEXT,
+    device_token TEXT,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (subject, address)
+  );
+  CREATE TABLE attempts (
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_subject ON attempts(kind, subject, at);
+  CREATE INDEX orders_open ON orders(collection_id, status);
+  `,
 ];
 
 export function openDb(dataDir: string): DB {

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 
 type Style = (img: Sharp) => Sharp;
 
@@ -30,53 +30,97 @@ const PREVIEW_SIZE = 96;
 const FREE_PER_STYLE = 4;
 const PAID_PER_STYLE = 8;
 
+// Runs at most `size` tasks at once. Each sharp task holds a thread of the pool that also reads
+// the files this server serves, so the pool must never be filled by image work.
+export class WorkQueue {
+  private active = 0;
+  private waiting: (() => void)[] = [];
+
+  constructor(private size: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.active >= this.size) await new Promise<void>((go) => this.waiting.push(go));
+    else this.active++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
+    }
+  }
+}
+
+// Rendering is background work and goes two photos at a time, round robin between collections;
+// checking an upload is what a person waits for, so it has lanes of its own.
+export const renderQueue = new WorkQueue(2);
+export const checkQueue = new WorkQueue(2);
+
 export interface Rendered {
   free: Record<string, string[]>;
   paid: Record<string, string[]>;
   previews: Record<string, string[]>;
 }
 
+export interface RenderDirs {
+  // Served: free styles and the previews of paid ones.
+  publicDir: string;
+  // Not served: full images of paid styles, published once paid.
+  privateDir: string;
+  // Path of both folders below their roots, as the maps record it.
+  relDir: string;
+}
+
+export class Cancelled extends Error {}
+
 const slug = (name: string) => name.replace(/\s+/g, '-');
 
-// Paths in the maps are relative to the files root; replies turn them into URLs.
-export async function renderCollection(photos: string[], outDir: string, relDir: string): Promise<Rendered> {
-  await fs.mkdir(outDir, { recursive: true });
+// Paths in the maps are relative to the files root (free, previews) or to the private root (paid).
+export async function renderCollection(
+  photos: string[],
+  dirs: RenderDirs,
+  opts: { maxPixels: number; cancelled?: () => boolean },
+): Promise<Rendered> {
+  await fs.mkdir(dirs.publicDir, { recursive: true });
+  await fs.mkdir(dirs.privateDir, { recursive: true });
   const result: Rendered = { free: {}, paid: {}, previews: {} };
-  const jobs: Promise<void>[] = [];
-  const render = (styles: Record<string, Style>, count: number, into: 'free' | 'paid') => {
-    for (const [name, style] of Object.entries(styles)) {
-      const list: string[] = [];
-      const previews: string[] = [];
-      result[into][name] = list;
-      if (into === 'paid') result.previews[name] = previews;
-      photos.slice(0, count).forEach((photo, i) => {
-        const file = `${slug(name)}-${i + 1}.jpg`;
-        list.push(`${relDir}/${file}`);
-        const base = () => sharp(photo).rotate().resize(OUTPUT_SIZE, OUTPUT_SIZE, { fit: 'cover' });
-        jobs.push(
-          style(base())
-            .jpeg({ quality: 82 })
-            .toFile(path.join(outDir, file))
-            .then(() => undefined),
-        );
-        if (into === 'paid') {
-          // An unpaid collection only gets small blurred previews of what it would unlock.
-          const preview = `preview-${file}`;
-          previews.push(`${relDir}/${preview}`);
-          jobs.push(
-            style(base().resize(PREVIEW_SIZE, PREVIEW_SIZE))
-              .blur(3)
-              .jpeg({ quality: 60 })
-              .toFile(path.join(outDir, preview))
-              .then(() => undefined),
-          );
+  for (const name of Object.keys(FREE_STYLES)) result.free[name] = [];
+  for (const name of Object.keys(PAID_STYLES)) {
+    result.paid[name] = [];
+    result.previews[name] = [];
+  }
+  const count = Math.max(FREE_PER_STYLE, PAID_PER_STYLE);
+  for (const [i, photo] of photos.slice(0, count).entries()) {
+    await renderQueue.run(async () => {
+      if (opts.cancelled?.()) throw new Cancelled();
+      // Decoded once per photo; every style starts from the same raw copies.
+      const { data, info } = await sharp(photo, { limitInputPixels: opts.maxPixels })
+        .rotate()
+        .resize(OUTPUT_SIZE, OUTPUT_SIZE, { fit: 'cover' })
+        .removeAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const raw = { raw: { width: info.width, height: info.height, channels: info.channels } };
+      const small = await sharp(data, raw).resize(PREVIEW_SIZE, PREVIEW_SIZE).raw().toBuffer({ resolveWithObject: true });
+      const smallRaw = { raw: { width: small.info.width, height: small.info.height, channels: small.info.channels } };
+      const emit = async (styles: Record<string, Style>, into: 'free' | 'paid') => {
+        for (const [name, style] of Object.entries(styles)) {
+          const file = `${slug(name)}-${i + 1}.jpg`;
+          const dir = into === 'free' ? dirs.publicDir : dirs.privateDir;
+          await style(sharp(data, raw)).jpeg({ quality: 82 }).toFile(path.join(dir, file));
+          result[into][name].push(`${dirs.relDir}/${file}`);
+          if (into === 'paid') {
+            // An unpaid collection only gets small blurred previews of what it would unlock.
+            const preview = `preview-${file}`;
+            await style(sharp(small.data, smallRaw)).blur(3).jpeg({ quality: 60 }).toFile(path.join(dirs.publicDir, preview));
+            result.previews[name].push(`${dirs.relDir}/${preview}`);
+          }
         }
-      });
-    }
-  };
-  render(FREE_STYLES, FREE_PER_STYLE, 'free');
-  render(PAID_STYLES, PAID_PER_STYLE, 'paid');
-  await Promise.all(jobs);
+      };
+      if (i < FREE_PER_STYLE) await emit(FREE_STYLES, 'free');
+      if (i < PAID_PER_STYLE) await emit(PAID_STYLES, 'paid');
+    });
+  }
   return result;
 }
 
@@ -136,12 +180,29 @@ export async function ensureExploreImages(dir: string): Promise<string[]> {
 
 export const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff']);
 
-// Reads the header only: cheap, and it rejects files that merely claim an image type.
-export async function imageFormat(file: string): Promise<string | null> {
+const megapixels = (n: number) => {
+  const mp = Math.round((n / 1e6) * 10) / 10;
+  return `${mp} megapixel${mp === 1 ? '' : 's'}`;
+};
+
+// Refuses what this server could not render: a type it does not take, more pixels than the limit
+// (checked from the header, before any decoding), or data that does not decode to the end.
+export async function checkImage(file: string, maxPixels: number): Promise<string | null> {
+  let meta: Metadata;
   try {
-    const meta = await sharp(file).metadata();
-    return meta.format && ACCEPTED_FORMATS.has(meta.format) && meta.width && meta.height ? meta.format : null;
+    meta = await sharp(file, { limitInputPixels: false }).metadata();
   } catch {
-    return null;
+    return 'is not a readable image';
   }
+  if (!meta.format || !ACCEPTED_FORMATS.has(meta.format) || !meta.width || !meta.height) return 'is not a readable image';
+  const pixels = meta.width * (meta.pageHeight && meta.pages ? meta.pageHeight * meta.pages : meta.height);
+  if (pixels > maxPixels) return `has ${megapixels(pixels)}: at most ${megapixels(maxPixels)} per image`;
+  try {
+    await checkQueue.run(() =>
+      sharp(file, { limitInputPixels: maxPixels }).resize(64, 64, { fit: 'inside' }).raw().toBuffer(),
+    );
+  } catch {
+    return 'is damaged or cut short and cannot be read';
+  }
+  return null;
 }

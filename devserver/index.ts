@@ -1,3 +1,4 @@
+import './threads';
 import { DEFAULTS, startServer } from './server';
 
 const env = process.env;

@@ -7,7 +7,8 @@ import fastifyStatic from '@fastify/static';
 import { openDb } from './db';
 import { Config, Ctx } from './context';
 import { ensureExploreImages } from './images';
-import { HttpError, safeEqual } from './util';
+import { HttpError, type Limit, logSafe } from './util';
+import { installGuards, publicOrigin } from './guard';
 import { accountRoutes } from './routes/account';
 import { Processor, orderRoutes } from './routes/orders';
 import { paymentRoutes } from './routes/payments';
@@ -25,8 +26,12 @@ export interface ServerOptions {
   processingSeconds?: number;
   sessionTtlSeconds?: number;
   otpTtlSeconds?: number;
-  otpRateLimit?: { max: number; windowSeconds: number };
+  otpRateLimit?: Limit;
+  addressLimits?: { signUps?: Limit; wrongCodes?: Limit };
+  revealCodes?: boolean;
   maxImageBytes?: number;
+  maxImagePixels?: number;
+  publicOrigin?: string;
   devFaults?: boolean;
   webRoot?: string | null;
   quiet?: boolean;
@@ -48,10 +53,6 @@ export const DEFAULTS = {
   webRoot: 'dist',
 };
 
-// Paths under /api/ that browsers reach by navigation or that stand in for outside services,
-// and so carry no API key.
-const KEYLESS = ['/api/payment/response-handler', '/api/dev/'];
-
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const dataDir = path.resolve(opts.dataDir ?? DEFAULTS.dataDir);
   const cfg: Config = {
@@ -63,7 +64,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     otpTtlSeconds: opts.otpTtlSeconds ?? 300,
     otpMaxTries: 5,
     otpRateLimit: opts.otpRateLimit ?? { max: 5, windowSeconds: 600 },
+    addressLimits: {
+      signUps: opts.addressLimits?.signUps ?? { max: 30, windowSeconds: 3600 },
+      wrongCodes: opts.addressLimits?.wrongCodes ?? { max: 10, windowSeconds: 3600 },
+    },
+    // Handing out the code in the reply lets anyone holding the app's key sign in as anyone:
+    // only for tests and journeys, which turn on the development endpoints anyway.
+    revealCodes: opts.revealCodes ?? opts.devFaults ?? false,
     maxImageBytes: opts.maxImageBytes ?? 10 * 1024 * 1024,
+    maxImagePixels: opts.maxImagePixels ?? 40_000_000,
     devFaults: opts.devFaults ?? false,
     webRoot: opts.webRoot === null ? null : path.resolve(opts.webRoot ?? DEFAULTS.webRoot),
     quiet: opts.quiet ?? false,
@@ -72,7 +81,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const filesDir = path.join(dataDir, 'files');
   const tmpDir = path.join(dataDir, 'tmp');
   const uploadsDir = path.join(dataDir, 'uploads');
+  const privateDir = path.join(dataDir, 'private');
   await fsp.mkdir(filesDir, { recursive: true });
+  await fsp.mkdir(privateDir, { recursive: true });
   await fsp.rm(tmpDir, { recursive: true, force: true });
   await fsp.mkdir(tmpDir, { recursive: true });
   await fsp.mkdir(uploadsDir, { recursive: true });
@@ -80,9 +91,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   await fsp.writeFile(path.join(dataDir, '.gitignore'), '*\n');
 
   const db = openDb(dataDir);
-  const ctx = new Ctx(db, cfg, filesDir, tmpDir, uploadsDir);
+  const ctx = new Ctx(db, cfg, filesDir, tmpDir, uploadsDir, privateDir);
   const exploreImages = await ensureExploreImages(path.join(filesDir, 'explore'));
   const processor = new Processor(ctx);
+  await processor.tidy();
   const faults = cfg.devFaults ? new Faults() : null;
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
@@ -108,21 +120,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     ctx.print(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
   if (faults) app.addHook('onRequest', (req, reply) => faults.apply(req, reply));
-  app.addHook('onRequest', async (req, reply) => {
-    const p = req.url.split('?')[0];
-    if (!p.startsWith('/api/') || KEYLESS.some((k) => p === k || (k.endsWith('/') && p.startsWith(k)))) return;
-    const key = req.headers.key;
-    if (typeof key !== 'string' || !safeEqual(key, cfg.apiKey)) {
-      reply.code(401).send({ message: 'Invalid API key' });
-      return reply;
-    }
-  });
+  installGuards(app, ctx);
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     let status = err.statusCode ?? 500;
     if (status < 400 || status > 599) status = 500;
-    if (status >= 500) console.error(`${req.method} ${req.url.split('?')[0]} failed:`, err);
+    if (status >= 500) console.error(logSafe(`${req.method} ${req.url.split('?')[0]} failed:`), err);
     const message = status >= 500 ? 'Internal server error' : err.message;
+    if (err instanceof HttpError && err.retryAfterSeconds) reply.header('retry-after', String(err.retryAfterSeconds));
     reply.code(status).send({ message });
   });
 
@@ -152,12 +157,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   devRoutes(app, ctx, faults);
   legalRoutes(app);
 
-  await app.listen({ port: opts.port ?? DEFAULTS.port, host: opts.host ?? DEFAULTS.host });
-  processor.resume();
+  const host = opts.host ?? DEFAULTS.host;
+  const origin = opts.publicOrigin ? publicOrigin(opts.publicOrigin, host, 0) : null;
+  await app.listen({ port: opts.port ?? DEFAULTS.port, host });
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : opts.port;
+  const port = typeof address === 'object' && address ? address.port : opts.port!;
+  ctx.origin = origin ?? publicOrigin(undefined, host, port);
+  processor.resume();
   return {
-    url: `http://${opts.host ?? DEFAULTS.host}:${port}`,
+    url: `http://${host}:${port}`,
     async close() {
       await app.close();
       await processor.close();

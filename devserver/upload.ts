@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, badRequest, newId } from './util';
-import { imageFormat } from './images';
+import { checkImage } from './images';
 import type { Ctx } from './context';
 
 export interface ReceivedForm {
@@ -43,9 +43,10 @@ export async function receiveForm(ctx: Ctx, req: FastifyRequest, maxFiles: numbe
       form.files.push({ field: part.fieldname, file });
     }
     if (refusal) throw refusal;
-    for (const [i, f] of form.files.entries()) {
-      if (!(await imageFormat(f.file))) throw badRequest(`File ${i + 1} is not a readable image`);
-    }
+    // Every photo is decoded here, so nothing that could fail later is accepted.
+    const problems = await Promise.all(form.files.map((f) => checkImage(f.file, ctx.cfg.maxImagePixels)));
+    const first = problems.findIndex((p) => p !== null);
+    if (first >= 0) throw badRequest(`File ${first + 1} ${problems[first]}`);
     return form;
   } catch (err) {
     await discard(form);

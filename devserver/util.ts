@@ -4,6 +4,7 @@ export class HttpError extends Error {
   constructor(
     public statusCode: number,
     message: string,
+    public retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -44,3 +45,25 @@ export const PHONE_PATTERN = /^[0-9]{10}$/;
 export const DIAL_CODE_PATTERN = /^\+[0-9]{1,4}$/;
 
 export const ok = (message: string, data: unknown = {}) => ({ message, data });
+
+// C0 and C1 controls, DEL and the Unicode line breaks: none belongs in a username, and any of
+// them could forge or scramble a terminal line.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+export const hasControl = (s: string) => CONTROL.test(s);
+
+// Makes outside text safe to print on one terminal line.
+export function logSafe(s: string): string {
+  return s.replace(/[\\\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => {
+    if (c === '\\') return '\\\\';
+    if (c === '\n') return '\\n';
+    if (c === '\r') return '\\r';
+    if (c === '\t') return '\\t';
+    const code = c.charCodeAt(0);
+    return code > 0xff ? `\\u${code.toString(16).padStart(4, '0')}` : `\\x${code.toString(16).padStart(2, '0')}`;
+  });
+}
+
+export interface Limit {
+  max: number;
+  windowSeconds: number;
+}

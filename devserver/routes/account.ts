@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Ctx, UserRow, fileUrl } from '../context';
 import { receiveForm, discard } from '../upload';
+import { checkLimit, countAttempt } from '../limits';
 import {
   DIAL_CODE_PATTERN,
   EMAIL_PATTERN,
@@ -12,6 +13,7 @@ import {
   PHONE_PATTERN,
   badRequest,
   bodyObject,
+  hasControl,
   newId,
   ok,
   safeEqual,
@@ -19,13 +21,22 @@ import {
   text,
 } from '../util';
 
-export function userRecord(req: FastifyRequest, u: UserRow) {
-  const record: Record<string, string> = { _id: u.id };
+export function userRecord(ctx: Ctx, u: UserRow) {
+  const record: Record<string, string | boolean> = { _id: u.id };
   if (u.name) record.name = u.name;
-  if (u.email) record.email = u.email;
-  if (u.phone) record.phone = u.phone;
+  // A detail added through the profile shows as soon as it is entered; only a verified one signs in.
+  const email = u.email ?? u.contact_email;
+  const phone = u.phone ?? u.contact_phone;
+  if (email) {
+    record.email = email;
+    record.emailVerified = !!u.email;
+  }
+  if (phone) {
+    record.phone = phone;
+    record.phoneVerified = !!u.phone;
+  }
   if (u.dial_code) record.dialCode = u.dial_code;
-  if (u.profile_image) record.profileImage = fileUrl(req, u.profile_image);
+  if (u.profile_image) record.profileImage = fileUrl(ctx, u.profile_image);
   record.createdAt = new Date(u.created_at).toISOString();
   record.updatedAt = new Date(u.updated_at).toISOString();
   return record;
@@ -33,13 +44,15 @@ export function userRecord(req: FastifyRequest, u: UserRow) {
 
 type LoginType = 'email' | 'phone';
 
+function checkEmail(value: string): string {
+  if (hasControl(value) || !EMAIL_PATTERN.test(value)) throw badRequest('Please enter a valid email id');
+  return value.toLowerCase();
+}
+
 function loginIdentity(body: Record<string, unknown>): { type: LoginType; username: string } {
   const type = text(body, 'type');
   const username = text(body, 'username', { max: 254 });
-  if (type === 'email') {
-    if (!EMAIL_PATTERN.test(username)) throw badRequest('Please enter a valid email id');
-    return { type, username: username.toLowerCase() };
-  }
+  if (type === 'email') return { type, username: checkEmail(username) };
   if (type === 'phone') {
     if (!PHONE_PATTERN.test(username)) throw badRequest('Please enter a valid 10 digit mobile number');
     return { type, username };
@@ -47,96 +60,148 @@ function loginIdentity(body: Record<string, unknown>): { type: LoginType; userna
   throw badRequest('"type" must be "email" or "phone"');
 }
 
+function contactType(body: Record<string, unknown>): LoginType {
+  const type = text(body, 'type');
+  if (type !== 'email' && type !== 'phone') throw badRequest('"type" must be "email" or "phone"');
+  return type;
+}
+
+// Finds the account that signs in with this verified e-mail or number.
 export function findUser(ctx: Ctx, type: LoginType, username: string): UserRow | undefined {
   const column = type === 'email' ? 'email' : 'phone';
   return ctx.sql(`SELECT * FROM users WHERE ${column} = ?`).get(username) as UserRow | undefined;
 }
 
+export const signInSubject = (type: LoginType, username: string) => `sign-in:${type}:${username}`;
+const contactSubject = (type: LoginType, userId: string) => `contact:${type}:${userId}`;
+
+interface CodeRow {
+  subject: string;
+  address: string;
+  user_id: string | null;
+  value: string | null;
+  code: string;
+  dial_code: string | null;
+  device_token: string | null;
+  expires_at: number;
+  wrong_tries: number;
+}
+
 export function removeUserFiles(ctx: Ctx, userId: string, collectionIds: string[]): Promise<unknown> {
   const dirs = [
     path.join(ctx.filesDir, 'users', userId),
-    ...collectionIds.flatMap((id) => [path.join(ctx.filesDir, 'collections', id), path.join(ctx.uploadsDir, id)]),
+    ...collectionIds.flatMap((id) => [
+      path.join(ctx.filesDir, 'collections', id),
+      path.join(ctx.privateDir, 'collections', id),
+      path.join(ctx.uploadsDir, id),
+    ]),
   ];
   return Promise.all(dirs.map((d) => fsp.rm(d, { recursive: true, force: true })));
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { cfg } = ctx;
+  const address = (req: FastifyRequest) => req.ip;
 
-  app.post('/api/sign-up', async (req, reply) => {
+  // Codes are bound to the address that asked for them (sign-in) or to the account (contacts):
+  // what others send for the same username neither replaces nor voids them.
+  const issueCode = (
+    req: FastifyRequest,
+    subject: string,
+    codeAddress: string,
+    limitSubject: string,
+    fields: { userId?: string; value?: string; dialCode?: string; deviceToken?: string },
+  ): string => {
+    const now = Date.now();
+    return ctx.db.transaction(() => {
+      checkLimit(ctx, 'code-address', address(req), cfg.addressLimits.signUps, 'OTP requests', now);
+      checkLimit(ctx, 'code-subject', limitSubject, cfg.otpRateLimit, 'OTP requests', now);
+      countAttempt(ctx, 'code-address', address(req), cfg.addressLimits.signUps, now);
+      countAttempt(ctx, 'code-subject', limitSubject, cfg.otpRateLimit, now);
+      const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
+      ctx.sql('DELETE FROM codes WHERE expires_at <= ?').run(now);
+      ctx
+        .sql(
+          `INSERT INTO codes (subject, address, user_id, value, code, dial_code, device_token, expires_at, wrong_tries, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)
+           ON CONFLICT(subject, address) DO UPDATE SET user_id = excluded.user_id, value = excluded.value, code = excluded.code,
+             dial_code = excluded.dial_code, device_token = excluded.device_token, expires_at = excluded.expires_at,
+             wrong_tries = 0, created_at = excluded.created_at`,
+        )
+        .run(subject, codeAddress, fields.userId ?? null, fields.value ?? null, code, fields.dialCode ?? null, fields.deviceToken ?? null, now + cfg.otpTtlSeconds * 1000, now);
+      return code;
+    })();
+  };
+
+  // Checks a code; a wrong one counts against the address that sent it and against that code only.
+  const checkCode = (req: FastifyRequest, subject: string, codeAddress: string, otp: string): CodeRow => {
+    const now = Date.now();
+    const from = address(req);
+    checkLimit(ctx, 'wrong-code', from, cfg.addressLimits.wrongCodes, 'wrong codes', now);
+    const wrong = () => countAttempt(ctx, 'wrong-code', from, cfg.addressLimits.wrongCodes, now);
+    const pending = ctx.sql('SELECT * FROM codes WHERE subject = ? AND address = ?').get(subject, codeAddress) as CodeRow | undefined;
+    if (!pending) {
+      wrong();
+      throw badRequest('No OTP is pending for this account, please request a new one');
+    }
+    if (pending.expires_at <= now) {
+      ctx.sql('DELETE FROM codes WHERE subject = ? AND address = ?').run(subject, codeAddress);
+      throw badRequest('The OTP has expired, please request a new one');
+    }
+    if (!safeEqual(otp, pending.code)) {
+      wrong();
+      const tries = pending.wrong_tries + 1;
+      if (tries >= cfg.otpMaxTries) {
+        ctx.sql('DELETE FROM codes WHERE subject = ? AND address = ?').run(subject, codeAddress);
+        throw badRequest('Too many wrong attempts. Please request a new OTP');
+      }
+      ctx.sql('UPDATE codes SET wrong_tries = ? WHERE subject = ? AND address = ?').run(tries, subject, codeAddress);
+      throw badRequest('Invalid OTP, please try again');
+    }
+    return pending;
+  };
+
+  const sent = (type: LoginType, code: string) =>
+    ok(`OTP sent to your ${type === 'email' ? 'email' : 'mobile number'}`, cfg.revealCodes ? { otp: code } : {});
+
+  app.post('/api/sign-up', async (req) => {
     const body = bodyObject(req.body);
     const { type, username } = loginIdentity(body);
     const dialCode = text(body, 'dialCode', { optional: true, max: 8 });
     const deviceToken = text(body, 'deviceToken', { optional: true, max: 4096 });
     if (type === 'phone' && !DIAL_CODE_PATTERN.test(dialCode)) throw badRequest('"dialCode" must be a plus sign and digits');
-
-    const now = Date.now();
-    const windowStart = now - cfg.otpRateLimit.windowSeconds * 1000;
-    const recent = ctx
-      .sql('SELECT at FROM otp_requests WHERE username = ? AND at > ? ORDER BY at')
-      .all(username, windowStart) as { at: number }[];
-    if (recent.length >= cfg.otpRateLimit.max) {
-      const wait = Math.max(1, Math.ceil((recent[0].at + cfg.otpRateLimit.windowSeconds * 1000 - now) / 1000));
-      reply.header('retry-after', String(wait));
-      throw new HttpError(429, `Too many OTP requests. Please try again in ${wait} seconds`);
-    }
-
-    const otp = String(crypto.randomInt(0, 10000)).padStart(4, '0');
-    ctx.db.transaction(() => {
-      let user = findUser(ctx, type, username);
-      if (!user) {
-        const id = newId();
-        ctx
-          .sql(
-            'INSERT INTO users (id, email, phone, dial_code, device_token, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(id, type === 'email' ? username : null, type === 'phone' ? username : null, type === 'phone' ? dialCode : null, deviceToken || null, now, now);
-        user = findUser(ctx, type, username)!;
-      } else if (deviceToken) {
-        ctx.sql('UPDATE users SET device_token = ? WHERE id = ?').run(deviceToken, user.id);
-      }
-      ctx
-        .sql(
-          `INSERT INTO otps (user_id, code, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
-           ON CONFLICT(user_id) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, wrong_tries = 0`,
-        )
-        .run(user.id, otp, now + cfg.otpTtlSeconds * 1000);
-      ctx.sql('DELETE FROM otp_requests WHERE at <= ?').run(windowStart);
-      ctx.sql('INSERT INTO otp_requests (username, at) VALUES (?, ?)').run(username, now);
-    })();
+    const subject = signInSubject(type, username);
+    const from = address(req);
+    const code = issueCode(req, subject, from, `${subject}|${from}`, {
+      dialCode: type === 'phone' ? dialCode : undefined,
+      deviceToken: deviceToken || undefined,
+    });
     // Printing the code is how a person signs in against this server.
-    ctx.print(`OTP for ${username}: ${otp} (valid for ${Math.round(cfg.otpTtlSeconds / 60)} minutes)`);
-    return ok(`OTP sent to your ${type === 'email' ? 'email' : 'mobile number'}`, { otp });
+    ctx.print(`OTP for ${username}: ${code} (valid for ${Math.round(cfg.otpTtlSeconds / 60)} minutes)`);
+    return sent(type, code);
   });
 
   app.post('/api/validate-otp', async (req) => {
     const body = bodyObject(req.body);
     const { type, username } = loginIdentity(body);
     const otp = text(body, 'otp', { max: 16 });
-    const user = findUser(ctx, type, username);
-    const pending = user
-      ? (ctx.sql('SELECT * FROM otps WHERE user_id = ?').get(user.id) as
-          | { code: string; expires_at: number; wrong_tries: number }
-          | undefined)
-      : undefined;
-    if (!user || !pending) throw badRequest('No OTP is pending for this account, please request a new one');
-    if (pending.expires_at <= Date.now()) {
-      ctx.sql('DELETE FROM otps WHERE user_id = ?').run(user.id);
-      throw badRequest('The OTP has expired, please request a new one');
-    }
-    if (!safeEqual(otp, pending.code)) {
-      const tries = pending.wrong_tries + 1;
-      if (tries >= cfg.otpMaxTries) {
-        ctx.sql('DELETE FROM otps WHERE user_id = ?').run(user.id);
-        throw badRequest('Too many wrong attempts. Please request a new OTP');
-      }
-      ctx.sql('UPDATE otps SET wrong_tries = ? WHERE user_id = ?').run(tries, user.id);
-      throw badRequest('Invalid OTP, please try again');
-    }
+    const subject = signInSubject(type, username);
+    const pending = checkCode(req, subject, address(req), otp);
     const token = crypto.randomBytes(32).toString('base64url');
     const now = Date.now();
     ctx.db.transaction(() => {
-      ctx.sql('DELETE FROM otps WHERE user_id = ?').run(user.id);
+      // The code proves the address is theirs: only now is the account made or changed.
+      let user = findUser(ctx, type, username);
+      if (!user) {
+        const id = newId();
+        ctx
+          .sql('INSERT INTO users (id, email, phone, dial_code, device_token, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(id, type === 'email' ? username : null, type === 'phone' ? username : null, pending.dial_code, pending.device_token, now, now);
+        user = findUser(ctx, type, username)!;
+      } else if (pending.device_token) {
+        ctx.sql('UPDATE users SET device_token = ? WHERE id = ?').run(pending.device_token, user.id);
+      }
+      ctx.sql('DELETE FROM codes WHERE subject = ?').run(subject);
       ctx.sql('DELETE FROM sessions WHERE expires_at <= ?').run(now);
       ctx
         .sql('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
@@ -154,36 +219,76 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/auth/user-details', async (req) => {
     const user = ctx.authUser(req);
-    return ok('User details', userRecord(req, user));
+    return ok('User details', userRecord(ctx, user));
   });
+
+  const takenBy = (column: 'email' | 'phone', value: string, userId: string) =>
+    ctx.sql(`SELECT id FROM users WHERE ${column} = ? AND id != ?`).get(value, userId);
+  const takenMessage = (type: LoginType) =>
+    type === 'email' ? 'This email is already used by another account' : 'This mobile number is already used by another account';
 
   app.post('/api/auth/update-profile', async (req) => {
     const user = ctx.authUser(req);
     const body = bodyObject(req.body);
     const name = text(body, 'name', { optional: true, max: 80 }).trim();
-    const email = text(body, 'email', { optional: true, max: 254 }).toLowerCase();
+    const rawEmail = text(body, 'email', { optional: true, max: 254 });
     const phone = text(body, 'phone', { optional: true, max: 10 });
     const dialCode = text(body, 'dialCode', { optional: true, max: 8 });
     text(body, 'country', { optional: true, max: 64 });
 
-    if (email && !EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid email id');
+    const email = rawEmail ? checkEmail(rawEmail) : '';
     if (phone && !PHONE_PATTERN.test(phone)) throw badRequest('Please enter a valid 10 digit mobile number');
     if (dialCode && !DIAL_CODE_PATTERN.test(dialCode)) throw badRequest('"dialCode" must be a plus sign and digits');
     if (email && user.email && email !== user.email) throw badRequest('The email of an account cannot be changed');
     if (phone && user.phone && phone !== user.phone) throw badRequest('The mobile number of an account cannot be changed');
-    const taken = (column: 'email' | 'phone', value: string) =>
-      ctx.sql(`SELECT id FROM users WHERE ${column} = ? AND id != ?`).get(value, user.id);
-    if (email && !user.email && taken('email', email)) throw new HttpError(409, 'This email is already used by another account');
-    if (phone && !user.phone && taken('phone', phone))
-      throw new HttpError(409, 'This mobile number is already used by another account');
+    if (email && !user.email && takenBy('email', email, user.id)) throw new HttpError(409, takenMessage('email'));
+    if (phone && !user.phone && takenBy('phone', phone, user.id)) throw new HttpError(409, takenMessage('phone'));
 
+    // A new e-mail or number is kept as a contact detail; it signs in only once verified.
     ctx
-      .sql(
-        `UPDATE users SET name = ?, email = ?, phone = ?, dial_code = ?, updated_at = ? WHERE id = ?`,
-      )
-      .run(name || user.name, user.email ?? (email || null), user.phone ?? (phone || null), dialCode || user.dial_code, Date.now(), user.id);
+      .sql('UPDATE users SET name = ?, contact_email = ?, contact_phone = ?, dial_code = ?, updated_at = ? WHERE id = ?')
+      .run(
+        name || user.name,
+        user.email ? null : email || user.contact_email,
+        user.phone ? null : phone || user.contact_phone,
+        dialCode || user.dial_code,
+        Date.now(),
+        user.id,
+      );
     const updated = ctx.sql('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
-    return ok('Profile updated successfully', userRecord(req, updated));
+    return ok('Profile updated successfully', userRecord(ctx, updated));
+  });
+
+  // Sends a code to the e-mail or number the profile holds but has not verified.
+  app.post('/api/auth/send-contact-otp', async (req) => {
+    const user = ctx.authUser(req);
+    const type = contactType(bodyObject(req.body));
+    const value = type === 'email' ? user.contact_email : user.contact_phone;
+    if (!value) throw badRequest(`There is no unverified ${type === 'email' ? 'email' : 'mobile number'} on this account`);
+    const subject = contactSubject(type, user.id);
+    const code = issueCode(req, subject, '', subject, { userId: user.id, value });
+    ctx.print(`OTP for ${value}: ${code} (valid for ${Math.round(cfg.otpTtlSeconds / 60)} minutes)`);
+    return sent(type, code);
+  });
+
+  app.post('/api/auth/verify-contact', async (req) => {
+    const user = ctx.authUser(req);
+    const body = bodyObject(req.body);
+    const type = contactType(body);
+    const otp = text(body, 'otp', { max: 16 });
+    const subject = contactSubject(type, user.id);
+    const pending = checkCode(req, subject, '', otp);
+    const column = type === 'email' ? 'email' : 'phone';
+    const current = type === 'email' ? user.contact_email : user.contact_phone;
+    // A right code is spent whatever follows.
+    ctx.sql('DELETE FROM codes WHERE subject = ?').run(subject);
+    ctx.db.transaction(() => {
+      if (!current || pending.value !== current) throw badRequest('The contact changed since the code was sent, please request a new one');
+      if (takenBy(column, current, user.id)) throw new HttpError(409, takenMessage(type));
+      ctx.sql(`UPDATE users SET ${column} = contact_${column}, contact_${column} = NULL, updated_at = ? WHERE id = ?`).run(Date.now(), user.id);
+    })();
+    const updated = ctx.sql('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+    return ok(type === 'email' ? 'Email verified successfully' : 'Mobile number verified successfully', userRecord(ctx, updated));
   });
 
   app.post('/api/auth/update-profile-image', async (req) => {
@@ -204,7 +309,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       if (user.profile_image) await fsp.rm(path.join(ctx.filesDir, user.profile_image), { force: true });
       const updated = ctx.sql('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
-      return ok('Profile Picture updated successfully', userRecord(req, updated));
+      return ok('Profile Picture updated successfully', userRecord(ctx, updated));
     } finally {
       await discard(form);
     }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Ctx } from '../context';
-import { findUser } from './account';
+import { findUser, signInSubject } from './account';
 import { CollectionRow, collectionRecord } from './orders';
 import { EMAIL_PATTERN, badRequest, bodyObject, notFound, ok, text } from '../util';
 
@@ -12,6 +12,23 @@ interface Fault {
 }
 
 const MAX_EVENTS = 1000;
+// One event is small: a few levels of properties, a few dozen values.
+const MAX_EVENT_BYTES = 16 * 1024;
+const MAX_DEPTH = 5;
+const MAX_VALUES = 200;
+
+// Walks without recursion, so a hostile nesting cannot overflow the stack here.
+function checkShape(value: unknown): void {
+  const stack: [unknown, number][] = [[value, 1]];
+  let values = 0;
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (++values > MAX_VALUES) throw badRequest(`"properties" may hold at most ${MAX_VALUES} values`);
+    if (v === null || typeof v !== 'object') continue;
+    if (depth > MAX_DEPTH) throw badRequest(`"properties" may nest at most ${MAX_DEPTH} levels`);
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+}
 
 export const faultKey = (p: string) => (p.startsWith('/') ? p : `/api/${p}`);
 
@@ -51,11 +68,12 @@ export class Faults {
 export function devRoutes(app: FastifyInstance, ctx: Ctx, faults: Faults | null): void {
   const events: { event: string; properties: unknown; at: string }[] = [];
 
-  app.post('/api/dev/analytics', async (req) => {
+  app.post('/api/dev/analytics', { bodyLimit: MAX_EVENT_BYTES }, async (req) => {
     const body = bodyObject(req.body);
     const event = text(body, 'event', { max: 200 });
     const properties = body.properties ?? {};
     if (typeof properties !== 'object' || Array.isArray(properties)) throw badRequest('"properties" must be an object');
+    checkShape(properties);
     events.push({ event, properties, at: new Date().toISOString() });
     if (events.length > MAX_EVENTS) events.splice(0, events.length - MAX_EVENTS);
     return ok('Recorded');
@@ -101,8 +119,9 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, faults: Faults | null)
   };
 
   app.get('/api/dev/otp/:username', async (req) => {
-    const user = userByName((req.params as { username: string }).username);
-    const row = ctx.sql('SELECT code, expires_at, wrong_tries FROM otps WHERE user_id = ?').get(user.id) as
+    const username = (req.params as { username: string }).username;
+    const subject = EMAIL_PATTERN.test(username) ? signInSubject('email', username.toLowerCase()) : signInSubject('phone', username);
+    const row = ctx.sql('SELECT code, expires_at, wrong_tries FROM codes WHERE subject = ? ORDER BY created_at DESC LIMIT 1').get(subject) as
       | { code: string; expires_at: number; wrong_tries: number }
       | undefined;
     if (!row) throw notFound('No OTP is pending for this user');

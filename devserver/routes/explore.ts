@@ -6,7 +6,7 @@ import { ok, safeEqual } from '../util';
 export function exploreRoutes(app: FastifyInstance, ctx: Ctx, exploreImages: string[]): void {
   app.get('/api/explore-screen-images', async (req) => {
     ctx.authUser(req);
-    return ok('Explore images', { images: exploreImages.map((name) => fileUrl(req, `explore/${name}`)) });
+    return ok('Explore images', { images: exploreImages.map((name) => fileUrl(ctx, `explore/${name}`)) });
   });
 
   // Answers in the shape of the public geocoding service, from offline border data.

@@ -1,9 +1,11 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Ctx, fileUrl } from '../context';
 import { receiveForm, discard } from '../upload';
-import { renderCollection } from '../images';
+import { Cancelled, renderCollection } from '../images';
 import { STANDARD_FILTER } from '../plans';
 import { badRequest, bodyObject, newId, notFound, ok, text } from '../util';
 
@@ -19,6 +21,8 @@ export interface CollectionRow {
   free_images: string | null;
   paid_images: string | null;
   paid_previews: string | null;
+  published_images: string | null;
+  paid_order_id: string | null;
   ready_at: number;
   created_at: number;
   updated_at: number;
@@ -43,6 +47,36 @@ export class Processor {
 
   constructor(private ctx: Ctx) {}
 
+  // Before serving: drop what a stop left half done, and put every file where its state says.
+  async tidy(): Promise<void> {
+    const { ctx } = this;
+    const processing = new Set(
+      (ctx.sql("SELECT id FROM collections WHERE status = 'Processing'").all() as { id: string }[]).map((r) => r.id),
+    );
+    // Photos are kept only while their collection is being made.
+    for (const entry of await fsp.readdir(ctx.uploadsDir)) {
+      if (!processing.has(entry)) await fsp.rm(path.join(ctx.uploadsDir, entry), { recursive: true, force: true });
+    }
+    const done = ctx.sql("SELECT * FROM collections WHERE status = 'Completed'").all() as CollectionRow[];
+    for (const row of done) {
+      // Full images that an older version left in the served folder move out of it.
+      for (const rel of Object.values(JSON.parse(row.paid_images ?? '{}') as Record<string, string[]>).flat()) {
+        const served = path.join(ctx.filesDir, rel);
+        if (!fs.existsSync(served)) continue;
+        await fsp.mkdir(path.dirname(path.join(ctx.privateDir, rel)), { recursive: true });
+        await fsp.rename(served, path.join(ctx.privateDir, rel));
+      }
+      if (row.payment_status !== 'Unpaid') {
+        if (!row.published_images) {
+          const names = publishedNames(row, row.no_of_filter);
+          ctx.sql('UPDATE collections SET published_images = ? WHERE id = ?').run(JSON.stringify(names), row.id);
+          row.published_images = JSON.stringify(names);
+        }
+        await publish(ctx, row);
+      }
+    }
+  }
+
   resume(): void {
     const rows = this.ctx.sql("SELECT id, ready_at FROM collections WHERE status = 'Processing'").all() as CollectionRow[];
     for (const row of rows) this.schedule(row.id, row.ready_at);
@@ -59,10 +93,17 @@ export class Processor {
     const { ctx } = this;
     const uploads = path.join(ctx.uploadsDir, id);
     const rel = `collections/${id}`;
-    const outDir = path.join(ctx.filesDir, rel);
+    const publicDir = path.join(ctx.filesDir, rel);
+    const privateDir = path.join(ctx.privateDir, rel);
+    const dropOutput = () =>
+      Promise.all([fsp.rm(publicDir, { recursive: true, force: true }), fsp.rm(privateDir, { recursive: true, force: true })]);
     try {
       const photos = (await fsp.readdir(uploads)).sort().map((f) => path.join(uploads, f));
-      const rendered = await renderCollection(photos, outDir, rel);
+      const rendered = await renderCollection(
+        photos,
+        { publicDir, privateDir, relDir: rel },
+        { maxPixels: ctx.cfg.maxImagePixels, cancelled: () => this.closed },
+      );
       if (this.closed) return;
       await new Promise<void>((wake) => {
         const timer = setTimeout(wake, Math.max(0, readyAt - Date.now()));
@@ -76,14 +117,15 @@ export class Processor {
            WHERE id = ? AND status = 'Processing'`,
         )
         .run(JSON.stringify(rendered.free), JSON.stringify(rendered.paid), JSON.stringify(rendered.previews), Date.now(), id);
-      if (done.changes === 0) await fsp.rm(outDir, { recursive: true, force: true });
+      if (done.changes === 0) await dropOutput();
       await fsp.rm(uploads, { recursive: true, force: true });
     } catch (err) {
-      if (this.closed) return;
+      // A stop in the middle leaves the collection to the next start.
+      if (this.closed || err instanceof Cancelled) return;
       console.error(`processing of collection ${id} failed:`, err);
       ctx.sql("UPDATE collections SET status = 'Failed', updated_at = ? WHERE id = ?").run(Date.now(), id);
       await fsp.rm(uploads, { recursive: true, force: true });
-      await fsp.rm(outDir, { recursive: true, force: true });
+      await dropOutput();
     }
   }
 
@@ -95,6 +137,35 @@ export class Processor {
     }
     this.timers.clear();
     await Promise.allSettled([...this.running]);
+  }
+}
+
+// Fresh random names for the full images a payment unlocks; chosen inside the transaction that
+// records the payment, so the database always says what is (or must be) published.
+export function publishedNames(row: CollectionRow, noOfFilter: number): Record<string, string[]> {
+  const full = JSON.parse(row.paid_images!) as Record<string, string[]>;
+  const names = Object.keys(full);
+  const unlocked = noOfFilter > 0 ? names.slice(0, noOfFilter) : names;
+  return Object.fromEntries(
+    unlocked.map((name) => [
+      name,
+      full[name].map((rel) => `${path.posix.dirname(rel)}/${path.posix.basename(rel).replace(/-\d+\.jpg$/, '')}-${crypto.randomBytes(16).toString('hex')}.jpg`),
+    ]),
+  );
+}
+
+// Copies the unlocked full images into the served folder under their published names.
+export async function publish(ctx: Ctx, row: CollectionRow): Promise<void> {
+  const full = JSON.parse(row.paid_images!) as Record<string, string[]>;
+  const published = JSON.parse(row.published_images ?? '{}') as Record<string, string[]>;
+  for (const [name, list] of Object.entries(published)) {
+    for (const [i, rel] of list.entries()) {
+      const target = path.join(ctx.filesDir, rel);
+      if (fs.existsSync(target)) continue;
+      await fsp.mkdir(path.dirname(target), { recursive: true });
+      await fsp.copyFile(path.join(ctx.privateDir, full[name][i]), `${target}.tmp`);
+      await fsp.rename(`${target}.tmp`, target);
+    }
   }
 }
 
@@ -122,19 +193,17 @@ export function collectionRecord(row: CollectionRow) {
   };
 }
 
-function urlMap(req: FastifyRequest, map: Record<string, string[]>): Record<string, string[]> {
-  return Object.fromEntries(Object.entries(map).map(([name, list]) => [name, list.map((rel) => fileUrl(req, rel))]));
+function urlMap(ctx: Ctx, map: Record<string, string[]>): Record<string, string[]> {
+  return Object.fromEntries(Object.entries(map).map(([name, list]) => [name, list.map((rel) => fileUrl(ctx, rel))]));
 }
 
-// An unpaid collection shows blurred previews of its paid styles; a paid one gets the full images
-// of the styles its plan unlocked.
+// An unpaid collection shows blurred previews of its paid styles; a paid one gets the published
+// full images of the styles its plan unlocked.
 function paidMap(row: CollectionRow): Record<string, string[]> {
-  const full = JSON.parse(row.paid_images!) as Record<string, string[]>;
   const previews = JSON.parse(row.paid_previews!) as Record<string, string[]>;
   if (row.payment_status === 'Unpaid') return previews;
-  const names = Object.keys(full);
-  const unlocked = row.no_of_filter > 0 ? names.slice(0, row.no_of_filter) : names;
-  return Object.fromEntries(names.map((n) => [n, unlocked.includes(n) ? full[n] : previews[n]]));
+  const published = JSON.parse(row.published_images ?? '{}') as Record<string, string[]>;
+  return Object.fromEntries(Object.keys(previews).map((n) => [n, published[n] ?? previews[n]]));
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx, processor: Processor): void {
@@ -218,8 +287,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, processor: Processor
         _id: row.id,
         status: row.payment_status,
         processingStatus: row.status,
-        freeImages: completed ? JSON.stringify(urlMap(req, JSON.parse(row.free_images!))) : '',
-        paidImages: completed ? JSON.stringify(urlMap(req, paidMap(row))) : '',
+        freeImages: completed ? JSON.stringify(urlMap(ctx, JSON.parse(row.free_images!))) : '',
+        paidImages: completed ? JSON.stringify(urlMap(ctx, paidMap(row))) : '',
         createdAt: iso(row.created_at),
         updatedAt: iso(row.updated_at),
       },

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Ctx, origin } from '../context';
+import { Ctx } from '../context';
 import { CURRENCIES, Currency, STANDARD_FILTER, isCurrency, minorUnits, plansFor } from '../plans';
-import { CollectionRow, ownCollection } from './orders';
+import { CollectionRow, ownCollection, publish, publishedNames } from './orders';
 import { HttpError, badRequest, bodyObject, newId, notFound, ok, text } from '../util';
 
 interface OrderRow {
@@ -43,11 +43,39 @@ function intentRecord(o: OrderRow) {
   };
 }
 
-function markPaid(ctx: Ctx, order: OrderRow): void {
+// States in which an order can still be paid.
+const OPEN = "('created', 'requires_payment_method')";
+
+const collectionOf = (ctx: Ctx, order: OrderRow) =>
+  ctx.sql('SELECT * FROM collections WHERE id = ?').get(order.collection_id) as CollectionRow;
+
+// Marks the collection paid by this order and voids every other open order of it. Runs inside
+// the transaction of the order's own change; the caller publishes the images afterwards.
+function recordPaid(ctx: Ctx, order: OrderRow): CollectionRow {
+  const collection = collectionOf(ctx, order);
+  const names = publishedNames(collection, order.no_of_filter);
+  const now = Date.now();
   ctx
-    .sql("UPDATE collections SET payment_status = 'Paid', no_of_filter = ?, updated_at = ? WHERE id = ? AND payment_status = 'Unpaid'")
-    .run(order.no_of_filter, Date.now(), order.collection_id);
+    .sql(
+      `UPDATE collections SET payment_status = 'Paid', no_of_filter = ?, paid_order_id = ?, published_images = ?, updated_at = ?
+       WHERE id = ? AND payment_status = 'Unpaid'`,
+    )
+    .run(order.no_of_filter, order.id, JSON.stringify(names), now, collection.id);
+  voidOpen(ctx, collection.id, order.id, now);
+  return collectionOf(ctx, order);
 }
+
+function voidOpen(ctx: Ctx, collectionId: string, except: string | null, now: number): void {
+  // A card intent that is voided reads "canceled", as the payment service names it.
+  ctx
+    .sql(
+      `UPDATE orders SET status = CASE WHEN intent_id IS NULL THEN 'voided' ELSE 'canceled' END, updated_at = ?
+       WHERE collection_id = ? AND status IN ${OPEN} AND id IS NOT ?`,
+    )
+    .run(now, collectionId, except);
+}
+
+const alreadyPaid = () => new HttpError(409, 'This collection is already paid for');
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -69,6 +97,11 @@ form{margin:0}
 <body><main>${body}</main>
 <script>try{window.parent&&window.parent!==window&&window.parent.postMessage({type:"url",url:location.href},"*")}catch(e){}</script>
 </body></html>`;
+}
+
+function closedPage(order: OrderRow): string {
+  const why = order.status === 'cancelled' ? 'It was cancelled.' : 'A newer order or another payment replaced it.';
+  return page('Checkout', `<h1>Checkout closed</h1><p>This order can no longer be paid. ${why}</p><p>Nothing was charged.</p>`);
 }
 
 export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -96,26 +129,39 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const currency = text(body, 'currency', { max: 8 });
     if (!isCurrency(currency)) throw badRequest('"currency" must be one of INR, USD, EUR, GBP');
 
-    const collection: CollectionRow = ownCollection(ctx, user.id, requestId);
-    if (collection.status !== 'Completed') throw badRequest('This collection is still being processed');
-    if (collection.payment_status !== 'Unpaid') throw new HttpError(409, 'This collection is already paid for');
-    const offered = plansFor(currency, collection.filter, discountFor(ctx, collection.filter) ?? 0).find((p) => p._id === planId);
-    if (!offered) throw badRequest(`This plan is not offered for this collection in ${currency}`);
-    if (!/^\d+(\.\d+)?$/.test(price) || Number(price) !== Number(offered.discountedPrice.$numberDecimal))
-      throw badRequest('The price does not match the plan');
-
-    const id = newId();
-    const now = Date.now();
     const byCard = currency !== 'INR';
+    const id = newId();
     const intentId = byCard ? `pi_${crypto.randomBytes(12).toString('hex')}` : null;
     const secret = byCard ? `${intentId}_secret_${crypto.randomBytes(16).toString('hex')}` : null;
-    ctx
-      .sql(
-        `INSERT INTO orders (id, user_id, collection_id, plan_id, no_of_filter, amount, currency, status, intent_id, client_secret, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(id, user.id, collection.id, planId, offered.noOfFilter, offered.discountedPrice.$numberDecimal, currency, byCard ? 'requires_payment_method' : 'created', intentId, secret, now, now);
-    return ok('Order created', byCard ? { _id: id, clientSecret: secret } : { _id: id, url: `${origin(req)}/checkout/${id}` });
+    const recorded = ctx.db.transaction(() => {
+      const collection: CollectionRow = ownCollection(ctx, user.id, requestId);
+      if (collection.status !== 'Completed') throw badRequest('This collection is still being processed');
+      if (collection.payment_status !== 'Unpaid') throw alreadyPaid();
+      // A card payment that went through but was never reported is this collection's payment.
+      const unreported = ctx
+        .sql("SELECT * FROM orders WHERE collection_id = ? AND status = 'succeeded' ORDER BY updated_at LIMIT 1")
+        .get(collection.id) as OrderRow | undefined;
+      if (unreported) return recordPaid(ctx, unreported);
+      const offered = plansFor(currency, collection.filter, discountFor(ctx, collection.filter) ?? 0).find((p) => p._id === planId);
+      if (!offered) throw badRequest(`This plan is not offered for this collection in ${currency}`);
+      if (!/^\d+(\.\d+)?$/.test(price) || Number(price) !== Number(offered.discountedPrice.$numberDecimal))
+        throw badRequest('The price does not match the plan');
+      const now = Date.now();
+      // One open order per collection: the newest one.
+      voidOpen(ctx, collection.id, null, now);
+      ctx
+        .sql(
+          `INSERT INTO orders (id, user_id, collection_id, plan_id, no_of_filter, amount, currency, status, intent_id, client_secret, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(id, user.id, collection.id, planId, offered.noOfFilter, offered.discountedPrice.$numberDecimal, currency, byCard ? 'requires_payment_method' : 'created', intentId, secret, now, now);
+      return null;
+    })();
+    if (recorded) {
+      await publish(ctx, recorded);
+      throw alreadyPaid();
+    }
+    return ok('Order created', byCard ? { _id: id, clientSecret: secret } : { _id: id, url: `${ctx.origin}/checkout/${id}` });
   });
 
   // Web checkout: the order id is the capability, as a payment link would be.
@@ -133,6 +179,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
         200,
         page('Checkout', `<h1>Already paid</h1><p>This order has been paid.</p><form method="post" action="${action}/pay"><button class="pay">Continue</button></form>`),
       );
+    if (order.status !== 'created') return html(reply, 409, closedPage(order));
     return html(
       reply,
       200,
@@ -148,21 +195,25 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/checkout/:id/:action', async (req, reply) => {
     const { id, action } = req.params as { id: string; action: string };
-    const order = checkoutOrder(id);
-    if (!order || (action !== 'pay' && action !== 'cancel')) throw notFound('Checkout not found');
-    let outcome = 'cancelled';
-    if (action === 'pay') {
-      ctx.db.transaction(() => {
-        ctx.sql("UPDATE orders SET status = 'paid', updated_at = ? WHERE id = ?").run(Date.now(), order.id);
-        markPaid(ctx, order);
-      })();
-      outcome = 'success';
-    } else if (order.status === 'created') {
-      ctx.sql("UPDATE orders SET status = 'cancelled', updated_at = ? WHERE id = ?").run(Date.now(), order.id);
-    } else if (order.status === 'paid') {
-      outcome = 'success';
-    }
-    return reply.redirect(`/api/payment/response-handler?orderId=${encodeURIComponent(order.id)}&status=${outcome}`, 303);
+    if (!checkoutOrder(id) || (action !== 'pay' && action !== 'cancel')) throw notFound('Checkout not found');
+    const outcome = ctx.db.transaction((): { status: 'success' | 'cancelled'; paid?: CollectionRow } | OrderRow => {
+      const order = checkoutOrder(id)!;
+      if (order.status === 'paid') return { status: 'success' };
+      if (action === 'cancel') {
+        if (order.status === 'created') ctx.sql("UPDATE orders SET status = 'cancelled', updated_at = ? WHERE id = ?").run(Date.now(), order.id);
+        return { status: 'cancelled' };
+      }
+      if (order.status !== 'created') return order;
+      if (collectionOf(ctx, order).payment_status !== 'Unpaid') {
+        ctx.sql("UPDATE orders SET status = 'voided', updated_at = ? WHERE id = ?").run(Date.now(), order.id);
+        return { ...order, status: 'voided' };
+      }
+      ctx.sql("UPDATE orders SET status = 'paid', updated_at = ? WHERE id = ?").run(Date.now(), order.id);
+      return { status: 'success', paid: recordPaid(ctx, order) };
+    })();
+    if ('id' in outcome) return html(reply, 409, closedPage(outcome));
+    if (outcome.paid) await publish(ctx, outcome.paid);
+    return reply.redirect(`/api/payment/response-handler?orderId=${encodeURIComponent(id)}&status=${outcome.status}`, 303);
   });
 
   app.get('/api/payment/response-handler', async (req, reply) => {
@@ -194,23 +245,25 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/dev/payment-intents/confirm', async (req, reply) => {
     const body = bodyObject(req.body);
-    const order = intentBySecret(body.clientSecret);
     const card = text(body, 'card', { optional: true, max: 32 }).replace(/[\s-]/g, '') || '4242424242424242';
-    if (order.status === 'succeeded') {
-      return reply.code(400).send({ code: 'payment_intent_unexpected_state', message: 'This payment has already succeeded.', paymentIntent: intentRecord(order) });
-    }
-    if (!/^\d{12,19}$/.test(card)) return reply.code(400).send({ code: 'invalid_number', message: 'Your card number is invalid.' });
     const declines: Record<string, { code: string; message: string }> = {
       '4000000000000002': { code: 'card_declined', message: 'Your card was declined.' },
       '4000000000009995': { code: 'card_declined', message: 'Your card has insufficient funds.' },
     };
-    const decline = declines[card];
-    ctx
-      .sql('UPDATE orders SET status = ?, last_error = ?, updated_at = ? WHERE id = ?')
-      .run(decline ? 'requires_payment_method' : 'succeeded', decline ? JSON.stringify(decline) : null, Date.now(), order.id);
-    const updated = intentBySecret(order.client_secret);
-    if (decline) return reply.code(402).send({ ...decline, paymentIntent: intentRecord(updated) });
-    return intentRecord(updated);
+    const answer = ctx.db.transaction((): [number, unknown] => {
+      const order = intentBySecret(body.clientSecret);
+      const unexpected = (message: string) => [400, { code: 'payment_intent_unexpected_state', message, paymentIntent: intentRecord(order) }] as [number, unknown];
+      if (order.status === 'succeeded') return unexpected('This payment has already succeeded.');
+      if (order.status === 'canceled') return unexpected('This payment was canceled and can no longer be confirmed.');
+      if (!/^\d{12,19}$/.test(card)) return [400, { code: 'invalid_number', message: 'Your card number is invalid.' }];
+      const decline = declines[card];
+      ctx
+        .sql('UPDATE orders SET status = ?, last_error = ?, updated_at = ? WHERE id = ?')
+        .run(decline ? 'requires_payment_method' : 'succeeded', decline ? JSON.stringify(decline) : null, Date.now(), order.id);
+      const updated = intentBySecret(order.client_secret);
+      return decline ? [402, { ...decline, paymentIntent: intentRecord(updated) }] : [200, intentRecord(updated)];
+    })();
+    return reply.code(answer[0]).send(answer[1]);
   });
 
   app.post('/api/payment/stripe-response-handler', async (req) => {
@@ -223,9 +276,16 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
       .sql('SELECT * FROM orders WHERE (? IS NULL OR intent_id = ?) AND (? IS NULL OR client_secret = ?) AND intent_id IS NOT NULL')
       .get(id, id, secret, secret) as OrderRow | undefined;
     if (!order || order.user_id !== user.id) throw notFound('Payment not found');
-    // The intent's state is taken from our records, never from the body.
-    if (order.status !== 'succeeded') throw badRequest('The payment has not succeeded');
-    ctx.db.transaction(() => markPaid(ctx, order))();
+    const paid = ctx.db.transaction(() => {
+      // The intent's state is taken from our records, never from the body.
+      const current = ctx.sql('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow;
+      if (current.status !== 'succeeded') throw badRequest('The payment has not succeeded');
+      const collection = collectionOf(ctx, current);
+      if (collection.paid_order_id === current.id) return collection;
+      if (collection.payment_status !== 'Unpaid') throw alreadyPaid();
+      return recordPaid(ctx, current);
+    })();
+    await publish(ctx, paid);
     return ok('Payment recorded successfully');
   });
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -35,7 +36,18 @@ export async function tempDir(): Promise<string> {
 
 export async function launch(opts: ServerOptions = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? (await tempDir());
-  const base = { apiKey: API_KEY, webRoot: null, quiet: true, processingSeconds: 1, ...opts, dataDir, port: 0 };
+  // Every test talks from 127.0.0.1, so the per-address limits are opened wide unless a test sets them.
+  const base: ServerOptions = {
+    apiKey: API_KEY,
+    webRoot: null,
+    quiet: true,
+    processingSeconds: 1,
+    revealCodes: true,
+    ...opts,
+    addressLimits: { signUps: { max: 10000, windowSeconds: 3600 }, wrongCodes: { max: 10000, windowSeconds: 3600 }, ...opts.addressLimits },
+    dataDir,
+    port: 0,
+  };
   let running = await startServer(base);
   const server: TestServer = {
     dataDir,
@@ -129,12 +141,54 @@ export async function completedCollection(server: TestServer, token: string, cou
   return id;
 }
 
+// Rendering is queued (a few photos at a time for the whole server), so a busy test waits longer.
 export async function waitCompleted(server: TestServer, token: string, id: string): Promise<void> {
   await waitFor(async () => {
     const r = await server.api('auth/user-collections', { token, method: 'POST' });
     const row = r.body.data.find((c: { _id: string }) => c._id === id);
     return row?.status === 'Completed' ? true : undefined;
-  });
+  }, 60_000);
 }
 
 export const blob = (data: Buffer | string, type: string) => new Blob([typeof data === 'string' ? data : new Uint8Array(data)], { type });
+
+export interface RawReply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+  body: any;
+}
+
+// A request sent exactly as written (no path clean-up as fetch does), optionally from another
+// loopback address, which the server sees as another client.
+export function raw(
+  base: string,
+  rawPath: string,
+  init: { method?: string; headers?: Record<string, string>; body?: unknown; from?: string } = {},
+): Promise<RawReply> {
+  const url = new URL(base);
+  const body = init.body === undefined ? undefined : typeof init.body === 'string' ? init.body : JSON.stringify(init.body);
+  const headers: Record<string, string> = { accept: 'application/json', ...init.headers };
+  if (body !== undefined) headers['content-type'] ??= 'application/json';
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname, port: url.port, path: rawPath, method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, localAddress: init.from },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => {
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            parsed = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body: parsed });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}

@@ -92,7 +92,13 @@ describe('plans and payment', () => {
     assert.match(cancel.headers.get('location')!, /^\/api\/payment\/response-handler\?.*status=cancelled/);
     assert.equal((await details()).data.status, 'Unpaid');
 
-    const pay = await fetch(`${server.url}${action}`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' });
+    // Coming back after a cancel starts a new order.
+    const retry = await server.api('auth/create-order', {
+      token,
+      body: { planDetails: plan, requestId: collection, price: plan.discountedPrice.$numberDecimal, currency: 'INR' },
+    });
+    const retryAction = /action="([^"]+\/pay)"/.exec(await (await fetch(retry.body.data.url)).text())![1];
+    const pay = await fetch(`${server.url}${retryAction}`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' });
     assert.equal(pay.status, 303);
     const landing = new URL(pay.headers.get('location')!, server.url).href;
     assert.ok(landing.includes(`${server.url}/api/payment/response-handler`));

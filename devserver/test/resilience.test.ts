@@ -85,8 +85,8 @@ describe('faults', () => {
   });
 
   it('records analytics events', async () => {
-    await call(server.url, '/api/dev/analytics', { key: null, body: { event: 'Login', properties: { a: 1 } } });
-    const events = (await call(server.url, '/api/dev/analytics', { key: null })).body.data;
+    await server.api('/api/dev/analytics', { body: { event: 'Login', properties: { a: 1 } } });
+    const events = (await server.api('/api/dev/analytics')).body.data;
     assert.deepEqual(events.at(-1).event, 'Login');
   });
 });

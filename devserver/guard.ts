@@ -1,0 +1,55 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { Ctx } from './context';
+import { safeEqual } from './util';
+
+// Routes under /api/ that browsers reach by navigation or that stand in for outside services,
+// and so carry no API key. Named by route, as the router matched them.
+const KEYLESS = new Set([
+  '/api/payment/response-handler',
+  '/api/dev/payment-intents',
+  '/api/dev/payment-intents/confirm',
+  '/api/dev/faults',
+  '/api/dev/otp/:username',
+  '/api/dev/users/:username/collections',
+]);
+
+// The pages of the web checkout, which the app's web view shows in a frame.
+const FRAMED = new Set(['/checkout/:id', '/checkout/:id/:action', '/api/payment/response-handler']);
+
+// Must run before any route is added: the key check becomes part of every /api/ route itself, so
+// it sees the path exactly as the router decoded and matched it, however the request spelled it.
+export function installGuards(app: FastifyInstance, ctx: Ctx): void {
+  const checkKey = async (req: FastifyRequest, reply: FastifyReply) => {
+    const key = req.headers.key;
+    if (typeof key !== 'string' || !safeEqual(key, ctx.cfg.apiKey)) {
+      reply.code(401).send({ message: 'Invalid API key' });
+      return reply;
+    }
+  };
+
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/') || KEYLESS.has(route.url)) return;
+    const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
+    route.onRequest = [checkKey as onRequestHookHandler, ...own];
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (!FRAMED.has(req.routeOptions.url ?? '')) {
+      reply.header('x-frame-options', 'DENY');
+      reply.header('content-security-policy', "frame-ancestors 'none'");
+    }
+  });
+}
+
+// The origin written into absolute URLs: the configured one, else the address the server listens on.
+export function publicOrigin(configured: string | undefined, host: string, port: number): string {
+  if (configured) {
+    const url = new URL(configured);
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username)
+      throw new Error(`the public origin must be a bare http(s) origin such as https://example.org, got "${configured}"`);
+    return url.origin;
+  }
+  const shown = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
