@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every test, in order: typecheck per platform, lint, jest, local backend, browser journeys.
+# Every test, in order: typecheck per platform, lint, jest, local backend, native projects,
+# browser journeys.
 # Each runner's counts go to .test-results/ so CI can add them up.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -23,6 +24,11 @@ step "local backend"
 node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout \
   --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination="$OUT/devserver.json" \
   devserver/test/*.test.ts || status=1
+
+step "native projects (generated from app.config.ts, no SDK needed)"
+node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout \
+  --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination="$OUT/prebuild.json" \
+  scripts/test/prebuild.test.ts || status=1
 
 step "web build"
 npx tsx scripts/export-web.ts --clear >"$OUT/export.log" 2>&1 || { cat "$OUT/export.log"; broken web-build; }

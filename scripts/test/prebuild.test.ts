@@ -1,0 +1,385 @@
+// Generates the native projects from app.config.ts in temporary copies of the project and
+// checks what a build would get from them. Needs neither the Android SDK nor Xcode.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
+import { inflateRawSync } from 'node:zlib';
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+const EXPO = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+// without it prebuild takes the template of the next SDK
+const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const run = promisify(execFile);
+
+type Env = Record<string, string>;
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type Attrs = Record<string, string | undefined>;
+
+// The shell's own settings must not leak into the generated projects.
+function cleanEnv(extra: Env = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...extra };
+  for (const key of Object.keys(env)) if (key.startsWith('MIRVA_') && !(key in extra)) delete env[key];
+  return env;
+}
+
+async function expo(cwd: string, args: string[], env: Env = {}) {
+  return run(process.execPath, [EXPO, ...args], { cwd, env: cleanEnv(env), maxBuffer: 32 * 1024 * 1024 });
+}
+
+// What prebuild reads: the config, its plugins, package.json and the files the config names.
+async function copyProject(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'mirva-prebuild-'));
+  for (const name of ['package.json', 'app.config.ts', 'plugins'])
+    await cp(join(ROOT, name), join(dir, name), { recursive: true });
+  await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const { stdout } = await expo(dir, ['config', '--type', 'public', '--json']);
+  const named = new Set<string>();
+  const walk = (v: unknown) => {
+    if (typeof v === 'string' && v.startsWith('./')) named.add(v);
+    else if (v && typeof v === 'object') Object.values(v).forEach(walk);
+  };
+  walk(JSON.parse(stdout));
+  for (const rel of named) {
+    if (!existsSync(join(ROOT, rel)) || existsSync(join(dir, rel))) continue;
+    await mkdir(dirname(join(dir, rel)), { recursive: true });
+    await cp(join(ROOT, rel), join(dir, rel), { recursive: true });
+  }
+  return dir;
+}
+
+const prebuild = (dir: string, platform: string, env: Env = {}) =>
+  expo(dir, ['prebuild', '--platform', platform, '--no-install', '--template', TEMPLATE], env);
+
+// Stand-ins with the shape of a Firebase project's files; nothing reads their values here.
+const GOOGLE_SERVICES_JSON = JSON.stringify({
+  project_info: { project_number: '000000000000', project_id: 'mirva-test' },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:000000000000:android:0',
+        android_client_info: { package_name: 'com.example.mirva' },
+      },
+    },
+  ],
+  configuration_version: '1',
+});
+const GOOGLE_SERVICES_PLIST = `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<plist version="1.0"><dict><key>BUNDLE_ID</key><string>com.example.mirva.ios</string></dict></plist>
+`;
+const FIREBASE_ENV: Env = {
+  MIRVA_GOOGLE_SERVICES_JSON: './firebase/google-services.json',
+  MIRVA_GOOGLE_SERVICES_PLIST: './firebase/GoogleService-Info.plist',
+  MIRVA_ANDROID_PACKAGE: 'com.example.mirva',
+  MIRVA_IOS_BUNDLE_ID: 'com.example.mirva.ios',
+  MIRVA_MERCHANT_ID: 'merchant.com.example.mirva',
+};
+
+const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8')) as {
+  build: Record<string, { env?: Env }>;
+};
+const production = eas.build.production.env ?? {};
+
+// Config evaluation for a release, as the build profiles set it up.
+const releaseCases: [string, Env, RegExp | null][] = [
+  ['production profile, no backend address', production, /HTTPS backend address/],
+  [
+    'production profile, http backend',
+    { ...production, MIRVA_BASE_URL: 'http://api.example.com/api/', MIRVA_API_KEY: 'k' },
+    /HTTPS backend address/,
+  ],
+  [
+    'production profile, no API key',
+    { ...production, MIRVA_BASE_URL: 'https://api.example.com/api/' },
+    /MIRVA_API_KEY/,
+  ],
+  [
+    'production profile, https backend and key',
+    { ...production, MIRVA_BASE_URL: 'https://api.example.com/api/', MIRVA_API_KEY: 'k' },
+    null,
+  ],
+  [
+    'a Firebase file setting that names no file',
+    { MIRVA_GOOGLE_SERVICES_JSON: './nowhere/google-services.json' },
+    /does not exist/,
+  ],
+];
+
+let plain = ''; // no Firebase files, default ids
+let firebase = ''; // Firebase files and ids from the settings
+let introspected: { ios: { infoPlist: Record<string, unknown>; entitlements?: Record<string, unknown> } };
+let releaseResults: (Error | null)[] = [];
+let elapsed = 0;
+
+before(async () => {
+  const start = Date.now();
+  [plain, firebase] = await Promise.all([copyProject(), copyProject()]);
+  await mkdir(join(firebase, 'firebase'));
+  await writeFile(join(firebase, FIREBASE_ENV.MIRVA_GOOGLE_SERVICES_JSON), GOOGLE_SERVICES_JSON);
+  await writeFile(join(firebase, FIREBASE_ENV.MIRVA_GOOGLE_SERVICES_PLIST), GOOGLE_SERVICES_PLIST);
+  const [, , intro, ...release] = await Promise.all([
+    prebuild(plain, 'android'),
+    prebuild(firebase, 'all', FIREBASE_ENV),
+    expo(plain, ['config', '--type', 'introspect', '--json']),
+    ...releaseCases.map(([, env]) =>
+      expo(plain, ['config', '--type', 'public', '--json'], env).then(
+        () => null,
+        (e: Error & { stderr?: string }) => new Error(e.stderr || e.message),
+      ),
+    ),
+  ]);
+  introspected = JSON.parse(intro.stdout);
+  releaseResults = release;
+  elapsed = Date.now() - start;
+});
+
+after(async () => {
+  console.log(`# native projects generated and checked in ${elapsed} ms`);
+  await Promise.all([plain, firebase].filter(Boolean).map((d) => rm(d, { recursive: true, force: true })));
+});
+
+const readManifest = (dir: string, variant = 'main'): Promise<Manifest> =>
+  AndroidConfig.Manifest.readAndroidManifestAsync(join(dir, 'android', 'app', 'src', variant, 'AndroidManifest.xml'));
+const text = (dir: string, ...path: string[]) => readFile(join(dir, ...path), 'utf8');
+
+// generated files are long: a failure names the pattern and the file, not the whole text
+function has(haystack: string, pattern: RegExp, file: string, expected = true) {
+  assert.equal(pattern.test(haystack), expected, `${file} ${expected ? 'lacks' : 'has'} ${pattern}`);
+}
+
+const PREFIX = 'android.permission.';
+const short = (name = '') => name.replace(PREFIX, '');
+
+// Normal (install-time) permissions that the network, push and notification libraries
+// declare for themselves: no prompt, no store declaration.
+const NORMAL = [
+  'INTERNET',
+  'ACCESS_NETWORK_STATE',
+  'ACCESS_WIFI_STATE',
+  'WAKE_LOCK',
+  'VIBRATE',
+  'RECEIVE_BOOT_COMPLETED',
+  'BROADCAST_CLOSE_SYSTEM_DIALOGS',
+  'ACCESS_NOTIFICATION_POLICY',
+];
+
+// One file out of a zip archive (an .aar that a library ships), through the central directory.
+function unzipEntry(zip: Buffer, wanted: string): string | null {
+  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  let at = zip.readUInt32LE(end + 16);
+  for (let i = zip.readUInt16LE(end + 10); i > 0; i--) {
+    const method = zip.readUInt16LE(at + 10);
+    const size = zip.readUInt32LE(at + 20);
+    const nameLength = zip.readUInt16LE(at + 28);
+    const name = zip.toString('utf8', at + 46, at + 46 + nameLength);
+    const local = zip.readUInt32LE(at + 42);
+    if (name === wanted) {
+      const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+      const data = zip.subarray(start, start + size);
+      return (method === 8 ? inflateRawSync(data) : data).toString('utf8');
+    }
+    at += 46 + nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+  }
+  return null;
+}
+
+// The manifests a library brings into the merge: its own, and those of archives it ships.
+async function libraryManifests(dep: string): Promise<Manifest[]> {
+  const android = join(ROOT, 'node_modules', dep, 'android');
+  if (!existsSync(android)) return [];
+  const found: Manifest[] = [];
+  const own = join(android, 'src', 'main', 'AndroidManifest.xml');
+  if (existsSync(own)) found.push(await AndroidConfig.Manifest.readAndroidManifestAsync(own));
+  const files = (await readdir(android, { recursive: true })) as string[];
+  for (const aar of files.filter((f) => f.endsWith('.aar'))) {
+    const xml = unzipEntry(await readFile(join(android, aar)), 'AndroidManifest.xml');
+    if (xml) found.push((await XML.parseXMLAsync(xml)) as unknown as Manifest);
+  }
+  return found;
+}
+
+describe('Android project', () => {
+  test('asks exactly for the permissions the features need, storage capped at API 32', async () => {
+    const perms = ((await readManifest(plain)).manifest['uses-permission'] ?? []).map((p) => p.$ as Attrs);
+    const asked = Object.fromEntries(
+      perms
+        .filter((p) => p['tools:node'] !== 'remove')
+        .map((p) => [short(p['android:name']), p['android:maxSdkVersion'] ?? null]),
+    );
+    assert.deepEqual(asked, {
+      ACCESS_COARSE_LOCATION: null,
+      ACCESS_FINE_LOCATION: null,
+      CAMERA: null,
+      INTERNET: null,
+      POST_NOTIFICATIONS: null,
+      READ_EXTERNAL_STORAGE: '32',
+      READ_MEDIA_IMAGES: null,
+      VIBRATE: null,
+      WRITE_EXTERNAL_STORAGE: '32',
+    });
+    // a library declaring the same permission without a cap must not lift it when merged
+    for (const p of perms.filter((p) => p['android:maxSdkVersion'])) {
+      assert.equal(p['tools:replace'], 'android:maxSdkVersion', p['android:name']);
+    }
+  });
+
+  test('every permission a linked library declares is needed, normal, or removed when merged', async () => {
+    const perms = (await readManifest(plain)).manifest['uses-permission'] ?? [];
+    const kept = new Set(perms.filter((p) => p.$['tools:node'] !== 'remove').map((p) => short(p.$['android:name'])));
+    const removed = new Set(perms.filter((p) => p.$['tools:node'] === 'remove').map((p) => short(p.$['android:name'])));
+    const pkg = JSON.parse(await text(ROOT, 'package.json')) as { dependencies: Record<string, string> };
+    const stray: string[] = [];
+    let libraries = 0;
+    for (const dep of Object.keys(pkg.dependencies)) {
+      const manifests = await libraryManifests(dep);
+      libraries += manifests.length;
+      for (const p of manifests.flatMap((m) => m.manifest['uses-permission'] ?? [])) {
+        const name = short(p.$['android:name']);
+        if (!kept.has(name) && !removed.has(name) && !NORMAL.includes(name)) stray.push(`${dep}: ${name}`);
+      }
+    }
+    assert.ok(libraries >= 10, `only ${libraries} library manifests found`);
+    assert.deepEqual(stray, []);
+    assert.ok(removed.has('RECORD_AUDIO') && removed.has('SYSTEM_ALERT_WINDOW'), [...removed].join(' '));
+  });
+
+  test('release builds allow no cleartext traffic; only the debug builds do', async () => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest(plain));
+    assert.equal(app.$['android:usesCleartextTraffic'], 'false');
+    const variants = await readdir(join(plain, 'android', 'app', 'src'));
+    const lifted: string[] = [];
+    for (const variant of variants) {
+      if (variant === 'main' || !existsSync(join(plain, 'android', 'app', 'src', variant, 'AndroidManifest.xml')))
+        continue;
+      const manifest = await readManifest(plain, variant);
+      if (manifest.manifest.application?.[0]?.$?.['android:usesCleartextTraffic'] === 'true') lifted.push(variant);
+    }
+    assert.deepEqual(lifted.sort(), ['debug', 'debugOptimized']);
+  });
+
+  test('backups leave out the session store', async () => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest(plain));
+    assert.equal(app.$['android:fullBackupContent'], '@xml/secure_store_backup_rules');
+    assert.equal(app.$['android:dataExtractionRules'], '@xml/secure_store_data_extraction_rules');
+    // the rules ship with the secure store's Android library
+    const res = join(ROOT, 'node_modules', 'expo-secure-store', 'android', 'src', 'main', 'res', 'xml');
+    const older = await text(res, 'secure_store_backup_rules.xml');
+    const newer = await text(res, 'secure_store_data_extraction_rules.xml');
+    const exclude = /<exclude domain="sharedpref" path="SecureStore"\s*\/>/g;
+    assert.equal(older.match(exclude)?.length, 1);
+    // cloud backup and device-to-device transfer
+    assert.equal(newer.match(exclude)?.length, 2);
+    has(await text(ROOT, 'src', 'platform', 'storage.ts'), /from 'expo-secure-store'/, 'src/platform/storage.ts');
+  });
+
+  test('the activity shows the root view "Selvane" under the name "MIRVA"', async () => {
+    const main = join(plain, 'android', 'app', 'src', 'main');
+    const activity = join(main, 'java', 'com', 'mirva', 'app', 'MainActivity.kt');
+    has(await text(activity), /getMainComponentName\(\): String = "Selvane"/, activity);
+    has(await text(main, 'res', 'values', 'strings.xml'), /name="app_name">MIRVA</, 'strings.xml');
+    has(await text(plain, 'android', 'app', 'build.gradle'), /applicationId 'com\.mirva\.app'/, 'app/build.gradle');
+  });
+
+  test('without Firebase files nothing of Firebase is set up; with them both files are applied', async () => {
+    has(await text(plain, 'android', 'app', 'build.gradle'), /google-services/, 'app/build.gradle', false);
+    assert.equal(existsSync(join(plain, 'android', 'app', 'google-services.json')), false);
+
+    const withFiles = await text(firebase, 'android', 'app', 'build.gradle');
+    assert.equal(withFiles.match(/apply plugin: 'com\.google\.gms\.google-services'/g)?.length, 1);
+    has(withFiles, /applicationId 'com\.example\.mirva'/, 'app/build.gradle');
+    has(
+      await text(firebase, 'android', 'build.gradle'),
+      /classpath ['"]com\.google\.gms:google-services/,
+      'build.gradle',
+    );
+    assert.equal(await text(firebase, 'android', 'app', 'google-services.json'), GOOGLE_SERVICES_JSON);
+  });
+
+  test('the payment library may offer Google Pay', async () => {
+    const manifest = await readManifest(plain);
+    assert.equal(
+      AndroidConfig.Manifest.getMainApplicationMetaDataValue(manifest, 'com.google.android.gms.wallet.api.enabled'),
+      'true',
+    );
+  });
+});
+
+describe('iOS project', () => {
+  const USAGE = {
+    NSCameraUsageDescription: /camera/,
+    NSPhotoLibraryUsageDescription: /photos/,
+    NSPhotoLibraryAddUsageDescription: /photo library/,
+    NSLocationWhenInUseUsageDescription: /location/,
+  };
+
+  test('Info.plist explains exactly the camera, photo library (read and add) and location when in use', () => {
+    const plist = introspected.ios.infoPlist;
+    const keys = Object.keys(plist)
+      .filter((k) => k.endsWith('UsageDescription'))
+      .sort();
+    assert.deepEqual(keys, Object.keys(USAGE).sort());
+    for (const [key, pattern] of Object.entries(USAGE)) assert.match(String(plist[key]), pattern, key);
+    assert.equal(plist.CFBundleDisplayName, 'MIRVA');
+  });
+
+  test('entitlements: the merchant for in-app payments; no push entitlement without Firebase', () => {
+    assert.deepEqual(introspected.ios.entitlements, {
+      'com.apple.developer.in-app-payments': ['merchant.com.mirva.app'],
+    });
+  });
+
+  test('with Firebase files: configured at launch, push entitlement, ids from the settings', async () => {
+    const ios = join(firebase, 'ios');
+    const delegate = await text(ios, 'MIRVA', 'AppDelegate.swift');
+    has(delegate, /FirebaseApp\.configure\(\)/, 'AppDelegate.swift');
+    has(delegate, /withModuleName: "Selvane"/, 'AppDelegate.swift');
+    assert.equal(await text(ios, 'MIRVA', 'GoogleService-Info.plist'), GOOGLE_SERVICES_PLIST);
+    const entitlements = await text(ios, 'MIRVA', 'MIRVA.entitlements');
+    has(entitlements, /<key>aps-environment<\/key>\s*<string>development<\/string>/, 'MIRVA.entitlements');
+    has(entitlements, /<string>merchant\.com\.example\.mirva<\/string>/, 'MIRVA.entitlements');
+    const project = await text(ios, 'MIRVA.xcodeproj', 'project.pbxproj');
+    has(project, /PRODUCT_BUNDLE_IDENTIFIER = "?com\.example\.mirva\.ios"?;/, 'project.pbxproj');
+    has(project, /GoogleService-Info\.plist in Resources/, 'project.pbxproj');
+    assert.equal(JSON.parse(await text(ios, 'Podfile.properties.json'))['ios.useFrameworks'], 'dynamic');
+    // the generated Info.plist itself: no arbitrary http loads, no Face ID prompt
+    const plist = await text(ios, 'MIRVA', 'Info.plist');
+    has(plist, /<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/, 'Info.plist');
+    has(plist, /NSFaceIDUsageDescription/, 'Info.plist', false);
+    for (const key of [
+      'NSCameraUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSLocationWhenInUseUsageDescription',
+    ]) {
+      has(plist, new RegExp(`<key>${key}</key>`), 'Info.plist');
+    }
+  });
+});
+
+describe('release settings', () => {
+  test('the release profiles mark the build as a release and carry no key', () => {
+    for (const name of ['preview', 'production']) {
+      const env = eas.build[name].env ?? {};
+      assert.equal(env.MIRVA_RELEASE, '1', name);
+      assert.deepEqual(
+        Object.keys(env).filter((k) => /KEY|TOKEN|BASE_URL/.test(k)),
+        [],
+        name,
+      );
+    }
+    assert.equal(eas.build.development.env?.MIRVA_RELEASE, undefined);
+  });
+
+  releaseCases.forEach(([name, , refusal], i) => {
+    test(name, () => {
+      const result = releaseResults[i];
+      if (refusal) assert.match(result?.message ?? 'evaluated without error', refusal);
+      else assert.equal(result, null);
+    });
+  });
+});
