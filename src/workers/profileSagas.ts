@@ -3,16 +3,13 @@ import type { SagaIterator } from 'redux-saga';
 import { getApi, postApi } from 'src/api';
 import type {
   ApiReply,
-  Collection,
   CollectionDetails,
   CollectionDetailsRequest,
   CouponRequest,
   FilterMap,
-  Plan,
   ProfilePictureForm,
   ProfileUpdate,
   SelfieUploadForm,
-  UserDetails,
 } from 'src/api/types';
 import { Toast } from 'src/components/Toast';
 import { goBack, navigate } from 'src/navigation/service';
@@ -41,8 +38,8 @@ import {
   validateCouponFailure,
   validateCouponSuccess,
 } from 'src/store/profileSlice';
-import type { ProfileState } from 'src/store/profileSlice';
 import { envelope, isEmpty, isRecord, malformed, requestWorker } from './common';
+import { readCollections, readFilterMap, readImageList, readPlans, readProcessingStatus, readUserDetails } from './records';
 import { shuffle } from './shuffle';
 import { endSession } from './signOut';
 
@@ -52,7 +49,7 @@ export const getProfileSaga = requestWorker<undefined>({
   *onSuccess(reply) {
     const data = envelope(reply).data;
     if (!isRecord(data)) throw malformed(reply, 'no user details');
-    const user = data as UserDetails;
+    const user = readUserDetails(data);
     yield put(getProfileSuccess(user));
     const id = nonEmptyText(user.email) ?? nonEmptyText(user.phone);
     if (id) yield call(identify, id);
@@ -69,7 +66,7 @@ export const getPlanSaga = requestWorker<undefined>({
   *onSuccess(reply) {
     const data = envelope(reply).data;
     if (!Array.isArray(data)) throw malformed(reply, 'no plan list');
-    yield put(getPlanSuccess(data as Plan[]));
+    yield put(getPlanSuccess(readPlans(reply, data)));
   },
   failure: getPlanFailure,
 });
@@ -113,7 +110,7 @@ export const collectionSaga = requestWorker<undefined>({
   *onSuccess(reply) {
     const data = envelope(reply).data;
     if (!isEmpty(data) && !Array.isArray(data)) throw malformed(reply, 'no collection list');
-    yield put(collectionSuccess(isEmpty(data) ? [] : (data as Collection[])));
+    yield put(collectionSuccess(isEmpty(data) ? [] : readCollections(reply, data as unknown[])));
   },
   failure: collectionFailure,
 });
@@ -128,8 +125,7 @@ function filterMap(reply: ApiReply, text: unknown): FilterMap {
   } catch {
     throw malformed(reply, 'filter map is not JSON');
   }
-  if (!isRecord(parsed)) throw malformed(reply, 'filter map is not an object');
-  return parsed as FilterMap;
+  return readFilterMap(reply, parsed);
 }
 
 export const collectionDetailsSaga = requestWorker<CollectionDetailsRequest>({
@@ -158,7 +154,7 @@ export const imageProcessingSaga = requestWorker<undefined>({
   *onSuccess(reply) {
     const data = envelope(reply).data;
     if (!isEmpty(data) && !isRecord(data)) throw malformed(reply, 'no processing status');
-    const value = isEmpty(data) ? [] : (data as ProfileState['isimageProcessingResponse']);
+    const value = isEmpty(data) ? [] : readProcessingStatus(reply, data as Record<string, unknown>);
     yield put(imageProcessingSuccess(value));
   },
   failure: imageProcessingFailure,
@@ -170,7 +166,7 @@ export const exploreImageSaga = requestWorker<undefined>({
     const data = envelope(reply).data;
     const images = isRecord(data) ? data.images : undefined;
     if (images !== undefined && images !== null && !Array.isArray(images)) throw malformed(reply, 'images is not a list');
-    yield put(exploreImageSuccess(shuffle(Array.isArray(images) ? [...(images as string[])] : [])));
+    yield put(exploreImageSuccess(shuffle(Array.isArray(images) ? readImageList(images) : [])));
   },
   failure: exploreImageFailure,
 });
