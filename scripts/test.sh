@@ -17,6 +17,11 @@ step "typecheck (web)"; npx tsc -p tsconfig.web.json --noEmit || broken typechec
 step "typecheck (backend, journeys, scripts)"; npx tsc -p tsconfig.node.json --noEmit || broken typecheck-node
 step "lint"; npx eslint . --max-warnings=0 || broken lint
 
+step "repository scan (keys, tokens, credential files)"
+node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout \
+  --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination="$OUT/secrets.json" \
+  scripts/test/secrets.test.ts || status=1
+
 step "jest"
 npx jest --ci --json --outputFile="$OUT/jest.json" || status=1
 
