@@ -1,5 +1,5 @@
 // Adds up the counts of every test runner and prints the closing line CI reads.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const dir = process.argv[2] ?? '.test-results';
@@ -25,4 +25,13 @@ for (const name of ['secrets.json', 'devserver.json', 'prebuild.json', 'e2e.json
 }
 const brokenFile = join(dir, 'broken-steps');
 if (existsSync(brokenFile)) failed += readFileSync(brokenFile, 'utf8').split('\n').filter(Boolean).length;
+const budgets = existsSync(dir) ? readdirSync(dir).filter((f) => /^budget-.*\.json$/.test(f)).sort() : [];
+if (budgets.length) {
+  console.log('\nbudgets (measured in this run):');
+  for (const f of budgets) {
+    const b = read(f);
+    const within = b.value <= b.goal ? 'within' : 'OVER';
+    console.log(`  ${b.name}: ${b.value.toLocaleString('en')} ${b.unit} (goal at most ${b.goal.toLocaleString('en')}: ${within})`);
+  }
+}
 console.log(`\ntests: ${passed} passed, ${failed} failed`);

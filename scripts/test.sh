@@ -37,7 +37,7 @@ node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout
 
 step "web build"
 npx tsx scripts/export-web.ts --clear >"$OUT/export.log" 2>&1 || { cat "$OUT/export.log"; broken web-build; }
-node scripts/bundle-report.mjs || true
+node scripts/bundle-report.mjs dist "$OUT" || true
 
 step "browser journeys"
 node --import tsx --test --test-concurrency=1 --test-reporter=spec --test-reporter-destination=stdout \
