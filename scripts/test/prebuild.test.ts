@@ -20,6 +20,7 @@ const run = promisify(execFile);
 type Env = Record<string, string>;
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Attrs = Record<string, string | undefined>;
+type PublicConfig = { plugins: (string | [string, unknown])[] };
 
 // The shell's own settings must not leak into the generated projects.
 function cleanEnv(extra: Env = {}): NodeJS.ProcessEnv {
@@ -33,7 +34,7 @@ async function expo(cwd: string, args: string[], env: Env = {}) {
 }
 
 // What prebuild reads: the config, its plugins, package.json and the files the config names.
-async function copyProject(): Promise<string> {
+async function copyProject(): Promise<[string, PublicConfig]> {
   const dir = await mkdtemp(join(tmpdir(), 'mirva-prebuild-'));
   for (const name of ['package.json', 'app.config.ts', 'plugins'])
     await cp(join(ROOT, name), join(dir, name), { recursive: true });
@@ -44,13 +45,14 @@ async function copyProject(): Promise<string> {
     if (typeof v === 'string' && v.startsWith('./')) named.add(v);
     else if (v && typeof v === 'object') Object.values(v).forEach(walk);
   };
-  walk(JSON.parse(stdout));
+  const config = JSON.parse(stdout) as PublicConfig;
+  walk(config);
   for (const rel of named) {
     if (!existsSync(join(ROOT, rel)) || existsSync(join(dir, rel))) continue;
     await mkdir(dirname(join(dir, rel)), { recursive: true });
     await cp(join(ROOT, rel), join(dir, rel), { recursive: true });
   }
-  return dir;
+  return [dir, config];
 }
 
 const prebuild = (dir: string, platform: string, env: Env = {}) =>
@@ -113,13 +115,14 @@ const releaseCases: [string, Env, RegExp | null][] = [
 
 let plain = ''; // no Firebase files, default ids
 let firebase = ''; // Firebase files and ids from the settings
+let plainConfig: PublicConfig = { plugins: [] };
 let introspected: { ios: { infoPlist: Record<string, unknown>; entitlements?: Record<string, unknown> } };
 let releaseResults: (Error | null)[] = [];
 let elapsed = 0;
 
 before(async () => {
   const start = Date.now();
-  [plain, firebase] = await Promise.all([copyProject(), copyProject()]);
+  [[plain, plainConfig], [firebase]] = await Promise.all([copyProject(), copyProject()]);
   await mkdir(join(firebase, 'firebase'));
   await writeFile(join(firebase, FIREBASE_ENV.MIRVA_GOOGLE_SERVICES_JSON), GOOGLE_SERVICES_JSON);
   await writeFile(join(firebase, FIREBASE_ENV.MIRVA_GOOGLE_SERVICES_PLIST), GOOGLE_SERVICES_PLIST);
@@ -358,6 +361,26 @@ describe('iOS project', () => {
     ]) {
       has(plist, new RegExp(`<key>${key}</key>`), 'Info.plist');
     }
+  });
+});
+
+describe('config plugins', () => {
+  // shipped plugins that would change nothing here: no assets to embed, default image and status-bar settings
+  const NOT_NEEDED = ['expo-asset', 'expo-image', 'expo-status-bar'];
+  // without the Firebase files their plugins are left out; the Firebase run above applies them
+  const WITH_FIREBASE_FILES = ['@react-native-firebase/app', '@react-native-firebase/messaging'];
+
+  test('every library that ships a config plugin has it applied', async () => {
+    const pkg = JSON.parse(await text(ROOT, 'package.json')) as { dependencies: Record<string, string> };
+    const shipped = Object.keys(pkg.dependencies).filter((d) =>
+      existsSync(join(ROOT, 'node_modules', d, 'app.plugin.js')),
+    );
+    const applied = new Set(plainConfig.plugins.map((p) => (Array.isArray(p) ? p[0] : p)));
+    const missing = shipped.filter(
+      (d) => !applied.has(d) && !NOT_NEEDED.includes(d) && !WITH_FIREBASE_FILES.includes(d),
+    );
+    assert.deepEqual(missing, []);
+    assert.ok(shipped.includes('@stripe/stripe-react-native') && applied.has('@stripe/stripe-react-native'));
   });
 });
 
