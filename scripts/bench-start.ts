@@ -2,7 +2,7 @@
 // the splash is drawn, time to the splash and time to "Let's Start ->", on a throttled phone
 // profile and on loopback. Not a test: it prints a table.
 //
-//   npx tsx scripts/bench-start.ts [--web-root DIR] [--runs N]
+//   npx tsx scripts/bench-start.ts [--web-root DIR] [--runs N] [--verbose]
 //
 // "Drawn" means the splash's texts are on the page, the font faces they use have loaded and its
 // pictures have decoded; times are from navigation start, medians over the runs.
@@ -25,7 +25,7 @@ const SPLASH_TEXTS = ['By Toldan', 'Made in India'];
 const SPLASH_FONTS = ['Inter-Regular', 'Inter-Medium'];
 const START_TEXT = "Let's Start ->";
 
-type Visit = { bytes: number; requests: string[]; splashMs: number; startMs: number };
+type Visit = { bytes: number; requests: string[]; timeline: string[]; splashMs: number; startMs: number };
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -72,6 +72,10 @@ async function visit(page: Page): Promise<Visit> {
     return {
       bytes: before.reduce((sum, e) => sum + e.transferSize, 0),
       requests: before.map((e) => new URL(e.name).pathname),
+      timeline: entries.map(
+        (e) =>
+          `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ms ${e.transferSize} B ${new URL(e.name).pathname.replace(/\.[0-9a-f]{32}\./, '.')}`,
+      ),
       splashMs: b.splash,
       startMs: b.start,
     };
@@ -139,6 +143,12 @@ async function main() {
           median(vs.map((v) => v.splashMs)),
         )} | ${Math.round(median(vs.map((v) => v.startMs)))} |`,
       );
+    }
+  }
+  if (process.argv.includes('--verbose')) {
+    for (const [name, r] of Object.entries(results)) {
+      const v = r.first[r.first.length - 1];
+      console.log(`\n${name}, last first visit (splash at ${Math.round(v.splashMs)} ms):\n  ${v.timeline.join('\n  ')}`);
     }
   }
   for (const [name, r] of Object.entries(results)) {

@@ -1,4 +1,4 @@
-// Exports the web build and makes it ready to serve: the splash's fonts preloaded from the page,
+// Exports the web build and makes it ready to serve: the splash's files preloaded from the page,
 // and a brotli and a gzip copy beside every file that compresses, for the local backend to pick
 // by Accept-Encoding.
 //
@@ -15,8 +15,14 @@ const gzip = promisify(zlib.gzip);
 
 // Formats that are compressed already: another pass only costs time.
 const PACKED = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.avif', '.woff', '.woff2', '.br', '.gz', '.zip', '.mp4']);
-// The faces the splash draws with; every other weight loads while the splash shows.
-const SPLASH_FONTS = [/\/inter-latin-400-normal\.[0-9a-f]+\.woff2$/, /\/inter-latin-500-normal\.[0-9a-f]+\.woff2$/];
+// What the splash draws with: its two font faces and its two pictures. Everything else loads
+// while the splash shows.
+const SPLASH_FILES: { name: RegExp; as: 'font' | 'image'; type: string }[] = [
+  { name: /\/inter-latin-400-normal\.[0-9a-f]+\.woff2$/, as: 'font', type: 'font/woff2' },
+  { name: /\/inter-latin-500-normal\.[0-9a-f]+\.woff2$/, as: 'font', type: 'font/woff2' },
+  { name: /\/images\/splashBack\.[0-9a-f]+\.png$/, as: 'image', type: 'image/png' },
+  { name: /\/images\/splaashLogo\.[0-9a-f]+\.png$/, as: 'image', type: 'image/png' },
+];
 
 async function* files(dir: string): AsyncGenerator<string> {
   for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
@@ -58,22 +64,20 @@ export async function compressBuild(dir: string): Promise<{ files: number; bytes
   return totals;
 }
 
-/** Lets the browser fetch the splash's fonts alongside the app script instead of after it has run. */
-export async function preloadSplashFonts(dir: string): Promise<string[]> {
-  const found: string[] = [];
+/** Lets the browser fetch what the splash draws with alongside the app script, not after it has run. */
+export async function preloadSplash(dir: string): Promise<string[]> {
+  const links: string[] = [];
   for await (const f of files(dir)) {
     const url = '/' + path.relative(dir, f).split(path.sep).join('/');
-    if (SPLASH_FONTS.some((re) => re.test(url))) found.push(url);
+    const kind = SPLASH_FILES.find((k) => k.name.test(url));
+    // fonts are fetched in CORS mode, and a preload is used only when its mode matches
+    if (kind) links.push(`<link rel="preload" href="${url}" as="${kind.as}" type="${kind.type}"${kind.as === 'font' ? ' crossorigin' : ''}>`);
   }
-  if (found.length === 0) return found;
+  if (links.length === 0) return links;
   const index = path.join(dir, 'index.html');
   const html = await fs.readFile(index, 'utf8');
-  const links = found
-    .sort()
-    .map((url) => `<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`)
-    .join('');
-  await fs.writeFile(index, html.replace('</head>', `${links}</head>`));
-  return found;
+  await fs.writeFile(index, html.replace('</head>', `${links.sort().join('')}</head>`));
+  return links;
 }
 
 function outputDir(args: string[]): string {
@@ -89,11 +93,11 @@ async function main() {
   });
   if (exported.status !== 0) process.exit(exported.status ?? 1);
   const dir = outputDir(args);
-  const preloaded = await preloadSplashFonts(dir);
+  const preloaded = await preloadSplash(dir);
   const t = await compressBuild(dir);
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
-    `web build ready in ${dir}: ${preloaded.length} font(s) preloaded; ${t.files} files, ${kb(t.bytes)} -> ${kb(t.br)} brotli, ${kb(t.gz)} gzip`,
+    `web build ready in ${dir}: ${preloaded.length} splash file(s) preloaded; ${t.files} files, ${kb(t.bytes)} -> ${kb(t.br)} brotli, ${kb(t.gz)} gzip`,
   );
 }
 

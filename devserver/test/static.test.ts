@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { compressBuild, preloadSplashFonts } from '../../scripts/export-web';
+import { compressBuild, preloadSplash } from '../../scripts/export-web';
 import { IMMUTABLE, REVALIDATE, isHashed } from '../static';
 import { launch, tempDir, type TestServer } from './helpers';
 
@@ -14,6 +14,7 @@ const BUILD: Record<string, string | Buffer> = {
   'index.html': `<!doctype html><html><head><title>web build</title></head><body>${'<div></div>'.repeat(200)}</body></html>`,
   [`_expo/static/js/web/index-${HASH}.js`]: `console.log(${JSON.stringify('app '.repeat(2000))});`,
   [`assets/src/assets/images/logo.${HASH}.png`]: Buffer.from('89504e470d0a1a0a' + '00'.repeat(600), 'hex'),
+  [`assets/src/assets/images/splashBack.${HASH}.png`]: Buffer.from('89504e470d0a1a0a' + '00'.repeat(600), 'hex'),
   [`assets/node_modules/@fontsource/inter/files/inter-latin-400-normal.${HASH}.woff2`]: Buffer.alloc(2000, 7),
   [`assets/node_modules/@fontsource/inter/files/inter-latin-700-normal.${HASH}.woff2`]: Buffer.alloc(2000, 8),
   'face-models/manifest.json': JSON.stringify({ weights: Array.from({ length: 200 }, (_, i) => `shard-${i}`) }),
@@ -56,7 +57,7 @@ before(async () => {
   }
   // a copy left by an earlier export, whose file has changed since
   await fs.writeFile(path.join(webRoot, 'face-models/manifest.json.gz'), zlib.gzipSync('{"stale":true}'));
-  await preloadSplashFonts(webRoot);
+  await preloadSplash(webRoot);
   await compressBuild(webRoot);
   index = await fs.readFile(path.join(webRoot, 'index.html'));
   server = await launch({ webRoot });
@@ -67,10 +68,12 @@ after(async () => {
 });
 
 describe('the export step', () => {
-  it('preloads only the splash fonts and writes brotli and gzip copies only where they help', async () => {
+  it('preloads only what the splash draws with, and writes brotli and gzip copies only where they help', async () => {
     const html = index.toString();
-    assert.match(html, new RegExp(`<link rel="preload" href="/assets/node_modules/@fontsource/inter/files/inter-latin-400-normal\\.${HASH}\\.woff2" as="font" type="font/woff2" crossorigin></head>`));
-    assert.doesNotMatch(html, /inter-latin-700/);
+    const font = `<link rel="preload" href="/assets/node_modules/@fontsource/inter/files/inter-latin-400-normal.${HASH}.woff2" as="font" type="font/woff2" crossorigin>`;
+    const picture = `<link rel="preload" href="/assets/src/assets/images/splashBack.${HASH}.png" as="image" type="image/png">`;
+    assert.ok(html.includes(`${font}${picture}</head>`), html);
+    assert.doesNotMatch(html, /inter-latin-700|logo\./);
     const has = async (rel: string) => fs.access(path.join(webRoot, rel)).then(() => true, () => false);
     for (const rel of ['index.html', BUNDLE.slice(1), 'face-models/manifest.json']) {
       assert.ok(await has(`${rel}.br`), `${rel}.br`);

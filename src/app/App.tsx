@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useAppDispatch } from 'src/store';
 import { tokenRequest } from 'src/store/authSlice';
@@ -8,8 +7,10 @@ import { requestPermission, showLocalNotification } from 'src/platform/notificat
 import { onForegroundMessage } from 'src/platform/push';
 import { PaymentProvider } from 'src/platform/payments';
 import { ToastHost } from 'src/platform/toast';
+import GestureRoot from './GestureRoot';
 import PhoneFrame from './PhoneFrame';
-import StackNav from './StackNav';
+import Navigator from './Navigator';
+import { sinceLaunch } from './launchClock';
 
 export const TOKEN_DELAY_MS = 3000;
 
@@ -19,8 +20,8 @@ export default function App() {
 
   useEffect(() => {
     void requestPermission();
-    // never cancelled: the session is asked for once per start
-    setTimeout(() => dispatch(tokenRequest()), TOKEN_DELAY_MS);
+    // never cancelled: the session is asked for once per start, the delay counted from launch
+    setTimeout(() => dispatch(tokenRequest()), Math.max(0, TOKEN_DELAY_MS - sinceLaunch()));
   }, [dispatch]);
 
   useEffect(
@@ -33,13 +34,13 @@ export default function App() {
   );
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PhoneFrame>
-          <PaymentProvider>{fontsLoaded ? <StackNav /> : null}</PaymentProvider>
+          <PaymentProvider>{fontsLoaded ? <Navigator /> : null}</PaymentProvider>
           <ToastHost />
         </PhoneFrame>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

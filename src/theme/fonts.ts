@@ -5,14 +5,9 @@ import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { FONTS } from './fontFamilies';
 
-export const FONTS = Object.freeze({
-  Inter_Light: 'Inter-Light',
-  Inter_Regular: 'Inter-Regular',
-  Inter_Medium: 'Inter-Medium',
-  Inter_SemiBold: 'Inter-SemiBold',
-  Inter_Bold: 'Inter-Bold',
-});
+export { FONTS };
 
 export const FONT_FILES = {
   [FONTS.Inter_Light]: Inter_300Light,

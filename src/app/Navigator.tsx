@@ -1,0 +1,2 @@
+// On phones the whole app is in one bundle already loaded at start.
+export { default } from './StackNav';

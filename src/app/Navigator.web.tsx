@@ -1,0 +1,34 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { useAppSelector } from 'src/store';
+import Splash from './Splash';
+
+// The navigators and every screen come in a script of their own, fetched while the splash shows:
+// the splash draws as soon as the first, smaller script has run.
+type Nav = ComponentType;
+let loaded: Nav | null = null;
+const RETRY_MS = 2000;
+
+// A failed fetch (a dropped connection) is tried again: the splash is all there is until it lands.
+function load(): Promise<Nav> {
+  return import('./GestureStackNav').then(
+    (m) => (loaded = m.default),
+    () => new Promise<void>((resolve) => setTimeout(resolve, RETRY_MS)).then(load),
+  );
+}
+const pending = load();
+
+export default function Navigator() {
+  const isLoading = useAppSelector((s) => s.AuthReducer.isLoading);
+  // held in state rather than React.lazy: a suspended tree is revealed only after a pause
+  const [StackNav, setStackNav] = useState<Nav | null>(() => loaded);
+  useEffect(() => {
+    let live = true;
+    if (!StackNav) void pending.then((nav) => live && setStackNav(() => nav));
+    return () => {
+      live = false;
+    };
+  }, [StackNav]);
+  // the same splash StackNav would show, so it stays in place until both are ready
+  if (isLoading || !StackNav) return <Splash />;
+  return <StackNav />;
+}
