@@ -21,10 +21,7 @@ describe('country-to-currency table', () => {
         'Greece; Guadeloupe; Holy See (Vatican City State); Ireland; Italy; Luxembourg; Malta; Martinique; Mayotte; ' +
         'Monaco; Netherlands; Portugal; Reunion; Saint Pierre and Miquelon; San Marino; Slovakia; Slovenia; Spain',
     ],
-    [
-      'GBP',
-      'England; Northern Ireland; Scotland; South Georgia and the South Sandwich Islands; United Kingdom; Wales',
-    ],
+    ['GBP', 'England; Northern Ireland; Scotland; South Georgia and the South Sandwich Islands; United Kingdom; Wales'],
     ['INR', 'India'],
     [
       'USD',
