@@ -41,10 +41,11 @@ test('splash, then guidance, then the login route', async () => {
   console.log(
     `"Let's Start ->" shown ${Math.round(fromLoaded)} ms after page load (${Math.round(fromStart)} ms after navigation start, ${Date.now() - started} ms wall)`,
   );
-  // the splash holds for the 3 s session delay, and not noticeably longer
-  assert.ok(fromLoaded >= 3000, `guidance came too early: ${fromLoaded} ms`);
+  // the 3 s session delay counts from navigation start (loading the page is part of it): the
+  // splash holds that long, and not noticeably longer
+  assert.ok(fromStart >= 3000, `guidance came too early: ${fromStart} ms`);
   // the goal is 3150 ms; the bound leaves room for a busy machine
-  assert.ok(fromLoaded <= 3600, `splash held too long: ${fromLoaded} ms`);
+  assert.ok(fromStart <= 3600, `splash held too long: ${fromStart} ms`);
   await shot(page, 'smoke-guidance');
 
   await start.click();
