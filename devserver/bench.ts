@@ -1,5 +1,6 @@
-// Measures the local backend on loopback: latency of the user details under load, and the
-// time to accept a full upload of large photos. Run: npx tsx devserver/bench.ts
+// Measures the local backend on loopback: latency of the user details under load, the time to
+// accept a full upload of large photos, and how a file read and a normal upload fare while ten
+// large uploads render. Run: npx tsx devserver/bench.ts
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,7 +15,8 @@ async function main() {
   // The server runs in a process of its own, as it does for a person, so the load generator
   // does not share its thread.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'index.ts')], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, API_KEY: KEY, WEB_ROOT: path.join(dataDir, 'no-web'), PROCESSING_SECONDS: '3600' },
+    // Collections complete as soon as they are rendered, so the bench can tell when rendering ends.
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, API_KEY: KEY, WEB_ROOT: path.join(dataDir, 'no-web'), PROCESSING_SECONDS: '0', DEV_FAULTS: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -61,19 +63,85 @@ async function main() {
     form.append('gender', 'Woman');
     form.append('coupon', '');
     const total = photos.reduce((n, p) => n + p.length, 0);
-    const started = performance.now();
-    const res = await fetch(`${server.url}/api/auth/upload-selfies`, {
-      method: 'POST',
-      headers: { key: KEY, accept: 'application/json', authorization: `Bearer ${token}` },
-      body: form,
-    });
-    await res.text();
-    const ms = performance.now() - started;
-    console.log(`upload of 20 photos (${(total / 1024 / 1024).toFixed(1)} MB): status ${res.status} in ${ms.toFixed(0)} ms`);
+    const auth = { key: KEY, accept: 'application/json', authorization: `Bearer ${token}` };
+    const upload = async (body: FormData) => {
+      const began = performance.now();
+      const r = await fetch(`${server.url}/api/auth/upload-selfies`, { method: 'POST', headers: auth, body });
+      const reply = await r.json();
+      return { status: r.status, ms: performance.now() - began, id: reply.data?._id as string | undefined, message: reply.message as string };
+    };
+    const first = await upload(form);
+    console.log(`upload of 20 photos (${(total / 1024 / 1024).toFixed(1)} MB): status ${first.status} in ${first.ms.toFixed(0)} ms`);
+    await waitRendered(server.url, auth, [first.id!]);
+
+    // A photo of 16000 x 16000 pixels that compresses to well under a megabyte.
+    const heavy = await sharp({ create: { width: 16000, height: 16000, channels: 3, background: '#777' } }).png({ compressionLevel: 9 }).toBuffer();
+    const heavyForm = new FormData();
+    for (const p of photos.slice(0, 9)) heavyForm.append('image', new Blob([new Uint8Array(p)], { type: 'image/jpeg' }), 'photo.jpg');
+    heavyForm.append('image', new Blob([new Uint8Array(heavy)], { type: 'image/png' }), 'heavy.png');
+    heavyForm.append('gender', 'Woman');
+    const refused = await upload(heavyForm);
+    console.log(
+      `upload with one 16000 x 16000 PNG (${(heavy.length / 1024).toFixed(0)} KB): status ${refused.status} in ${refused.ms.toFixed(0)} ms` +
+        (refused.status === 200 ? '' : ` ("${refused.message}")`),
+    );
+    if (refused.id) await waitRendered(server.url, auth, [refused.id]);
+
+    // Ten large uploads at once, then, while they render, a file read and a normal upload.
+    const tenStarted = performance.now();
+    const ten = await Promise.all(Array.from({ length: 10 }, () => upload(form)));
+    const accepted = ten.filter((u) => u.status === 200);
+    console.log(`ten uploads of 20 photos at once: ${accepted.length} accepted, all in ${(performance.now() - tenStarted).toFixed(0)} ms`);
+    const renderStarted = performance.now();
+    const rendering = waitRendered(server.url, auth, accepted.map((u) => u.id!));
+    const explore = (await (await fetch(`${server.url}/api/explore-screen-images`, { headers: auth })).json()).data.images as string[];
+    const small = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        sharp({ create: { width: 640, height: 480, channels: 3, background: { r: i * 20, g: 120, b: 200 } } }).jpeg().toBuffer(),
+      ),
+    );
+    const normalForm = () => {
+      const f = new FormData();
+      for (const p of small) f.append('image', new Blob([new Uint8Array(p)], { type: 'image/jpeg' }), 'photo.jpg');
+      f.append('gender', 'Man');
+      return f;
+    };
+    const reads: number[] = [];
+    const uploads: number[] = [];
+    let done = false;
+    void rendering.then(() => (done = true));
+    for (let round = 0; round < 5 && !done; round++) {
+      for (const url of explore.slice(round * 4, round * 4 + 4)) {
+        const began = performance.now();
+        const r = await fetch(url);
+        await r.arrayBuffer();
+        if (r.status === 200) reads.push(performance.now() - began);
+      }
+      const u = await upload(normalForm());
+      if (u.status === 200) uploads.push(u.ms);
+    }
+    await rendering;
+    const renderMs = performance.now() - renderStarted;
+    const fmt = (list: number[]) =>
+      list.length ? `median ${median(list).toFixed(0)} ms, max ${Math.max(...list).toFixed(0)} ms (${list.length})` : 'none measured';
+    console.log(`while ten large uploads render (${(renderMs / 1000).toFixed(1)} s until all are rendered):`);
+    console.log(`  /files/ read: ${fmt(reads)}`);
+    console.log(`  upload of 10 photos of 640 x 480: ${fmt(uploads)}`);
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
     await fs.rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+// Polls until every listed collection has left "Processing".
+async function waitRendered(url: string, headers: Record<string, string>, ids: string[]): Promise<void> {
+  for (;;) {
+    const list = (await (await fetch(`${url}/api/auth/user-collections`, { method: 'POST', headers })).json()).data as { _id: string; status: string }[];
+    if (ids.every((id) => list.find((c) => c._id === id)?.status !== 'Processing')) return;
+    await new Promise((r) => setTimeout(r, 100));
   }
 }
 

@@ -51,10 +51,12 @@ export class WorkQueue {
   }
 }
 
-// Rendering is background work and goes two photos at a time, round robin between collections;
-// checking an upload is what a person waits for, so it has lanes of its own.
-export const renderQueue = new WorkQueue(2);
-export const checkQueue = new WorkQueue(2);
+// Rendering is background work: a quarter of the pool (at least two lanes), one photo per lane,
+// round robin between collections. Checking an upload is what a person waits for, so it has
+// lanes of its own. The rest of the pool always serves files.
+const POOL = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const renderQueue = new WorkQueue(Math.max(2, Math.floor(POOL / 4)));
+export const checkQueue = new WorkQueue(Math.max(1, Math.floor(POOL / 4)));
 
 export interface Rendered {
   free: Record<string, string[]>;

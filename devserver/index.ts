@@ -22,6 +22,8 @@ startServer({
   geocodingKey: env.GEOCODING_KEY || DEFAULTS.geocodingKey,
   processingSeconds: number('PROCESSING_SECONDS', DEFAULTS.processingSeconds),
   sessionTtlSeconds: number('SESSION_TTL', DEFAULTS.sessionTtlSeconds),
+  maxImagePixels: number('MAX_IMAGE_MEGAPIXELS', 40) * 1_000_000,
+  publicOrigin: env.PUBLIC_ORIGIN || undefined,
   devFaults: env.DEV_FAULTS === '1',
   webRoot: env.WEB_ROOT || DEFAULTS.webRoot,
 })

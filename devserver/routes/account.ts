@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Ctx, UserRow, fileUrl } from '../context';
 import { receiveForm, discard } from '../upload';
+import { checkQueue } from '../images';
 import { checkLimit, countAttempt } from '../limits';
 import {
   DIAL_CODE_PATTERN,
@@ -301,7 +302,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const out = path.join(ctx.filesDir, rel);
       await fsp.mkdir(path.dirname(out), { recursive: true });
       // Re-encoding drops whatever else the upload carried (metadata, trailing bytes).
-      await sharp(part.file).rotate().resize(1024, 1024, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 85 }).toFile(out);
+      await checkQueue.run(() =>
+        sharp(part.file, { limitInputPixels: cfg.maxImagePixels })
+          .rotate()
+          .resize(1024, 1024, { fit: 'inside', withoutEnlargement: true })
+          .jpeg({ quality: 85 })
+          .toFile(out),
+      );
       const changed = ctx.sql('UPDATE users SET profile_image = ?, updated_at = ? WHERE id = ?').run(rel, Date.now(), user.id);
       if (changed.changes === 0) {
         await fsp.rm(out, { force: true });
