@@ -37,7 +37,7 @@ const settings = Object.freeze({
   GEOCODING_URL: extra.GEOCODING_URL ?? `${origin}/`,
   GEOCODING_KEY: extra.GEOCODING_KEY ?? 'mirva-dev-geocoding-key',
   MIXPANEL_TOKEN: extra.MIXPANEL_TOKEN ?? '',
-  MERCHANT_NAME: extra.MERCHANT_NAME ?? 'Mirva',
+  MERCHANT_NAME: extra.MERCHANT_NAME ?? 'Toldan Labs Private Limited',
 });
 
 export const {

@@ -10,7 +10,7 @@ export { default as OtpVerify } from 'src/screens/OtpVerify/OtpVerify';
 
 export const MyProfile: Screen = Placeholder;
 export { default as YourGender } from 'src/screens/SelectionFilter/SelectionFilter';
-export const OurPlan: Screen = Placeholder;
+export { default as OurPlan } from 'src/screens/OurPlan/OurPlan';
 export { default as Holdon } from 'src/screens/Holdon/Holdon';
 export { default as Information } from 'src/screens/Information/Information';
 export const MyCollection: Screen = Placeholder;
@@ -18,7 +18,7 @@ export const PresetPack: Screen = Placeholder;
 export const Filter: Screen = Placeholder;
 export const ImageViewer: Screen = Placeholder;
 export const Faq: Screen = Placeholder;
-export const Payment: Screen = Placeholder;
+export { default as Payment } from 'src/screens/Payment/Payment';
 
 export const Explore: Screen = Placeholder;
 export { default as Homenavigator } from 'src/screens/Create/Create';

@@ -1,0 +1,278 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { jsonOptions, postApi, replyOf } from 'src/api';
+import { BASE_URL, MERCHANT_NAME } from 'src/api/settings';
+import type { Order, OrderRequest, Plan } from 'src/api/types';
+import { AlertModal, Button, Loader, NoDataComponent, ScreenShell, Toast, withConnection } from 'src/components';
+import type { ScreenProps } from 'src/navigation/routes';
+import { navigate } from 'src/navigation/service';
+import {
+  initPaymentSheet,
+  presentPaymentSheet,
+  retrievePaymentIntent,
+  SUCCEEDED,
+  type PaymentIntent,
+  type SheetSetup,
+} from 'src/platform/payments';
+import { useAppDispatch, useAppSelector } from 'src/store';
+import { getPlanRequest } from 'src/store/profileSlice';
+import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
+import { SOMETHING_WENT_WRONG } from 'src/workers/common';
+import { endSessionFrom, LOGGED_OUT } from 'src/workers/signOut';
+
+const HEADER = { title: '' };
+export const WHY_TEXT =
+  'Mirva Avatars consume tremendous computation power to create amazing avatars for you.\n\n' +
+  ' But we made it as affordable as possible.\u2764\uFE0F';
+export const PAID_MESSAGE = 'Payment done successfully';
+export const PROFILE_WARNING = 'Please update your profile before purchansing plan';
+
+/** The report of a card payment is tried this often, this far apart, before the user is told. */
+export const REPORT_TRIES = 3;
+export const REPORT_PAUSE_MS = 1500;
+
+export const SHEET_APPEARANCE: NonNullable<SheetSetup['appearance']> = {
+  colors: {
+    primary: COLORS.lightGreen,
+    background: COLORS.dark_grey,
+    componentBackground: COLORS.black,
+    componentBorder: COLORS.black,
+    componentDivider: COLORS.dark_grey,
+    primaryText: COLORS.white,
+    componentText: COLORS.white,
+    icon: COLORS.white,
+    secondaryText: COLORS.light_grey,
+    placeholderText: COLORS.light_grey,
+  },
+};
+
+const price = (p: Plan, which: 'originalPrice' | 'discountedPrice') => `${p.currencySymbol}${p[which]?.$numberDecimal ?? ''}`;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The order record out of the reply, with what this currency's payment needs. */
+function orderOf(body: unknown, byCard: boolean): Order {
+  const data = body && typeof body === 'object' ? (body as { data?: Partial<Order> }).data : undefined;
+  const needed = byCard ? data?.clientSecret : data?.url;
+  if (typeof needed !== 'string' || needed === '') throw new Error('The order reply lacks its payment details');
+  return data as Order;
+}
+
+export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
+  const { requestId, title } = route.params;
+  const dispatch = useAppDispatch();
+  const planRes = useAppSelector((s) => s.ProfileReducer.planRes);
+  const status = useAppSelector((s) => s.ProfileReducer.status);
+  const isLoading = useAppSelector((s) => s.ProfileReducer.isLoading);
+  const currency = useAppSelector((s) => s.ProfileReducer.currency);
+  const token = useAppSelector((s) => s.AuthReducer.token);
+
+  const [selected, setSelected] = useState(0);
+  const [busy, setBusy] = useState(false);
+  // Settles a second tap that lands before the loader has been drawn.
+  const running = useRef(false);
+  const [warning, setWarning] = useState(false);
+
+  useEffect(() => {
+    void withConnection(() => dispatch(getPlanRequest()));
+  }, [dispatch]);
+
+  // A shorter list keeps a selection: the last row.
+  const index = Math.min(selected, planRes.length - 1);
+  const plan: Plan | undefined = planRes[index];
+
+  const stop = (message?: string) => {
+    running.current = false;
+    setBusy(false);
+    if (message) Toast(message);
+  };
+
+  const onSuccesspayment = async (intent: PaymentIntent) => {
+    // The money has moved: the backend must hear of it, so a failed report is tried again,
+    // and never told to the user as a failed payment.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await postApi('payment/stripe-response-handler', intent, jsonOptions(token));
+        stop(PAID_MESSAGE);
+        navigate('PresetPack', { id: requestId, title });
+        return;
+      } catch (e) {
+        if (replyOf(e)?.status === 401) throw e;
+        if (attempt >= REPORT_TRIES) {
+          stop(SOMETHING_WENT_WRONG);
+          return;
+        }
+        await pause(REPORT_PAUSE_MS);
+      }
+    }
+  };
+
+  const onPressPlan = async (chosen: Plan) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    const byCard = currency !== 'INR';
+    try {
+      const body: OrderRequest = {
+        planDetails: chosen,
+        requestId,
+        price: chosen.discountedPrice.$numberDecimal,
+        currency,
+      };
+      const reply = await postApi('auth/create-order', body, jsonOptions(token));
+      const order = orderOf(reply.data, byCard);
+      if (!byCard) {
+        // The checkout page takes over; the loader stays until this screen is left.
+        navigate('Payment', { url: order.url, id: requestId, title });
+        return;
+      }
+      const init = await initPaymentSheet({
+        merchantDisplayName: MERCHANT_NAME,
+        paymentIntentClientSecret: order.clientSecret,
+        returnURL: `${BASE_URL}payment/stripe-response-handler`,
+        appearance: SHEET_APPEARANCE,
+      });
+      if (init.error) return stop(SOMETHING_WENT_WRONG);
+      const shown = await presentPaymentSheet();
+      if (shown.error) return stop(shown.error.message || SOMETHING_WENT_WRONG);
+      const got = await retrievePaymentIntent(order.clientSecret);
+      if (got.paymentIntent?.status === SUCCEEDED) {
+        await onSuccesspayment(got.paymentIntent);
+        return;
+      }
+      stop(got.error?.message || SOMETHING_WENT_WRONG);
+    } catch (e) {
+      stop();
+      if (replyOf(e)?.status === 401) await endSessionFrom(dispatch, { message: LOGGED_OUT, event: 'Log Out' });
+      else Toast(SOMETHING_WENT_WRONG);
+    }
+  };
+
+  const overlays = (
+    <>
+      <Loader visible={isLoading || busy} />
+      <AlertModal
+        visible={warning}
+        title="Warning"
+        message={PROFILE_WARNING}
+        onPressCancel={() => setWarning(false)}
+        onBackdropPress={() => setWarning(false)}
+        onBackButtonPress={() => setWarning(false)}
+        onPressOk={() => navigate('MyProfile')}
+      />
+    </>
+  );
+
+  if (status === getPlanRequest.type) {
+    return <ScreenShell header={HEADER} plain overlays={<Loader />} />;
+  }
+
+  return (
+    <ScreenShell header={HEADER} overlays={overlays}>
+      <View style={styles.intro}>
+        <Text style={styles.heading}>Check Out</Text>
+        <Text style={styles.why}>Why is it paid?</Text>
+        <Text style={styles.paragraph}>{WHY_TEXT}</Text>
+      </View>
+      <View style={styles.list}>
+        {planRes.map((p, i) => (
+          <PlanRow key={p._id ?? i} plan={p} selected={i === index} onPress={() => setSelected(i)} />
+        ))}
+      </View>
+      {plan ? (
+        <Button
+          title={`PURCHASE FOR ${price(plan, 'discountedPrice')}`}
+          width="80%"
+          marginTop={30}
+          marginBottom={30}
+          onPress={() => void withConnection(() => onPressPlan(plan))}
+        />
+      ) : (
+        !isLoading && <NoDataComponent message="No plans are available right now" showImage={false} />
+      )}
+    </ScreenShell>
+  );
+}
+
+function PlanRow({ plan, selected, onPress }: { plan: Plan; selected: boolean; onPress(): void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ selected }}
+      accessibilityLabel={plan.packageName}
+      style={[styles.row, { backgroundColor: selected ? '#2c2c2e' : '#141414' }]}
+    >
+      {plan.isRecomended === true && (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>Recommended</Text>
+        </View>
+      )}
+      <View style={styles.left}>
+        <Image
+          source={selected ? ICONS.tick : ICONS.untick}
+          style={styles.tick}
+          contentFit="contain"
+          testID={selected ? 'plan-tick' : 'plan-untick'}
+        />
+        <View style={styles.names}>
+          <Text style={styles.name}>{plan.packageName}</Text>
+          <Text style={styles.description}>{plan.shortDescirption}</Text>
+        </View>
+      </View>
+      <View style={styles.prices}>
+        <Text style={styles.original}>{price(plan, 'originalPrice')}</Text>
+        <Text style={styles.discounted}>{price(plan, 'discountedPrice')}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { alignItems: 'center', marginTop: normalize(10) },
+  heading: { color: COLORS.white, fontFamily: FONTS.Inter_SemiBold, fontSize: normalize(25) },
+  why: { color: COLORS.white, fontFamily: FONTS.Inter_Bold, fontSize: normalize(13), marginTop: normalize(10) },
+  paragraph: {
+    color: COLORS.light_grey,
+    fontFamily: FONTS.Inter_Regular,
+    fontSize: normalize(12),
+    lineHeight: normalize(18),
+    textAlign: 'center',
+    marginTop: normalize(8),
+    paddingHorizontal: normalize(10),
+  },
+  list: { width: '90%', alignSelf: 'center', marginTop: normalize(40) },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderRadius: normalize(8),
+    paddingHorizontal: normalize(12),
+    paddingVertical: normalize(14),
+    marginBottom: normalize(16),
+  },
+  badge: {
+    position: 'absolute',
+    top: normalize(-9),
+    right: normalize(10),
+    backgroundColor: COLORS.lightGreen,
+    borderRadius: normalize(4),
+    paddingHorizontal: normalize(6),
+    paddingVertical: normalize(2),
+  },
+  badgeText: { color: COLORS.white, fontFamily: FONTS.Inter_Medium, fontSize: normalize(9) },
+  left: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  tick: { width: normalize(18), height: normalize(18) },
+  names: { marginLeft: normalize(10), flexShrink: 1 },
+  name: { color: COLORS.white, fontFamily: FONTS.Inter_Bold, fontSize: normalize(15) },
+  description: { color: COLORS.light_grey, fontFamily: FONTS.Inter_Regular, fontSize: normalize(11), marginTop: normalize(3) },
+  prices: { alignItems: 'flex-end', marginLeft: normalize(10) },
+  original: {
+    color: COLORS.light_grey,
+    fontFamily: FONTS.Inter_Regular,
+    fontSize: normalize(12),
+    textDecorationLine: 'line-through',
+  },
+  discounted: { color: COLORS.white, fontFamily: FONTS.Inter_SemiBold, fontSize: normalize(15), marginTop: normalize(2) },
+});
