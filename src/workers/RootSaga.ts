@@ -1,4 +1,4 @@
-import { all, takeLatest } from 'redux-saga/effects';
+import { all, fork, takeLatest } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
 import { OTPVerifyRequest, loginRequest, logOutRequest, tokenRequest } from 'src/store/authSlice';
 import {
@@ -27,6 +27,7 @@ import {
   uploadBulkImageSaga,
   validateCouponSaga,
 } from './profileSagas';
+import { processingWatch } from './processingWatch';
 import { OTPVerifySaga, loginSaga, logoutSaga, tokenSaga } from './sessionSagas';
 
 /** Every watcher, latest-wins: a newer action of a type cancels the worker still running for the older one. */
@@ -49,5 +50,6 @@ export const WATCHERS = [
 ] as const;
 
 export function* RootSaga(): SagaIterator {
+  yield fork(processingWatch);
   yield all(WATCHERS.map(([type, worker]) => takeLatest(type, worker as () => SagaIterator)));
 }
