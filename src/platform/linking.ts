@@ -1,9 +1,16 @@
 import { Linking } from 'react-native';
 
-export async function openURL(url: string): Promise<void> {
+/** Opens the address outside the app; resolves with false when nothing on the device can open it. */
+export async function tryOpenURL(url: string): Promise<boolean> {
   try {
     await Linking.openURL(url);
+    return true;
   } catch {
-    // nothing to open it with: stay where we are
+    return false;
   }
+}
+
+export async function openURL(url: string): Promise<void> {
+  // nothing to open it with: stay where we are
+  await tryOpenURL(url);
 }

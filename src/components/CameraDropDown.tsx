@@ -1,0 +1,80 @@
+import { memo } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import Modal from 'react-native-modal';
+import { Image } from 'expo-image';
+import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
+import { noop, type Action, type ImageInput } from './shared';
+
+export type CameraDropDownProps = {
+  visible?: boolean;
+  onBackdropPress?: Action;
+  onPressCamera?: Action;
+  onPressGallery?: Action;
+};
+
+function Choice({ icon, title, onPress }: { icon: ImageInput; title: string; onPress: Action }) {
+  return (
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel={title} activeOpacity={0.7} onPress={onPress} style={styles.choice}>
+      <Image source={icon} tintColor={COLORS.white} contentFit="contain" style={styles.icon} />
+      <Text style={styles.label}>{title}</Text>
+    </TouchableOpacity>
+  );
+}
+
+// The sheet never hides itself: the screen owns `visible`.
+function CameraDropDownView({
+  visible = false,
+  onBackdropPress = noop,
+  onPressCamera = noop,
+  onPressGallery = noop,
+}: CameraDropDownProps) {
+  return (
+    <Modal
+      isVisible={visible}
+      backdropColor={COLORS.black}
+      backdropOpacity={0.5}
+      animationIn="slideInUp"
+      animationOut="slideOutDown"
+      animationInTiming={800}
+      animationOutTiming={800}
+      backdropTransitionOutTiming={0}
+      onBackdropPress={onBackdropPress}
+      onBackButtonPress={onBackdropPress}
+      style={styles.modal}
+    >
+      <View style={styles.panel} testID="camera-drop-down">
+        <Choice icon={ICONS.camera1} title="Camera" onPress={onPressCamera} />
+        <Choice icon={ICONS.gallery} title="Gallery" onPress={onPressGallery} />
+      </View>
+    </Modal>
+  );
+}
+
+export const CameraDropDown = memo(CameraDropDownView);
+export default CameraDropDown;
+
+const styles = StyleSheet.create({
+  modal: { margin: 0, justifyContent: 'flex-end' },
+  panel: {
+    width: '100%',
+    height: normalize(180),
+    backgroundColor: COLORS.dark_grey,
+    borderTopLeftRadius: normalize(20),
+    borderTopRightRadius: normalize(20),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  choice: {
+    width: '80%',
+    height: normalize(45),
+    borderWidth: 1,
+    borderColor: COLORS.white,
+    borderRadius: normalize(6),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: normalize(8),
+  },
+  icon: { width: normalize(20), height: normalize(20), marginRight: normalize(10) },
+  label: { color: COLORS.white, fontFamily: FONTS.Inter_Medium, fontSize: normalize(15) },
+});
