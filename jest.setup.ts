@@ -28,6 +28,16 @@ jest.mock('@react-native-ml-kit/face-detection', () => ({
   __esModule: true,
   default: { detect: jest.fn(async () => []) },
 }));
+// Needs its native half as soon as it loads: a plain view that keeps the props it was given.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    React.useImperativeHandle(ref, () => ({ goBack: jest.fn(), goForward: jest.fn(), reload: jest.fn() }));
+    return React.createElement(View, props);
+  });
+  return { __esModule: true, WebView, default: WebView };
+});
 jest.mock('expo-secure-store', () => {
   const mem = new Map<string, string>();
   return {
