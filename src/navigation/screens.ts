@@ -20,6 +20,6 @@ export const ImageViewer: Screen = Placeholder;
 export const Faq: Screen = Placeholder;
 export { default as Payment } from 'src/screens/Payment/Payment';
 
-export const Explore: Screen = Placeholder;
+export { default as Explore } from 'src/screens/Explore/Explore';
 export { default as Homenavigator } from 'src/screens/Create/Create';
 export const MyAccount: Screen = Placeholder;
