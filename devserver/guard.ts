@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction, onRequestHookHandler } from 'fastify';
 import type { Ctx } from './context';
 import { safeEqual } from './util';
 
@@ -19,12 +19,10 @@ const FRAMED = new Set(['/checkout/:id', '/checkout/:id/:action', '/api/payment/
 // Must run before any route is added: the key check becomes part of every /api/ route itself, so
 // it sees the path exactly as the router decoded and matched it, however the request spelled it.
 export function installGuards(app: FastifyInstance, ctx: Ctx): void {
-  const checkKey = async (req: FastifyRequest, reply: FastifyReply) => {
+  const checkKey = (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const key = req.headers.key;
-    if (typeof key !== 'string' || !safeEqual(key, ctx.cfg.apiKey)) {
-      reply.code(401).send({ message: 'Invalid API key' });
-      return reply;
-    }
+    if (typeof key !== 'string' || !safeEqual(key, ctx.cfg.apiKey)) reply.code(401).send({ message: 'Invalid API key' });
+    else done();
   };
 
   app.addHook('onRoute', (route) => {
@@ -33,12 +31,13 @@ export function installGuards(app: FastifyInstance, ctx: Ctx): void {
     route.onRequest = [checkKey as onRequestHookHandler, ...own];
   });
 
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (!FRAMED.has(req.routeOptions.url ?? '')) {
       reply.header('x-frame-options', 'DENY');
       reply.header('content-security-policy', "frame-ancestors 'none'");
     }
+    done();
   });
 }
 

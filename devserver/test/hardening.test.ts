@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { API_KEY, blob, completedCollection, launch, photos, raw, selfieForm, tempDir, waitCompleted, type TestServer } from './helpers';
 import { logSafe } from '../util';
+import { WorkQueue } from '../images';
 
 const signUpBody = (username: string, deviceToken = '') => ({
   username,
@@ -294,6 +295,27 @@ describe('heavy photos', () => {
     pic.append('image', blob(big, 'image/png'), 'wide.png');
     assert.equal((await server.api('auth/update-profile-image', { token, form: pic })).status, 400);
     assert.deepEqual((await server.api('auth/user-collections', { token, method: 'POST' })).body.data, []);
+  });
+
+  it('renders through a bounded queue that serves its callers in turn', async () => {
+    const queue = new WorkQueue(2);
+    let running = 0;
+    let most = 0;
+    const order: number[] = [];
+    await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        queue.run(async () => {
+          running++;
+          most = Math.max(most, running);
+          order.push(i);
+          await new Promise((r) => setTimeout(r, 5));
+          running--;
+          if (i === 3) throw new Error('a failing task frees its lane');
+        }).catch(() => undefined),
+      ),
+    );
+    assert.equal(most, 2);
+    assert.deepEqual(order, [0, 1, 2, 3, 4, 5, 6, 7]);
   });
 
   it('holds 40 megapixels by default', async () => {
