@@ -28,8 +28,13 @@ jest.mock('src/platform/payments', () => ({
   presentPaymentSheet: jest.fn(),
   retrievePaymentIntent: jest.fn(),
 }));
-// The tabs' own screens play no part here.
+// The root navigator with every other screen (and the tabs) as a stand-in.
 jest.mock('src/navigation/TabNav', () => ({ __esModule: true, default: require('src/testing/stack').Stub }));
+jest.mock('src/navigation/screens', () => {
+  const { Stub: stub } = require('src/testing/stack');
+  const own = require('src/screens/OurPlan/OurPlan').default;
+  return new Proxy({}, { get: (_, name) => (name === '__esModule' ? true : name === 'OurPlan' ? own : stub) });
+});
 
 const backend = installFakeBackend();
 const toasts = () => jest.mocked(showToast).mock.calls.map(([m]) => m);
