@@ -1,3 +1,7 @@
+// One fixed zone for every run (workers inherit it): local times read the same on any machine,
+// and differ from UTC, so a time shown in UTC by mistake is caught. No daylight saving there.
+process.env.TZ = 'Asia/Kolkata';
+
 const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|immer|react-redux|mixpanel-react-native|@notifee|@stripe|@react-native-firebase|@baronha|react-native-.*|@react-native-ml-kit|nitro-core|@reduxjs|redux-saga|@redux-saga))';
 

@@ -13,7 +13,7 @@ export { default as YourGender } from 'src/screens/SelectionFilter/SelectionFilt
 export { default as OurPlan } from 'src/screens/OurPlan/OurPlan';
 export { default as Holdon } from 'src/screens/Holdon/Holdon';
 export { default as Information } from 'src/screens/Information/Information';
-export const MyCollection: Screen = Placeholder;
+export { default as MyCollection } from 'src/screens/MyCollection/MyCollection';
 export { default as PresetPack } from 'src/screens/PresetPack/PresetPack';
 export const Filter: Screen = Placeholder;
 export const ImageViewer: Screen = Placeholder;
