@@ -8,7 +8,7 @@ export { default as Guidance } from 'src/screens/Guidance/Guidance';
 export { default as Login } from 'src/screens/Login/Login';
 export { default as OtpVerify } from 'src/screens/OtpVerify/OtpVerify';
 
-export const MyProfile: Screen = Placeholder;
+export { default as MyProfile } from 'src/screens/MyProfile/MyProfile';
 export { default as YourGender } from 'src/screens/SelectionFilter/SelectionFilter';
 export { default as OurPlan } from 'src/screens/OurPlan/OurPlan';
 export { default as Holdon } from 'src/screens/Holdon/Holdon';
@@ -17,9 +17,9 @@ export { default as MyCollection } from 'src/screens/MyCollection/MyCollection';
 export { default as PresetPack } from 'src/screens/PresetPack/PresetPack';
 export const Filter: Screen = Placeholder;
 export const ImageViewer: Screen = Placeholder;
-export const Faq: Screen = Placeholder;
+export { default as Faq } from 'src/screens/Faq/Faq';
 export { default as Payment } from 'src/screens/Payment/Payment';
 
 export { default as Explore } from 'src/screens/Explore/Explore';
 export { default as Homenavigator } from 'src/screens/Create/Create';
-export const MyAccount: Screen = Placeholder;
+export { default as MyAccount } from 'src/screens/MyAccount/MyAccount';

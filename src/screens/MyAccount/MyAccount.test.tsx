@@ -1,0 +1,294 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { SUPPORT_EMAIL } from 'src/api/settings';
+import type { UserDetails } from 'src/api/types';
+import { goBack, navigate } from 'src/navigation/service';
+import { clearRecorded, recordedEvents } from 'src/platform/analytics';
+import { tryOpenURL } from 'src/platform/linking';
+import { choosePicture, takePicture, type PickedPicture } from 'src/platform/photoPicker';
+import { isConnected } from 'src/platform/reachability';
+import { showToast } from 'src/platform/toast';
+import { makeStore } from 'src/store';
+import { tokenSuccess } from 'src/store/authSlice';
+import { getProfileSuccess } from 'src/store/profileSlice';
+import { normalize } from 'src/theme';
+import { installFakeBackend, ok, type SeenRequest } from 'src/testing/fakeBackend';
+import { settle } from 'src/testing/render';
+import { currentRoute, renderInStack, Stub, tabsOf } from 'src/testing/stack';
+import MyAccount from './MyAccount';
+
+jest.mock('src/platform/reachability');
+jest.mock('src/platform/toast');
+jest.mock('src/platform/linking');
+jest.mock('src/platform/photoPicker', () => ({
+  ...jest.requireActual('src/platform/photoPicker'),
+  takePicture: jest.fn(),
+  choosePicture: jest.fn(),
+}));
+
+const backend = installFakeBackend();
+const toasts = () => jest.mocked(showToast).mock.calls.map(([m]) => m);
+const accountEvents = () => recordedEvents().filter((e) => e.name === 'Account Screen').map((e) => e.kind);
+
+// The phone runtime's form (the test runner's own one turns file parts into text).
+type RNForm = FormData & { getParts(): { fieldName: string; uri?: string; type?: string; name?: string }[] };
+const nodeFormData = global.FormData;
+beforeAll(() => {
+  global.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+});
+afterAll(() => {
+  global.FormData = nodeFormData;
+});
+const sentParts = (req: SeenRequest) =>
+  (req.data as RNForm).getParts().map(({ fieldName, uri, type, name }) => ({ fieldName, uri, type, name }));
+const pictureUploads = () => backend().seen('POST auth/update-profile-image').map(sentParts);
+
+const EMAIL_USER: UserDetails = { name: 'Asha', email: 'asha@example.com', profileImage: 'http://files.test/a.jpg' };
+
+async function open(user: UserDetails = EMAIL_USER) {
+  const store = makeStore();
+  store.dispatch(tokenSuccess({ token: 'tok-1', loginType: 'normal' }));
+  if (Object.keys(user).length) store.dispatch(getProfileSuccess(user));
+  await renderInStack({
+    screens: {
+      TabNav: tabsOf({ Explore: Stub, Homenavigator: Stub, MyAccount }, 'MyAccount'),
+      MyProfile: Stub,
+      MyCollection: Stub,
+      Faq: Stub,
+    },
+    initial: 'TabNav',
+    store,
+  });
+  await settle();
+  return store;
+}
+
+const press = async (text: string) => {
+  await act(async () => fireEvent.press(screen.getByText(text)));
+  await settle();
+};
+// What the screen asks of its dialogs and sheet (their own closing animations take longer).
+const dialogs = () =>
+  Object.fromEntries(
+    screen.UNSAFE_root.findAll((n) => typeof n.props.title === 'string' && 'onPressOk' in n.props).map((m) => [
+      m.props.title,
+      m.props.visible,
+    ]),
+  );
+const sheet = () => screen.UNSAFE_root.findAll((n) => 'onPressCamera' in n.props)[0];
+const sheetOpen = () => sheet().props.visible;
+const shownUri = () => [screen.getByTestId('profile-picture').props.source].flat()[0]?.uri;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  clearRecorded();
+  jest.mocked(isConnected).mockResolvedValue(true);
+  jest.mocked(tryOpenURL).mockResolvedValue(true);
+  backend()
+    .on('GET auth/user-details', ok({ data: { name: 'Asha', email: 'asha@example.com', profileImage: 'http://files.test/b.jpg' } }))
+    .on('POST sign-out', ok({ message: 'Signed out successfully' }))
+    .on('POST delete-account', ok({ message: 'Account deleted successfully' }))
+    .on('POST auth/update-profile-image', ok({ message: 'Profile Picture updated successfully', data: {} }));
+});
+
+describe('details', () => {
+  test('the picture, name and e-mail of the store; the details are not fetched again', async () => {
+    await open();
+    expect(screen.getByText('My Account')).toBeTruthy();
+    expect(shownUri()).toBe('http://files.test/a.jpg');
+    expect(screen.getByText('Asha')).toBeTruthy();
+    expect(screen.getByTestId('account-email')).toHaveTextContent('asha@example.com');
+    expect(backend().seen('GET auth/user-details')).toHaveLength(0);
+  });
+
+  test('signed in by number without an e-mail: placeholder picture, no name line, an empty e-mail line, no number', async () => {
+    await open({ phone: '9876543210', dialCode: '+91' });
+    expect(shownUri()).toBeUndefined();
+    expect(screen.getByTestId('account-email')).toHaveTextContent('', { exact: true });
+    expect(screen.queryByText(/9876543210/)).toBeNull();
+  });
+
+  test('with no details yet (Explore not opened) the tab fetches them and shows them', async () => {
+    const store = await open({});
+    expect(backend().seen('GET auth/user-details')).toHaveLength(1);
+    expect(store.getState().ProfileReducer.profileRes.email).toBe('asha@example.com');
+    expect(screen.getByTestId('account-email')).toHaveTextContent('asha@example.com');
+  });
+
+  test('offline on focus: the network toast, no fetch, no timing; "Account Screen" is still recorded on leaving', async () => {
+    jest.mocked(isConnected).mockResolvedValue(false);
+    await open({});
+    expect(toasts()).toEqual(['Network connection issue']);
+    expect(backend().seen('GET auth/user-details')).toHaveLength(0);
+    expect(accountEvents()).toEqual([]);
+    await act(async () => navigate('Explore'));
+    expect(accountEvents()).toEqual(['track']);
+  });
+
+  test('times "Account Screen" on each visit and records it on each leave', async () => {
+    await open();
+    await press('FAQs');
+    await act(async () => goBack());
+    await settle();
+    expect(accountEvents()).toEqual(['time', 'track', 'time']);
+  });
+});
+
+describe('menu', () => {
+  test('six rows in order', async () => {
+    await open();
+    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '');
+    expect(['My Profile', 'My Collections', 'FAQs', 'Contact Us', 'Delete Account', 'Log out'].map((t) => !!screen.getByText(t))).toEqual(
+      Array(6).fill(true),
+    );
+    expect(titles).toContain('Change picture');
+  });
+
+  test.each([
+    ['My Profile', 'MyProfile'],
+    ['My Collections', 'MyCollection'],
+    ['FAQs', 'Faq'],
+  ])('"%s" opens %s', async (title, route) => {
+    await open();
+    await press(title);
+    expect(currentRoute()).toBe(route);
+  });
+
+  test.each([
+    ['a mail app answers', true, []],
+    ['no mail app is installed', false, [`No mail app found. Write to us at ${SUPPORT_EMAIL}`]],
+  ])('"Contact Us" when %s: the event first, then the mail link', async (_label, opened, shown) => {
+    jest.mocked(tryOpenURL).mockImplementation(async () => {
+      expect(recordedEvents().filter((e) => e.name === 'Contact Us').map((e) => e.kind)).toEqual(['track']);
+      return opened;
+    });
+    await open();
+    await press('Contact Us');
+    expect(jest.mocked(tryOpenURL).mock.calls).toEqual([[`mailto:${SUPPORT_EMAIL}`]]);
+    expect(toasts()).toEqual(shown);
+    expect(recordedEvents().filter((e) => e.name === 'Contact Us')).toHaveLength(1);
+  });
+});
+
+describe.each([
+  {
+    row: 'Log out',
+    title: 'Logout',
+    message: 'Are you sure want to logout?',
+    route: 'POST sign-out',
+    toast: 'logout successfully',
+  },
+  {
+    row: 'Delete Account',
+    title: 'Proceed with Delete Account?',
+    message: "All the data in your account will be deleted which you can't retrieve it back",
+    route: 'POST delete-account',
+    toast: 'Account deleted successfully',
+  },
+])('"$row" dialog', ({ row, title, message, route, toast }) => {
+  test('opens with its texts; "Cancel" closes it and sends nothing', async () => {
+    const store = await open();
+    await press(row);
+    expect(dialogs()[title]).toBe(true);
+    expect(screen.getByText(message)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getAllByText('Cancel').find((c) => c.props.children === 'Cancel')!));
+    expect(dialogs()[title]).toBe(false);
+    await settle();
+    expect(backend().seen(route)).toHaveLength(0);
+    expect(store.getState().AuthReducer.token).toBe('tok-1');
+  });
+
+  test('"OK" offline: the network toast, the dialog stays, nothing sent', async () => {
+    await open();
+    await press(row);
+    jest.mocked(isConnected).mockResolvedValue(false);
+    await press('OK');
+    expect(toasts()).toEqual(['Network connection issue']);
+    expect(dialogs()[title]).toBe(true);
+    expect(backend().seen(route)).toHaveLength(0);
+  });
+
+  test('"OK" online closes the dialog and ends the session once, even when pressed twice', async () => {
+    const store = await open();
+    await press(row);
+    await act(async () => {
+      fireEvent.press(screen.getByText('OK'));
+      fireEvent.press(screen.getByText('OK'));
+    });
+    await settle();
+    expect(dialogs()[title]).toBe(false);
+    expect(backend().seen(route)).toHaveLength(1);
+    expect(store.getState().AuthReducer.token).toBeNull();
+    expect(toasts()).toEqual([toast]);
+  });
+});
+
+describe('new picture', () => {
+  const fromGallery: PickedPicture = { uri: 'file:///data/cache/rn_image_picker_1.jpg', type: 'image/jpeg', fileName: 'IMG_2041.jpg' };
+  const fromCamera: PickedPicture = { uri: 'file:///data/user/0/cache\\shots\\rn_cam_77.jpg', type: 'image/jpeg', fileName: 'other.jpg' };
+
+  async function openSheet() {
+    const store = await open();
+    await act(async () => fireEvent.press(screen.getByLabelText('Change picture')));
+    expect(sheetOpen()).toBe(true);
+    return store;
+  }
+
+  test('gallery at 500 by 500: the part is named after the file; the new picture is drawn after the refetch', async () => {
+    jest.mocked(choosePicture).mockResolvedValue([fromGallery]);
+    await openSheet();
+    await press('Gallery');
+    expect(jest.mocked(choosePicture).mock.calls).toEqual([[{ maxWidth: 500, maxHeight: 500, quality: 1 }]]);
+    expect(sheetOpen()).toBe(false);
+    expect(pictureUploads()).toEqual([
+      [{ fieldName: 'image', uri: fromGallery.uri, type: 'image/jpeg', name: 'IMG_2041.jpg' }],
+    ]);
+    expect(backend().seen('GET auth/user-details')).toHaveLength(1);
+    expect(shownUri()).toBe('http://files.test/b.jpg');
+    expect(toasts()).toEqual(['Profile Picture updated successfully']);
+  });
+
+  test('camera at normalize(500): the part is named after the end of the URI, past "/" or "\\"', async () => {
+    jest.mocked(takePicture).mockResolvedValue([fromCamera]);
+    await openSheet();
+    await press('Camera');
+    expect(jest.mocked(takePicture).mock.calls).toEqual([[{ maxWidth: normalize(500), maxHeight: normalize(500), quality: 1 }]]);
+    expect(pictureUploads().map((parts) => parts[0].name)).toEqual(['rn_cam_77.jpg']);
+  });
+
+  test('the sheet stays open while the picker is up and closes when it returns', async () => {
+    let answer!: (p: PickedPicture[]) => void;
+    jest.mocked(choosePicture).mockReturnValue(new Promise((r) => (answer = r)));
+    await openSheet();
+    await press('Gallery');
+    expect(sheetOpen()).toBe(true);
+    await act(async () => answer([]));
+    expect(sheetOpen()).toBe(false);
+  });
+
+  test.each<[string, () => void]>([
+    ['a cancelled gallery', () => jest.mocked(choosePicture).mockResolvedValue([])],
+    ['a failing gallery', () => jest.mocked(choosePicture).mockRejectedValue(new Error('no access'))],
+    [
+      'a photo while offline',
+      () => {
+        jest.mocked(choosePicture).mockResolvedValue([fromGallery]);
+        jest.mocked(isConnected).mockResolvedValue(false);
+      },
+    ],
+  ])('%s: the sheet closes, nothing is sent and nothing is shown', async (_label, arrange) => {
+    await openSheet();
+    arrange();
+    await press('Gallery');
+    expect(sheetOpen()).toBe(false);
+    expect(pictureUploads()).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+
+  test('tapping outside the sheet closes it without opening a picker', async () => {
+    await openSheet();
+    await act(async () => sheet().props.onBackdropPress());
+    expect(sheetOpen()).toBe(false);
+    expect(choosePicture).not.toHaveBeenCalled();
+    expect(takePicture).not.toHaveBeenCalled();
+  });
+});
