@@ -9,6 +9,10 @@ interface Fault {
   status?: number;
   malformed?: boolean;
   delayMs?: number;
+  /** Close the connection without a reply. */
+  drop?: boolean;
+  /** Reply with this JSON body instead (status 200 unless `status` is given). */
+  body?: unknown;
 }
 
 const MAX_EVENTS = 1000;
@@ -54,6 +58,15 @@ export class Faults {
     if (!fault) return;
     if (--fault.count <= 0) this.byPath.delete(key);
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.drop) {
+      reply.hijack();
+      req.raw.socket?.destroy();
+      return reply;
+    }
+    if (fault.body !== undefined) {
+      reply.code(fault.status ?? 200).send(fault.body);
+      return reply;
+    }
     if (fault.malformed) {
       reply.code(fault.status ?? 200).type('application/json').send('{"data": {"message": "trunc');
       return reply;
@@ -101,10 +114,15 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, faults: Faults | null)
     const delayMs = int('delayMs', 0, 120000);
     if (body.malformed !== undefined && typeof body.malformed !== 'boolean') throw badRequest('"malformed" must be true or false');
     const malformed = body.malformed === true;
-    if (!status && !malformed && !delayMs) throw badRequest('Give at least one of "status", "malformed" or "delayMs"');
+    if (body.drop !== undefined && typeof body.drop !== 'boolean') throw badRequest('"drop" must be true or false');
+    const drop = body.drop === true;
+    const reply = body.body;
+    if (reply !== undefined && (reply === null || typeof reply !== 'object')) throw badRequest('"body" must be a JSON object or list');
+    if (!status && !malformed && !delayMs && !drop && reply === undefined)
+      throw badRequest('Give at least one of "status", "malformed", "delayMs", "drop" or "body"');
     if (path === '' || path.includes('?')) throw badRequest('"path" must be a path without a query');
-    faults.set(path, { count, status, malformed, delayMs });
-    return ok('Fault armed', { path: faultKey(path), count, status, malformed, delayMs });
+    faults.set(path, { count, status, malformed, delayMs, drop, body: reply });
+    return ok('Fault armed', { path: faultKey(path), count, status, malformed, delayMs, drop, body: reply });
   });
   app.get('/api/dev/faults', async () => ok('Armed faults', faults.list()));
   app.delete('/api/dev/faults', async () => {
