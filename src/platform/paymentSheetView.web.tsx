@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { FONTS } from 'src/theme';
+import { FONTS } from 'src/theme/fontFamilies';
 import { confirmIntent, formatAmount, type StandInIntent } from './paymentStandIn.web';
 import { CANCELED, CANCELED_MESSAGE, type SheetColors, type SheetResult, type SheetSetup } from './paymentTypes';
 
@@ -69,7 +69,7 @@ export default function PaymentSheetView({ setup, intent, onDone }: SheetViewPro
 
   return (
     <View style={styles.layer} testID="payment-sheet">
-      <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close payment sheet" />
+      <Pressable style={styles.backdrop} onPress={close} accessibilityRole="button" accessibilityLabel="Close payment sheet" />
       <View style={[styles.sheet, { backgroundColor: c.background }]} accessibilityRole="none">
         <View style={styles.top}>
           <Text style={[styles.title, { color: c.primaryText }]}>Add your payment information</Text>

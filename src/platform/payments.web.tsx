@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { asPhoneIntent, fetchIntent, PAYABLE, phoneStatus, type StandInIntent } from './paymentStandIn.web';
 import { CANCELED, CANCELED_MESSAGE, FAILED, type IntentResult, type SheetResult, type SheetSetup } from './paymentTypes';
+import { loadSheetView } from './paymentSheetLoader.web';
 import type { SheetViewProps } from './paymentSheetView.web';
 
 export * from './paymentTypes';
@@ -63,12 +64,11 @@ export async function retrievePaymentIntent(clientSecret: string): Promise<Inten
   return reply.error ? { error: reply.error } : { paymentIntent: asPhoneIntent(reply.intent) };
 }
 
-// The sheet's view comes in a script of its own, fetched the first time a sheet opens.
 let loadedView: ComponentType<SheetViewProps> | null = null;
 let loading: Promise<ComponentType<SheetViewProps>> | null = null;
 function loadView(): Promise<ComponentType<SheetViewProps>> {
-  loading ??= import('./paymentSheetView.web').then(
-    (m) => (loadedView = m.default),
+  loading ??= loadSheetView().then(
+    (view) => (loadedView = view),
     (e: unknown) => {
       loading = null;
       throw e;
