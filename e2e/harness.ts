@@ -9,7 +9,7 @@ const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 export const PHONE = { width: 390, height: 844 };
 
-export type App = { url: string; close(): Promise<void> };
+export type App = { url: string; dataDir: string; close(): Promise<void> };
 
 // A fresh local backend with its own data folder, serving the exported web build.
 export async function startApp(opts: { processingSeconds?: number } = {}): Promise<App> {
@@ -29,6 +29,7 @@ export async function startApp(opts: { processingSeconds?: number } = {}): Promi
   });
   return {
     url: server.url,
+    dataDir,
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

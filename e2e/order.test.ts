@@ -1,8 +1,9 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { makeFixtures, readManifest, type Manifest } from '../scripts/make-fixtures';
+import { makeFixtures, readManifest, type Kind, type Manifest } from '../scripts/make-fixtures';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
 
 const FIXTURES = join(__dirname, 'fixtures');
@@ -11,11 +12,11 @@ const USER = 'order.journey@example.com';
 
 let app: App;
 let phone: PhoneBrowser;
-let fixtures: Manifest;
+let set: Manifest;
 
 before(async () => {
-  // Made once per machine; the script checks every photo's face count as it writes it.
-  fixtures = readManifest(FIXTURES) ?? (await makeFixtures(FIXTURES));
+  // The labelled photo set, made once per machine (labels come from how each photo is made).
+  set = readManifest(FIXTURES) ?? (await makeFixtures(FIXTURES));
   // Long enough that the order is still being made when the journey looks at it.
   app = await startApp({ processingSeconds: 600 });
   phone = await launchBrowser();
@@ -26,9 +27,10 @@ after(async () => {
   await app?.close();
 });
 
-const files = (kind: 'one' | 'none', n: number) => {
-  const list = fixtures.fixtures.filter((f) => f.kind === kind).slice(0, n);
-  assert.equal(list.length, n, `not enough "${kind}" fixtures`);
+/** `n` photos of a kind, from the `from`-th on, so each attempt can use photos of its own. */
+const photos = (kind: Kind, n: number, from = 0) => {
+  const list = set.fixtures.filter((f) => f.kind === kind).slice(from, from + n);
+  assert.equal(list.length, n, `not enough "${kind}" photos in the set`);
   return list.map((f) => join(FIXTURES, f.file));
 };
 
@@ -54,16 +56,20 @@ async function openIntake(page: Page) {
   await page.getByText('Good Input Examples').waitFor();
 }
 
-/** Picks the files in the browser picker and confirms; returns the ms from "Proceed" on. */
-async function pick(page: Page, paths: string[]) {
-  await page.getByText('SELECT 10-20 PICTURES').click();
+/** Adds the files in the open picker sheet (which may hold a preselection) and confirms. */
+async function addAndProceed(page: Page, paths: string[], total: number) {
   await page.getByTestId('photo-picker').waitFor();
   await page.getByTestId('photo-picker-input').setInputFiles(paths);
-  await page.getByText(`${paths.length} / 20`).waitFor();
-  await shot(page, `order-picker-${paths.length}`);
+  await page.getByText(`${total} / 20`).waitFor();
+  await shot(page, `order-picker-${total}`);
   const started = Date.now();
   await page.getByText('Proceed', { exact: true }).click();
   return started;
+}
+
+async function pick(page: Page, paths: string[]) {
+  await page.getByText('SELECT 10-20 PICTURES').click();
+  return addAndProceed(page, paths, paths.length);
 }
 
 async function collections() {
@@ -71,25 +77,30 @@ async function collections() {
     headers: { key: API_KEY },
   });
   assert.equal(res.status, 200);
-  return ((await res.json()) as { data: { status: string; gender: string; coupon: string }[] }).data;
+  return ((await res.json()) as { data: { _id: string; status: string; gender: string; coupon: string }[] }).data;
 }
 
-test('order: photos screened in the browser, gender, coupon, upload, processing wait', async () => {
+const warning = (page: Page) => page.getByText(/photos you have selected are not qualified|Please upload atleast/);
+
+test('order: twenty photos screened on a fresh page, only the one-face photos uploaded', async () => {
   const page = await phone.newPage();
   await signIn(page);
   await openIntake(page);
   await shot(page, 'order-intake');
 
-  // 10 portraits and 2 photos without a face: 10 qualify, so the order goes on.
-  const started = await pick(page, [...files('one', 10), ...files('none', 2)]);
+  // 14 one-face photos and 6 unfit ones (3 groups, 3 without a face), mixed: 14 qualify.
+  const fit = photos('one', 14);
+  const unfit = [...photos('many', 3), ...photos('none', 3)];
+  const mixed = fit.flatMap((p, i) => (i < unfit.length ? [p, unfit[i]] : [p]));
+  const started = await pick(page, mixed);
   await page.getByText('Choose Gender').waitFor({ timeout: 60_000 });
-  const wall = Math.round((Date.now() - started) / 12);
+  const wall = Date.now() - started;
   const each = await page.evaluate(() => performance.getEntriesByName('face-count').map((e) => e.duration));
-  assert.equal(each.length, 12);
-  const mean = Math.round(each.reduce((a, b) => a + b, 0) / each.length);
+  assert.equal(each.length, 20);
+  const sorted = [...each].sort((a, b) => a - b);
   console.log(
-    `screening in headless Chromium: ${mean} ms a photo in the detector (min ${Math.round(Math.min(...each))}, ` +
-      `max ${Math.round(Math.max(...each))}); ${wall} ms a photo from "Proceed" to the gender screen, loading included`,
+    `20 photos on a page that had not screened before: ${wall} ms from "Proceed" to the gender screen ` +
+      `(detector download and warm-up included); median ${Math.round(sorted[10])} ms a photo in the detector`,
   );
   await shot(page, 'order-gender');
 
@@ -118,11 +129,33 @@ test('order: photos screened in the browser, gender, coupon, upload, processing 
     { status: list[0].status, gender: list[0].gender, coupon: list[0].coupon },
     { status: 'Processing', gender: 'Woman', coupon: 'SAVE' },
   );
+  // What the backend keeps of the upload: the 14 one-face photos, nothing else.
+  assert.equal(readdirSync(join(app.dataDir, 'uploads', list[0]._id)).length, fit.length);
 
-  // A second order with only 9 photos is stopped before anything is sent.
+  // Nine photos are stopped before anything is screened as enough.
   await openIntake(page);
-  await pick(page, files('one', 9));
+  await pick(page, photos('one', 9, 14));
   await page.getByText('Please upload atleast 10 pictures').waitFor({ timeout: 60_000 });
   await shot(page, 'order-too-few');
   assert.equal((await collections()).length, 1);
+});
+
+test('order: eight portraits and four group photos are refused as "4 of 12"; two more portraits go on', async () => {
+  const page = await phone.newPage();
+  await signIn(page);
+  await openIntake(page);
+
+  const portraits = photos('one', 8, 20);
+  const groups = photos('many', 4, 3);
+  await pick(page, [...portraits.slice(0, 4), ...groups, ...portraits.slice(4)]);
+  await page
+    .getByText(/^4 of 12 photos you have selected are not qualified to the requirements\s+Please select atleast 2 more photos\s*$/)
+    .waitFor({ timeout: 60_000 });
+  await shot(page, 'order-4-of-12');
+
+  // "Add" reopens the picker with the eight qualified photos; two more portraits make ten.
+  await page.getByText('Add', { exact: true }).click();
+  await addAndProceed(page, photos('one', 2, 28), 10);
+  await page.getByText('Choose Gender').waitFor({ timeout: 60_000 });
+  assert.equal(await warning(page).count(), 0);
 });

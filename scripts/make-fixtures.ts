@@ -1,121 +1,118 @@
-// Makes the photo fixtures of the order journey from the group photos that ship with
-// @vladmandic/face-api: crops with one face, photos with several faces and crops with
-// none. Every fixture's face count is checked once here, in headless Chromium, with
-// the app's own browser detector (src/platform/faceDetectorCore.web.ts); a candidate whose
-// count is not the intended one is dropped.
+// Makes the labelled photo set that the face screening is measured on and that the order
+// journey picks from: photos with one face, with several, and with none.
 //
-//   npx tsx scripts/make-fixtures.ts [outDir]     (default e2e/fixtures)
+// Source photos: the six demo photos that ship with the npm package @vladmandic/face-api
+// (node_modules/@vladmandic/face-api/demo/sample1-6.jpg, MIT licence, groups of three to
+// five people). Everything else is made here: crops, mirror images, rotations, dim and side
+// light, hair pasted over part of a face, faces made small or large in the frame, and two
+// drawn face-like patterns (a wall socket, a house front).
 //
-// Writes <outDir>/{one,many,none}/*.jpg and <outDir>/manifest.json.
-import { build } from 'esbuild';
+// A photo's label comes from how it is made: the face boxes below were marked by hand and
+// checked by eye, a crop around one box that keeps every other box out has one face, a crop
+// holding two or more boxes whole has several, a crop clear of every box has none. No face
+// detector runs here, and no photo is dropped or relabelled for what a detector says; the
+// contact sheet (e2e/artifacts/face-set.png) is for checking the labels by eye.
+//
+//   npx tsx scripts/make-fixtures.ts [outDir]     (default e2e/fixtures, ignored by git)
+//
+// Writes <outDir>/{one,many,none}/*.jpg, <outDir>/manifest.json and the contact sheet.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { dirname, extname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 import sparticuz from '@sparticuz/chromium';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const pkg = join(root, 'node_modules', '@vladmandic', 'face-api');
-const ORIGIN = 'http://fixtures.invalid';
+const demo = join(root, 'node_modules', '@vladmandic', 'face-api', 'demo');
+export const CONTACT_SHEET = join(root, 'e2e', 'artifacts', 'face-set.png');
+// Bump when the set changes, so a set made by an older script is made again.
+export const SET_VERSION = 2;
 
-export const MIN_ONE = 20;
-export const WANT_MANY = 4;
-export const WANT_NONE = 4;
-
+export type Kind = 'one' | 'many' | 'none';
 type Box = { x: number; y: number; w: number; h: number };
 type Rect = { left: number; top: number; width: number; height: number };
-type Candidate = {
-  kind: 'one' | 'many' | 'none';
-  name: string;
+export type FixtureEntry = {
+  file: string;
+  kind: Kind;
+  /** Faces in the photo by construction (for "many": the number of whole faces in it). */
+  faces: number;
+  /** How the photo was made. */
+  how: string;
   source: string;
-  rect: Rect;
-  flip: boolean;
-  resize: number;
 };
-export type FixtureEntry = { file: string; kind: 'one' | 'many' | 'none'; faces: number; source: string };
-export type Manifest = {
-  detector: object;
-  msPerPhoto: number;
-  fixtures: FixtureEntry[];
-  // candidates the detector counted otherwise than intended
-  dropped: { name: string; kind: string; faces: number }[];
-};
+export type Manifest = { version: number; fixtures: FixtureEntry[] };
 
-export async function chromePath(): Promise<string> {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return sparticuz.executablePath();
-  }
-}
+// Face boxes (x, y, width, height in the full-size photo), marked by hand and checked by eye
+// on the sources drawn with their boxes; `pose` is what a person sees in each face.
+type Face = { box: [number, number, number, number]; pose: string };
+const SOURCES: { file: string; faces: Face[] }[] = [
+  {
+    file: 'sample1.jpg',
+    faces: [
+      { box: [413, 354, 177, 240], pose: 'head tilted, face paint' },
+      { box: [839, 418, 187, 227], pose: 'looking down' },
+      { box: [1473, 197, 203, 239], pose: 'head tilted, laughing' },
+    ],
+  },
+  {
+    file: 'sample2.jpg',
+    faces: [
+      { box: [1446, 153, 195, 242], pose: 'looking down' },
+      { box: [898, 222, 153, 225], pose: 'looking down, hair at the sides' },
+      { box: [359, 131, 153, 256], pose: 'turned aside, hand at the mouth' },
+    ],
+  },
+  {
+    file: 'sample3.jpg',
+    faces: [
+      { box: [586, 327, 198, 272], pose: 'frontal, warm light' },
+      { box: [1513, 288, 170, 284], pose: 'head tilted' },
+      { box: [1073, 215, 224, 298], pose: 'frontal, smiling' },
+    ],
+  },
+  {
+    file: 'sample4.jpg',
+    faces: [
+      { box: [664, 49, 185, 263], pose: 'turned partly aside' },
+      { box: [255, 182, 163, 250], pose: 'head tilted, over the shoulder' },
+      { box: [988, 177, 170, 228], pose: 'looking down, eyes closed' },
+      { box: [1278, 136, 145, 253], pose: 'head tilted, laughing' },
+    ],
+  },
+  {
+    file: 'sample5.jpg',
+    faces: [
+      { box: [786, 108, 155, 212], pose: 'frontal' },
+      { box: [1110, 194, 162, 242], pose: 'frontal, side light' },
+      { box: [596, 413, 167, 250], pose: 'turned partly aside' },
+      { box: [1403, 384, 170, 277], pose: 'turned aside, hair at the side' },
+      { box: [376, 860, 172, 299], pose: 'frontal, dim' },
+    ],
+  },
+  {
+    file: 'sample6.jpg',
+    faces: [
+      { box: [679, 317, 161, 311], pose: 'frontal, smiling' },
+      { box: [1180, 307, 188, 275], pose: 'head tilted' },
+      { box: [1486, 258, 211, 300], pose: 'frontal' },
+      { box: [249, 467, 211, 292], pose: 'frontal' },
+    ],
+  },
+];
 
-// The page-side code: face-api plus the app's counting module, bundled once.
-async function pageBundle(): Promise<string> {
-  const entry = `
-    import * as faceapi from '@vladmandic/face-api';
-    import { countFacesIn, loadDetector, warmUp, DETECTOR_SETTINGS } from './src/platform/faceDetectorCore.web';
-    window.fixtureDetector = {
-      settings: DETECTOR_SETTINGS,
-      async load(modelUrl) {
-        await loadDetector(faceapi, modelUrl);
-        await faceapi.nets.ssdMobilenetv1.loadFromUri(modelUrl);
-        await warmUp(faceapi);
-      },
-      count: (src) => countFacesIn(faceapi, src),
-      // The accurate (slow) detector, used only to find where the faces are.
-      async locate(src) {
-        const img = new Image();
-        img.src = src;
-        await img.decode();
-        const found = await faceapi.detectAllFaces(img, new faceapi.SsdMobilenetv1Options({ minConfidence: 0.4 }));
-        return found.map((d) => ({ x: d.box.x, y: d.box.y, w: d.box.width, h: d.box.height }));
-      },
-    };
-  `;
-  const out = await build({
-    stdin: { contents: entry, resolveDir: root, loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    logLevel: 'silent',
-    alias: { src: join(root, 'src') },
-  });
-  return out.outputFiles[0].text;
-}
+// Face-free things in the sources, marked by hand: hair seen from the side or below with
+// no face in it (the sources have no back of a head), and objects.
+const NO_FACE_RECTS: { source: number; rect: Rect; how: string }[] = [
+  { source: 3, rect: { left: 60, top: 520, width: 420, height: 520 }, how: 'long hair, no face' },
+  { source: 5, rect: { left: 1520, top: 640, width: 300, height: 380 }, how: 'hair and shoulder, no face' },
+  { source: 0, rect: { left: 240, top: 980, width: 240, height: 300 }, how: 'a wine glass' },
+  { source: 1, rect: { left: 40, top: 1180, width: 330, height: 187 }, how: 'a phone on a sofa' },
+  { source: 2, rect: { left: 560, top: 760, width: 260, height: 300 }, how: 'a hand with a drink' },
+  { source: 5, rect: { left: 1620, top: 940, width: 300, height: 400 }, how: 'a denim jacket on a chair' },
+];
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.json': 'application/json',
-  '.jpg': 'image/jpeg',
-  '.bin': 'application/octet-stream',
-};
-
-export async function openDetectorPage(browser: Browser, images: Map<string, Buffer>): Promise<Page> {
-  const page = await browser.newPage();
-  const script = await pageBundle();
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path === '/') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' });
-    if (path === '/detector.js') return route.fulfill({ contentType: 'text/javascript', body: script });
-    if (path.startsWith('/model/')) {
-      const file = join(pkg, 'model', path.slice('/model/'.length).replace(/[^\w.-]/g, ''));
-      if (existsSync(file)) return route.fulfill({ contentType: TYPES[extname(file)], body: readFileSync(file) });
-    }
-    const img = images.get(path);
-    if (img) return route.fulfill({ contentType: 'image/jpeg', body: img });
-    return route.fulfill({ status: 404, body: '' });
-  });
-  await page.goto(`${ORIGIN}/`);
-  await page.addScriptTag({ url: `${ORIGIN}/detector.js` });
-  await page.evaluate((u) => (window as any).fixtureDetector.load(u), `${ORIGIN}/model/`);
-  return page;
-}
-
+const boxOf = (f: Face): Box => ({ x: f.box[0], y: f.box[1], w: f.box[2], h: f.box[3] });
 const expand = (b: Box, f: number): Box => ({
   x: b.x - (b.w * (f - 1)) / 2,
   y: b.y - (b.h * (f - 1)) / 2,
@@ -126,6 +123,8 @@ const intersects = (r: Rect, b: Box) =>
   r.left < b.x + b.w && b.x < r.left + r.width && r.top < b.y + b.h && b.y < r.top + r.height;
 const contains = (r: Rect, b: Box) =>
   b.x >= r.left && b.y >= r.top && b.x + b.w <= r.left + r.width && b.y + b.h <= r.top + r.height;
+const inside = (r: Rect, W: number, H: number) =>
+  r.left >= 0 && r.top >= 0 && r.left + r.width <= W && r.top + r.height <= H;
 
 function clampRect(cx: number, cy: number, w: number, h: number, W: number, H: number): Rect {
   const width = Math.round(Math.min(w, W));
@@ -135,18 +134,178 @@ function clampRect(cx: number, cy: number, w: number, h: number, W: number, H: n
   return { left, top, width, height };
 }
 
-// A portrait crop around one face that keeps every other face (with a margin) out:
-// the widest framing that fits, from loose to tight.
-function portraitCrop(face: Box, others: Box[], W: number, H: number): Rect | null {
-  for (const f of [2.6, 2.2, 1.9, 1.6, 1.4]) {
+// The bounding box, in the source, of rect `r` turned by `deg` about its centre.
+function turnedBounds(r: Rect, deg: number): Rect {
+  const a = (Math.abs(deg) * Math.PI) / 180;
+  const w = r.width * Math.cos(a) + r.height * Math.sin(a);
+  const h = r.width * Math.sin(a) + r.height * Math.cos(a);
+  const cx = r.left + r.width / 2;
+  const cy = r.top + r.height / 2;
+  return { left: Math.floor(cx - w / 2), top: Math.floor(cy - h / 2), width: Math.ceil(w), height: Math.ceil(h) };
+}
+
+// A portrait crop around one face that keeps every other face (with a margin) out, also
+// when turned by `deg`: the widest framing that fits, from `widest` down.
+function portraitCrop(face: Box, others: Box[], W: number, H: number, deg: number, widest: number): Rect | null {
+  for (const f of [2.8, 2.4, 2.1, 1.8, 1.6, 1.45].filter((x) => x <= widest)) {
     const w = face.w * f;
     const r = clampRect(face.x + face.w / 2, face.y + face.h * 0.55, w, w * 1.25, W, H);
-    if (contains(r, face) && !others.some((o) => intersects(r, expand(o, 1.15)))) return r;
+    const seen = deg ? turnedBounds(r, deg) : r;
+    if (contains(r, face) && inside(seen, W, H) && !others.some((o) => intersects(seen, expand(o, 1.15)))) return r;
   }
   return null;
 }
 
-// Two neighbouring faces in one frame, both whole.
+// Patches well clear of every face.
+function emptyCrops(faces: Box[], W: number, H: number): Rect[] {
+  const out: Rect[] = [];
+  const size = Math.round(Math.min(W, H) * 0.3);
+  for (let top = 0; top + size * 1.2 <= H; top += Math.round(size / 2)) {
+    for (let left = 0; left + size <= W; left += Math.round(size / 2)) {
+      const r = { left, top, width: size, height: Math.round(size * 1.2) };
+      if (!faces.some((f) => intersects(r, expand(f, 1.8)))) out.push(r);
+    }
+  }
+  return out;
+}
+
+const jpeg = (img: Sharp) => img.jpeg({ quality: 82, mozjpeg: true }).toBuffer();
+
+async function crop(source: string, r: Rect): Promise<Buffer> {
+  return sharp(source).extract(r).toBuffer();
+}
+
+async function turnedCrop(source: string, r: Rect, deg: number): Promise<Buffer> {
+  const b = turnedBounds(r, deg);
+  const big = await sharp(source).extract(b).rotate(deg).toBuffer({ resolveWithObject: true });
+  const left = Math.round((big.info.width - r.width) / 2);
+  const top = Math.round((big.info.height - r.height) / 2);
+  return sharp(big.data).extract({ left, top, width: r.width, height: r.height }).toBuffer();
+}
+
+function gradient(w: number, h: number, fromLeft: boolean, opacity: number): Buffer {
+  const [a, b] = fromLeft ? [opacity, 0] : [0, opacity];
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><defs><linearGradient id="g">` +
+      `<stop offset="0" stop-color="#000" stop-opacity="${a}"/><stop offset="1" stop-color="#000" stop-opacity="${b}"/>` +
+      `</linearGradient></defs><rect width="${w}" height="${h}" fill="url(#g)"/></svg>`,
+  );
+}
+
+async function sideLight(img: Buffer, fromLeft: boolean): Promise<Buffer> {
+  const { width = 1, height = 1 } = await sharp(img).metadata();
+  const shade = await sharp(gradient(width, height, fromLeft, 0.8)).png().toBuffer();
+  return sharp(img).composite([{ input: shade }]).toBuffer();
+}
+
+// Hair from beside the face laid over the face's outer part, with a soft edge: about a
+// quarter of the face is covered, one eye stays clear.
+async function hairOver(source: string, r: Rect, face: Box, W: number): Promise<Buffer> {
+  const base = await crop(source, r);
+  const stripW = Math.round(face.w * 0.34);
+  const stripH = Math.round(face.h * 0.8);
+  const fromLeft = face.x - stripW >= r.left;
+  const sx = fromLeft ? Math.round(face.x - stripW * 0.9) : Math.round(face.x + face.w - stripW * 0.1);
+  const sy = Math.round(face.y);
+  if (sx < 0 || sx + stripW > W) return base;
+  const mask = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${stripW}" height="${stripH}"><defs>` +
+      `<linearGradient id="m" x1="${fromLeft ? 0 : 1}" x2="${fromLeft ? 1 : 0}">` +
+      `<stop offset="0" stop-color="#fff"/><stop offset="0.7" stop-color="#fff"/><stop offset="1" stop-color="#fff" stop-opacity="0"/>` +
+      `</linearGradient></defs><rect width="${stripW}" height="${stripH}" rx="${stripW / 3}" fill="url(#m)"/></svg>`,
+  );
+  const strip = await sharp(source)
+    .extract({ left: sx, top: sy, width: stripW, height: stripH })
+    .ensureAlpha()
+    .composite([{ input: await sharp(mask).png().toBuffer(), blend: 'dest-in' }])
+    .png()
+    .toBuffer();
+  const at = fromLeft ? face.x - r.left : face.x + face.w - stripW - r.left;
+  return sharp(base)
+    .composite([{ input: strip, left: Math.round(at), top: Math.round(face.y - r.top) }])
+    .toBuffer();
+}
+
+// The portrait made small (the face about an eighth of the width) on face-free scenery.
+async function smallOnScenery(portrait: Buffer, scenery: Buffer, faceShare: number): Promise<Buffer> {
+  const W = 1000;
+  const H = 1250;
+  const pw = Math.round((W * 0.125) / faceShare);
+  const small = await sharp(portrait).resize({ width: pw }).toBuffer({ resolveWithObject: true });
+  const bg = await sharp(scenery).resize(W, H, { fit: 'cover' }).blur(2).toBuffer();
+  return sharp(bg)
+    .composite([{ input: small.data, left: Math.round(W * 0.55), top: Math.round(H * 0.3) }])
+    .toBuffer();
+}
+
+function socket(): Buffer {
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="640">` +
+      `<rect width="640" height="640" fill="#d9d2c3"/><rect x="150" y="150" width="340" height="340" rx="40" fill="#f4f1ea" stroke="#bdb6a8" stroke-width="6"/>` +
+      `<circle cx="320" cy="320" r="130" fill="#ebe7de" stroke="#c9c3b6" stroke-width="4"/>` +
+      `<circle cx="270" cy="300" r="20" fill="#2a2a2a"/><circle cx="370" cy="300" r="20" fill="#2a2a2a"/>` +
+      `<rect x="290" y="370" width="60" height="22" rx="8" fill="#555"/></svg>`,
+  );
+}
+
+function houseFront(): Buffer {
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="640">` +
+      `<rect width="800" height="640" fill="#9cc3e6"/><rect y="520" width="800" height="120" fill="#6d8f4e"/>` +
+      `<polygon points="160,260 400,90 640,260" fill="#7a3b2e"/><rect x="190" y="260" width="420" height="280" fill="#e9d8b4"/>` +
+      `<rect x="240" y="300" width="100" height="80" fill="#33414f"/><rect x="460" y="300" width="100" height="80" fill="#33414f"/>` +
+      `<rect x="360" y="420" width="80" height="120" fill="#5a3a22"/></svg>`,
+  );
+}
+
+type Made = { kind: Kind; name: string; faces: number; how: string; source: string; data: Buffer };
+
+const ONE_VARIANTS = ['mirror', 'rot-15', 'dim', 'rot+25', 'side', 'hair', 'small', 'large', 'rot-30', 'mirror-dim'];
+
+async function makeOne(src: string, i: number, k: number, face: Face, all: Box[], W: number, H: number) {
+  const box = boxOf(face);
+  const others = all.filter((_, n) => n !== k);
+  const out: Omit<Made, 'kind' | 'source'>[] = [];
+  const base = `s${i + 1}-f${k + 1}`;
+  const plain = portraitCrop(box, others, W, H, 0, 2.8);
+  if (!plain) return out;
+  const fit = (b: Buffer, px = 640) => jpeg(sharp(b).resize({ width: px, height: px, fit: 'inside' }));
+  out.push({ name: base, faces: 1, how: face.pose, data: await fit(await crop(src, plain)) });
+
+  const variant = ONE_VARIANTS[(i * 4 + k) % ONE_VARIANTS.length];
+  const how = (what: string) => `${face.pose}; ${what}`;
+  const name = `${base}-${variant}`;
+  const deg = /^rot([+-]\d+)$/.exec(variant)?.[1];
+  if (deg) {
+    const r = portraitCrop(box, others, W, H, Number(deg), 2.4);
+    if (r) out.push({ name, faces: 1, how: how(`turned ${deg} degrees`), data: await fit(await turnedCrop(src, r, Number(deg))) });
+  } else if (variant === 'mirror') {
+    out.push({ name, faces: 1, how: how('mirror image'), data: await fit(await sharp(await crop(src, plain)).flop().toBuffer()) });
+  } else if (variant === 'dim' || variant === 'mirror-dim') {
+    let img = sharp(await crop(src, plain)).linear(0.35, 4).gamma(1.2);
+    if (variant === 'mirror-dim') img = img.flop();
+    out.push({ name, faces: 1, how: how(`dim light${variant === 'mirror-dim' ? ', mirror image' : ''}`), data: await fit(await img.toBuffer()) });
+  } else if (variant === 'side') {
+    out.push({ name, faces: 1, how: how('light from one side'), data: await fit(await sideLight(await crop(src, plain), k % 2 === 0)) });
+  } else if (variant === 'hair') {
+    out.push({ name, faces: 1, how: how('hair over a quarter of the face'), data: await fit(await hairOver(src, plain, box, W)) });
+  } else if (variant === 'large') {
+    const r = clampRect(box.x + box.w / 2, box.y + box.h * 0.5, box.w * 1.3, box.w * 1.3 * 1.25, W, H);
+    if (contains(r, box) && !others.some((o) => intersects(r, expand(o, 1.15)))) {
+      out.push({ name, faces: 1, how: how('face fills the frame'), data: await fit(await crop(src, r), 900) });
+    }
+  } else if (variant === 'small') {
+    const scenery = emptyCrops(all, W, H)[0];
+    if (scenery) {
+      const portrait = await crop(src, plain);
+      const photo = await smallOnScenery(portrait, await crop(src, scenery), box.w / plain.width);
+      out.push({ name, faces: 1, how: how('small in the frame, on a face-free part of the same photo'), data: await jpeg(sharp(photo)) });
+    }
+  }
+  return out;
+}
+
+// Two faces side by side (neighbours in the photo), both whole.
 function pairCrop(a: Box, b: Box, W: number, H: number): Rect {
   const left = Math.min(a.x, b.x);
   const right = Math.max(a.x + a.w, b.x + b.w);
@@ -157,151 +316,172 @@ function pairCrop(a: Box, b: Box, W: number, H: number): Rect {
   return clampRect((left + right) / 2, (top + bottom) / 2 + (bottom - top) * 0.2, w, h, W, H);
 }
 
-// Patches well clear of every face: background, clothes, furniture.
-function emptyCrops(faces: Box[], W: number, H: number): Rect[] {
-  const out: Rect[] = [];
-  const size = Math.round(Math.min(W, H) * 0.32);
-  for (let top = 0; top + size <= H; top += Math.round(size / 2)) {
-    for (let left = 0; left + size <= W; left += Math.round(size / 2)) {
-      const r = { left, top, width: size, height: Math.round(size * 1.2) };
-      if (r.top + r.height > H) continue;
-      if (!faces.some((f) => intersects(r, expand(f, 1.6)))) out.push(r);
+export async function makeFixtures(outDir: string): Promise<Manifest> {
+  const made: Made[] = [];
+  const portraits: Buffer[] = [];
+  for (const [i, s] of SOURCES.entries()) {
+    const src = join(demo, s.file);
+    const source = `@vladmandic/face-api demo/${s.file}`;
+    const { width: W = 0, height: H = 0 } = await sharp(src).metadata();
+    const boxes = s.faces.map(boxOf);
+    const add = (kind: Kind, m: Omit<Made, 'kind' | 'source'>) => made.push({ kind, source, ...m });
+
+    for (const [k, face] of s.faces.entries()) {
+      const ones = await makeOne(src, i, k, face, boxes, W, H);
+      ones.forEach((m) => add('one', m));
+      if (ones[0]) portraits.push(ones[0].data);
     }
+
+    // The whole photo: the faces are about a tenth of its width.
+    add('many', {
+      name: `s${i + 1}-group`,
+      faces: boxes.length,
+      how: `the whole group photo, faces about a tenth of the width`,
+      data: await jpeg(sharp(src).resize({ width: 1280 })),
+    });
+    const byX = [...boxes].sort((a, b) => a.x - b.x);
+    const pair = pairCrop(byX[0], byX[1], W, H);
+    const inPair = boxes.filter((b) => contains(pair, b)).length;
+    add('many', {
+      name: `s${i + 1}-pair`,
+      faces: inPair,
+      how: 'two neighbours, both faces whole',
+      data: await jpeg(sharp(await crop(src, pair)).resize({ width: 900, height: 900, fit: 'inside' })),
+    });
+    // One transformed group per source, in turn; every face stays whole in each.
+    const t = i % 3;
+    const group =
+      t === 0
+        ? sharp(await sharp(src).resize({ width: 1280 }).toBuffer()).linear(0.4, 3)
+        : t === 1
+          ? sharp(await sharp(src).rotate(10, { background: '#000' }).toBuffer())
+          : sharp(src).flop();
+    add('many', {
+      name: `s${i + 1}-group-${['dim', 'rot', 'small'][t]}`,
+      faces: boxes.length,
+      how: `the whole group photo, ${['dim light', 'turned 10 degrees', 'mirror image, made small'][t]}`,
+      data: await jpeg(group.resize({ width: t === 2 ? 800 : 1280 })),
+    });
+
+    // Patches clear of every face: the first and last of the photo, one of each pair dim.
+    const empties = emptyCrops(boxes, W, H);
+    for (const [n, r] of [empties[0], empties[empties.length - 1]].entries()) {
+      const dim = (i + n) % 2 === 1;
+      let img = sharp(await crop(src, r));
+      if (dim) img = img.linear(0.4, 3);
+      add('none', {
+        name: `s${i + 1}-empty${n + 1}`,
+        faces: 0,
+        how: `room, furniture or clothes, no face${dim ? ', dim' : ''}`,
+        data: await jpeg(img.resize({ width: 560 })),
+      });
+    }
+  }
+  for (const [n, o] of NO_FACE_RECTS.entries()) {
+    const file = SOURCES[o.source].file;
+    made.push({
+      kind: 'none',
+      name: `s${o.source + 1}-thing${n + 1}`,
+      faces: 0,
+      how: o.how,
+      source: `@vladmandic/face-api demo/${file}`,
+      data: await jpeg(sharp(await crop(join(demo, file), o.rect)).resize({ width: 560, height: 560, fit: 'inside' })),
+    });
+  }
+  made.push(
+    { kind: 'none', name: 'socket', faces: 0, how: 'drawn: a wall socket (a face-like pattern)', source: 'drawn by this script', data: await jpeg(sharp(socket())) },
+    { kind: 'none', name: 'house', faces: 0, how: 'drawn: a house front (a face-like pattern)', source: 'drawn by this script', data: await jpeg(sharp(houseFront())) },
+  );
+  // Two portraits of different people side by side.
+  for (const [n, [a, b]] of [
+    [0, 7],
+    [3, 12],
+  ].entries()) {
+    const left = await sharp(portraits[a]).resize({ height: 640 }).toBuffer({ resolveWithObject: true });
+    const right = await sharp(portraits[b]).resize({ height: 640 }).toBuffer({ resolveWithObject: true });
+    const data = await jpeg(
+      sharp({ create: { width: left.info.width + right.info.width, height: 640, channels: 3, background: '#222' } }).composite([
+        { input: left.data, left: 0, top: 0 },
+        { input: right.data, left: left.info.width, top: 0 },
+      ]),
+    );
+    made.push({ kind: 'many', name: `side-by-side${n + 1}`, faces: 2, how: 'two portraits side by side', source: 'portraits above', data });
+  }
+
+  rmSync(outDir, { recursive: true, force: true });
+  for (const kind of ['one', 'many', 'none'] as const) mkdirSync(join(outDir, kind), { recursive: true });
+  const fixtures: FixtureEntry[] = [];
+  // Each kind in an order that alternates sources and ways of making, so the first ten are varied.
+  for (const kind of ['one', 'many', 'none'] as const) {
+    const list = made.filter((m) => m.kind === kind);
+    const plain = list.filter((m) => !/-(mirror|rot|dim|side|hair|small|large)/.test(m.name));
+    const varied = list.filter((m) => !plain.includes(m));
+    const ordered = kind === 'one' ? interleave(plain, varied) : list;
+    for (const m of ordered) {
+      const file = `${kind}/${m.name}.jpg`;
+      writeFileSync(join(outDir, file), m.data);
+      fixtures.push({ file, kind, faces: m.faces, how: m.how, source: m.source });
+    }
+  }
+  const manifest: Manifest = { version: SET_VERSION, fixtures };
+  writeFileSync(join(outDir, 'manifest.json'), JSON.stringify(manifest, null, 2));
+  await contactSheet(outDir, manifest, CONTACT_SHEET);
+  return manifest;
+}
+
+function interleave<T>(a: T[], b: T[]): T[] {
+  const out: T[] = [];
+  for (let n = 0; n < Math.max(a.length, b.length); n++) {
+    if (n < a.length) out.push(a[n]);
+    if (n < b.length) out.push(b[n]);
   }
   return out;
 }
 
-async function render(c: Candidate): Promise<Buffer> {
-  let img = sharp(c.source).extract(c.rect);
-  if (c.flip) img = img.flop();
-  return img.resize({ width: c.resize, height: c.resize, fit: 'inside' }).jpeg({ quality: 85 }).toBuffer();
-}
+const escapeXml = (s: string) => s.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
-export async function makeFixtures(outDir: string): Promise<Manifest> {
-  const browser = await chromium.launch({
-    executablePath: await chromePath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
-  try {
-    const sources = [1, 2, 3, 4, 5, 6].map((i) => join(pkg, 'demo', `sample${i}.jpg`));
-    const served = new Map<string, Buffer>();
-    sources.forEach((s, i) => served.set(`/source/${i}.jpg`, readFileSync(s)));
-    const page = await openDetectorPage(browser, served);
-
-    const candidates: Candidate[] = [];
-    for (const [i, source] of sources.entries()) {
-      const { width: W = 0, height: H = 0 } = await sharp(source).metadata();
-      const faces: Box[] = await page.evaluate(
-        (u) => (window as any).fixtureDetector.locate(u),
-        `${ORIGIN}/source/${i}.jpg`,
-      );
-      const base = `s${i + 1}`;
-      faces.forEach((face, n) => {
-        const rect = portraitCrop(
-          face,
-          faces.filter((o) => o !== face),
-          W,
-          H,
-        );
-        if (!rect) return;
-        for (const flip of [false, true]) {
-          candidates.push({
-            kind: 'one',
-            name: `${base}-f${n + 1}${flip ? '-m' : ''}`,
-            source,
-            rect,
-            flip,
-            resize: 600,
-          });
-        }
-      });
-      const byX = [...faces].sort((a, b) => a.x - b.x);
-      for (let n = 0; n + 1 < byX.length; n++) {
-        candidates.push({
-          kind: 'many',
-          name: `${base}-pair${n + 1}`,
-          source,
-          rect: pairCrop(byX[n], byX[n + 1], W, H),
-          flip: false,
-          resize: 900,
-        });
-      }
-      candidates.push({
-        kind: 'many',
-        name: `${base}-group`,
-        source,
-        rect: { left: 0, top: 0, width: W, height: H },
-        flip: false,
-        resize: 1280,
-      });
-      emptyCrops(faces, W, H).forEach((rect, n) =>
-        candidates.push({ kind: 'none', name: `${base}-empty${n + 1}`, source, rect, flip: false, resize: 500 }),
-      );
+/** One tile per photo with its label and name, grouped by kind. */
+export async function contactSheet(outDir: string, manifest: Manifest, file: string): Promise<void> {
+  const T = 200;
+  const CAP = 34;
+  const COLS = 8;
+  const colour = { one: '#3c9', many: '#f93', none: '#69f' };
+  const tiles: OverlayOptions[] = [];
+  const rows: number[] = [];
+  let y = 0;
+  for (const kind of ['one', 'many', 'none'] as const) {
+    const list = manifest.fixtures.filter((f) => f.kind === kind);
+    for (const [n, f] of list.entries()) {
+      const left = (n % COLS) * T;
+      const top = y + Math.floor(n / COLS) * (T + CAP);
+      const img = await sharp(join(outDir, f.file)).resize(T - 8, T - 8, { fit: 'contain', background: '#111' }).toBuffer();
+      tiles.push({ input: img, left: left + 4, top: top + 4 });
+      const name = f.file.replace(/^\w+\/|\.jpg$/g, '');
+      const label = `${kind === 'one' ? '1 face' : kind === 'none' ? 'no face' : `${f.faces} faces`} · ${name}`;
+      const cap = `<svg xmlns="http://www.w3.org/2000/svg" width="${T}" height="${CAP}"><rect width="${T}" height="${CAP}" fill="${colour[kind]}"/><text x="6" y="22" font-family="sans-serif" font-size="13" fill="#000">${escapeXml(label)}</text></svg>`;
+      tiles.push({ input: await sharp(Buffer.from(cap)).png().toBuffer(), left, top: top + T });
     }
-
-    // Counted with the app's detector; only candidates with the intended count are kept.
-    const rendered = new Map<string, Buffer>();
-    for (const c of candidates) {
-      const buf = await render(c);
-      rendered.set(c.name, buf);
-      served.set(`/candidate/${c.name}.jpg`, buf);
-    }
-    const kept: FixtureEntry[] = [];
-    const dropped: { name: string; kind: string; faces: number }[] = [];
-    const have = { one: 0, many: 0, none: 0 };
-    const want = { one: Infinity, many: WANT_MANY, none: WANT_NONE };
-    let ms = 0;
-    let timed = 0;
-    rmSync(outDir, { recursive: true, force: true });
-    for (const kind of ['one', 'many', 'none'] as const) mkdirSync(join(outDir, kind), { recursive: true });
-    // One of each source photo first, so the several-face and face-less sets are varied.
-    const ordered = [...candidates].sort((a, b) => variety(a) - variety(b));
-    for (const c of ordered) {
-      if (have[c.kind] >= want[c.kind]) continue;
-      const t0 = Date.now();
-      const faces: number = await page.evaluate(
-        (u) => (window as any).fixtureDetector.count(u),
-        `${ORIGIN}/candidate/${c.name}.jpg`,
-      );
-      ms += Date.now() - t0;
-      timed++;
-      const ok = c.kind === 'one' ? faces === 1 : c.kind === 'many' ? faces >= 2 : faces === 0;
-      if (!ok) {
-        dropped.push({ name: c.name, kind: c.kind, faces });
-        continue;
-      }
-      const file = `${c.kind}/${c.name}.jpg`;
-      writeFileSync(join(outDir, file), rendered.get(c.name)!);
-      kept.push({ file, kind: c.kind, faces, source: `face-api demo sample${sources.indexOf(c.source) + 1}.jpg` });
-      have[c.kind]++;
-    }
-    if (have.one < MIN_ONE || have.many < WANT_MANY || have.none < WANT_NONE) {
-      throw new Error(`not enough fixtures: ${JSON.stringify(have)}`);
-    }
-    const settings = await page.evaluate(() => (window as any).fixtureDetector.settings);
-    const manifest: Manifest = { detector: settings, msPerPhoto: Math.round(ms / timed), fixtures: kept, dropped };
-    writeFileSync(join(outDir, 'manifest.json'), JSON.stringify(manifest, null, 2));
-    return manifest;
-  } finally {
-    await browser.close();
+    y += Math.ceil(list.length / COLS) * (T + CAP) + 16;
+    rows.push(y);
   }
+  mkdirSync(dirname(file), { recursive: true });
+  await sharp({ create: { width: COLS * T, height: y, channels: 3, background: '#000' } }).composite(tiles).png().toFile(file);
 }
 
-// Candidates from different source photos alternate within each kind.
-function variety(c: Candidate): number {
-  const n = Number(/-(?:f|pair|empty)(\d+)/.exec(c.name)?.[1] ?? 0);
-  return n * 10 + (c.name.includes('-m') ? 5 : 0);
+export async function chromePath(): Promise<string> {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    return sparticuz.executablePath();
+  }
 }
 
 export function readManifest(outDir: string): Manifest | null {
   const file = join(outDir, 'manifest.json');
-  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Manifest) : null;
+  if (!existsSync(file)) return null;
+  const m = JSON.parse(readFileSync(file, 'utf8')) as Partial<Manifest>;
+  return m.version === SET_VERSION ? (m as Manifest) : null;
 }
 
 if (process.argv[1] && resolve(fileURLToPath(import.meta.url)) === resolve(process.argv[1])) {
@@ -310,9 +490,8 @@ if (process.argv[1] && resolve(fileURLToPath(import.meta.url)) === resolve(proce
     (m) => {
       const count = (k: string) => m.fixtures.filter((f) => f.kind === k).length;
       console.log(
-        `fixtures in ${outDir}: ${count('one')} one-face, ${count('many')} several-face, ${count('none')} face-less; ` +
-          `detector ${m.msPerPhoto} ms a photo; ${m.dropped.length} candidates miscounted and dropped ` +
-          JSON.stringify(m.dropped),
+        `set in ${outDir}: ${count('one')} one-face, ${count('many')} several-face, ${count('none')} face-less; ` +
+          `contact sheet ${CONTACT_SHEET}`,
       );
     },
     (e) => {

@@ -1,28 +1,43 @@
-// Browser face counting, shared by the app and by the fixture script so both use
+// Browser face counting, shared by the app and by the detector benchmark so both use
 // exactly the same detector, settings and input preparation.
 import type * as FaceApi from '@vladmandic/face-api';
+import { countBlazeFaces, loadBlazeFace, tfOf } from './faceDetectorBlazeFace.web';
 
 export type FaceApiModule = typeof FaceApi;
 
-// Tiny face detector at 320: about twice as slow as 224 but it still finds the
-// smaller faces of group photos (a face a tenth of the photo's width is ~32 input
-// pixels), so a group shot does not pass as a portrait.
-export const DETECTOR_SETTINGS = {
-  inputSize: 320,
-  scoreThreshold: 0.5,
-  // Photos are scaled down to the network's own input size before detection: it sees
-  // no more than that anyway, and uploading a full camera frame to the GPU costs more
-  // than the detection (the same faces are found as at 640).
-  maxSide: 320,
-} as const;
+/** One run of a detector on a photo scaled so its longer side is at most `maxSide`. */
+export type Pass = (
+  | { net: 'tiny'; inputSize: number; scoreThreshold: number }
+  | { net: 'ssd'; minConfidence: number }
+  | { net: 'blaze'; minConfidence: number; iou: number }
+) & { maxSide: number; levels?: boolean };
+
+/** A fast pass, and a second look with `recheck` when the fast pass does not find exactly one face. */
+export type Screening = { fast: Pass; recheck?: Pass };
+
+// BlazeFace: the only choice measured that counts every photo of the labelled set right
+// (scripts/bench-faces.ts); below 0.7 it finds faces in some face-less photos.
+export const SCREENING: Screening = {
+  fast: { net: 'blaze', minConfidence: 0.7, iou: 0.3, maxSide: 512 },
+};
 
 export const MODEL_FOLDER = 'face-models/';
 
-export async function loadDetector(faceapi: FaceApiModule, modelUrl: string): Promise<void> {
+const nets = (s: Screening) => [s.fast, s.recheck].filter((p): p is Pass => !!p).map((p) => p.net);
+
+let modelBase = '';
+
+export async function loadDetector(faceapi: FaceApiModule, modelUrl: string, s: Screening = SCREENING): Promise<void> {
   // Picks the fastest backend the browser offers (WebGL where there is one).
   await (faceapi.tf as unknown as { ready(): Promise<void> }).ready();
-  if (!faceapi.nets.tinyFaceDetector.isLoaded) {
+  modelBase = modelUrl;
+  const wanted = nets(s);
+  if (wanted.includes('blaze')) await loadBlazeFace(tfOf(faceapi), modelUrl);
+  if (wanted.includes('tiny') && !faceapi.nets.tinyFaceDetector.isLoaded) {
     await faceapi.nets.tinyFaceDetector.loadFromUri(modelUrl);
+  }
+  if (wanted.includes('ssd') && !faceapi.nets.ssdMobilenetv1.isLoaded) {
+    await faceapi.nets.ssdMobilenetv1.loadFromUri(modelUrl);
   }
 }
 
@@ -34,9 +49,11 @@ export async function loadImage(src: string): Promise<HTMLImageElement> {
   return img;
 }
 
-export function scaledCanvas(img: HTMLImageElement, maxSide: number): HTMLCanvasElement {
-  const w = img.naturalWidth;
-  const h = img.naturalHeight;
+// Photos are scaled down before detection: the network sees no more than its input size
+// anyway, and uploading a full camera frame to the GPU costs more than the detection.
+export function scaledCanvas(img: HTMLImageElement | HTMLCanvasElement, maxSide: number): HTMLCanvasElement {
+  const w = img instanceof HTMLImageElement ? img.naturalWidth : img.width;
+  const h = img instanceof HTMLImageElement ? img.naturalHeight : img.height;
   const scale = Math.min(1, maxSide / Math.max(w, h));
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(w * scale));
@@ -47,22 +64,59 @@ export function scaledCanvas(img: HTMLImageElement, maxSide: number): HTMLCanvas
   return canvas;
 }
 
-export async function countFacesIn(faceapi: FaceApiModule, src: string): Promise<number> {
-  const img = await loadImage(src);
-  const input = scaledCanvas(img, DETECTOR_SETTINGS.maxSide);
-  const options = new faceapi.TinyFaceDetectorOptions({
-    inputSize: DETECTOR_SETTINGS.inputSize,
-    scoreThreshold: DETECTOR_SETTINGS.scoreThreshold,
-  });
+// Stretches the brightness so that the darkest and brightest 1 % become black and white:
+// a dim or backlit face then looks to the network like a well-lit one.
+export function stretchLevels(canvas: HTMLCanvasElement): void {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  const image = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  const px = image.data;
+  const hist = new Uint32Array(256);
+  for (let i = 0; i < px.length; i += 4) hist[(px[i] * 77 + px[i + 1] * 150 + px[i + 2] * 29) >> 8]++;
+  const total = px.length / 4;
+  let lo = 0;
+  let hi = 255;
+  for (let seen = 0; lo < 255 && (seen += hist[lo]) < total * 0.01; lo++);
+  for (let seen = 0; hi > 0 && (seen += hist[hi]) < total * 0.01; hi--);
+  if (hi - lo < 8 || (lo < 4 && hi > 251)) return;
+  const scale = 255 / (hi - lo);
+  for (let i = 0; i < px.length; i += 4) {
+    px[i] = (px[i] - lo) * scale;
+    px[i + 1] = (px[i + 1] - lo) * scale;
+    px[i + 2] = (px[i + 2] - lo) * scale;
+  }
+  ctx.putImageData(image, 0, 0);
+}
+
+export async function runPass(faceapi: FaceApiModule, img: HTMLImageElement | HTMLCanvasElement, p: Pass): Promise<number> {
+  const input = scaledCanvas(img, p.maxSide);
+  if (p.levels) stretchLevels(input);
+  if (p.net === 'blaze') {
+    const net = await loadBlazeFace(tfOf(faceapi), modelBase);
+    return countBlazeFaces(tfOf(faceapi), net, input, p.minConfidence, p.iou);
+  }
+  const options =
+    p.net === 'tiny'
+      ? new faceapi.TinyFaceDetectorOptions({ inputSize: p.inputSize, scoreThreshold: p.scoreThreshold })
+      : new faceapi.SsdMobilenetv1Options({ minConfidence: p.minConfidence });
   const faces = await faceapi.detectAllFaces(input, options);
   return faces.length;
 }
 
-// Runs the network once on a blank frame so that the shaders are compiled before
-// the first real photo.
-export async function warmUp(faceapi: FaceApiModule): Promise<void> {
-  const canvas = document.createElement('canvas');
-  canvas.width = DETECTOR_SETTINGS.inputSize;
-  canvas.height = DETECTOR_SETTINGS.inputSize;
-  await faceapi.detectAllFaces(canvas, new faceapi.TinyFaceDetectorOptions({ inputSize: DETECTOR_SETTINGS.inputSize }));
+export async function countFacesIn(faceapi: FaceApiModule, src: string, s: Screening = SCREENING): Promise<number> {
+  const img = await loadImage(src);
+  const n = await runPass(faceapi, img, s.fast);
+  return n === 1 || !s.recheck ? n : runPass(faceapi, img, s.recheck);
+}
+
+// Runs each network once on a blank frame so that the shaders are compiled before the
+// first real photo.
+export async function warmUp(faceapi: FaceApiModule, s: Screening = SCREENING): Promise<void> {
+  for (const p of [s.fast, s.recheck]) {
+    if (!p) continue;
+    const canvas = document.createElement('canvas');
+    canvas.width = p.maxSide;
+    canvas.height = p.maxSide;
+    await runPass(faceapi, canvas, p);
+  }
 }
