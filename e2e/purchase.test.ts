@@ -1,0 +1,207 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+import { selfieForm } from '../devserver/test/helpers';
+import { launchBrowser, PHONE, shot, startApp, type App, type PhoneBrowser } from './harness';
+
+const API_KEY = process.env.MIRVA_API_KEY ?? 'mirva-dev-key';
+const MUMBAI = { latitude: 19.076, longitude: 72.8777 };
+const BERLIN = { latitude: 52.52, longitude: 13.405 };
+const NEW_YORK = { latitude: 40.7128, longitude: -74.006 };
+const LONDON = { latitude: 51.5072, longitude: -0.1276 };
+
+const USERS = {
+  rupees: 'buyer.mumbai@example.com',
+  euros: 'buyer.berlin@example.com',
+  dollars: 'buyer.newyork@example.com',
+  pounds: 'buyer.london@example.com',
+};
+
+let app: App;
+let phone: PhoneBrowser;
+const contexts: BrowserContext[] = [];
+
+type Row = { _id: string; status: string; paymentStatus: string; noOfFilter: number };
+async function collections(user: string): Promise<Row[]> {
+  const res = await fetch(`${app.url}/api/dev/users/${encodeURIComponent(user)}/collections`, { headers: { key: API_KEY } });
+  assert.equal(res.status, 200);
+  return ((await res.json()) as { data: Row[] }).data;
+}
+
+async function api(path: string, body: unknown, token?: string) {
+  const res = await fetch(`${app.url}/api/${path}`, {
+    method: 'POST',
+    headers: { key: API_KEY, source: 'mob', 'content-type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  assert.equal(res.status, 200, `${path}: ${res.status}`);
+  return (await res.json()) as { data: Record<string, string> };
+}
+
+/** A user with one completed, unpaid collection, made through the API (the order journey covers the screens). */
+async function userWithCollection(user: string): Promise<void> {
+  const { data } = await api('sign-up', { username: user, type: 'email', dialCode: '', deviceToken: '' });
+  const session = await api('validate-otp', { username: user, type: 'email', otp: data.otp });
+  const res = await fetch(`${app.url}/api/auth/upload-selfies`, {
+    method: 'POST',
+    headers: { key: API_KEY, source: 'mob', Authorization: `Bearer ${session.data.accessToken}` },
+    body: await selfieForm(10, { gender: 'Woman', coupon: '' }),
+  });
+  assert.equal(res.status, 200, await res.text());
+  for (let i = 0; i < 300; i++) {
+    const [row] = await collections(user);
+    if (row?.status === 'Completed') return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  assert.fail(`the collection of ${user} never completed`);
+}
+
+before(async () => {
+  app = await startApp({ processingSeconds: 1 });
+  phone = await launchBrowser();
+  await Promise.all(Object.values(USERS).map(userWithCollection));
+});
+
+after(async () => {
+  for (const c of contexts) await c.close().catch(() => undefined);
+  await phone?.close();
+  await app?.close();
+});
+
+async function pageAt(position: { latitude: number; longitude: number }): Promise<Page> {
+  const context = await phone.browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    geolocation: position,
+    permissions: ['geolocation'],
+  });
+  contexts.push(context);
+  return context.newPage();
+}
+
+/** The store's currency, read from the store provider's props on the page's React tree. */
+function storeCurrency(page: Page): Promise<string | null> {
+  return page.evaluate(`(() => {
+    for (const el of document.querySelectorAll('#root *')) {
+      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+      if (!key) continue;
+      for (let f = el[key]; f; f = f.return) {
+        const store = f.memoizedProps && f.memoizedProps.store;
+        if (store && typeof store.getState === 'function') return store.getState().ProfileReducer.currency;
+      }
+    }
+    return null;
+  })()`);
+}
+
+/** Signs in, waits for the position's currency, and opens the plans from a dimmed paid preview. */
+async function plansFor(user: string, position: { latitude: number; longitude: number }, currency: string): Promise<Page> {
+  const page = await pageAt(position);
+  await page.goto(app.url);
+  await page.getByText("Let's Start ->").click({ timeout: 15_000 });
+  await page.getByText('Use Email to sign in').click();
+  await page.getByPlaceholder('Enter Email').fill(user);
+  await page.getByTestId('agreement-box').click();
+  const reply = page.waitForResponse((r) => r.url().endsWith('/api/sign-up') && r.request().method() === 'POST');
+  await page.getByText('SIGN IN', { exact: true }).click();
+  const otp = ((await (await reply).json()) as { data: { otp: string } }).data.otp;
+  await page.getByTestId('otp-box-1').click();
+  await page.keyboard.type(otp, { delay: 30 });
+  await page.getByText('VERIFY & PROCEED').click();
+
+  let seen: string | null = null;
+  for (let i = 0; i < 150 && seen !== currency; i++) {
+    seen = await storeCurrency(page);
+    if (seen !== currency) await page.waitForTimeout(100);
+  }
+  assert.equal(seen, currency);
+
+  await page.getByText('Your AI Avatars are ready !').waitFor({ timeout: 30_000 });
+  await page.getByText('View', { exact: true }).click();
+  await page.getByText('Get Full Access').waitFor();
+  assert.ok((await page.getByTestId('dim').count()) > 0);
+  await page.getByLabel(/ 1, locked$/).first().click();
+  await page.getByText('Check Out').waitFor();
+  return page;
+}
+
+async function paidCollection(page: Page, user: string, styles: number) {
+  await page.getByText('Collection Completed').waitFor();
+  // the screen under the plans still shows the unpaid collection until its details come again
+  await page.getByText('Get Full Access').waitFor({ state: 'detached' });
+  await page.getByTestId('paid-row').first().waitFor();
+  assert.equal(await page.getByTestId('paid-row').count(), styles);
+  assert.equal(await page.getByTestId('free-row').count(), 0);
+  assert.equal(await page.getByText('Get Full Access').count(), 0);
+  assert.equal(await page.getByText(/Free Filters$/).count(), 0);
+  assert.equal(await page.getByTestId('dim').count(), 0);
+  const [row] = await collections(user);
+  assert.deepEqual({ paymentStatus: row.paymentStatus, noOfFilter: row.noOfFilter }, { paymentStatus: 'Paid', noOfFilter: styles });
+}
+
+async function stillUnpaid(user: string) {
+  const [row] = await collections(user);
+  assert.equal(row.paymentStatus, 'Unpaid');
+}
+
+async function fillCard(page: Page, card: string) {
+  await page.getByTestId('payment-sheet').waitFor();
+  await page.getByTestId('sheet-card').fill(card);
+  await page.getByTestId('sheet-expiry').fill('12 / 34');
+  await page.getByTestId('sheet-cvc').fill('123');
+}
+
+test('rupees: plans in ₹, the second plan, the checkout page, back on the paid collection', async () => {
+  const page = await plansFor(USERS.rupees, MUMBAI, 'INR');
+  for (const price of ['₹299', '₹199', '₹599', '₹399', '₹999', '₹649']) await page.getByText(price, { exact: true }).waitFor();
+  await page.getByRole('radio').nth(1).click();
+  await shot(page, 'purchase-plans');
+  await page.getByText('PURCHASE FOR ₹399', { exact: true }).click();
+  const checkout = page.frameLocator('iframe');
+  await checkout.getByText('Pay ₹399').waitFor();
+  assert.equal(await page.getByTestId('payment-sheet').count(), 0);
+  await shot(page, 'purchase-checkout');
+  await checkout.getByText('Pay ₹399').click();
+  await paidCollection(page, USERS.rupees, 4);
+  await shot(page, 'purchase-paid-rupees');
+});
+
+test('euros (Berlin): plans in €, the card sheet, paid, back on the paid collection', async () => {
+  const page = await plansFor(USERS.euros, BERLIN, 'EUR');
+  await page.getByText('€8.99', { exact: true }).waitFor();
+  await page.getByText('PURCHASE FOR €5.49', { exact: true }).click();
+  await fillCard(page, '4242 4242 4242 4242');
+  assert.match(await page.getByTestId('payment-sheet').innerText(), /Toldan Labs Private Limited/);
+  await shot(page, 'purchase-sheet');
+  await page.getByText('Pay €5.49').click();
+  await page.getByText('Payment done successfully').first().waitFor();
+  await paidCollection(page, USERS.euros, 2);
+});
+
+test('dollars (New York): the sheet closed shows its message, the loader goes, still unpaid', async () => {
+  const page = await plansFor(USERS.dollars, NEW_YORK, 'USD');
+  await page.getByText('PURCHASE FOR $5.99', { exact: true }).click();
+  await page.getByTestId('payment-sheet').waitFor();
+  await page.getByLabel('Close', { exact: true }).click();
+  await page.getByText('The payment flow has been canceled').first().waitFor();
+  await page.getByTestId('loader').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('payment-sheet').count(), 0);
+  await page.getByText('PURCHASE FOR $5.99', { exact: true }).waitFor();
+  await stillUnpaid(USERS.dollars);
+});
+
+test('a declined card shows the service message in the sheet; the collection stays unpaid', async () => {
+  const page = await plansFor(USERS.pounds, LONDON, 'GBP');
+  await page.getByText('PURCHASE FOR £4.99', { exact: true }).click();
+  await fillCard(page, '4000 0000 0000 0002');
+  await page.getByText('Pay £4.99').click();
+  await page.getByText('Your card was declined.').waitFor();
+  await shot(page, 'purchase-declined');
+  await stillUnpaid(USERS.pounds);
+  await page.getByLabel('Close', { exact: true }).click();
+  await page.getByText('The payment flow has been canceled').first().waitFor();
+  await page.getByTestId('loader').waitFor({ state: 'detached' });
+  await stillUnpaid(USERS.pounds);
+});
