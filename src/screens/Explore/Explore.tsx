@@ -2,9 +2,10 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Image } from 'expo-image';
 import { useFocusEffect, useScrollToTop } from '@react-navigation/native';
+import { useStore } from 'react-redux';
 import { Button, Loader, ScreenShell, useScreenTimer, withConnection } from 'src/components';
 import { navigate } from 'src/navigation/service';
-import { useAppDispatch, useAppSelector } from 'src/store';
+import { useAppDispatch, useAppSelector, type RootState } from 'src/store';
 import {
   exploreImageRequest,
   getLocationSuccess,
@@ -70,7 +71,14 @@ const FeedImage = memo(function FeedImage({
 }) {
   return (
     <TouchableOpacity activeOpacity={0.8} onPress={() => onPress(index)} testID="explore-image">
-      <Image source={{ uri }} priority="normal" style={styles.image} contentFit="cover" />
+      <Image
+        source={{ uri }}
+        priority="normal"
+        // in the browser the first screenful is fetched at once, not after a layout pass
+        loading={index < PAGE_SIZE ? 'eager' : 'lazy'}
+        style={styles.image}
+        contentFit="cover"
+      />
     </TouchableOpacity>
   );
 });
@@ -87,6 +95,18 @@ export default function Explore() {
   const list = useRef<FlatList<string>>(null);
   // the tab icon pressed again while shown scrolls back to the top
   useScrollToTop(list);
+
+  // The first screenful is fetched the moment the list lands, while the feed is still being drawn.
+  const store = useStore<RootState>();
+  useEffect(() => {
+    let seen = store.getState().ProfileReducer.exploreImageList;
+    return store.subscribe(() => {
+      const next = store.getState().ProfileReducer.exploreImageList;
+      if (next === seen) return;
+      seen = next;
+      if (next.length) void Image.prefetch(next.slice(0, PAGE_SIZE)).catch(() => false);
+    });
+  }, [store]);
 
   // The tabs are built together, so this runs as soon as the main screens appear.
   useEffect(() => {

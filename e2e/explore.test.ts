@@ -1,0 +1,255 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import sharp from 'sharp';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, PHONE, shot, startApp, type App, type PhoneBrowser } from './harness';
+
+const API_KEY = process.env.MIRVA_API_KEY ?? 'mirva-dev-key';
+const BERLIN = { latitude: 52.52, longitude: 13.405 };
+const TOKYO = { latitude: 35.6762, longitude: 139.6503 };
+const READY = 'Your AI Avatars are ready !';
+const GETTING_READY = 'Your Avatars are getting ready !';
+
+let app: App;
+let phone: PhoneBrowser;
+const contexts: BrowserContext[] = [];
+
+before(async () => {
+  // Short enough that the order completes before the watch's first 30 s turn.
+  app = await startApp({ processingSeconds: 12 });
+  phone = await launchBrowser();
+});
+
+after(async () => {
+  for (const c of contexts) await c.close().catch(() => undefined);
+  await phone?.close();
+  await app?.close();
+});
+
+/** A phone-sized page whose browser is at `position`, with location and notifications allowed. */
+async function pageAt(position: { latitude: number; longitude: number }): Promise<Page> {
+  const context = await phone.browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    geolocation: position,
+    permissions: ['geolocation', 'notifications'],
+  });
+  contexts.push(context);
+  // Keeps a list of the notifications the page shows, and still shows them. Headless Chromium's
+  // `Notification.permission` says "denied" even when the context grants notifications (the
+  // Permissions API and `requestPermission()` say "granted"), so the list answers what the browser
+  // has actually granted. (Page code is given as text: the test runner's compiler adds helpers to
+  // functions that the page does not have.)
+  await context.addInitScript(`(() => {
+    const Real = window.Notification;
+    const shown = (window.shownNotifications = []);
+    let permission = Real.permission;
+    navigator.permissions.query({ name: 'notifications' }).then((s) => {
+      permission = s.state === 'prompt' ? 'default' : s.state;
+    });
+    const Recorded = function (title, options) {
+      shown.push({ title, body: options && options.body });
+      try {
+        return new Real(title, options);
+      } catch {
+        return {};
+      }
+    };
+    Object.defineProperty(Recorded, 'permission', { get: () => permission });
+    Recorded.requestPermission = Real.requestPermission.bind(Real);
+    window.Notification = Recorded;
+  })()`);
+  return context.newPage();
+}
+
+async function signIn(page: Page, user: string) {
+  await page.goto(app.url);
+  await page.getByText("Let's Start ->").click({ timeout: 15_000 });
+  await page.getByText('Use Email to sign in').click();
+  await page.getByPlaceholder('Enter Email').fill(user);
+  await page.getByTestId('agreement-box').click();
+  const reply = page.waitForResponse((r) => r.url().endsWith('/api/sign-up') && r.request().method() === 'POST');
+  await page.getByText('SIGN IN', { exact: true }).click();
+  const otp = ((await (await reply).json()) as { data: { otp: string } }).data.otp;
+  await page.getByTestId('otp-box-1').click();
+  await page.keyboard.type(otp, { delay: 30 });
+  await page.getByText('VERIFY & PROCEED').click();
+}
+
+/**
+ * The store's `ProfileReducer.currency`, read from the page itself: React keeps its tree on the
+ * DOM nodes, and the store provider's props hold the store.
+ */
+function storeCurrency(page: Page): Promise<string | null> {
+  return page.evaluate(`(() => {
+    for (const el of document.querySelectorAll('#root *')) {
+      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+      if (!key) continue;
+      for (let f = el[key]; f; f = f.return) {
+        const store = f.memoizedProps && f.memoizedProps.store;
+        if (store && typeof store.getState === 'function') return store.getState().ProfileReducer.currency;
+      }
+    }
+    return null;
+  })()`);
+}
+
+async function currencyBecomes(page: Page, expected: string) {
+  let seen: string | null = null;
+  for (let i = 0; i < 50 && seen !== expected; i++) {
+    seen = await storeCurrency(page);
+    if (seen !== expected) await page.waitForTimeout(100);
+  }
+  assert.equal(seen, expected);
+}
+
+/**
+ * In the page, from the first frame that shows the Explore tab to the first frame in which ten feed
+ * images have been decoded: the addresses of those ten and the two times.
+ */
+function measureFeed(page: Page): Promise<{ shownAt: number; drawnAt: number; srcs: string[] }> {
+  return page.evaluate(`new Promise((resolve) => {
+    let shownAt = null;
+    const tick = (now) => {
+      if (shownAt === null && document.body.textContent.includes('Explore : MIRVA Avatars')) shownAt = now;
+      if (shownAt !== null) {
+        const feed = document.querySelector('[data-testid="explore-feed"]');
+        const done = [...(feed ? feed.querySelectorAll('img') : [])].filter((i) => i.complete && i.naturalWidth > 0);
+        if (done.length >= 10) return resolve({ shownAt, drawnAt: now, srcs: done.slice(0, 10).map((i) => i.src) });
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })`);
+}
+
+/** The same ten files on a bare page of the same origin, in a fresh browser profile (nothing cached). */
+async function plainPageTime(srcs: string[]): Promise<number> {
+  const context = await phone.browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  const html = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>body{margin:0;background:#202020}div{display:flex;flex-wrap:wrap;justify-content:space-between;padding:20px 16px}
+img{width:173px;height:189px;border-radius:10px;margin-bottom:15px;object-fit:cover;background:#000}</style>
+<script>window.shownAt=performance.now()</script></head><body><div>
+${srcs.map((s) => `<img src="${s}">`).join('\n')}
+</div><script>
+window.drawn=new Promise((resolve)=>{const tick=(now)=>{const imgs=[...document.images];
+if(imgs.length===10&&imgs.every((i)=>i.complete&&i.naturalWidth>0))resolve(now-window.shownAt);else requestAnimationFrame(tick)};
+requestAnimationFrame(tick)});</script></body></html>`;
+  const url = `${app.url}/plain-feed.html`;
+  await page.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
+  await page.goto(url);
+  return page.evaluate('window.drawn') as Promise<number>;
+}
+
+/** An order of ten small pictures, sent the way the app sends one, with the page's own session. */
+async function placeOrder(page: Page) {
+  const creds = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('CREDS'));
+    return key ? localStorage.getItem(key) : null;
+  });
+  const { token } = JSON.parse(creds!) as { token: string };
+  const form = new FormData();
+  for (let n = 0; n < 10; n++) {
+    const jpeg = await sharp({
+      create: { width: 96, height: 96, channels: 3, background: { r: 40 + n * 20, g: 120, b: 200 - n * 15 } },
+    })
+      .jpeg()
+      .toBuffer();
+    form.append('image', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), `photo-${n}.jpg`);
+  }
+  form.append('gender', 'Woman');
+  form.append('coupon', '');
+  const res = await fetch(`${app.url}/api/auth/upload-selfies`, {
+    method: 'POST',
+    headers: { key: API_KEY, source: 'mob', Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  assert.equal(res.status, 200, await res.text());
+}
+
+const notifications = (page: Page) => page.evaluate('window.shownNotifications') as Promise<{ title: string }[]>;
+
+test('Berlin: the feed, "EUR", the amber banner, My Collections, then the green banner and the notification', async () => {
+  const page = await pageAt(BERLIN);
+  const geocoded = page.waitForResponse((r) => r.url().includes('/maps/api/geocode/json'), { timeout: 30_000 });
+  await signIn(page, 'explore.berlin@example.com');
+  const feed = await measureFeed(page);
+  const exploreMs = feed.drawnAt - feed.shownAt;
+  await shot(page, 'explore-feed');
+
+  const geo = await geocoded;
+  const request = new URL(geo.url());
+  assert.deepEqual([...request.searchParams.keys()], ['latlng', 'result_type', 'sensor', 'key']);
+  assert.equal(request.searchParams.get('latlng'), `${BERLIN.latitude},${BERLIN.longitude}`);
+  assert.equal(
+    ((await geo.json()) as { results: { formatted_address: string }[] }).results[0].formatted_address,
+    'Germany',
+  );
+  await currencyBecomes(page, 'EUR');
+
+  const plainMs = await plainPageTime(feed.srcs);
+  console.log(
+    `first ten feed images drawn: Explore ${Math.round(exploreMs)} ms after the tab showed; ` +
+      `a plain page with the same ten files ${Math.round(plainMs)} ms (${(exploreMs / plainMs).toFixed(2)} x)`,
+  );
+
+  // no order yet: no banner
+  assert.equal(await page.getByText(GETTING_READY).count(), 0);
+  await placeOrder(page);
+  // back to the tab: its focus asks for the latest order again
+  await page.getByRole('tab').nth(1).click();
+  await page.getByRole('tab').first().click();
+  await page.getByText(GETTING_READY).waitFor();
+  const amberAt = Date.now();
+  await shot(page, 'explore-banner-processing');
+
+  await page.getByText('Processing...', { exact: true }).click();
+  const row = page.getByTestId('collection-row');
+  await row.waitFor();
+  assert.equal(await row.count(), 1);
+  assert.deepEqual((await row.innerText()).split('\n').slice(0, 1), ['Collection  1']);
+  assert.match(await row.innerText(), /Processing\.\.\.\s+We will notify you once it is done/);
+  await shot(page, 'my-collections-processing');
+  // a collection still being made does not open
+  assert.equal(await row.getAttribute('aria-disabled'), 'true');
+  await row.click({ force: true });
+  await page.waitForTimeout(300);
+  assert.equal(await row.count(), 1);
+  await page.getByLabel('Back').last().click();
+  await row.waitFor({ state: 'detached' });
+
+  // the watch asks again 30 s after the amber banner's check; by then the order is done
+  await page.getByText(READY).waitFor({ timeout: 45_000 });
+  const waited = Date.now() - amberAt;
+  assert.ok(waited >= 25_000, `green after ${waited} ms: sooner than the watch's turn`);
+  await page.getByText('View', { exact: true }).waitFor();
+  await shot(page, 'explore-banner-ready');
+  assert.deepEqual(await notifications(page), [{ title: READY, body: undefined }]);
+  assert.equal(
+    await page.evaluate("navigator.permissions.query({ name: 'notifications' }).then((s) => s.state)"),
+    'granted',
+  );
+});
+
+test('Tokyo: the currency becomes "USD"', async () => {
+  const page = await pageAt(TOKYO);
+  const geocoded = page.waitForResponse((r) => r.url().includes('/maps/api/geocode/json'), { timeout: 30_000 });
+  await signIn(page, 'explore.tokyo@example.com');
+  const geo = await geocoded;
+  assert.equal(
+    ((await geo.json()) as { results: { formatted_address: string }[] }).results[0].formatted_address,
+    'Japan',
+  );
+  await currencyBecomes(page, 'USD');
+  await page.getByText('Explore : MIRVA Avatars').waitFor();
+  await shot(page, 'explore-tokyo');
+});
