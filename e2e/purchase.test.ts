@@ -146,6 +146,12 @@ async function stillUnpaid(user: string) {
   assert.equal(row.paymentStatus, 'Unpaid');
 }
 
+/** Addresses of the scripts the page has fetched so far that match `pattern`. */
+const scripts = (page: Page, pattern: RegExp) =>
+  page
+    .evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
+    .then((names) => names.filter((n) => pattern.test(new URL(n).pathname)));
+
 async function fillCard(page: Page, card: string) {
   await page.getByTestId('payment-sheet').waitFor();
   await page.getByTestId('sheet-card').fill(card);
@@ -171,8 +177,14 @@ test('rupees: plans in ₹, the second plan, the checkout page, back on the paid
 test('euros (Berlin): plans in €, the card sheet, paid, back on the paid collection', async () => {
   const page = await plansFor(USERS.euros, BERLIN, 'EUR');
   await page.getByText('€8.99', { exact: true }).waitFor();
+  // the sheet's script is fetched only now, and no script of the page carries the phone library
+  assert.deepEqual(await scripts(page, /paymentSheetView/), []);
   await page.getByText('PURCHASE FOR €5.49', { exact: true }).click();
   await fillCard(page, '4242 4242 4242 4242');
+  assert.equal((await scripts(page, /paymentSheetView/)).length, 1);
+  const loaded = await scripts(page, /\.js$/);
+  assert.ok(loaded.length >= 3, `scripts: ${loaded.join(' ')}`);
+  for (const src of loaded) assert.doesNotMatch(await (await fetch(src)).text(), /StripeSdk/, src);
   assert.match(await page.getByTestId('payment-sheet').innerText(), /Toldan Labs Private Limited/);
   await shot(page, 'purchase-sheet');
   await page.getByText('Pay €5.49').click();

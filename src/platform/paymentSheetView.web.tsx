@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
   label: { fontFamily: FONTS.Inter_Medium, fontSize: 13, marginTop: 20, marginBottom: 6 },
   field: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 12, height: 44, fontSize: 15, fontFamily: FONTS.Inter_Regular },
   row: { flexDirection: 'row', marginTop: -1 },
-  half: { flex: 1 },
+  half: { flex: 1, width: '50%', minWidth: 0 },
   problem: { color: '#ff6b6b', fontFamily: FONTS.Inter_Regular, fontSize: 13, marginTop: 10 },
   pay: { height: 46, borderRadius: 6, alignItems: 'center', justifyContent: 'center', marginTop: 20 },
   payText: { fontFamily: FONTS.Inter_SemiBold, fontSize: 16 },
