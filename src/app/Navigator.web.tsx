@@ -2,8 +2,8 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { useAppSelector } from 'src/store';
 import Splash from './Splash';
 
-// The navigators and every screen come in a script of their own, fetched while the splash shows:
-// the splash draws as soon as the first, smaller script has run.
+// The navigators and every screen come in a script of their own, fetched once the splash is up:
+// the splash draws as soon as the first, smaller script has run, sharing the line with nothing.
 type Nav = ComponentType;
 let loaded: Nav | null = null;
 const RETRY_MS = 2000;
@@ -15,7 +15,7 @@ function load(): Promise<Nav> {
     () => new Promise<void>((resolve) => setTimeout(resolve, RETRY_MS)).then(load),
   );
 }
-const pending = load();
+let pending: Promise<Nav> | null = null;
 
 export default function Navigator() {
   const isLoading = useAppSelector((s) => s.AuthReducer.isLoading);
@@ -23,7 +23,7 @@ export default function Navigator() {
   const [StackNav, setStackNav] = useState<Nav | null>(() => loaded);
   useEffect(() => {
     let live = true;
-    if (!StackNav) void pending.then((nav) => live && setStackNav(() => nav));
+    if (!StackNav) void (pending ??= load()).then((nav) => live && setStackNav(() => nav));
     return () => {
       live = false;
     };

@@ -56,9 +56,14 @@ beforeEach(() => {
 });
 
 describe('web fonts', () => {
-  test('each family gets a Latin, a Latin Extended and a full face under its own name; only Latin is fetched now', () => {
-    const { registerWebFonts, FONTS, LATIN, LATIN_EXT, BEYOND_SUBSETS } = fresh();
-    void registerWebFonts();
+  test('each family gets a Latin, a Latin Extended and a full face under its own name; the splash faces are fetched first', async () => {
+    const { registerWebFonts, FONTS, LATIN, LATIN_EXT, BEYOND_SUBSETS, SPLASH_FAMILIES } = fresh();
+    const ready = registerWebFonts();
+    const later = Object.values(FONTS).filter((family) => !SPLASH_FAMILIES.includes(family));
+    expect(later).toHaveLength(3);
+    for (const family of later) expect(face(family, LATIN).loads).toBe(0);
+    for (const family of SPLASH_FAMILIES) face(family, LATIN).settle.resolve();
+    await ready;
     expect(new Set(added.map((f) => f.family))).toEqual(new Set(Object.values(FONTS)));
     expect(added).toHaveLength(15);
     Object.values(FONTS).forEach((family, i) => {

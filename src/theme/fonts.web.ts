@@ -24,8 +24,9 @@ let splashDone = false;
 const url = (mod: number) => Asset.fromModule(mod).uri;
 
 /**
- * Registers every family under its name, one face per subset. Only the Latin faces are fetched
- * now; the browser fetches the others the first time it draws a character from their range.
+ * Registers every family under its name, one face per subset. The splash's Latin faces are
+ * fetched now and the other Latin faces after them; the browser fetches the rest the first time
+ * it draws a character from their range.
  */
 export function registerWebFonts(): Promise<void> {
   if (splashReady) return splashReady;
@@ -34,19 +35,22 @@ export function registerWebFonts(): Promise<void> {
     splashReady = Promise.resolve();
     return splashReady;
   }
-  const splash: Promise<unknown>[] = [];
+  const splash: FontFace[] = [];
+  const later: FontFace[] = [];
   for (const files of WEB_FONT_FILES) {
     const latin = new FontFace(files.family, `url(${url(files.latin)}) format('woff2')`, { unicodeRange: LATIN, display: 'block' });
     document.fonts.add(latin);
     document.fonts.add(new FontFace(files.family, `url(${url(files.latinExt)}) format('woff2')`, { unicodeRange: LATIN_EXT }));
     document.fonts.add(new FontFace(files.family, `url(${url(files.full)}) format('truetype')`, { unicodeRange: BEYOND_SUBSETS }));
-    // a failed face leaves its text in the system font
-    const loaded = latin.load().catch(() => undefined);
-    if (SPLASH_FAMILIES.includes(files.family)) splash.push(loaded);
+    (SPLASH_FAMILIES.includes(files.family) ? splash : later).push(latin);
   }
+  // a failed face leaves its text in the system font
+  const load = (face: FontFace) => face.load().catch(() => undefined);
   const cap = new Promise<void>((resolve) => setTimeout(resolve, FONT_WAIT_MS));
-  splashReady = Promise.race([Promise.all(splash).then(() => undefined), cap]).then(() => {
+  splashReady = Promise.race([Promise.all(splash.map(load)).then(() => undefined), cap]).then(() => {
     splashDone = true;
+    // the later screens' weights, once the splash has what it needs
+    later.forEach(load);
   });
   return splashReady;
 }
