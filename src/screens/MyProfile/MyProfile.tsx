@@ -86,6 +86,7 @@ export default function MyProfile(_props: Partial<ScreenProps<'MyProfile'>>) {
           onChangeText={setPhone}
           editable={!start.phoneLocked}
           opacity={phoneOpacity}
+          marginBottom={0}
         />
       </View>
       <Text style={styles.label}>Email id</Text>
@@ -113,5 +114,11 @@ const styles = StyleSheet.create({
     marginBottom: normalize(8),
   },
   first: { marginTop: normalize(25) },
-  phoneRow: { width: '100%', flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  phoneRow: {
+    width: '100%',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: normalize(15),
+  },
 });
