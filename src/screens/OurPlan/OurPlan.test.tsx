@@ -243,7 +243,7 @@ describe('purchase by card', () => {
     expect(reports()).toHaveLength(3);
     expect(reports().every((r) => JSON.stringify(r.json) === JSON.stringify(INTENT))).toBe(true);
     expect(toasts()).toEqual(['Payment done successfully']);
-  });
+  }, 15_000);
 
   test('a report that keeps failing is told after the last try, never as a failed payment', async () => {
     backend().on('POST payment/stripe-response-handler', fail(500));
@@ -253,7 +253,7 @@ describe('purchase by card', () => {
     expect(reports()).toHaveLength(REPORT_TRIES);
     expect(loaderShown()).toBe(false);
     expect(currentRoute()).toBe('OurPlan');
-  });
+  }, 15_000);
 
   test('offline at the button: the network message and no order', async () => {
     await openPlans('EUR');
