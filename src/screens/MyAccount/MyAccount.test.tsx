@@ -134,13 +134,18 @@ describe('details', () => {
 });
 
 describe('menu', () => {
-  test('six rows in order', async () => {
+  test('six rows in order, below the picture badge', async () => {
     await open();
-    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '');
-    expect(['My Profile', 'My Collections', 'FAQs', 'Contact Us', 'Delete Account', 'Log out'].map((t) => !!screen.getByText(t))).toEqual(
-      Array(6).fill(true),
-    );
-    expect(titles).toContain('Change picture');
+    const rows = screen.getAllByText(/^(My Profile|My Collections|FAQs|Contact Us|Delete Account|Log out)$/);
+    expect(rows.map((r) => r.props.children)).toEqual([
+      'My Profile',
+      'My Collections',
+      'FAQs',
+      'Contact Us',
+      'Delete Account',
+      'Log out',
+    ]);
+    expect(screen.getByLabelText('Change picture')).toBeTruthy();
   });
 
   test.each([
