@@ -45,6 +45,7 @@ export const CHOICES: Record<string, Screening> = {
   'blaze-0.7-256@cpu': { fast: blaze(0.7, 0.3, 256) },
   'blaze-0.8': { fast: blaze(0.8) },
   'blaze-0.9': { fast: blaze(0.9) },
+  'blaze-0.7-384': { fast: blaze(0.7, 0.3, 384) },
   'blaze-0.7-1024': { fast: blaze(0.7, 0.3, 1024) },
   'blaze-0.5-levels': { fast: { ...blaze(0.5), levels: true } },
   'tiny-320-levels': { fast: { ...tiny(320), levels: true } },

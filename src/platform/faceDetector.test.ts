@@ -14,10 +14,15 @@ describe('phone face detector', () => {
     await expect(countFaces('/photos/a.jpg')).resolves.toBe(n);
   });
 
-  test('asks for landmarks and keeps contours off, so every face in a group is reported', async () => {
+  test('asks for accuracy and small faces, and keeps contours off, so every face in a group is reported', async () => {
     detect.mockResolvedValue([face]);
     await countFaces('/photos/a.jpg');
-    expect(detect).toHaveBeenCalledWith('/photos/a.jpg', { landmarkMode: 'all', contourMode: 'none' });
+    expect(detect).toHaveBeenCalledWith('/photos/a.jpg', {
+      performanceMode: 'accurate',
+      landmarkMode: 'all',
+      contourMode: 'none',
+      minFaceSize: 0.05,
+    });
   });
 
   test('a detector failure reaches the caller', async () => {
