@@ -112,7 +112,9 @@ async function currencyBecomes(page: Page, expected: string) {
 function measureFeed(page: Page): Promise<{ shownAt: number; drawnAt: number; srcs: string[] }> {
   return page.evaluate(`new Promise((resolve) => {
     let shownAt = null;
-    const tick = (now) => {
+    // the clock as each frame's callbacks run: a frame's own time stamp can lie before a long task
+    const tick = () => {
+      const now = performance.now();
       if (shownAt === null && document.body.textContent.includes('Explore : MIRVA Avatars')) shownAt = now;
       if (shownAt !== null) {
         const feed = document.querySelector('[data-testid="explore-feed"]');
@@ -138,11 +140,11 @@ async function plainPageTime(srcs: string[]): Promise<number> {
   const html = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
 <style>body{margin:0;background:#202020}div{display:flex;flex-wrap:wrap;justify-content:space-between;padding:20px 16px}
 img{width:173px;height:189px;border-radius:10px;margin-bottom:15px;object-fit:cover;background:#000}</style>
-<script>window.shownAt=performance.now()</script></head><body><div>
+</head><body><div>
 ${srcs.map((s) => `<img src="${s}">`).join('\n')}
 </div><script>
-window.drawn=new Promise((resolve)=>{const tick=(now)=>{const imgs=[...document.images];
-if(imgs.length===10&&imgs.every((i)=>i.complete&&i.naturalWidth>0))resolve(now-window.shownAt);else requestAnimationFrame(tick)};
+window.drawn=new Promise((resolve)=>{let shownAt=null;const tick=()=>{const now=performance.now();if(shownAt===null)shownAt=now;
+const imgs=[...document.images];if(imgs.length===10&&imgs.every((i)=>i.complete&&i.naturalWidth>0))resolve(now-shownAt);else requestAnimationFrame(tick)};
 requestAnimationFrame(tick)});</script></body></html>`;
   const url = `${app.url}/plain-feed.html`;
   await page.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));

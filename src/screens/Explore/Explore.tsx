@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Image } from 'expo-image';
 import { useFocusEffect, useScrollToTop } from '@react-navigation/native';
@@ -108,8 +108,9 @@ export default function Explore() {
     });
   }, [store]);
 
-  // The tabs are built together, so this runs as soon as the main screens appear.
-  useEffect(() => {
+  // The tabs are built together, so this runs as soon as the main screens appear: before their
+  // first paint, so the feed is on its way while the other tabs are still being drawn.
+  useLayoutEffect(() => {
     void withConnection(() => {
       dispatch(getProfileRequest());
       dispatch(exploreImageRequest());
