@@ -38,6 +38,20 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, WebView, default: WebView };
 });
+// Needs its native half as soon as it loads; the download test replaces `config` to see what was asked.
+jest.mock('react-native-blob-util', () => ({
+  __esModule: true,
+  default: {
+    fs: { dirs: { DownloadDir: '/storage/emulated/0/Download' } },
+    config: jest.fn(() => ({ fetch: jest.fn(async () => ({ path: () => '' })) })),
+  },
+}));
+jest.mock('@react-native-camera-roll/camera-roll', () => ({ CameraRoll: { saveAsset: jest.fn(async () => ({})) } }));
+// Throws on load without its native half; tests that need a position set their own answer.
+jest.mock('@react-native-community/geolocation', () => ({
+  __esModule: true,
+  default: { getCurrentPosition: jest.fn(), requestAuthorization: jest.fn() },
+}));
 jest.mock('expo-secure-store', () => {
   const mem = new Map<string, string>();
   return {

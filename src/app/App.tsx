@@ -7,6 +7,7 @@ import { requestPermission, showLocalNotification } from 'src/platform/notificat
 import { onForegroundMessage } from 'src/platform/push';
 import { PaymentProvider } from 'src/platform/payments';
 import { ToastHost } from 'src/platform/toast';
+import { AlertHost } from 'src/platform/alert';
 import GestureRoot from './GestureRoot';
 import PhoneFrame from './PhoneFrame';
 import Navigator from './Navigator';
@@ -38,6 +39,7 @@ export default function App() {
       <SafeAreaProvider>
         <PhoneFrame>
           <PaymentProvider>{fontsLoaded ? <Navigator /> : null}</PaymentProvider>
+          <AlertHost />
           <ToastHost />
         </PhoneFrame>
       </SafeAreaProvider>

@@ -15,8 +15,8 @@ export { default as Holdon } from 'src/screens/Holdon/Holdon';
 export { default as Information } from 'src/screens/Information/Information';
 export { default as MyCollection } from 'src/screens/MyCollection/MyCollection';
 export { default as PresetPack } from 'src/screens/PresetPack/PresetPack';
-export const Filter: Screen = Placeholder;
-export const ImageViewer: Screen = Placeholder;
+export { default as Filter } from 'src/screens/Filter/Filter';
+export { default as ImageViewer } from 'src/screens/ImageViewer/ImageViewer';
 export { default as Faq } from 'src/screens/Faq/Faq';
 export { default as Payment } from 'src/screens/Payment/Payment';
 

@@ -21,7 +21,10 @@ const { navigate, goBack } = jest.requireActual('src/navigation/service');
 /** A filter map of `n` filters, named `prefix`1.. , each with three images. */
 const filters = (prefix: string, n: number) =>
   Object.fromEntries(
-    Array.from({ length: n }, (_, i) => [`${prefix} ${i + 1}`, [1, 2, 3].map((k) => `http://img/${prefix}${i + 1}/${k}.png`)]),
+    Array.from({ length: n }, (_, i) => [
+      `${prefix} ${i + 1}`,
+      [1, 2, 3].map((k) => `http://img/${prefix}${i + 1}/${k}.png`),
+    ]),
   );
 
 function reply(status: string, free: Record<string, string[]>, paid: Record<string, string[]>, noOfFilter = 0) {
@@ -50,8 +53,14 @@ async function open(details = reply('Unpaid', filters('warm', 3), filters('neon'
 const rows = (kind: 'free' | 'paid') => screen.queryAllByTestId(`${kind}-row`);
 const rowNames = (kind: 'free' | 'paid') => rows(kind).map((r) => within(r).getAllByText(/./)[0].props.children);
 const params = () => navigationRef.getCurrentRoute()?.params;
-const events = () => recordedEvents().filter((e) => e.name === 'My Collection').map((e) => e.kind);
-const detailRequests = () => backend().seen('POST auth/processed-collections').map((r) => r.json);
+const events = () =>
+  recordedEvents()
+    .filter((e) => e.name === 'My Collection')
+    .map((e) => e.kind);
+const detailRequests = () =>
+  backend()
+    .seen('POST auth/processed-collections')
+    .map((r) => r.json);
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -67,7 +76,9 @@ describe('preset pack sections', () => {
     for (const heading of [free, full]) expect(StyleSheet.flatten(heading.props.style).textTransform).toBe('uppercase');
     expect(rowNames('free')).toEqual(['warm 1', 'warm 2', 'warm 3']);
     expect(rowNames('paid')).toEqual(['neon 1', 'neon 2', 'neon 3', 'neon 4', 'neon 5']);
-    expect(StyleSheet.flatten(within(rows('free')[0]).getByText('warm 1').props.style).textTransform).toBe('capitalize');
+    expect(StyleSheet.flatten(within(rows('free')[0]).getByText('warm 1').props.style).textTransform).toBe(
+      'capitalize',
+    );
     // Every paid image (5 x 3) is covered, no free one is.
     const dims = screen.getAllByTestId('dim');
     expect(dims).toHaveLength(15);
@@ -106,7 +117,9 @@ describe('preset pack sections', () => {
     await settle();
     expect(screen.getByTestId('loader')).toBeTruthy();
     expect(rows('paid')).toHaveLength(0);
-    (await backend().nextHeld('POST auth/processed-collections')).reply(reply('Unpaid', filters('warm', 1), filters('neon', 1)));
+    (await backend().nextHeld('POST auth/processed-collections')).reply(
+      reply('Unpaid', filters('warm', 1), filters('neon', 1)),
+    );
     await settle();
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(rows('free')).toHaveLength(1);

@@ -70,18 +70,21 @@ export default function PresetPack({ route }: ScreenProps<'PresetPack'>) {
   const freeNames = unpaid ? Object.keys(freeImages) : [];
   const paidNames = shownPaidNames(paidImages, noOfFilter);
 
-  const openFilter = (kind: 'free' | 'paid', names: string[], map: typeof freeImages) => (position: number, index: number) => {
-    const name = names[position];
-    navigate('Filter', {
-      filterItem: map[name],
-      name,
-      otherFilter: kind,
-      selectedIndex: index,
-      otherFilterselectedIndex: position,
-    });
-  };
+  const openFilter =
+    (kind: 'free' | 'paid', names: string[], map: typeof freeImages) => (position: number, index: number) => {
+      const name = names[position];
+      navigate('Filter', {
+        filterItem: map[name],
+        name,
+        otherFilter: kind,
+        selectedIndex: index,
+        otherFilterselectedIndex: position,
+      });
+    };
   const openFree = openFilter('free', freeNames, freeImages);
-  const openPaid = unpaid ? () => navigate('OurPlan', { requestId: id, title }) : openFilter('paid', paidNames, paidImages);
+  const openPaid = unpaid
+    ? () => navigate('OurPlan', { requestId: id, title })
+    : openFilter('paid', paidNames, paidImages);
 
   return (
     <ScreenShell header={{ title }} paddingHorizontal={0}>

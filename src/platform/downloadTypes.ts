@@ -1,0 +1,4 @@
+export type Downloaded = {
+  /** Where the file was saved, as the downloader reports it. */
+  path: string;
+};

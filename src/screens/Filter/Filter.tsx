@@ -1,0 +1,163 @@
+import { useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image } from 'expo-image';
+import { ScreenShell } from 'src/components';
+import type { ScreenProps } from 'src/navigation/routes';
+import { navigate } from 'src/navigation/service';
+import { shownPaidNames } from 'src/screens/PresetPack/filters';
+import { useAppSelector } from 'src/store';
+import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
+import { downloadImage } from './download';
+
+export default function Filter({ route }: ScreenProps<'Filter'>) {
+  const { filterItem, name, otherFilter, selectedIndex, otherFilterselectedIndex } = route.params;
+  const freeImages = useAppSelector((s) => s.ProfileReducer.freeImages);
+  const paidImages = useAppSelector((s) => s.ProfileReducer.paidImages);
+  const noOfFilter = useAppSelector((s) => s.ProfileReducer.noOfFilter);
+
+  const [images, setImages] = useState(filterItem);
+  const [title, setTitle] = useState(name);
+  const [selected, setSelected] = useState(selectedIndex);
+  const [filterIndex, setFilterIndex] = useState(otherFilterselectedIndex);
+  // One download at a time: a second tap while the first runs would save the file twice.
+  const downloading = useRef(false);
+
+  const map = otherFilter === 'free' ? freeImages : paidImages;
+  const names = useMemo(
+    () => (otherFilter === 'free' ? Object.keys(freeImages) : shownPaidNames(paidImages, noOfFilter)),
+    [otherFilter, freeImages, paidImages, noOfFilter],
+  );
+  const shown: string | undefined = images[selected];
+
+  const onDownload = async () => {
+    if (!shown || downloading.current) return;
+    downloading.current = true;
+    try {
+      await downloadImage(shown);
+    } finally {
+      downloading.current = false;
+    }
+  };
+
+  const switchTo = (position: number) => {
+    const next = names[position];
+    setImages(map[next] ?? []);
+    setTitle(next);
+    setSelected(0);
+    setFilterIndex(position);
+  };
+
+  return (
+    <ScreenShell header={{ title }} paddingHorizontal={10}>
+      <Text style={styles.name}>{title}</Text>
+      <View style={styles.large}>
+        <TouchableOpacity
+          activeOpacity={0.9}
+          accessibilityRole="imagebutton"
+          accessibilityLabel="View full screen"
+          onPress={() => navigate('ImageViewer', { images, index: selected })}
+          testID="selected-image"
+        >
+          <Image source={shown} style={styles.largeImage} contentFit="contain" priority="high" />
+        </TouchableOpacity>
+        <TouchableOpacity
+          style={styles.download}
+          accessibilityRole="button"
+          accessibilityLabel="Download"
+          onPress={() => void onDownload()}
+          testID="download"
+        >
+          <Image source={ICONS.download} style={styles.downloadIcon} contentFit="contain" />
+        </TouchableOpacity>
+      </View>
+
+      <Text style={styles.shots}>Choose your best shot</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
+        {images.map((uri, i) => (
+          <TouchableOpacity
+            key={`${i}:${uri}`}
+            onPress={() => setSelected(i)}
+            accessibilityRole="button"
+            accessibilityLabel={`Shot ${i + 1}`}
+            accessibilityState={{ selected: i === selected }}
+            testID="shot"
+            style={[styles.shot, i > 0 && styles.shotNext, i === selected && styles.current]}
+          >
+            <Image source={uri} style={styles.fill} contentFit="contain" />
+          </TouchableOpacity>
+        ))}
+      </ScrollView>
+
+      <Text style={styles.other}>Other Filter</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
+        {names.map((filter, i) => (
+          <TouchableOpacity
+            key={filter}
+            onPress={() => switchTo(i)}
+            accessibilityRole="button"
+            accessibilityLabel={filter}
+            accessibilityState={{ selected: i === filterIndex }}
+            testID="filter-tile"
+            style={[styles.tile, i > 0 && styles.tileNext, i === filterIndex && styles.current]}
+          >
+            <Image source={map[filter]?.[0]} style={styles.fill} contentFit="contain" />
+            <Text style={styles.tileName} numberOfLines={1}>
+              {filter}
+            </Text>
+          </TouchableOpacity>
+        ))}
+      </ScrollView>
+    </ScreenShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+  name: {
+    color: '#11D9CB',
+    fontFamily: FONTS.Inter_Bold,
+    fontSize: normalize(12),
+    textTransform: 'capitalize',
+    marginTop: normalize(20),
+    marginBottom: normalize(10),
+    marginLeft: normalize(8),
+  },
+  large: { alignSelf: 'center', marginBottom: normalize(16) },
+  largeImage: { width: normalize(290), height: normalize(280) },
+  download: { position: 'absolute', right: normalize(10), bottom: normalize(10) },
+  downloadIcon: { width: normalize(35), height: normalize(35) },
+  shots: {
+    color: COLORS.white,
+    fontFamily: FONTS.Inter_Bold,
+    fontSize: normalize(12.5),
+    marginLeft: normalize(8),
+    marginBottom: normalize(10),
+  },
+  other: {
+    color: COLORS.white,
+    fontFamily: FONTS.Inter_Bold,
+    fontSize: normalize(12),
+    marginTop: normalize(20),
+    marginLeft: normalize(8),
+    marginBottom: normalize(10),
+  },
+  strip: { flexGrow: 0 },
+  shot: { width: normalize(80), height: normalize(80) },
+  shotNext: { marginLeft: normalize(10) },
+  current: { borderWidth: 1, borderColor: COLORS.white },
+  tile: { width: normalize(100), height: normalize(100), justifyContent: 'flex-end' },
+  tileNext: { marginLeft: normalize(8) },
+  tileName: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    textAlign: 'center',
+    color: COLORS.white,
+    fontFamily: FONTS.Inter_Bold,
+    fontSize: normalize(9),
+    textTransform: 'uppercase',
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    paddingVertical: normalize(3),
+  },
+});

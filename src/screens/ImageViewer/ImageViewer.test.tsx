@@ -1,0 +1,114 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ScreenProps } from 'src/navigation/routes';
+import { showToast } from 'src/platform/toast';
+import { clearRecorded, recordedEvents } from 'src/platform/analytics';
+import { swipe } from 'src/testing/pagerFake';
+import { settle } from 'src/testing/render';
+import { currentRoute, renderInStack, Stub } from 'src/testing/stack';
+import ImageViewer, { REPORT_MS } from './ImageViewer';
+
+jest.mock('src/platform/toast');
+jest.mock('src/platform/pager', () => require('src/testing/pagerFake'));
+
+const { navigate, navigationRef } = jest.requireActual('src/navigation/service');
+const FIVE = ['a', 'b', 'c', 'd', 'e'].map((n) => `http://img/${n}.png`);
+
+async function open(index: number, images = FIVE) {
+  await renderInStack({ screens: { Filter: Stub, ImageViewer }, initial: 'Filter' });
+  await act(async () => navigate('ImageViewer', { images, index }));
+}
+
+const shownPage = () => screen.getByTestId(/^page-\d+$/).props.testID as string;
+const arrows = () => ({
+  previous: screen.queryByLabelText('Previous image') !== null,
+  next: screen.queryByLabelText('Next image') !== null,
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  clearRecorded();
+});
+
+describe('image viewer pages', () => {
+  test('five images at index 3: the fourth shows; a swipe shows the fifth; further swipes do nothing', async () => {
+    await open(3);
+    expect(shownPage()).toBe('page-3');
+    expect(arrows()).toEqual({ previous: true, next: true });
+    swipe(1);
+    expect(shownPage()).toBe('page-4');
+    expect(arrows()).toEqual({ previous: true, next: false });
+    swipe(1);
+    expect(shownPage()).toBe('page-4');
+  });
+
+  test.each([
+    [0, { previous: false, next: true }],
+    [4, { previous: true, next: false }],
+  ])('at index %i there is nothing beyond that end', async (index, shown) => {
+    await open(index);
+    expect(shownPage()).toBe(`page-${index}`);
+    expect(arrows()).toEqual(shown);
+    swipe(index === 0 ? -1 : 1);
+    expect(shownPage()).toBe(`page-${index}`);
+  });
+
+  test('the arrows step one page each way and follow swipes', async () => {
+    await open(0);
+    fireEvent.press(screen.getByLabelText('Next image'));
+    fireEvent.press(screen.getByLabelText('Next image'));
+    expect(shownPage()).toBe('page-2');
+    swipe(-1);
+    fireEvent.press(screen.getByLabelText('Previous image'));
+    expect(shownPage()).toBe('page-0');
+    expect(arrows()).toEqual({ previous: false, next: true });
+  });
+
+  test('one image: no arrows at all', async () => {
+    await open(0, [FIVE[0]]);
+    expect(arrows()).toEqual({ previous: false, next: false });
+  });
+
+  test('the back arrow returns to the screen that opened the viewer', async () => {
+    await open(2);
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    await settle();
+    expect(currentRoute()).toBe('Filter');
+    expect(navigationRef.getRootState().routes.map((r: { name: string }) => r.name)).toEqual(['Filter']);
+  });
+});
+
+describe('report', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // Drawn on its own: the stack's animations do not run under fake timers.
+  const draw = (index: number) =>
+    render(<ImageViewer {...({ route: { params: { images: FIVE, index } } } as ScreenProps<'ImageViewer'>)} />);
+
+  test('recorded with the image at once; the overlay blocks for 1200 ms, then the toast', () => {
+    draw(3);
+    swipe(1);
+    fireEvent.press(screen.getByText('Report'));
+    expect(recordedEvents()).toEqual([{ kind: 'track', name: 'Report', properties: { image: 'http://img/e.png' } }]);
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    act(() => void jest.advanceTimersByTime(REPORT_MS - 1));
+    expect(showToast).not.toHaveBeenCalled();
+    // A second tap while it is being sent sends nothing more.
+    fireEvent.press(screen.getByText('Report'));
+    act(() => void jest.advanceTimersByTime(1));
+    expect(jest.mocked(showToast).mock.calls).toEqual([['Report sent successfully']]);
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(recordedEvents()).toHaveLength(1);
+    act(() => void jest.advanceTimersByTime(5000));
+    expect(showToast).toHaveBeenCalledTimes(1);
+  });
+
+  test('leaving during the wait keeps the report and drops the toast', () => {
+    draw(1);
+    fireEvent.press(screen.getByText('Report'));
+    act(() => screen.unmount());
+    act(() => void jest.advanceTimersByTime(REPORT_MS * 2));
+    expect(showToast).not.toHaveBeenCalled();
+    expect(recordedEvents()).toEqual([{ kind: 'track', name: 'Report', properties: { image: 'http://img/b.png' } }]);
+  });
+});
