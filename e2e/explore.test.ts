@@ -242,7 +242,7 @@ test('Berlin: the feed, "EUR", the amber banner, My Collections, then the green 
   );
 });
 
-test('Tokyo: the currency becomes "USD"', async () => {
+test('Tokyo: the currency becomes "USD"; the shown tab pressed again scrolls the feed to its top', async () => {
   const page = await pageAt(TOKYO);
   const geocoded = page.waitForResponse((r) => r.url().includes('/maps/api/geocode/json'), { timeout: 30_000 });
   await signIn(page, 'explore.tokyo@example.com');
@@ -254,4 +254,12 @@ test('Tokyo: the currency becomes "USD"', async () => {
   await currencyBecomes(page, 'USD');
   await page.getByText('Explore : MIRVA Avatars').waitFor();
   await shot(page, 'explore-tokyo');
+
+  // pressing the tab that is already shown brings the feed back to its top
+  const feed = page.getByTestId('explore-feed');
+  await page.getByTestId('explore-image').nth(5).waitFor();
+  await feed.evaluate((el) => el.scrollBy(0, 600));
+  await page.waitForFunction(() => document.querySelector('[data-testid="explore-feed"]')!.scrollTop > 0);
+  await page.getByRole('tab').first().click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="explore-feed"]')!.scrollTop === 0);
 });
