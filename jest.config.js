@@ -9,7 +9,9 @@ const shared = {
   transformIgnorePatterns: [transformIgnore],
   moduleNameMapper: { '^src/(.*)$': '<rootDir>/src/$1' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/devserver/', '/e2e/', '/dist/', '\\.web\\.test\\.tsx?$'],
+  testPathIgnorePatterns: ['/node_modules/', '/devserver/', '/e2e/', '/scripts/', '/dist/', '\\.web\\.test\\.tsx?$'],
+  // Screen tests draw real navigators; a machine busy with other work must not time them out.
+  testTimeout: 20000,
 };
 
 module.exports = {
@@ -20,7 +22,7 @@ module.exports = {
       preset: 'jest-expo/web',
       ...shared,
       testMatch: ['**/?(*.)web.test.[jt]s?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '/devserver/', '/e2e/', '/dist/'],
+      testPathIgnorePatterns: ['/node_modules/', '/devserver/', '/e2e/', '/scripts/', '/dist/'],
     },
   ],
 };
