@@ -102,7 +102,10 @@ describe('My Collections', () => {
     await settle();
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(screen.getByText('No data available!')).toBeTruthy();
-    expect(screen.getByTestId('no-data-image')).toHaveStyle({ width: normalize(175), height: normalize(175) });
+    expect(screen.getByTestId('no-data-image', { includeHiddenElements: true })).toHaveStyle({
+      width: normalize(175),
+      height: normalize(175),
+    });
   });
 
   test('a failed request leaves the emptied list: the empty view after the toast', async () => {
