@@ -1,5 +1,6 @@
-import { memo } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { focusReader } from './a11y';
 import Modal from 'react-native-modal';
 import { COLORS, FONTS, normalize } from 'src/theme';
 import { Button } from './Button';
@@ -29,6 +30,10 @@ function AlertModalView({
   onBackdropPress = noop,
   onBackButtonPress,
 }: AlertModalProps) {
+  // The reader lands on the title when the dialog opens; on closing, the system (and on the
+  // web the modal's focus trap) hands it back to what had it before.
+  const titleRef = useRef<Text>(null);
+  const onShow = useCallback(() => focusReader(titleRef), []);
   return (
     <Modal
       isVisible={visible}
@@ -43,10 +48,13 @@ function AlertModalView({
       // Without a handler the back press is still consumed, so the dialog stays and
       // the screen behind it does not go back either.
       onBackButtonPress={onBackButtonPress ?? noop}
+      onModalShow={onShow}
       style={styles.modal}
     >
-      <View style={styles.card}>
-        <Text style={styles.title}>{title}</Text>
+      <View style={styles.card} accessibilityViewIsModal aria-modal role="alertdialog" accessibilityLabel={title || undefined}>
+        <Text ref={titleRef} accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
         <Text style={styles.message}>{message}</Text>
         <View style={styles.buttons}>
           {isCancelVisible && (

@@ -3,9 +3,12 @@ import { StyleSheet, Text, TouchableOpacity, type FlexAlignType } from 'react-na
 import { Image } from 'expo-image';
 import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
 import { dim, hasImage, type Action, type ImageInput, type SizeInput } from './shared';
+import { decorative, slopFor, spoken } from './a11y';
 
 export type ButtonProps = {
   title?: string;
+  /** What the reader says; by default the title, with an all-capitals title in sentence case. */
+  accessibilityLabel?: string;
   onPress?: Action;
   disabled?: boolean;
   activeOpacity?: number;
@@ -34,6 +37,7 @@ export type ButtonProps = {
 
 function ButtonView({
   title = '',
+  accessibilityLabel,
   onPress,
   disabled = false,
   activeOpacity = 0.5,
@@ -62,7 +66,9 @@ function ButtonView({
   return (
     <TouchableOpacity
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? spoken(title)}
       accessibilityState={{ disabled }}
+      hitSlop={slopFor(0, normalize(height))}
       // A disabled button keeps its look; it only stops reacting.
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
@@ -87,7 +93,7 @@ function ButtonView({
       ]}
     >
       {lefticonVisible && hasImage(lefticon) && (
-        <Image source={lefticon} tintColor={COLORS.white} contentFit="contain" style={styles.leftIcon} />
+        <Image {...decorative} source={lefticon} tintColor={COLORS.white} contentFit="contain" style={styles.leftIcon} />
       )}
       <Text
         style={{
@@ -102,7 +108,7 @@ function ButtonView({
         {title}
       </Text>
       {iconVisible && (
-        <Image source={ICONS.right} tintColor={COLORS.white} contentFit="contain" style={styles.rightIcon} />
+        <Image {...decorative} source={ICONS.right} tintColor={COLORS.white} contentFit="contain" style={styles.rightIcon} />
       )}
     </TouchableOpacity>
   );

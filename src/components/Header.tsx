@@ -4,9 +4,12 @@ import { Image } from 'expo-image';
 import { goBack } from 'src/navigation/service';
 import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
 import { dim, hasImage, noop, type Action, type ImageInput, type SizeInput } from './shared';
+import { decorative, slopFor } from './a11y';
 
 export type HeaderProps = {
   title?: string;
+  /** What the reader says for an icon-only right action (its text is said otherwise). */
+  rightAccessibilityLabel?: string;
   backVisible?: boolean;
   /** Only its presence matters: any action (the default too) makes the arrow go back; null makes it inert. */
   onPressBack?: Action | null;
@@ -39,6 +42,7 @@ function HeaderView({
   rigthImageUri = '',
   rightIconTintColor = COLORS.lightGreen,
   onPressRight = noop,
+  rightAccessibilityLabel,
   width = '100%',
   paddingLeft = 20,
   marginTop = 8,
@@ -65,8 +69,10 @@ function HeaderView({
           onPress={backEnabled ? pressBack : undefined}
           activeOpacity={0.7}
           style={styles.back}
+          hitSlop={BACK_SLOP}
         >
           <Image
+            {...decorative}
             source={ICONS.back}
             tintColor={backIconTintColor}
             contentFit="contain"
@@ -74,16 +80,20 @@ function HeaderView({
           />
         </TouchableOpacity>
       )}
-      <Text style={[styles.title, { color: titleColor, fontFamily, textTransform }]}>{title}</Text>
+      <Text accessibilityRole="header" style={[styles.title, { color: titleColor, fontFamily, textTransform }]}>
+        {title}
+      </Text>
       {rightVisible && (
         <TouchableOpacity
           accessibilityRole="button"
-          accessibilityLabel={hasImage(rigthImageUri) ? undefined : rigthText}
+          accessibilityLabel={rightAccessibilityLabel ?? (hasImage(rigthImageUri) ? undefined : rigthText)}
           onPress={onPressRight}
+          hitSlop={hasImage(rigthImageUri) ? RIGHT_ICON_SLOP : RIGHT_TEXT_SLOP}
           testID="header-right"
         >
           {hasImage(rigthImageUri) ? (
             <Image
+              {...decorative}
               source={rigthImageUri}
               tintColor={rightIconTintColor}
               contentFit="contain"
@@ -100,6 +110,11 @@ function HeaderView({
 
 export const Header = memo(HeaderView);
 export default Header;
+
+// The drawn arrow area is 35 by 35 design units; the right icon 15 high with 20 after it.
+const BACK_SLOP = slopFor(normalize(35), normalize(35));
+const RIGHT_ICON_SLOP = slopFor(normalize(35), normalize(15));
+const RIGHT_TEXT_SLOP = slopFor(normalize(44), normalize(18));
 
 const styles = StyleSheet.create({
   row: { height: normalize(40), flexDirection: 'row', alignItems: 'center' },

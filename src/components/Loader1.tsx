@@ -1,7 +1,9 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { COLORS, FONTS, normalize } from 'src/theme';
 import { dim, type SizeInput } from './shared';
+import { announce } from './a11y';
+import { LOADING_LABEL } from './Loader';
 
 export type Loader1Props = {
   visible?: boolean;
@@ -14,9 +16,22 @@ export type Loader1Props = {
 const spinnerSize = Platform.OS === 'ios' ? 'large' : normalize(50);
 
 function Loader1View({ visible = true, text = '', width = 150, height = 130 }: Loader1Props) {
+  const label = text === '' ? LOADING_LABEL : text;
+  useEffect(() => {
+    if (visible) announce(label);
+  }, [visible, label]);
   if (!visible) return null;
   return (
-    <View style={styles.layer} onStartShouldSetResponder={() => true} testID="loader1">
+    <View
+      style={styles.layer}
+      onStartShouldSetResponder={() => true}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      aria-busy
+      accessibilityViewIsModal
+      testID="loader1"
+    >
       <View style={[styles.box, { width: dim(width), height: normalize(height) }]}>
         <ActivityIndicator size={spinnerSize} color={COLORS.white} />
         {text !== '' && <Text style={styles.caption}>{`${text}...`}</Text>}

@@ -10,5 +10,5 @@ test.each([
 ])('%s', (_label, props, pictureShown) => {
   render(<NoDataComponent message="No data available!" {...props} />);
   expect(screen.getByText('No data available!')).toBeTruthy();
-  expect(screen.queryByTestId('no-data-image') != null).toBe(pictureShown);
+  expect(screen.queryByTestId('no-data-image', { includeHiddenElements: true }) != null).toBe(pictureShown);
 });

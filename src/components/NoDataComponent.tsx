@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { COLORS, FONTS, normalize } from 'src/theme';
 import { hasImage, type ImageInput } from './shared';
+import { decorative } from './a11y';
 
 export type NoDataComponentProps = {
   message?: string;
@@ -34,7 +35,9 @@ function NoDataView({
       <View style={styles.top} />
       {showImage &&
         (hasImage(image) ? (
+          // The message says it all; the picture only decorates.
           <Image
+            {...decorative}
             source={image}
             tintColor={tintColor}
             contentFit="contain"

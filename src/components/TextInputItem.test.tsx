@@ -13,7 +13,8 @@ describe('TextInputItem right action', () => {
     async (_label, expected, props) => {
       const onPressRight = jest.fn();
       render(<TextInputItem isRightIconVisible onPressRight={onPressRight} {...props} />);
-      const right = screen.getByTestId('text-input-right');
+      // an unnamed inert marker is hidden from the reader, yet still drawn
+      const right = screen.getByTestId('text-input-right', { includeHiddenElements: true });
       fireEvent.press(right);
       await userEvent.setup().press(right);
       expect(onPressRight).toHaveBeenCalledTimes(expected * 2);

@@ -12,9 +12,14 @@ import {
 import { Image } from 'expo-image';
 import { COLORS, FONTS, normalize } from 'src/theme';
 import { dim, hasImage, noop, type Action, type ImageInput, type SizeInput } from './shared';
+import { decorative, slopFor } from './a11y';
 
 export type TextInputItemProps = {
   value?: string;
+  /** Name of the field for the reader; the placeholder by default. */
+  accessibilityLabel?: string;
+  /** Name of an icon-only right action; its text by default. */
+  rightAccessibilityLabel?: string;
   onChangeText?: (text: string) => void;
   placeholder?: string;
   placeholderTextColor?: string;
@@ -51,6 +56,8 @@ export type TextInputItemProps = {
 
 function TextInputItemView({
   value = '',
+  accessibilityLabel,
+  rightAccessibilityLabel,
   onChangeText,
   placeholder = '',
   placeholderTextColor = '#969AA8',
@@ -84,6 +91,7 @@ function TextInputItemView({
   marginBottom = 15,
   opacity = 1,
 }: TextInputItemProps) {
+  const rightName = rightAccessibilityLabel ?? (hasImage(rightIcon) ? undefined : rightText || undefined);
   return (
     <View
       style={[
@@ -103,7 +111,7 @@ function TextInputItemView({
     >
       {isLeftIconVisible && (
         <View style={styles.leftIcon}>
-          {hasImage(leftIcon) && <Image source={leftIcon} contentFit="contain" style={styles.icon} />}
+          {hasImage(leftIcon) && <Image {...decorative} source={leftIcon} contentFit="contain" style={styles.icon} />}
         </View>
       )}
       <TextInput
@@ -119,6 +127,8 @@ function TextInputItemView({
         multiline={multiline}
         editable={editable}
         spellCheck={false}
+        accessibilityLabel={accessibilityLabel ?? (placeholder || undefined)}
+        accessibilityState={{ disabled: !editable }}
         style={[
           styles.input,
           {
@@ -133,18 +143,19 @@ function TextInputItemView({
       />
       {isRightIconVisible && (
         <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel={hasImage(rightIcon) ? undefined : rightText}
+          // Disabled, the right action is only a marker (a tick, a label): the reader hears
+          // what it means, not a button, and an unnamed marker is left out.
+          {...(isrightdisabled ? markerProps(rightName) : { accessibilityRole: 'button' as const, accessibilityLabel: rightName })}
           accessibilityState={{ disabled: isrightdisabled }}
-          // Disabled, the right action is only a marker (a tick, a label).
           disabled={isrightdisabled}
           onPress={isrightdisabled ? undefined : onPressRight}
           activeOpacity={0.7}
           style={styles.right}
+          hitSlop={RIGHT_SLOP}
           testID="text-input-right"
         >
           {hasImage(rightIcon) ? (
-            <Image source={rightIcon} contentFit="contain" style={styles.icon} />
+            <Image {...decorative} source={rightIcon} contentFit="contain" style={styles.icon} />
           ) : (
             <Text style={styles.rightText}>{rightText}</Text>
           )}
@@ -156,6 +167,13 @@ function TextInputItemView({
 
 export const TextInputItem = memo(TextInputItemView);
 export default TextInputItem;
+
+function markerProps(name: string | undefined) {
+  return name ? { accessibilityRole: 'text' as const, accessibilityLabel: name } : decorative;
+}
+
+// The right action is drawn 15 wide over the full height of the field.
+const RIGHT_SLOP = slopFor(normalize(15), normalize(45));
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

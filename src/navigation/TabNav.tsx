@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Image, type ImageSource } from 'expo-image';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { COLORS, ICONS, normalize } from 'src/theme';
+import { decorative } from 'src/components/a11y';
 import * as Screens from './screens';
 import type { TabParamList } from './routes';
 
@@ -11,6 +12,7 @@ function tintedIcon(source: ImageSource) {
   return function TabIcon({ focused }: { focused: boolean }) {
     return (
       <Image
+        {...decorative}
         source={source}
         contentFit="contain"
         tintColor={focused ? COLORS.lightGreen : COLORS.white}
@@ -21,13 +23,14 @@ function tintedIcon(source: ImageSource) {
 }
 
 function CreateIcon() {
-  return <Image source={ICONS.homeIcon} contentFit="contain" style={styles.createIcon} />;
+  return <Image {...decorative} source={ICONS.homeIcon} contentFit="contain" style={styles.createIcon} />;
 }
 
 export const tabOptions: BottomTabNavigationOptions = {
   tabBarShowLabel: false,
   headerShown: false,
   tabBarHideOnKeyboard: true,
+  // the labels are hidden, so each tab carries its name for the reader (set per tab)
   // every tab is built as soon as the tabs open, so Explore's first requests start at once
   lazy: false,
   tabBarStyle: {
@@ -40,9 +43,9 @@ export const tabOptions: BottomTabNavigationOptions = {
 export default function TabNav() {
   return (
     <Tab.Navigator screenOptions={tabOptions}>
-      <Tab.Screen name="Explore" component={Screens.Explore} options={{ tabBarIcon: tintedIcon(ICONS.exploreIcon) }} />
-      <Tab.Screen name="Homenavigator" component={Screens.Homenavigator} options={{ tabBarIcon: CreateIcon }} />
-      <Tab.Screen name="MyAccount" component={Screens.MyAccount} options={{ tabBarIcon: tintedIcon(ICONS.accountIcon) }} />
+      <Tab.Screen name="Explore" component={Screens.Explore} options={{ tabBarIcon: tintedIcon(ICONS.exploreIcon), tabBarAccessibilityLabel: 'Explore' }} />
+      <Tab.Screen name="Homenavigator" component={Screens.Homenavigator} options={{ tabBarIcon: CreateIcon, tabBarAccessibilityLabel: 'Create' }} />
+      <Tab.Screen name="MyAccount" component={Screens.MyAccount} options={{ tabBarIcon: tintedIcon(ICONS.accountIcon), tabBarAccessibilityLabel: 'My Account' }} />
     </Tab.Navigator>
   );
 }

@@ -1,9 +1,13 @@
-import { Platform, ToastAndroid } from 'react-native';
+import { AccessibilityInfo, Platform, ToastAndroid } from 'react-native';
 import { showMessage, ToastView } from './toastHost';
 
+// TalkBack reads the phone's own toasts; VoiceOver needs to be told.
 export function showToast(message: string): void {
   if (Platform.OS === 'android') ToastAndroid.show(message, ToastAndroid.SHORT);
-  else showMessage(message);
+  else {
+    showMessage(message);
+    AccessibilityInfo.announceForAccessibility(message);
+  }
 }
 
 export function ToastHost() {

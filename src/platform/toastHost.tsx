@@ -1,19 +1,33 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-// Drawn like the phone's own short toast: a small dark pill above the tab bar.
+// Drawn like the phone's own short toast: a small dark pill above the tab bar. The pill stays
+// mounted between toasts, so in the browser it is a live region that is already on the page
+// when a message arrives; the text is remounted for each toast so that the same message
+// twice in a row is read twice.
 const config: ToastConfig = {
-  info: ({ text1 }) => (
-    <View style={styles.pill} accessibilityRole="alert">
-      <Text style={styles.text}>{text1}</Text>
+  info: ({ text1, props }) => (
+    <View style={styles.pill} accessibilityRole="alert" aria-live="assertive">
+      <Text key={(props as { seq?: number } | undefined)?.seq} style={styles.text}>
+        {text1}
+      </Text>
     </View>
   ),
 };
 
 export const TOAST_MS = 2000;
+let seq = 0;
 
 export function showMessage(message: string): void {
-  Toast.show({ type: 'info', text1: message, position: 'bottom', visibilityTime: TOAST_MS, bottomOffset: 72 });
+  seq += 1;
+  Toast.show({
+    type: 'info',
+    text1: message,
+    position: 'bottom',
+    visibilityTime: TOAST_MS,
+    bottomOffset: 72,
+    props: { seq },
+  });
 }
 
 export function ToastView() {

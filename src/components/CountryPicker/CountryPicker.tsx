@@ -1,9 +1,10 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, Text, TextInput, TouchableOpacity, View, type ListRenderItem } from 'react-native';
 import Modal from 'react-native-modal';
 import { Image } from 'expo-image';
 import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
 import { DEFAULT_DIAL_CODE, dialCodes, type DialCodeRow } from 'src/data/dialCodes';
+import { decorative, focusReader, slopFor } from '../a11y';
 
 export type CountryPickerProps = {
   /** Read once, when the picker is created. */
@@ -26,6 +27,17 @@ export function searchDialCodes(text: string, rows: readonly DialCodeRow[] = dia
 
 const keyOf = (row: DialCodeRow) => row.code;
 
+// Several countries share a code (+1, +7, +44): the country is named only when the code
+// alone tells which, or when the user picked it.
+function countryOf(dialCode: string): string | undefined {
+  const matches = dialCodes.filter((row) => row.dial_code === dialCode);
+  return matches.length === 1 ? matches[0].name : undefined;
+}
+
+export function triggerLabel(dialCode: string, country = countryOf(dialCode)): string {
+  return country ? `Country code, ${country} ${dialCode}` : `Country code ${dialCode}`;
+}
+
 function CountryPickerView({
   initialValue = DEFAULT_DIAL_CODE,
   onPressItem = noop,
@@ -33,6 +45,12 @@ function CountryPickerView({
   opacity = 1,
 }: CountryPickerProps) {
   const [shownCode, setShownCode] = useState(initialValue);
+  const [country, setCountry] = useState<string | undefined>(() => countryOf(initialValue));
+  const triggerRef = useRef<View>(null);
+  const searchRef = useRef<TextInput>(null);
+  // The reader moves to the search field when the sheet opens, and back to the trigger after.
+  const onShow = useCallback(() => focusReader(searchRef), []);
+  const onHide = useCallback(() => focusReader(triggerRef), []);
   const [visible, setVisible] = useState(false);
   const [search, setSearch] = useState('');
   const [rows, setRows] = useState<readonly DialCodeRow[]>(dialCodes);
@@ -53,6 +71,7 @@ function CountryPickerView({
     (row: DialCodeRow) => {
       onPressItem(row.dial_code);
       setShownCode(row.dial_code);
+      setCountry(row.name);
       setVisible(false);
       Keyboard.dismiss();
     },
@@ -64,6 +83,7 @@ function CountryPickerView({
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel={`${item.name} ${item.dial_code}`}
+        accessibilityState={{ selected: item.name === country && item.dial_code === shownCode }}
         onPress={() => choose(item)}
         style={styles.row}
         testID={`country-${item.code}`}
@@ -72,14 +92,17 @@ function CountryPickerView({
         <Text style={[styles.rowText, styles.rowName]}>{item.name}</Text>
       </TouchableOpacity>
     ),
-    [choose],
+    [choose, country, shownCode],
   );
 
   return (
     <>
       <TouchableOpacity
+        ref={triggerRef}
         accessibilityRole="button"
-        accessibilityLabel={`Dial code ${shownCode}`}
+        accessibilityLabel={triggerLabel(shownCode, country)}
+        accessibilityHint="Opens the list of countries"
+        aria-expanded={visible}
         accessibilityState={{ disabled: editable }}
         disabled={editable}
         onPress={() => setVisible(true)}
@@ -87,7 +110,7 @@ function CountryPickerView({
         testID="country-picker-trigger"
       >
         <Text style={styles.triggerText}>{shownCode}</Text>
-        <Image source={ICONS.dropDown} tintColor={COLORS.white} contentFit="contain" style={styles.arrow} />
+        <Image {...decorative} source={ICONS.dropDown} tintColor={COLORS.white} contentFit="contain" style={styles.arrow} />
       </TouchableOpacity>
       <Modal
         isVisible={visible}
@@ -100,11 +123,15 @@ function CountryPickerView({
         backdropOpacity={0.6}
         onBackdropPress={close}
         onBackButtonPress={close}
+        onModalShow={onShow}
+        onModalHide={onHide}
         style={styles.modal}
       >
-        <View style={styles.sheet}>
+        <View style={styles.sheet} accessibilityViewIsModal aria-modal accessibilityLabel="Choose a country code">
           <View style={styles.searchBox}>
             <TextInput
+              ref={searchRef}
+              accessibilityLabel="Search countries"
               value={search}
               onChangeText={onSearch}
               placeholder="Search"
@@ -116,8 +143,14 @@ function CountryPickerView({
               testID="country-search"
             />
             {search !== '' && (
-              <TouchableOpacity accessibilityRole="button" accessibilityLabel="Clear search" onPress={clear} style={styles.clear}>
-                <Image source={ICONS.remove} tintColor={COLORS.white} contentFit="contain" style={styles.clearIcon} />
+              <TouchableOpacity
+                accessibilityRole="button"
+                accessibilityLabel="Clear search"
+                onPress={clear}
+                hitSlop={CLEAR_SLOP}
+                style={styles.clear}
+              >
+                <Image {...decorative} source={ICONS.remove} tintColor={COLORS.white} contentFit="contain" style={styles.clearIcon} />
               </TouchableOpacity>
             )}
           </View>
@@ -125,6 +158,7 @@ function CountryPickerView({
             data={rows}
             keyExtractor={keyOf}
             renderItem={renderRow}
+            extraData={renderRow}
             showsVerticalScrollIndicator={false}
             // a row tap must choose even while the keyboard is up, not only close it
             keyboardShouldPersistTaps="always"
@@ -139,6 +173,9 @@ function CountryPickerView({
 
 export const CountryPicker = memo(CountryPickerView);
 export default CountryPicker;
+
+// The clear icon is 14 with 8 of padding before it and above and below it.
+const CLEAR_SLOP = slopFor(normalize(22), normalize(30));
 
 const styles = StyleSheet.create({
   trigger: {

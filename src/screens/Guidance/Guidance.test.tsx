@@ -27,7 +27,7 @@ const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name)
 describe('Guidance', () => {
   it('shows the animated background and the start button', () => {
     renderSignedOut();
-    expect(screen.getByTestId('guidance-gif')).toBeTruthy();
+    expect(screen.getByTestId('guidance-gif', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText("Let's Start ->")).toBeTruthy();
   });
 

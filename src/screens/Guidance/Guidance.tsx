@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { Button } from 'src/components';
+import { decorative } from 'src/components/a11y';
 import { replace } from 'src/navigation/service';
 import { COLORS, GIF, MyStatusBar, normalize } from 'src/theme';
 
@@ -14,6 +15,7 @@ export default function Guidance() {
       <MyStatusBar barStyle="light-content" backgroundColor={COLORS.black} />
       <View style={styles.body}>
         <Image
+          {...decorative}
           source={GIF.guidanceGif}
           autoplay
           contentFit="cover"
@@ -23,6 +25,7 @@ export default function Guidance() {
         <View style={styles.footer}>
           <Button
             title="Let's Start ->"
+            accessibilityLabel="Let's Start"
             onPress={start}
             width="40%"
             height={32}

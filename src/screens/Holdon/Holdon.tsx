@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { Button, ScreenShell } from 'src/components';
+import { decorative } from 'src/components/a11y';
 import { navigateAndReset } from 'src/navigation/service';
 import { timeEvent, track } from 'src/platform/analytics';
 import { COLORS, FONTS, GIF, normalize } from 'src/theme';
@@ -32,7 +33,7 @@ export default function Holdon() {
   return (
     <ScreenShell color={COLORS.dark_grey} plain>
       <View style={styles.body}>
-        <Image source={GIF.holdonGif} style={styles.gif} contentFit="cover" autoplay testID="holdon-gif" />
+        <Image {...decorative} source={GIF.holdonGif} style={styles.gif} contentFit="cover" autoplay testID="holdon-gif" />
         <Text style={styles.title}>Relax & Sitback!</Text>
         <Text style={styles.text}>Your Avatar generation may take couple of hours</Text>
         <Button

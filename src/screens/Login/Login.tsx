@@ -3,6 +3,7 @@ import { Keyboard, StyleSheet, Text, TouchableOpacity, View } from 'react-native
 import { Image } from 'expo-image';
 import { Button, Loader, ScreenShell, TextInputItem, Toast, withConnection } from 'src/components';
 import { CountryPicker } from 'src/components/CountryPicker';
+import { decorative, slopFor } from 'src/components/a11y';
 import { DEFAULT_DIAL_CODE } from 'src/data/dialCodes';
 import { PRIVACY_POLICY_URL, TERMS_URL } from 'src/api/settings';
 import { getPushToken } from 'src/platform/push';
@@ -66,9 +67,9 @@ export default function Login(_props: Partial<ScreenProps<'Login'>>) {
 
   return (
     <ScreenShell header={HEADER} safeBottom avoidKeyboard alignItems="center" overlays={<Loader visible={loading} />}>
-      <Image source={IMAGES.loginTopImage} contentFit="contain" style={styles.topImage} />
+      <Image {...decorative} source={IMAGES.loginTopImage} contentFit="contain" style={styles.topImage} />
       <Text style={styles.heading}>Getting Started</Text>
-      <Image source={ICONS.line} contentFit="contain" style={styles.line} />
+      <Image {...decorative} source={ICONS.line} contentFit="contain" style={styles.line} />
       <Text style={styles.label}>Email or Phone Number</Text>
       <View style={styles.entryRow}>
         {!isEmail && <CountryPicker initialValue={dialCode} onPressItem={setDialCode} />}
@@ -82,19 +83,21 @@ export default function Login(_props: Partial<ScreenProps<'Login'>>) {
           keyboardType={isEmail ? 'email-address' : 'phone-pad'}
           maxLength={isEmail ? 100 : 10}
           rightIcon={ICONS.tick}
+          rightAccessibilityLabel="Valid"
           isRightIconVisible={showsValidityTick({ mode, email, mobile })}
           marginBottom={0}
         />
       </View>
-      <TouchableOpacity accessibilityRole="button" onPress={switchMode} style={styles.switch}>
+      <TouchableOpacity accessibilityRole="button" onPress={switchMode} hitSlop={SWITCH_SLOP} style={styles.switch}>
         <Text style={styles.switchText}>{'Use ' + (isEmail ? 'Mobile Number' : 'Email') + ' to sign in'}</Text>
       </TouchableOpacity>
       <View style={styles.agreementRow}>
         <TouchableOpacity
           accessibilityRole="checkbox"
-          accessibilityLabel="Agreement"
+          accessibilityLabel="I agree to Privacy Policy and Terms of Use"
           accessibilityState={{ checked: agreed }}
           onPress={() => setAgreed((on) => !on)}
+          hitSlop={BOX_SLOP}
           style={styles.box}
           testID="agreement-box"
         >
@@ -115,6 +118,10 @@ export default function Login(_props: Partial<ScreenProps<'Login'>>) {
     </ScreenShell>
   );
 }
+
+// The box is drawn 16 by 16; the switch line is a short text with 10 above and below.
+const BOX_SLOP = slopFor(normalize(16), normalize(16));
+const SWITCH_SLOP = slopFor(normalize(44), normalize(33));
 
 const styles = StyleSheet.create({
   topImage: { width: normalize(120), height: normalize(120), marginTop: normalize(30) },

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { Image } from 'expo-image';
 import { Button, Loader, ScreenShell, Toast, withConnection } from 'src/components';
+import { decorative, slopFor } from 'src/components/a11y';
 import { useAppDispatch, useAppSelector } from 'src/store';
 import { OTPVerifyRequest, loginRequest } from 'src/store/authSlice';
 import type { SignInRequest } from 'src/api/types';
@@ -76,10 +77,10 @@ export default function OtpVerify(_props: Partial<ScreenProps<'OtpVerify'>>) {
 
   return (
     <ScreenShell header={HEADER} safeBottom alignItems="center" overlays={<Loader visible={loading} />}>
-      <Image source={IMAGES.otpTopImage} contentFit="contain" style={styles.topImage} />
+      <Image {...decorative} source={IMAGES.otpTopImage} contentFit="contain" style={styles.topImage} />
       <Text style={styles.heading}>OTP Verification</Text>
       <Text style={styles.prompt}>{'Enter the OTP sent to your ' + sentTo}</Text>
-      <Image source={ICONS.line} contentFit="contain" style={styles.line} />
+      <Image {...decorative} source={ICONS.line} contentFit="contain" style={styles.line} />
       <View style={styles.boxes}>
         {boxes.map((value, index) => (
           <TextInput
@@ -94,7 +95,7 @@ export default function OtpVerify(_props: Partial<ScreenProps<'OtpVerify'>>) {
             maxLength={1}
             textAlign="center"
             selectionColor={COLORS.lightGreen}
-            accessibilityLabel={`OTP digit ${index + 1}`}
+            accessibilityLabel={`OTP digit ${index + 1} of ${BOX_COUNT}`}
             testID={`otp-box-${index + 1}`}
             style={styles.box}
           />
@@ -102,13 +103,16 @@ export default function OtpVerify(_props: Partial<ScreenProps<'OtpVerify'>>) {
       </View>
       <Button title="VERIFY & PROCEED" width="100%" iconVisible={false} onPress={verify} marginTop={30} />
       <View style={styles.bottom}>
-        <TouchableOpacity accessibilityRole="button" onPress={resend} style={styles.resend}>
+        <TouchableOpacity accessibilityRole="button" onPress={resend} hitSlop={RESEND_SLOP} style={styles.resend}>
           <Text style={styles.resendText}>Resend OTP</Text>
         </TouchableOpacity>
       </View>
     </ScreenShell>
   );
 }
+
+// "Resend OTP" is a line of text with 10 of padding round it.
+const RESEND_SLOP = slopFor(normalize(90), normalize(35));
 
 const styles = StyleSheet.create({
   topImage: { width: normalize(100), height: normalize(100), marginTop: normalize(30) },
