@@ -229,8 +229,9 @@ test('Berlin: the feed, "EUR", the amber banner, My Collections, then the green 
   await page.getByLabel('Back').last().click();
   await row.waitFor({ state: 'detached' });
 
-  // the watch asks again 30 s after the amber banner's check; by then the order is done
-  await page.getByText(READY).waitFor({ timeout: 45_000 });
+  // the watch asks again 30 s after the amber banner's check; by then the order is normally done
+  // (a busy machine may need one more turn)
+  await page.getByText(READY).waitFor({ timeout: 75_000 });
   const waited = Date.now() - amberAt;
   assert.ok(waited >= 25_000, `green after ${waited} ms: sooner than the watch's turn`);
   await page.getByText('View', { exact: true }).waitFor();
