@@ -19,39 +19,35 @@ const appModels = join(root, 'public', 'face-models');
 const FIXTURES = join(root, 'e2e', 'fixtures');
 const ORIGIN = 'http://bench.invalid';
 
-const tiny = (size: number, scoreThreshold = 0.5) =>
-  ({ net: 'tiny', inputSize: size, scoreThreshold, maxSide: size }) as const;
-const ssd = (minConfidence = 0.5, maxSide = 512) => ({ net: 'ssd', minConfidence, maxSide }) as const;
+const tiny = (size: number, extra: { levels?: boolean } = {}) =>
+  ({ net: 'tiny', inputSize: size, scoreThreshold: 0.5, maxSide: size, ...extra }) as const;
+const ssd = (minConfidence: number, extra: { levels?: boolean } = {}) =>
+  ({ net: 'ssd', minConfidence, maxSide: 512, ...extra }) as const;
+const blaze = (minConfidence: number, maxSide = 512) => ({ net: 'blaze', minConfidence, iou: 0.3, maxSide }) as const;
 
-const blaze = (minConfidence = 0.5, iou = 0.3, maxSide = 512) => ({ net: 'blaze', minConfidence, iou, maxSide }) as const;
-
+// Named <detector>-<setting>[@<TensorFlow.js back end>]; WebGL unless named otherwise.
 export const CHOICES: Record<string, Screening> = {
-  app: SCREENING,
-  'tiny-224': { fast: tiny(224) },
-  'tiny-320': { fast: tiny(320) },
-  'tiny-416': { fast: tiny(416) },
-  'tiny-512': { fast: tiny(512) },
-  'tiny-608': { fast: tiny(608) },
-  'ssd-0.5': { fast: ssd(0.5) },
-  'ssd-0.4': { fast: ssd(0.4) },
-  'tiny-320+tiny-608': { fast: tiny(320), recheck: tiny(608) },
-  'tiny-320+ssd': { fast: tiny(320), recheck: ssd(0.5) },
-  'tiny-416+ssd': { fast: tiny(416), recheck: ssd(0.5) },
-  'blaze-0.5': { fast: blaze(0.5) },
-  'blaze-0.6': { fast: blaze(0.6) },
-  'blaze-0.7': { fast: blaze(0.7) },
-  'blaze-0.7-256': { fast: blaze(0.7, 0.3, 256) },
-  'blaze-0.7@cpu': { fast: blaze(0.7) },
-  'blaze-0.7-256@cpu': { fast: blaze(0.7, 0.3, 256) },
-  'blaze-0.8': { fast: blaze(0.8) },
-  'blaze-0.9': { fast: blaze(0.9) },
-  'blaze-0.7-384': { fast: blaze(0.7, 0.3, 384) },
-  'blaze-0.7-1024': { fast: blaze(0.7, 0.3, 1024) },
-  'blaze-0.5-levels': { fast: { ...blaze(0.5), levels: true } },
-  'tiny-320-levels': { fast: { ...tiny(320), levels: true } },
-  'ssd-0.4-levels': { fast: { ...ssd(0.4), levels: true } },
-  'ssd-0.3-levels': { fast: { ...ssd(0.3), levels: true } },
-  'ssd-0.3-levels-384': { fast: { ...ssd(0.3, 384), levels: true } },
+  'tiny-224': { fast: tiny(224), backend: 'webgl' },
+  'tiny-320': { fast: tiny(320), backend: 'webgl' },
+  'tiny-416': { fast: tiny(416), backend: 'webgl' },
+  'tiny-512': { fast: tiny(512), backend: 'webgl' },
+  'tiny-608': { fast: tiny(608), backend: 'webgl' },
+  'tiny-320 levels stretched': { fast: tiny(320, { levels: true }), backend: 'webgl' },
+  'tiny-320, again at 608 unless 1 face': { fast: tiny(320), recheck: tiny(608), backend: 'webgl' },
+  'tiny-320, SSD unless 1 face': { fast: tiny(320), recheck: ssd(0.5), backend: 'webgl' },
+  'ssd-0.5': { fast: ssd(0.5), backend: 'webgl' },
+  'ssd-0.4': { fast: ssd(0.4), backend: 'webgl' },
+  'ssd-0.4 levels stretched': { fast: ssd(0.4, { levels: true }), backend: 'webgl' },
+  'ssd-0.3 levels stretched': { fast: ssd(0.3, { levels: true }), backend: 'webgl' },
+  'blazeface-0.6': { fast: blaze(0.6), backend: 'webgl' },
+  'blazeface-0.7': { fast: blaze(0.7), backend: 'webgl' },
+  'blazeface-0.8': { fast: blaze(0.8), backend: 'webgl' },
+  'blazeface-0.7 from 256 px': { fast: blaze(0.7, 256), backend: 'webgl' },
+  'blazeface-0.7@cpu': { fast: blaze(0.7), backend: 'cpu' },
+  'tiny-320@wasm': { fast: tiny(320), backend: 'wasm' },
+  'blazeface-0.6@wasm': { fast: blaze(0.6), backend: 'wasm' },
+  'blazeface-0.8@wasm': { fast: blaze(0.8), backend: 'wasm' },
+  'app (blazeface-0.7@wasm)': SCREENING,
 };
 
 export type Row = {
@@ -69,8 +65,7 @@ async function pageBundle(): Promise<string> {
     import * as faceapi from '@vladmandic/face-api';
     import { countFacesIn, loadDetector, warmUp } from './src/platform/faceDetectorCore.web';
     window.bench = {
-      async load(modelUrl, s, backend) {
-        if (backend) await faceapi.tf.setBackend(backend);
+      async load(modelUrl, s) {
         await loadDetector(faceapi, modelUrl, s);
         await warmUp(faceapi, s);
         return faceapi.tf.getBackend();
@@ -93,7 +88,11 @@ async function pageBundle(): Promise<string> {
   return out.outputFiles[0].text;
 }
 
-const TYPES: Record<string, string> = { '.json': 'application/json', '.bin': 'application/octet-stream' };
+const TYPES: Record<string, string> = {
+  '.json': 'application/json',
+  '.bin': 'application/octet-stream',
+  '.wasm': 'application/wasm',
+};
 
 async function openPage(browser: Browser, photos: Map<string, Buffer>): Promise<Page> {
   const page = await browser.newPage();
@@ -136,8 +135,7 @@ export async function bench(names: string[]): Promise<Row[]> {
       if (!s) throw new Error(`no choice named ${choice}`);
       // A page of its own per choice, so one choice's warm GPU state does not help the next.
       const page = await openPage(browser, photos);
-      const backend = choice.endsWith('@cpu') ? 'cpu' : '';
-      const used = await page.evaluate(([u, st, b]) => (window as any).bench.load(u, st, b), [`${ORIGIN}/model/`, s, backend] as const);
+      const used = await page.evaluate(([u, st]) => (window as any).bench.load(u, st), [`${ORIGIN}/model/`, s] as const);
       console.error(`${choice}: tfjs backend ${used}`);
       const row: Row = { choice, oneAsNone: 0, oneAsMany: 0, groupAsOne: 0, noneAsOne: 0, medianMs: 0, wrong: [] };
       const times: number[] = [];

@@ -12,13 +12,24 @@ export type Pass = (
   | { net: 'blaze'; minConfidence: number; iou: number }
 ) & { maxSide: number; levels?: boolean };
 
-/** A fast pass, and a second look with `recheck` when the fast pass does not find exactly one face. */
-export type Screening = { fast: Pass; recheck?: Pass };
+/**
+ * A fast pass, and a second look with `recheck` when the fast pass does not find exactly one
+ * face; `backend` is the TensorFlow.js back end to try first (the browser's default otherwise).
+ */
+export type Screening = { fast: Pass; recheck?: Pass; backend?: 'wasm' | 'webgl' | 'cpu' };
 
-// BlazeFace: the only choice measured that counts every photo of the labelled set right
-// (scripts/bench-faces.ts); below 0.7 it finds faces in some face-less photos.
+// BlazeFace: the only detector measured that counts every photo of the labelled set right
+// (scripts/bench-faces.ts); below 0.7 it finds faces in some face-less photos. On WebAssembly
+// it takes a quarter of the time it takes on software WebGL, and needs no shader warm-up.
 export const SCREENING: Screening = {
   fast: { net: 'blaze', minConfidence: 0.7, iou: 0.3, maxSide: 512 },
+  backend: 'wasm',
+};
+
+type TfBackends = {
+  ready(): Promise<void>;
+  setBackend(name: string): Promise<boolean>;
+  setWasmPaths(prefix: string): void;
 };
 
 export const MODEL_FOLDER = 'face-models/';
@@ -26,10 +37,20 @@ export const MODEL_FOLDER = 'face-models/';
 const nets = (s: Screening) => [s.fast, s.recheck].filter((p): p is Pass => !!p).map((p) => p.net);
 
 let modelBase = '';
+let wasmPathsSet = false;
 
 export async function loadDetector(faceapi: FaceApiModule, modelUrl: string, s: Screening = SCREENING): Promise<void> {
-  // Picks the fastest backend the browser offers (WebGL where there is one).
-  await (faceapi.tf as unknown as { ready(): Promise<void> }).ready();
+  const tf = faceapi.tf as unknown as TfBackends;
+  if (s.backend) {
+    // The WebAssembly files sit beside the weights; the path can be given only once.
+    if (s.backend === 'wasm' && !wasmPathsSet) {
+      tf.setWasmPaths(modelUrl);
+      wasmPathsSet = true;
+    }
+    // A browser without it keeps the default back end (WebGL where there is one).
+    await tf.setBackend(s.backend).catch(() => false);
+  }
+  await tf.ready();
   modelBase = modelUrl;
   const wanted = nets(s);
   if (wanted.includes('blaze')) await loadBlazeFace(tfOf(faceapi), modelUrl);
