@@ -185,6 +185,8 @@ describe('coupon check', () => {
     ['valid', ok({ status: true, message: 'Coupon applied' }), ['Coupon applied']],
     ['refused in the reply', ok({ status: false, message: 'Invalid coupon' }), ['Invalid coupon']],
     ['refused with an error status', fail(400, { message: 'Invalid coupon' }), ['Something went wrong']],
+    ['answered without a word', ok({ status: true }), ['Something went wrong']],
+    ['answered with an empty body', ok({}), ['Something went wrong']],
   ])('%s', async (_name, reply, expected) => {
     backend().on('POST validate-coupon', reply);
     store.dispatch(validateCouponRequest({ coupon: 'AB12' }));

@@ -188,9 +188,10 @@ export const validateCouponSaga = requestWorker<CouponRequest>({
   request: (payload, { json }) => postApi('validate-coupon', payload, json),
   *onSuccess(reply): SagaIterator {
     const body = envelope(reply);
+    // Valid or not, the backend's own words: a check that says nothing has failed.
+    if (typeof body.message !== 'string' || body.message === '') throw malformed(reply, 'no coupon message');
     yield put(validateCouponSuccess(body));
-    // Valid or not, the backend's own words.
-    if (typeof body.message === 'string' && body.message !== '') yield call(Toast, body.message);
+    yield call(Toast, body.message);
   },
   failure: validateCouponFailure,
 });
