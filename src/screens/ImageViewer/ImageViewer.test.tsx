@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ScreenProps } from 'src/navigation/routes';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { showToast } from 'src/platform/toast';
 import { clearRecorded, recordedEvents } from 'src/platform/analytics';
 import { swipe } from 'src/testing/pagerFake';
@@ -10,7 +9,7 @@ import ImageViewer, { REPORT_MS } from './ImageViewer';
 jest.mock('src/platform/toast');
 jest.mock('src/platform/pager', () => require('src/testing/pagerFake'));
 
-const { navigate, navigationRef } = jest.requireActual('src/navigation/service');
+const { navigate, goBack, navigationRef } = jest.requireActual('src/navigation/service');
 const FIVE = ['a', 'b', 'c', 'd', 'e'].map((n) => `http://img/${n}.png`);
 
 async function open(index: number, images = FIVE) {
@@ -78,36 +77,34 @@ describe('image viewer pages', () => {
 });
 
 describe('report', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
-  // Drawn on its own: the stack's animations do not run under fake timers.
-  const draw = (index: number) =>
-    render(<ImageViewer {...({ route: { params: { images: FIVE, index } } } as ScreenProps<'ImageViewer'>)} />);
-
-  test('recorded with the image at once; the overlay blocks for 1200 ms, then the toast', () => {
-    draw(3);
+  test('recorded with the image at once; the overlay blocks for 1200 ms, then the toast', async () => {
+    await open(3);
     swipe(1);
+    const pressed = Date.now();
     fireEvent.press(screen.getByText('Report'));
     expect(recordedEvents()).toEqual([{ kind: 'track', name: 'Report', properties: { image: 'http://img/e.png' } }]);
     expect(screen.getByTestId('loader')).toBeTruthy();
-    act(() => void jest.advanceTimersByTime(REPORT_MS - 1));
+    // The overlay is modal: nothing behind it can be reached, "Report" included.
+    expect(screen.queryByText('Report')).toBeNull();
+    await wait(REPORT_MS - 300);
     expect(showToast).not.toHaveBeenCalled();
-    // A second tap while it is being sent sends nothing more.
-    fireEvent.press(screen.getByText('Report'));
-    act(() => void jest.advanceTimersByTime(1));
+    await waitFor(() => expect(showToast).toHaveBeenCalled(), { timeout: 1000, interval: 20 });
+    expect(Date.now() - pressed).toBeGreaterThanOrEqual(REPORT_MS);
     expect(jest.mocked(showToast).mock.calls).toEqual([['Report sent successfully']]);
     expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.getByText('Report')).toBeTruthy();
     expect(recordedEvents()).toHaveLength(1);
-    act(() => void jest.advanceTimersByTime(5000));
-    expect(showToast).toHaveBeenCalledTimes(1);
   });
 
-  test('leaving during the wait keeps the report and drops the toast', () => {
-    draw(1);
+  test('leaving during the wait keeps the report and drops the toast', async () => {
+    await open(1);
     fireEvent.press(screen.getByText('Report'));
-    act(() => screen.unmount());
-    act(() => void jest.advanceTimersByTime(REPORT_MS * 2));
+    // The hardware back button still works under the overlay.
+    await act(async () => goBack());
+    await wait(REPORT_MS + 200);
+    expect(currentRoute()).toBe('Filter');
     expect(showToast).not.toHaveBeenCalled();
     expect(recordedEvents()).toEqual([{ kind: 'track', name: 'Report', properties: { image: 'http://img/b.png' } }]);
   });
