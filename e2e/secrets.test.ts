@@ -1,0 +1,175 @@
+// One whole order, sign-in to a paid collection, with everything a user or a log could see captured:
+// the session token, the one-time password and the API key must never be among it.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { makeFixtures, readManifest, type Manifest } from '../scripts/make-fixtures';
+import { launchBrowser, PHONE, shot, startApp, type App, type PhoneBrowser } from './harness';
+
+const FIXTURES = join(__dirname, 'fixtures');
+// The key the web build sends (its development default, as the local backend expects).
+const API_KEY = process.env.MIRVA_API_KEY ?? 'mirva-dev-key';
+const USER = 'secrets.journey@example.com';
+
+let app: App;
+let phone: PhoneBrowser;
+let set: Manifest;
+let page: Page;
+
+const consoleLines: string[] = [];
+const analyticsPosts: string[] = [];
+
+before(async () => {
+  set = readManifest(FIXTURES) ?? (await makeFixtures(FIXTURES));
+  app = await startApp({ processingSeconds: 2 });
+  phone = await launchBrowser();
+  // London: the plans come in GBP and are paid through the card sheet.
+  const context = await phone.browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    geolocation: { latitude: 51.5072, longitude: -0.1276 },
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript(watchToasts);
+  page = await context.newPage();
+  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.stack ?? e.message}`));
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/dev/analytics') && r.method() === 'POST') analyticsPosts.push(r.postData() ?? '');
+  });
+});
+
+after(async () => {
+  await phone?.close();
+  await app?.close();
+});
+
+// Runs in the page: every toast as it comes into view.
+function watchToasts() {
+  const w = window as unknown as { __toasts: string[] };
+  w.__toasts = [];
+  let last: string | null = null;
+  setInterval(() => {
+    let shown: string | null = null;
+    for (const el of Array.from(document.querySelectorAll('[role="alert"]'))) {
+      const r = el.getBoundingClientRect();
+      let opacity = 1;
+      for (let n: Element | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+      if (r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && opacity > 0.3) shown = el.textContent ?? '';
+    }
+    if (shown !== last && shown) w.__toasts.push(shown);
+    last = shown;
+  }, 40);
+}
+
+const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+const onePhotos = (n: number) =>
+  set.fixtures
+    .filter((f) => f.kind === 'one')
+    .slice(0, n)
+    .map((f) => join(FIXTURES, f.file));
+
+// A four-digit code can turn up inside other numbers; only a standalone one counts.
+const standalone = (digits: string) => new RegExp(`(?<![\\w.])${digits}(?![\\w.])`);
+
+test('sign-in to a card purchase: no token, code or key in the console, the analytics or a toast', { timeout: 240_000 }, async () => {
+  await page.goto(app.url);
+  await page.getByText("Let's Start ->").click({ timeout: 20_000 });
+  await page.getByText('Use Email to sign in').click();
+  await page.getByPlaceholder('Enter Email').fill(USER);
+  await page.getByTestId('agreement-box').click();
+  const codeReply = page.waitForResponse((r) => r.url().endsWith('/api/sign-up'));
+  await page.getByText('SIGN IN', { exact: true }).click();
+  const otp = ((await (await codeReply).json()) as { data: { otp: string } }).data.otp;
+  assert.match(otp, /^\d{4}$/);
+
+  await page.getByTestId('otp-box-1').click();
+  await page.keyboard.type(otp, { delay: 30 });
+  const grantReply = page.waitForResponse((r) => r.url().endsWith('/api/validate-otp'));
+  await page.getByText('VERIFY & PROCEED').click();
+  const token = ((await (await grantReply).json()) as { data: { accessToken: string } }).data.accessToken;
+  assert.ok(token.length >= 16);
+  await page.getByRole('tab').first().waitFor();
+
+  // The order: photos, gender and coupon, upload.
+  await page.getByRole('tab').nth(1).click();
+  await page.getByText('CREATE', { exact: true }).click();
+  await page.getByText('SELECT 10-20 PICTURES').click();
+  await page.getByTestId('photo-picker-input').setInputFiles(onePhotos(10));
+  await page.getByText('10 / 20').waitFor();
+  await page.getByText('Proceed', { exact: true }).click();
+  await page.getByText('Choose Gender').waitFor({ timeout: 60_000 });
+  await page.getByPlaceholder('Enter Coupon Code').fill('save');
+  await page.getByText('Validate', { exact: true }).click();
+  await page.getByText('UPLOAD', { exact: true }).click();
+  await page.getByText('Relax & Sitback!').waitFor({ timeout: 30_000 });
+  await page.getByText('NOTIFY ME LATER').click();
+
+  // Once the collection is made, the banner of the next visit leads to it.
+  for (let tries = 0; ; tries++) {
+    const res = await fetch(`${app.url}/api/dev/users/${encodeURIComponent(USER)}/collections`);
+    const list = ((await res.json()) as { data: { status: string }[] }).data;
+    if (list[0]?.status === 'Completed') break;
+    assert.ok(tries < 240, 'the collection was not made');
+    await page.waitForTimeout(250);
+  }
+  await page.getByRole('tab').nth(2).click();
+  await page.getByRole('tab').first().click();
+  await page.getByText('View', { exact: true }).click({ timeout: 20_000 });
+  await page.getByTestId('paid-image').first().click({ timeout: 20_000 });
+  await page.getByText(/^PURCHASE FOR /).click({ timeout: 20_000 });
+  await page.getByTestId('payment-sheet').waitFor();
+  await page.getByTestId('sheet-card').fill('4242424242424242');
+  await page.getByTestId('sheet-expiry').fill('12 / 34');
+  await page.getByTestId('sheet-cvc').fill('123');
+  await page.getByTestId('sheet-pay').click();
+  await page.getByText('Payment done successfully').first().waitFor({ timeout: 20_000 });
+  await page.getByTestId('dim').first().waitFor({ state: 'detached', timeout: 20_000 });
+  await shot(page, 'secrets-paid');
+
+  // And out again: the last toasts and events of the session.
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+  await page.getByRole('tab').nth(2).click();
+  await page.getByText('Log out', { exact: true }).click();
+  await page.getByText('OK', { exact: true }).click();
+  await page.getByText("Let's Start ->").waitFor();
+  await page.waitForTimeout(500);
+
+  // The release build logs nothing of its own; a line of ours proves the console is being read.
+  await page.evaluate(() => console.info('console capture'));
+  await page.waitForTimeout(100);
+  assert.ok(consoleLines.includes('info: console capture'));
+
+  const shown = await toasts();
+  const sink = (await (await fetch(`${app.url}/api/dev/analytics`, { headers: { key: API_KEY } })).json()) as {
+    data: { event: string; properties: unknown }[];
+  };
+  const recorded = sink.data.map((e) => JSON.stringify(e));
+  const events = sink.data.map((e) => e.event);
+  // The capture itself worked: the journey's toasts and events are all there.
+  for (const t of ['Login Successfully', 'Image uploaded successfully', 'Payment done successfully', 'logout successfully'])
+    assert.ok(shown.includes(t), `toast "${t}" captured (got ${JSON.stringify(shown)})`);
+  for (const e of ['Login', 'OTP', 'Upload Images', 'Collection Details', 'Log Out']) assert.ok(events.includes(e), `event ${e} recorded`);
+  assert.ok(analyticsPosts.length >= events.length);
+
+  const places: [string, string[]][] = [
+    ['console', consoleLines],
+    ['toasts', shown],
+    ['analytics sink', recorded],
+    ['analytics posts', analyticsPosts],
+  ];
+  for (const [where, lines] of places) {
+    for (const line of lines) {
+      assert.ok(!line.includes(token), `the session token in the ${where}: ${line}`);
+      assert.ok(!line.includes(API_KEY), `the API key in the ${where}: ${line}`);
+      assert.ok(!standalone(otp).test(line), `the one-time password in the ${where}: ${line}`);
+    }
+  }
+  console.log(
+    `captured ${consoleLines.length} console lines, ${shown.length} toasts, ${recorded.length} analytics events: ` +
+      'no session token, one-time password or API key among them',
+  );
+});
