@@ -1,6 +1,7 @@
 import { memo, useCallback, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { focusReader } from './a11y';
+import { backdropFor } from './Backdrop';
 import Modal from 'react-native-modal';
 import { COLORS, FONTS, normalize } from 'src/theme';
 import { Button } from './Button';
@@ -45,13 +46,22 @@ function AlertModalView({
       animationOutTiming={500}
       backdropTransitionOutTiming={0}
       onBackdropPress={onBackdropPress}
+      customBackdrop={backdropFor(COLORS.black, onBackdropPress === noop ? undefined : onBackdropPress)}
       // Without a handler the back press is still consumed, so the dialog stays and
       // the screen behind it does not go back either.
       onBackButtonPress={onBackButtonPress ?? noop}
       onModalShow={onShow}
       style={styles.modal}
     >
-      <View style={styles.card} accessibilityViewIsModal aria-modal role="alertdialog" accessibilityLabel={title || undefined}>
+      <View
+        style={styles.card}
+        accessibilityViewIsModal
+        aria-modal
+        role="alertdialog"
+        accessibilityLabel={title || undefined}
+        // the reader's escape gesture is the back button
+        onAccessibilityEscape={onBackButtonPress}
+      >
         <Text ref={titleRef} accessibilityRole="header" style={styles.title}>
           {title}
         </Text>

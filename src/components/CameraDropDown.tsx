@@ -4,6 +4,8 @@ import Modal from 'react-native-modal';
 import { Image } from 'expo-image';
 import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
 import { noop, type Action, type ImageInput } from './shared';
+import { decorative } from './a11y';
+import { backdropFor } from './Backdrop';
 
 export type CameraDropDownProps = {
   visible?: boolean;
@@ -15,7 +17,7 @@ export type CameraDropDownProps = {
 function Choice({ icon, title, onPress }: { icon: ImageInput; title: string; onPress: Action }) {
   return (
     <TouchableOpacity accessibilityRole="button" accessibilityLabel={title} activeOpacity={0.7} onPress={onPress} style={styles.choice}>
-      <Image source={icon} tintColor={COLORS.white} contentFit="contain" style={styles.icon} />
+      <Image {...decorative} source={icon} tintColor={COLORS.white} contentFit="contain" style={styles.icon} />
       <Text style={styles.label}>{title}</Text>
     </TouchableOpacity>
   );
@@ -39,10 +41,17 @@ function CameraDropDownView({
       animationOutTiming={800}
       backdropTransitionOutTiming={0}
       onBackdropPress={onBackdropPress}
+      customBackdrop={backdropFor(COLORS.black, onBackdropPress === noop ? undefined : onBackdropPress)}
       onBackButtonPress={onBackdropPress}
       style={styles.modal}
     >
-      <View style={styles.panel} testID="camera-drop-down">
+      <View
+        style={styles.panel}
+        accessibilityViewIsModal
+        aria-modal
+        onAccessibilityEscape={onBackdropPress}
+        testID="camera-drop-down"
+      >
         <Choice icon={ICONS.camera1} title="Camera" onPress={onPressCamera} />
         <Choice icon={ICONS.gallery} title="Gallery" onPress={onPressGallery} />
       </View>

@@ -5,6 +5,7 @@ import { Image } from 'expo-image';
 import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
 import { DEFAULT_DIAL_CODE, dialCodes, type DialCodeRow } from 'src/data/dialCodes';
 import { decorative, focusReader, slopFor } from '../a11y';
+import { backdropFor } from '../Backdrop';
 
 export type CountryPickerProps = {
   /** Read once, when the picker is created. */
@@ -122,12 +123,19 @@ function CountryPickerView({
         backdropColor={COLORS.dark_grey}
         backdropOpacity={0.6}
         onBackdropPress={close}
+        customBackdrop={backdropFor(COLORS.dark_grey, close)}
         onBackButtonPress={close}
         onModalShow={onShow}
         onModalHide={onHide}
         style={styles.modal}
       >
-        <View style={styles.sheet} accessibilityViewIsModal aria-modal accessibilityLabel="Choose a country code">
+        <View
+          style={styles.sheet}
+          accessibilityViewIsModal
+          aria-modal
+          accessibilityLabel="Choose a country code"
+          onAccessibilityEscape={close}
+        >
           <View style={styles.searchBox}>
             <TextInput
               ref={searchRef}

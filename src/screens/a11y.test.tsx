@@ -1,0 +1,145 @@
+// Every screen, in its main states, walked the way a screen reader meets it: no pressable
+// without a role and a name, no picture that is neither described nor hidden.
+import type { ComponentType } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { Provider } from 'react-redux';
+import { makeStore, type AppStore } from 'src/store';
+import { loginRequest, loginSuccess } from 'src/store/authSlice';
+import { navigationRef } from 'src/navigation/service';
+import { installFakeBackend, ok } from 'src/testing/fakeBackend';
+import { renderWithStore, settle } from 'src/testing/render';
+import { renderInStack, Stub, tabsOf } from 'src/testing/stack';
+import { expectAccessible } from 'src/testing/a11yWalk';
+import { isConnected } from 'src/platform/reachability';
+import TabNav from 'src/navigation/TabNav';
+import Guidance from './Guidance/Guidance';
+import Login from './Login/Login';
+import OtpVerify from './OtpVerify/OtpVerify';
+import Create from './Create/Create';
+import Holdon from './Holdon/Holdon';
+
+jest.mock('src/platform/push');
+jest.mock('src/platform/linking');
+jest.mock('src/platform/reachability');
+jest.mock('src/platform/toast');
+jest.mock('src/platform/storage');
+// The tab bar is walked on its own; what each tab shows is walked screen by screen below.
+jest.mock('src/navigation/screens', () => {
+  const { Text } = require('react-native');
+  const stand = () =>
+    function Tab() {
+      return <Text>tab</Text>;
+    };
+  return { Explore: stand(), Homenavigator: stand(), MyAccount: stand() };
+});
+
+const backend = installFakeBackend();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(isConnected).mockResolvedValue(true);
+});
+afterEach(() => jest.useRealTimers());
+
+async function inStack(screens: Record<string, ComponentType<any>>, initial: string, store?: AppStore) {
+  const result = await renderInStack({ screens, initial, store });
+  await settle();
+  return result;
+}
+
+describe('tab bar', () => {
+  test('each tab is a tab named for the reader, though the labels are hidden', async () => {
+    render(
+      <Provider store={makeStore()}>
+        <NavigationContainer ref={navigationRef}>
+          <TabNav />
+        </NavigationContainer>
+      </Provider>,
+    );
+    await act(async () => undefined);
+    for (const name of ['Explore', 'Create', 'My Account']) expect(screen.getByRole('tab', { name })).toBeTruthy();
+    expectAccessible('tab bar');
+  });
+});
+
+describe('signed-out screens', () => {
+  test('Guidance', async () => {
+    await inStack({ Guidance, Login: Stub }, 'Guidance');
+    expect(screen.getByRole('button', { name: "Let's Start" })).toBeTruthy();
+    expectAccessible('Guidance');
+  });
+
+  test('Login, busy', async () => {
+    backend().hold('POST sign-up');
+    const store = renderWithStore(<Login />);
+    act(() => void store.dispatch(loginRequest({ username: 'u@example.com', type: 'email', dialCode: '', deviceToken: 't' })));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expectAccessible('Login, busy');
+    const held = await backend().nextHeld('POST sign-up');
+    await act(async () => held.reply(ok({ status: 200, message: 'sent', data: {} })));
+    await settle();
+  });
+
+  test('OtpVerify', () => {
+    backend().on('POST validate-otp', ok({ status: 200, message: 'ok', data: { accessToken: 's' } }));
+    const store = makeStore();
+    store.dispatch(loginSuccess({ res: {}, login_Request: { username: '9876543210', type: 'phone', dialCode: '+91', deviceToken: 'd' } }));
+    renderWithStore(<OtpVerify />, store);
+    for (const n of [1, 2, 3, 4]) expect(screen.getByLabelText(`OTP digit ${n} of 4`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Verify & proceed' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expectAccessible('OtpVerify');
+  });
+});
+
+describe('order start', () => {
+  test('Create tab', async () => {
+    await inStack(
+      { TabNav: tabsOf({ Explore: Stub, Homenavigator: Create, MyAccount: Stub }, 'Homenavigator'), Information: Stub },
+      'TabNav',
+    );
+    expect(screen.getByRole('button', { name: 'Create' })).toBeTruthy();
+    expectAccessible('Create');
+  });
+
+  test('Holdon', () => {
+    jest.useFakeTimers();
+    render(<Holdon />);
+    expect(screen.getByRole('button', { name: 'Notify me later' })).toBeTruthy();
+    expectAccessible('Holdon');
+    jest.useRealTimers();
+  });
+});
+
+// Sheets animate on fake timers, which leave the navigators of later tests stuck: keep these last.
+describe('sheets', () => {
+  test('Login: phone and e-mail entry, agreement, country sheet', async () => {
+    jest.useFakeTimers();
+    renderWithStore(<Login />);
+    expectAccessible('Login, phone');
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Country code, India +91' })).toBeTruthy();
+    const box = screen.getByRole('checkbox', { name: 'I agree to Privacy Policy and Terms of Use' });
+    expect(box).not.toBeChecked();
+    fireEvent.press(box);
+    expect(box).toBeChecked();
+    fireEvent.changeText(screen.getByLabelText('Enter Mobile Number'), '9876543210');
+    expectAccessible('Login, valid number');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Country code, India +91' }));
+    await act(async () => void jest.runOnlyPendingTimers());
+    fireEvent.changeText(screen.getByLabelText('Search countries'), 'ind');
+    expectAccessible('Login, country sheet');
+    fireEvent.press(screen.getByRole('button', { name: 'Indonesia +62' }));
+    await act(async () => void jest.runOnlyPendingTimers());
+    expect(screen.getByRole('button', { name: 'Country code, Indonesia +62' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Use Email to sign in' }));
+    fireEvent.changeText(screen.getByLabelText('Enter Email'), 'user@example.com');
+    expectAccessible('Login, e-mail');
+
+    jest.useRealTimers();
+  });
+});
