@@ -1,0 +1,106 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import { downloadFile } from 'src/platform/download';
+import { showToast } from 'src/platform/toast';
+import { navigationRef } from 'src/navigation/service';
+import { makeStore } from 'src/store';
+import { collectionDetailsSuccess } from 'src/store/profileSlice';
+import { settle } from 'src/testing/render';
+import { currentRoute, renderInStack, Stub } from 'src/testing/stack';
+import Filter from './Filter';
+
+jest.mock('src/platform/download');
+jest.mock('src/platform/toast');
+
+const { navigate } = jest.requireActual('src/navigation/service');
+
+const images = (name: string, n = 3) => Array.from({ length: n }, (_, k) => `http://img/${name}/${k + 1}.png`);
+const FREE = { warm: images('warm'), cool: images('cool', 2) };
+const PAID = Object.fromEntries(['neon', 'noir', 'oil', 'ink', 'clay'].map((n) => [n, images(n)]));
+
+async function open(
+  params: { otherFilter: 'free' | 'paid'; name: string; selectedIndex: number; position: number },
+  noOfFilter = 0,
+) {
+  const store = makeStore();
+  store.dispatch(collectionDetailsSuccess({ free: FREE, paid: PAID, paymentStatus: 'Paid', filter: '', noOfFilter }));
+  await renderInStack({ screens: { PresetPack: Stub, Filter, ImageViewer: Stub }, initial: 'PresetPack', store });
+  const map = params.otherFilter === 'free' ? FREE : PAID;
+  await act(async () =>
+    navigate('Filter', {
+      filterItem: (map as Record<string, string[]>)[params.name],
+      name: params.name,
+      otherFilter: params.otherFilter,
+      selectedIndex: params.selectedIndex,
+      otherFilterselectedIndex: params.position,
+    }),
+  );
+}
+
+const large = () =>
+  within(screen.getByTestId('selected-image')).UNSAFE_getByProps({ contentFit: 'contain' }).props.source;
+const tiles = () => screen.getAllByTestId('filter-tile').map((t) => t.props.accessibilityLabel);
+const selectedTile = () =>
+  screen.getAllByTestId('filter-tile').find((t) => t.props.accessibilityState?.selected)?.props.accessibilityLabel;
+const selectedShot = () => screen.getAllByTestId('shot').findIndex((t) => t.props.accessibilityState?.selected);
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('filter view', () => {
+  test('opens at the chosen image of the chosen filter, among the free filters', async () => {
+    await open({ otherFilter: 'free', name: 'cool', selectedIndex: 1, position: 1 });
+    expect(screen.getByText('Choose your best shot')).toBeTruthy();
+    expect(screen.getByText('Other Filter')).toBeTruthy();
+    expect(large()).toBe('http://img/cool/2.png');
+    expect(screen.getAllByTestId('shot')).toHaveLength(2);
+    expect(selectedShot()).toBe(1);
+    expect(tiles()).toEqual(['warm', 'cool']);
+    expect(selectedTile()).toBe('cool');
+  });
+
+  test('a shot becomes the large image; the viewer opens at it', async () => {
+    await open({ otherFilter: 'paid', name: 'noir', selectedIndex: 0, position: 1 });
+    fireEvent.press(screen.getAllByTestId('shot')[2]);
+    expect(large()).toBe('http://img/noir/3.png');
+    fireEvent.press(screen.getByTestId('selected-image'));
+    expect(currentRoute()).toBe('ImageViewer');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ images: PAID.noir, index: 2 });
+  });
+
+  test('switching filters starts at its first image, and the viewer follows the new filter', async () => {
+    await open({ otherFilter: 'paid', name: 'neon', selectedIndex: 2, position: 0 });
+    fireEvent.press(screen.getByLabelText('oil'));
+    expect(large()).toBe('http://img/oil/1.png');
+    expect(selectedShot()).toBe(0);
+    expect(selectedTile()).toBe('oil');
+    // The header and the name above the image both follow.
+    expect(screen.getAllByText('oil').length).toBeGreaterThanOrEqual(2);
+    fireEvent.press(screen.getByTestId('selected-image'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ images: PAID.oil, index: 0 });
+  });
+
+  test('with noOfFilter 2 and five paid filters the strip holds only the first two', async () => {
+    await open({ otherFilter: 'paid', name: 'neon', selectedIndex: 0, position: 0 }, 2);
+    expect(tiles()).toEqual(['neon', 'noir']);
+  });
+
+  test('the download button saves the image shown large; a second tap while it runs does nothing', async () => {
+    Object.defineProperty(Platform, 'Version', { value: 34, configurable: true });
+    let finish!: (v: { path: string }) => void;
+    jest.mocked(downloadFile).mockImplementation(() => new Promise((r) => (finish = r)));
+    await open({ otherFilter: 'free', name: 'warm', selectedIndex: 0, position: 0 });
+    fireEvent.press(screen.getAllByTestId('shot')[1]);
+    fireEvent.press(screen.getByLabelText('Download'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Download'));
+    await settle();
+    expect(downloadFile).toHaveBeenCalledTimes(1);
+    const [[url, name]] = jest.mocked(downloadFile).mock.calls;
+    expect(url).toBe('http://img/warm/2.png');
+    expect(name).toMatch(/^image_\d+\.png$/);
+    await act(async () => finish({ path: `/storage/emulated/0/Download/${name}` }));
+    expect(jest.mocked(showToast).mock.calls).toEqual([
+      [`Photo downloaded successfully at /storage/emulated/0/Download/${name}`],
+    ]);
+  });
+});
