@@ -25,7 +25,11 @@ beforeEach(() => {
   jest.mocked(getPushToken).mockResolvedValue('device-token-1');
   backend()
     .on('POST sign-up', ok({ status: 200, message: 'OTP sent to your mobile number', data: { otp: '0000' } }))
-    .on('POST validate-otp', ok({ status: 200, message: 'OTP verified successfully', data: { accessToken: 'session-1' } }));
+    .on('POST validate-otp', ok({ status: 200, message: 'OTP verified successfully', data: { accessToken: 'session-1' } }))
+    // what the main tabs ask for as soon as they show
+    .on('GET auth/user-details', ok({ data: { email: 'a@example.com' } }))
+    .on('GET explore-screen-images', ok({ data: { images: [] } }))
+    .on('POST auth/check-processing-request', ok({ data: {} }));
 });
 
 // Lets the card transition run to its end inside act.
