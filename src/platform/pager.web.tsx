@@ -21,7 +21,8 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   const pages = Children.toArray(children);
   const count = pages.length;
   const list = useRef<FlatList<ReactNode>>(null);
-  const [width, setWidth] = useState(0);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const { width, height } = size;
   const page = useRef(clamp(initialPage, count));
   const told = useRef(onPageSelected);
   told.current = onPageSelected;
@@ -44,7 +45,10 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     [count, width, select],
   );
 
-  const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
+  const onLayout = (e: LayoutChangeEvent) => {
+    const next = { width: Math.round(e.nativeEvent.layout.width), height: Math.round(e.nativeEvent.layout.height) };
+    setSize((was) => (was.width === next.width && was.height === next.height ? was : next));
+  };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width > 0) select(clamp(Math.round(e.nativeEvent.contentOffset.x / width), count));
   };
@@ -53,8 +57,8 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     <View style={[styles.fill, style]} onLayout={onLayout} testID={testID}>
       {width > 0 && (
         <FlatList
-          // A new width lays the pages out again, still at the page being shown.
-          key={width}
+          // A new size lays the pages out again, still at the page being shown.
+          key={`${width}x${height}`}
           ref={list}
           data={pages}
           horizontal
@@ -67,7 +71,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
           onScroll={onScroll}
           scrollEventThrottle={32}
           keyExtractor={(_, index) => String(index)}
-          renderItem={({ item }) => <View style={[styles.page, { width }]}>{item}</View>}
+          renderItem={({ item }) => <View style={{ width, height }}>{item}</View>}
         />
       )}
     </View>
@@ -76,5 +80,4 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { height: '100%' },
 });

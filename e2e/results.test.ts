@@ -1,0 +1,159 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
+import type { Page } from 'playwright-core';
+import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
+
+const API_KEY = process.env.MIRVA_API_KEY ?? 'mirva-dev-key';
+const USER = 'results.journey@example.com';
+
+let app: App;
+let phone: PhoneBrowser;
+
+before(async () => {
+  // Short enough that the collection is made while the journey signs in.
+  app = await startApp({ processingSeconds: 2 });
+  phone = await launchBrowser();
+});
+
+after(async () => {
+  await phone?.close();
+  await app?.close();
+});
+
+async function signIn(page: Page) {
+  await page.goto(app.url);
+  await page.getByText("Let's Start ->").click({ timeout: 15_000 });
+  await page.getByText('Use Email to sign in').click();
+  await page.getByPlaceholder('Enter Email').fill(USER);
+  await page.getByTestId('agreement-box').click();
+  const reply = page.waitForResponse((r) => r.url().endsWith('/api/sign-up') && r.request().method() === 'POST');
+  await page.getByText('SIGN IN', { exact: true }).click();
+  const otp = ((await (await reply).json()) as { data: { otp: string } }).data.otp;
+  await page.getByTestId('otp-box-1').click();
+  await page.keyboard.type(otp, { delay: 30 });
+  await page.getByText('VERIFY & PROCEED').click();
+  await page.getByText('VERIFY & PROCEED').waitFor({ state: 'detached' });
+}
+
+/** An order of ten small pictures, sent the way the app sends one, with the page's own session. */
+async function placeOrder(page: Page) {
+  const creds = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('CREDS'));
+    return key ? localStorage.getItem(key) : null;
+  });
+  const { token } = JSON.parse(creds!) as { token: string };
+  const form = new FormData();
+  for (let n = 0; n < 10; n++) {
+    const jpeg = await sharp({
+      create: { width: 96, height: 96, channels: 3, background: { r: 200 - n * 15, g: 90 + n * 10, b: 60 } },
+    })
+      .jpeg()
+      .toBuffer();
+    form.append('image', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), `photo-${n}.jpg`);
+  }
+  form.append('gender', 'Man');
+  form.append('coupon', '');
+  const res = await fetch(`${app.url}/api/auth/upload-selfies`, {
+    method: 'POST',
+    headers: { key: API_KEY, source: 'mob', Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  assert.equal(res.status, 200, await res.text());
+}
+
+async function completed(): Promise<void> {
+  for (let i = 0; i < 120; i++) {
+    const res = await fetch(`${app.url}/api/dev/users/${encodeURIComponent(USER)}/collections`, {
+      headers: { key: API_KEY },
+    });
+    const list = ((await res.json()) as { data: { status: string }[] }).data;
+    if (list[0]?.status === 'Completed') return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  assert.fail('the collection was not completed in time');
+}
+
+/** The horizontal offset of the viewer's pager, in pages. */
+const pagerPage = (page: Page) =>
+  page.evaluate(`(() => {
+    const pager = document.querySelector('[data-testid="pager"]:not([aria-hidden="true"])');
+    const scroller = [...pager.querySelectorAll('*')].find((e) => e.scrollWidth > e.clientWidth + 1);
+    return scroller.scrollLeft / scroller.clientWidth;
+  })()`) as Promise<number>;
+
+test('results: the banner, the preset pack, a free filter, the viewer, and the download under its own name', async () => {
+  const page = await phone.newPage();
+  await signIn(page);
+  await placeOrder(page);
+  await completed();
+
+  // The Explore tab asks for the latest order each time it is shown.
+  await page.getByRole('tab').nth(1).click();
+  await page.getByRole('tab').first().click();
+  await page.getByText('Your AI Avatars are ready !').waitFor();
+  await page.getByText('View', { exact: true }).click();
+
+  // Unpaid: the free filters openly, the paid ones dimmed.
+  await page.getByText('3 Free Filters').waitFor();
+  await page.getByText('Get Full Access').waitFor();
+  assert.equal(await page.getByText('Get Full Access').evaluate((e) => getComputedStyle(e).textTransform), 'uppercase');
+  assert.equal(await page.getByTestId('free-row').count(), 3);
+  assert.equal(await page.getByTestId('paid-row').count(), 6);
+  const paidImages = await page.getByTestId('paid-image').count();
+  assert.ok(paidImages >= 6);
+  assert.equal(await page.getByTestId('dim').count(), paidImages);
+  await page.locator('[data-testid="free-image"] img').first().waitFor();
+  await shot(page, 'results-preset-pack');
+
+  // The first free filter's second image opens the filter view at that image.
+  const firstRow = page.getByTestId('free-row').first();
+  const filterName = await firstRow.locator('div[dir="auto"]').first().innerText();
+  await firstRow.getByTestId('free-image').nth(1).click();
+  await page.getByText('Choose your best shot').waitFor();
+  const large = page.locator('[data-testid="selected-image"] img');
+  await large.waitFor();
+  const src = await large.getAttribute('src');
+  assert.ok(src, 'the large image has an address');
+  assert.ok((await page.getByText(filterName, { exact: false }).count()) >= 1);
+  await shot(page, 'results-filter');
+
+  // The viewer at that image; the next arrow moves one page on.
+  await page.getByTestId('selected-image').click();
+  await page.getByText('Report', { exact: true }).waitFor();
+  await page.getByLabel('Previous image').waitFor();
+  await page.waitForTimeout(300);
+  assert.equal(Math.round(await pagerPage(page)), 1);
+  await page.getByLabel('Next image').click();
+  for (let i = 0; i < 40 && (await pagerPage(page)) !== 2; i++) await page.waitForTimeout(50);
+  assert.equal(await pagerPage(page), 2);
+  // The page shown holds its image, drawn across the width of the screen.
+  const shown = page.locator('[data-testid="page-2"] img');
+  await shown.waitFor();
+  await page.waitForFunction(() => {
+    const img = document.querySelector('[data-testid="page-2"] img') as HTMLImageElement | null;
+    return !!img && img.complete && img.naturalWidth > 0;
+  });
+  const box = (await shown.boundingBox())!;
+  assert.ok(box.width > 300 && box.height > 300, `image drawn at ${box.width} x ${box.height}`);
+  await shot(page, 'results-viewer');
+  await page.getByLabel('Back').last().click();
+  await page.getByText('Report', { exact: true }).waitFor({ state: 'detached' });
+
+  // Back in the filter view, still at the same image: the browser saves it as "image_<time>.<ext>".
+  assert.equal(await large.getAttribute('src'), src);
+  const ext = new URL(src!).pathname.split('.').pop()!;
+  const before = Date.now();
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('download').click()]);
+  const name = download.suggestedFilename();
+  const match = new RegExp(`^image_(\\d+)\\.${ext}$`).exec(name);
+  assert.ok(match, `downloaded as ${name}`);
+  const stamp = Number(match[1]);
+  assert.ok(stamp >= before && stamp <= Date.now() + 30, `time number ${stamp}`);
+  const saved = readFileSync((await download.path())!);
+  const original = Buffer.from(await (await fetch(src!)).arrayBuffer());
+  assert.ok(saved.equals(original), 'the saved file is the image itself');
+  await page.getByText(`Photo downloaded successfully at ${name}`).waitFor();
+  await shot(page, 'results-downloaded');
+});
