@@ -75,6 +75,12 @@ async function completed(): Promise<void> {
   assert.fail('the collection was not completed in time');
 }
 
+/** What the app has recorded in the local backend's analytics sink. */
+async function events(): Promise<{ event: string; properties: Record<string, unknown> }[]> {
+  const res = await fetch(`${app.url}/api/dev/analytics`, { headers: { key: API_KEY } });
+  return ((await res.json()) as { data: { event: string; properties: Record<string, unknown> }[] }).data;
+}
+
 /** The horizontal offset of the viewer's pager, in pages. */
 const pagerPage = (page: Page) =>
   page.evaluate(`(() => {
@@ -138,6 +144,14 @@ test('results: the banner, the preset pack, a free filter, the viewer, and the d
   const box = (await shown.boundingBox())!;
   assert.ok(box.width > 300 && box.height > 300, `image drawn at ${box.width} x ${box.height}`);
   await shot(page, 'results-viewer');
+  // A report reaches the service (the analytics sink here) naming the image shown.
+  const shownSrc = await shown.getAttribute('src');
+  await page.getByText('Report', { exact: true }).click();
+  await page.getByText('Report sent successfully').first().waitFor();
+  assert.deepEqual(
+    (await events()).filter((e) => e.event === 'Report').map((e) => e.properties),
+    [{ image: shownSrc }],
+  );
   await page.getByLabel('Back').last().click();
   await page.getByText('Report', { exact: true }).waitFor({ state: 'detached' });
 
@@ -154,6 +168,17 @@ test('results: the banner, the preset pack, a free filter, the viewer, and the d
   const saved = readFileSync((await download.path())!);
   const original = Buffer.from(await (await fetch(src!)).arrayBuffer());
   assert.ok(saved.equals(original), 'the saved file is the image itself');
-  await page.getByText(`Photo downloaded successfully at ${name}`).waitFor();
+  await page.getByText(`Photo downloaded successfully at ${name}`).first().waitFor();
   await shot(page, 'results-downloaded');
+  assert.ok((await events()).some((e) => e.event === 'Filter Download'));
+
+  // "My Collection" is recorded once the preset pack closes, not while screens cover it.
+  assert.equal((await events()).filter((e) => e.event === 'My Collection').length, 0);
+  await page.getByLabel('Back').last().click();
+  await page.getByText('Choose your best shot').waitFor({ state: 'detached' });
+  await page.getByLabel('Back').last().click();
+  await page.getByText('3 Free Filters').waitFor({ state: 'detached' });
+  for (let i = 0; i < 20 && !(await events()).some((e) => e.event === 'My Collection'); i++)
+    await page.waitForTimeout(100);
+  assert.equal((await events()).filter((e) => e.event === 'My Collection').length, 1);
 });
