@@ -29,6 +29,7 @@ const settings = (selected: PickedPhoto[] = []): PhotoPickerSettings => ({
   limitTitle: 'Warning',
   limitMessage: 'You have already selected 20 images',
   doneTitle: 'Proceed',
+  refused: [],
 });
 
 describe('adding files to a selection', () => {
@@ -111,6 +112,27 @@ describe('the picker sheet', () => {
     act(() => void (picked = openPhotoPicker(settings())));
     view.unmount();
     await expect(picked!).resolves.toEqual([]);
+  });
+
+  test('the last attempt\'s refused photos show with their reason, outside the selection', async () => {
+    render(<PhotoPickerHost />);
+    const [kept, group, blank] = addFiles([], [file('kept.jpg'), file('group.jpg'), file('blank.jpg')], 20).selected;
+    let picked: Promise<PickedPhoto[]>;
+    const refused = [
+      { photo: group, reason: 'manyFaces' as const },
+      { photo: blank, reason: 'noFace' as const },
+    ];
+    act(() => void (picked = openPhotoPicker({ ...settings([kept]), refused })));
+    expect(screen.getByText('1 / 20')).toBeTruthy();
+    expect(screen.getByLabelText('group.jpg: More than one face')).toBeTruthy();
+    expect(screen.getByLabelText('blank.jpg: No face found')).toBeTruthy();
+    // Chosen again, a refused photo joins the selection and loses its mark.
+    chooseFiles([file('blank.jpg')]);
+    expect(screen.getByText('2 / 20')).toBeTruthy();
+    expect(screen.queryByText('No face found')).toBeNull();
+    expect(screen.getAllByText('More than one face')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Proceed'));
+    expect((await picked!).map((p) => p.fileName)).toEqual(['kept.jpg', 'blank.jpg']);
   });
 
   test('without a host on screen the picker fails instead of hanging', async () => {

@@ -16,6 +16,7 @@ const settings = (over: Partial<PhotoPickerSettings> = {}): PhotoPickerSettings 
   limitTitle: 'Warning',
   limitMessage: 'You have already selected 20 images',
   doneTitle: 'Proceed',
+  refused: [],
   ...over,
 });
 

@@ -1,7 +1,8 @@
 import { openPicker, type PickerResult } from '@baronha/react-native-multiple-image-picker';
 import type { PickedPhoto, PhotoPickerSettings } from './imagePickerTypes';
 
-export type { PickedPhoto, PhotoPickerSettings } from './imagePickerTypes';
+export type { PickedPhoto, PhotoPickerSettings, RefusalReason, RefusedPhoto } from './imagePickerTypes';
+export { REFUSAL_TEXT } from './imagePickerTypes';
 
 /** The web picker draws a sheet inside the app; on phones the picker is the system's own. */
 export function PhotoPickerHost(): null {

@@ -1,8 +1,9 @@
 import { createElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { PickedPhoto, PhotoPickerSettings } from './imagePickerTypes';
+import { REFUSAL_TEXT, type PickedPhoto, type PhotoPickerSettings } from './imagePickerTypes';
 
-export type { PickedPhoto, PhotoPickerSettings } from './imagePickerTypes';
+export type { PickedPhoto, PhotoPickerSettings, RefusalReason, RefusedPhoto } from './imagePickerTypes';
+export { REFUSAL_TEXT } from './imagePickerTypes';
 
 // The browser has no photo library to browse, so the picker is a sheet of ours: the
 // photos chosen so far, a file input to add more, and a confirm button.
@@ -119,6 +120,9 @@ function PickerSheet({ request }: { request: Request }) {
   };
 
   const accent = settings.selectionColor;
+  // The last attempt's refused photos, shown after the selection until the user adds them again.
+  const chosen = new Set(selected.map((p) => p.localIdentifier));
+  const refused = (settings.refused ?? []).filter((r) => !chosen.has(r.photo.localIdentifier));
   return (
     // Drawn over the screen that hosts it (the phone column on wide windows).
     <View style={styles.backdrop}>
@@ -155,6 +159,20 @@ function PickerSheet({ request }: { request: Request }) {
               >
                 <Text style={styles.removeText}>×</Text>
               </Pressable>
+            </View>
+          ))}
+          {refused.map(({ photo, reason }) => (
+            <View
+              key={`refused-${photo.localIdentifier}`}
+              style={styles.cell}
+              accessible
+              accessibilityLabel={`${photo.fileName}: ${REFUSAL_TEXT[reason]}`}
+              testID="photo-picker-refused"
+            >
+              <Image source={{ uri: photo.path }} style={[styles.thumb, styles.refusedThumb]} />
+              <View style={styles.refusedBand}>
+                <Text style={styles.refusedText}>{REFUSAL_TEXT[reason]}</Text>
+              </View>
             </View>
           ))}
         </ScrollView>
@@ -241,6 +259,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   removeText: { color: '#ffffff', fontSize: 18, lineHeight: 20 },
+  refusedThumb: { opacity: 0.45 },
+  refusedBand: {
+    position: 'absolute',
+    left: 3,
+    right: 3,
+    bottom: 3,
+    paddingVertical: 4,
+    backgroundColor: 'rgba(180, 30, 30, 0.85)',
+    borderBottomLeftRadius: 4,
+    borderBottomRightRadius: 4,
+  },
+  refusedText: { color: '#ffffff', fontSize: 11, fontWeight: '600', textAlign: 'center' },
   add: {
     width: '33.333%',
     aspectRatio: 1,

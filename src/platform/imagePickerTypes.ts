@@ -14,6 +14,16 @@ export type PickedPhoto = {
   file?: Blob;
 };
 
+/** Why a screened photo was not used. */
+export type RefusalReason = 'noFace' | 'manyFaces';
+
+export const REFUSAL_TEXT: Record<RefusalReason, string> = {
+  noFace: 'No face found',
+  manyFaces: 'More than one face',
+};
+
+export type RefusedPhoto = { photo: PickedPhoto; reason: RefusalReason };
+
 export type PhotoPickerSettings = {
   mediaType: 'image';
   selectMode: 'multiple';
@@ -26,4 +36,9 @@ export type PhotoPickerSettings = {
   limitTitle: string;
   limitMessage: string;
   doneTitle: string;
+  /**
+   * Photos of the last attempt that were not used, with the reason. The browser's sheet
+   * shows them marked; the phones' library pickers have no place for them.
+   */
+  refused: RefusedPhoto[];
 };

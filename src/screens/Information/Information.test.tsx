@@ -140,6 +140,7 @@ describe('the selection procedure', () => {
       limitTitle: 'Warning',
       limitMessage: 'You have already selected 20 images',
       doneTitle: 'Proceed',
+      refused: [],
     });
     // The browser's detector starts loading while the user is choosing.
     expect(prepareFaceDetector).toHaveBeenCalled();
@@ -234,6 +235,52 @@ describe('the selection procedure', () => {
     await select();
     const events = recordedEvents().filter((e) => e.name === 'Guidance Screen').map((e) => e.kind);
     expect(events).toEqual(['time', 'track']);
+  });
+});
+
+describe('refused photos', () => {
+  const marks = () =>
+    screen.queryAllByLabelText(/: (No face found|More than one face)$/).map((n) => n.props.accessibilityLabel as string);
+
+  test('show with their reason until the next attempt, and go to the picker marked', async () => {
+    await open();
+    picker.mockResolvedValueOnce(photos(12));
+    facesAre([1, 2, 1, 1, 0, 1, 1, 3, 1, 1, 1, 1]);
+    await select();
+    expect(messageShown()).toMatch(/^3 of 12 photos/);
+    expect(marks()).toEqual(['p2.jpg: More than one face', 'p5.jpg: No face found', 'p8.jpg: More than one face']);
+
+    // "Add": the picker gets the nine qualified photos selected and the three refused ones marked.
+    picker.mockResolvedValueOnce([...photos(12).filter((_, i) => ![1, 4, 7].includes(i)), photo(13)]);
+    facesAre([...Array(12).fill(1), 0]);
+    fireEvent.press(screen.getByText('Add'));
+    for (let i = 0; i < 60 && picker.mock.calls.length < 2; i++) await act(async () => wait(50));
+    const reopened = pickerOpenings()[1];
+    expect(reopened.selected).toHaveLength(9);
+    expect(reopened.refused.map((r) => [r.photo.fileName, r.reason])).toEqual([
+      ['p2.jpg', 'manyFaces'],
+      ['p5.jpg', 'noFace'],
+      ['p8.jpg', 'manyFaces'],
+    ]);
+    // The next attempt replaces them: 9 old + 1 new photo without a face.
+    await act(async () => undefined);
+    expect(messageShown()).toMatch(/^1 of 10 photos/);
+    expect(marks()).toEqual(['p13.jpg: No face found']);
+  });
+
+  test('too few photos: every photo stays selected and none is marked', async () => {
+    await open();
+    picker.mockResolvedValueOnce(photos(12));
+    facesAre([0, ...Array(11).fill(1)].map((n, i) => (i < 3 ? 0 : n)));
+    await select();
+    expect(marks()).toHaveLength(3);
+    picker.mockResolvedValueOnce(photos(5));
+    facesAre([0, 1, 1, 1, 1]);
+    fireEvent.press(screen.getByText('Add'));
+    for (let i = 0; i < 60 && picker.mock.calls.length < 2; i++) await act(async () => wait(50));
+    await act(async () => undefined);
+    expect(messageShown()).toBe('Please upload atleast 10 pictures');
+    expect(marks()).toEqual([]);
   });
 });
 

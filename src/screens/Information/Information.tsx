@@ -4,12 +4,13 @@ import { Image } from 'expo-image';
 import { AlertModal, Button, Loader1, ScreenShell, useScreenTimer } from 'src/components';
 import { navigate } from 'src/navigation/service';
 import { countFaces, prepareFaceDetector } from 'src/platform/faceDetector';
-import { openPhotoPicker, PhotoPickerHost, type PickedPhoto } from 'src/platform/imagePicker';
+import { openPhotoPicker, PhotoPickerHost, type PickedPhoto, type RefusedPhoto } from 'src/platform/imagePicker';
+import { REFUSAL_TEXT } from 'src/platform/imagePickerTypes';
 import { heldPhotoForm } from 'src/platform/photoForm';
 import { useAppDispatch } from 'src/store';
 import { bulkImagesSuccess } from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
-import { MIN_PHOTOS, notQualifiedMessage, pickerSettings, TOO_FEW_PICKED } from './selection';
+import { MIN_PHOTOS, notQualifiedMessage, pickerSettings, refusedPhotos, TOO_FEW_PICKED } from './selection';
 
 const EVENT = 'Guidance Screen';
 const REOPEN_DELAY_MS = 700;
@@ -31,6 +32,9 @@ export default function Information() {
   const [message, setMessage] = useState('');
   // Read when the picker opens, which may be from a timer: a ref, not render state.
   const preselection = useRef<PickedPhoto[]>([]);
+  // The last attempt's photos that were not used, shown with the reason until the next attempt.
+  const [refused, setRefused] = useState<RefusedPhoto[]>([]);
+  const refusedNow = useRef<RefusedPhoto[]>([]);
   const reopenTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
 
@@ -54,7 +58,7 @@ export default function Information() {
     prepareFaceDetector();
     let photos: PickedPhoto[];
     try {
-      photos = await openPhotoPicker(pickerSettings(preselection.current));
+      photos = await openPhotoPicker(pickerSettings(preselection.current, refusedNow.current));
     } catch {
       return;
     }
@@ -76,11 +80,16 @@ export default function Information() {
     if (photos.length < MIN_PHOTOS) {
       setReviewing(false);
       preselection.current = photos;
+      // Every photo stays selected, so none is shown as refused.
+      refusedNow.current = [];
+      setRefused([]);
       warn(TOO_FEW_PICKED);
       return;
     }
     const qualified = photos.filter((_, i) => faces[i] === 1);
     preselection.current = qualified;
+    refusedNow.current = refusedPhotos(photos, faces);
+    setRefused(refusedNow.current);
     if (qualified.length < MIN_PHOTOS) {
       setReviewing(false);
       warn(notQualifiedMessage(photos.length - qualified.length, photos.length, qualified.length));
@@ -133,6 +142,7 @@ export default function Information() {
           Photos will be immediately deleted from our server after the Avatars are ready
         </Text>
       </View>
+      {refused.length > 0 && <Refused photos={refused} />}
       <Button
         title="SELECT 10-20 PICTURES"
         width="80%"
@@ -171,6 +181,26 @@ function Points({ rows }: { rows: string[][] }) {
   );
 }
 
+function Refused({ photos }: { photos: RefusedPhoto[] }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.refused} testID="refused-photos">
+      {photos.map(({ photo, reason }) => (
+        <View
+          key={photo.localIdentifier}
+          style={styles.refusedCell}
+          accessible
+          accessibilityLabel={`${photo.fileName}: ${REFUSAL_TEXT[reason]}`}
+        >
+          <Image source={{ uri: photo.path }} style={styles.refusedImage} contentFit="cover" />
+          <Text style={styles.refusedText} numberOfLines={2}>
+            {REFUSAL_TEXT[reason]}
+          </Text>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
 function Examples({ images, mark }: { images: ImageSourcePropType[]; mark: ImageSourcePropType }) {
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.examples}>
@@ -198,6 +228,16 @@ const styles = StyleSheet.create({
   exampleImage: { width: normalize(90), height: normalize(90), borderRadius: normalize(10) },
   mark: { position: 'absolute', top: 0, right: 0, width: normalize(18), height: normalize(18) },
   note: { flexDirection: 'row', alignItems: 'center', marginTop: normalize(25) },
+  refused: { marginTop: normalize(20), flexGrow: 0 },
+  refusedCell: { width: normalize(64), marginRight: normalize(10), alignItems: 'center' },
+  refusedImage: { width: normalize(56), height: normalize(56), borderRadius: normalize(6), opacity: 0.6 },
+  refusedText: {
+    marginTop: normalize(4),
+    color: COLORS.white,
+    fontFamily: FONTS.Inter_Medium,
+    fontSize: normalize(9),
+    textAlign: 'center',
+  },
   noteIcon: { width: normalize(18), height: normalize(18), marginRight: normalize(8) },
   noteText: { flex: 1, color: COLORS.white, fontFamily: FONTS.Inter_Medium, fontSize: normalize(12) },
 });

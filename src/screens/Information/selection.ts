@@ -1,4 +1,4 @@
-import type { PickedPhoto, PhotoPickerSettings } from 'src/platform/imagePicker';
+import type { PickedPhoto, PhotoPickerSettings, RefusedPhoto } from 'src/platform/imagePicker';
 import { COLORS } from 'src/theme';
 
 export const MIN_PHOTOS = 10;
@@ -16,7 +16,14 @@ export function notQualifiedMessage(notQualified: number, picked: number, qualif
   );
 }
 
-export function pickerSettings(selected: PickedPhoto[]): PhotoPickerSettings {
+/** The photos of an attempt that do not show exactly one face, with the reason. */
+export function refusedPhotos(photos: PickedPhoto[], faces: number[]): RefusedPhoto[] {
+  return photos.flatMap((photo, i) =>
+    faces[i] === 1 ? [] : [{ photo, reason: faces[i] === 0 ? ('noFace' as const) : ('manyFaces' as const) }],
+  );
+}
+
+export function pickerSettings(selected: PickedPhoto[], refused: RefusedPhoto[] = []): PhotoPickerSettings {
   return {
     mediaType: 'image',
     selectMode: 'multiple',
@@ -28,5 +35,6 @@ export function pickerSettings(selected: PickedPhoto[]): PhotoPickerSettings {
     limitTitle: 'Warning',
     limitMessage: 'You have already selected 20 images',
     doneTitle: 'Proceed',
+    refused,
   };
 }
