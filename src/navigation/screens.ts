@@ -1,8 +1,4 @@
-import type { ComponentType } from 'react';
-import Placeholder from './Placeholder';
-
 // Each route's screen; one line per route.
-type Screen = ComponentType<any>;
 
 export { default as Guidance } from 'src/screens/Guidance/Guidance';
 export { default as Login } from 'src/screens/Login/Login';

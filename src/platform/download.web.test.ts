@@ -1,4 +1,6 @@
-import { downloadFile, REVOKE_AFTER_MS } from './download';
+import * as download from './download';
+
+const { downloadFile, REVOKE_AFTER_MS } = download as typeof import('./download.web');
 
 // jsdom has neither object URLs nor a real Response.
 const created: Blob[] = [];
