@@ -113,6 +113,14 @@ test('results: the banner, the preset pack, a free filter, the viewer, and the d
   await page.locator('[data-testid="free-image"] img').first().waitFor();
   await shot(page, 'results-preset-pack');
 
+  // A dimmed preview leads to the plans for this order; back, the pack is asked for again.
+  const asked = page.waitForRequest((r) => r.url().endsWith('/api/auth/processed-collections'));
+  await page.getByTestId('paid-image').first().click();
+  await page.getByText(/consume tremendous computation power/).waitFor();
+  await page.getByLabel('Back').last().click();
+  await asked;
+  await page.getByText('3 Free Filters').waitFor();
+
   // The first free filter's second image opens the filter view at that image.
   const firstRow = page.getByTestId('free-row').first();
   const filterName = await firstRow.locator('div[dir="auto"]').first().innerText();
