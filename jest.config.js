@@ -10,11 +10,11 @@ const shared = {
   moduleNameMapper: { '^src/(.*)$': '<rootDir>/src/$1' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/devserver/', '/e2e/', '/scripts/', '/dist/', '\\.web\\.test\\.tsx?$'],
-  // Screen tests draw real navigators; a machine busy with other work must not time them out.
-  testTimeout: 20000,
 };
 
 module.exports = {
+  // Screen tests draw real navigators; a machine busy with other work must not time them out.
+  testTimeout: 20000,
   projects: [
     { displayName: 'native', preset: 'jest-expo/android', ...shared },
     {
