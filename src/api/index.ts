@@ -85,7 +85,16 @@ function toReply(r: AxiosResponse, data: unknown): ApiReply {
   return { status: r.status, headers: plainHeaders(r.headers), data };
 }
 
-async function send<T>(method: 'get' | 'post', url: string, body: unknown, options: RequestOptions): Promise<ApiReply<T>> {
+/** Told, as the body goes out, how much of it has been sent: a fraction from 0 to 1. */
+export type UploadProgress = (fraction: number) => void;
+
+async function send<T>(
+  method: 'get' | 'post',
+  url: string,
+  body: unknown,
+  options: RequestOptions,
+  onUpload?: UploadProgress,
+): Promise<ApiReply<T>> {
   let response: AxiosResponse;
   try {
     response = await http.request({
@@ -93,6 +102,13 @@ async function send<T>(method: 'get' | 'post', url: string, body: unknown, optio
       url: BASE_URL + url,
       headers: headersFor(options),
       data: body,
+      onUploadProgress: onUpload
+        ? (e) => {
+            // Without a total (some platforms, chunked bodies) there is no fraction to give.
+            const fraction = e.progress ?? (e.total ? e.loaded / e.total : undefined);
+            if (fraction !== undefined && Number.isFinite(fraction)) onUpload(Math.min(1, Math.max(0, fraction)));
+          }
+        : undefined,
     });
   } catch (e) {
     if (e instanceof AxiosError && e.response) {
@@ -118,12 +134,17 @@ export function getApi<T = unknown>(url: string, options: RequestOptions): Promi
  * POST `BASE_URL` + `url`. `data` is a record (sent as JSON), a multipart form (the platform
  * adds the boundary), or absent (no body, still labelled with the options' content type).
  */
-export function postApi<T = unknown>(url: string, data: unknown, options: RequestOptions): Promise<ApiReply<T>> {
+export function postApi<T = unknown>(
+  url: string,
+  data: unknown,
+  options: RequestOptions,
+  onUploadProgress?: UploadProgress,
+): Promise<ApiReply<T>> {
   let body: unknown;
   if (data === undefined || data === null) body = ''; // an empty body keeps the Content-Type header on the wire
   else if (isForm(data)) body = data;
   else body = JSON.stringify(data);
-  return send<T>('post', url, body, options);
+  return send<T>('post', url, body, options, onUploadProgress);
 }
 
 /** Options of every app request: JSON, or multipart for the uploads, with the session token when there is one. */

@@ -23,6 +23,8 @@ type Handler = FakeReply | ((req: SeenRequest) => FakeReply | Promise<FakeReply>
 export type Held = {
   request: SeenRequest;
   reply(r: FakeReply): void;
+  /** Reports to the client that `loaded` of `total` bytes of the body have gone out. */
+  sent(loaded: number, total?: number): void;
 };
 
 export const ok = (body: unknown, status = 200): FakeReply => ({ status, body });
@@ -102,7 +104,19 @@ export class FakeBackend {
     if (this.holding.has(route)) {
       reply = await new Promise<FakeReply>((resolve) => {
         const list = this.held.get(route) ?? [];
-        list.push({ request: req, reply: resolve });
+        list.push({
+          request: req,
+          reply: resolve,
+          sent: (loaded, total) =>
+            config.onUploadProgress?.({
+              loaded,
+              total,
+              progress: total ? loaded / total : undefined,
+              bytes: loaded,
+              upload: true,
+              lengthComputable: total !== undefined,
+            }),
+        });
         this.held.set(route, list);
       });
     } else {

@@ -1,6 +1,7 @@
 import { call, put } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
 import { getApi, postApi } from 'src/api';
+import { setUploadProgress } from 'src/api/uploadProgress';
 import type {
   ApiReply,
   CollectionDetails,
@@ -93,17 +94,35 @@ export const updateProfilePictureSaga = requestWorker<ProfilePictureForm>({
   failure: updateProfilePictureFailure,
 });
 
-export const uploadBulkImageSaga = requestWorker<SelfieUploadForm>({
-  request: (payload, { multipart }) => postApi('auth/upload-selfies', payload, multipart),
-  *onSuccess(reply) {
-    yield put(uploadBulkImageSuccess(envelope(reply).data));
-    yield call(Toast, 'Image uploaded successfully');
-    yield call(track, 'Upload Images');
-    yield call(navigate, 'Holdon');
-    yield call(getProfileSaga);
-  },
-  failure: uploadBulkImageFailure,
-});
+let uploads = 0;
+
+/** Posts the photos; how much has been sent is kept in `uploadProgress` while it runs. */
+export function* uploadBulkImageSaga(action?: { payload?: SelfieUploadForm }): SagaIterator {
+  // A newer upload replaces this one: late progress of the older request is not shown.
+  const id = ++uploads;
+  const report = (fraction: number | null) => {
+    if (id === uploads) setUploadProgress(fraction);
+  };
+  report(0);
+  try {
+    yield call(
+      requestWorker<SelfieUploadForm>({
+        request: (payload, { multipart }) => postApi('auth/upload-selfies', payload, multipart, report),
+        *onSuccess(reply) {
+          yield put(uploadBulkImageSuccess(envelope(reply).data));
+          yield call(Toast, 'Image uploaded successfully');
+          yield call(track, 'Upload Images');
+          yield call(navigate, 'Holdon');
+          yield call(getProfileSaga);
+        },
+        failure: uploadBulkImageFailure,
+      }),
+      action,
+    );
+  } finally {
+    report(null);
+  }
+}
 
 export const collectionSaga = requestWorker<undefined>({
   request: (payload, { json }) => postApi('auth/user-collections', payload, json),
@@ -165,7 +184,8 @@ export const exploreImageSaga = requestWorker<undefined>({
   *onSuccess(reply) {
     const data = envelope(reply).data;
     const images = isRecord(data) ? data.images : undefined;
-    if (images !== undefined && images !== null && !Array.isArray(images)) throw malformed(reply, 'images is not a list');
+    if (images !== undefined && images !== null && !Array.isArray(images))
+      throw malformed(reply, 'images is not a list');
     yield put(exploreImageSuccess(shuffle(Array.isArray(images) ? readImageList(images) : [])));
   },
   failure: exploreImageFailure,

@@ -196,6 +196,48 @@ describe('while uploading', () => {
     expect(currentRoute()).toBe('Holdon');
   });
 
+  test('under the overlay a bar shows how much of the photos has been sent', async () => {
+    await open();
+    backend().hold('POST auth/upload-selfies');
+    await pressUpload();
+    const held = await backend().nextHeld('POST auth/upload-selfies');
+    // The overlay is modal to screen readers, so the bar beside it counts as hidden.
+    const bar = () => screen.queryByTestId('upload-progress', { includeHiddenElements: true });
+    const shown = () => bar()!.props.accessibilityValue.now as number;
+    expect(shown()).toBe(0);
+    for (const [loaded, percent] of [
+      [250, 25],
+      [667, 67],
+      [1000, 100],
+    ]) {
+      act(() => held.sent(loaded, 1000));
+      expect(shown()).toBe(percent);
+      expect(screen.getByText(`${percent}%`, { includeHiddenElements: true })).toBeTruthy();
+    }
+    // No total, no fraction: the bar stays where it was.
+    act(() => held.sent(1200));
+    expect(shown()).toBe(100);
+    expect(screen.getByText('Uploading Image...')).toBeTruthy();
+    held.reply(ok({ data: {} }));
+    await settle();
+    expect(bar()).toBeNull();
+  });
+
+  test('a failed upload leaves no bar behind, and the next one starts from nothing', async () => {
+    await open();
+    backend().hold('POST auth/upload-selfies');
+    await pressUpload();
+    const first = await backend().nextHeld('POST auth/upload-selfies');
+    act(() => first.sent(800, 1000));
+    first.reply(fail(500));
+    await settle();
+    const bar = () => screen.queryByTestId('upload-progress', { includeHiddenElements: true });
+    expect(bar()).toBeNull();
+    await pressUpload();
+    await backend().nextHeld('POST auth/upload-selfies');
+    expect(bar()!.props.accessibilityValue.now).toBe(0);
+  });
+
   test('the coupon check shows the plain loader and blocks back while it waits', async () => {
     await open();
     backend().hold('POST validate-coupon');

@@ -3,6 +3,7 @@ import { BackHandler, Pressable, StyleSheet, Text, View, type ImageSourcePropTyp
 import { Image } from 'expo-image';
 import { useFocusEffect } from '@react-navigation/native';
 import { jsonOptions, postApi, replyOf } from 'src/api';
+import { useUploadProgress } from 'src/api/uploadProgress';
 import type { Gender } from 'src/api/types';
 import { Button, Loader, Loader1, ScreenShell, TextInputItem, Toast, withConnection } from 'src/components';
 import { useAppDispatch, useAppSelector } from 'src/store';
@@ -97,6 +98,7 @@ export default function SelectionFilter() {
         <>
           <Loader visible={isLoading || validating} />
           <Loader1 visible={uploading} text="Uploading Image" />
+          {uploading && <UploadBar />}
         </>
       }
     >
@@ -145,7 +147,59 @@ export default function SelectionFilter() {
   );
 }
 
+// Under the overlay's box (150 by 130, centred): how much of the photos has been sent.
+function UploadBar() {
+  const sent = useUploadProgress();
+  if (sent === null) return null;
+  const percent = Math.round(sent * 100);
+  return (
+    <View style={styles.progressLayer} pointerEvents="none">
+      <View
+        style={styles.progress}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Photos sent"
+        accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
+        testID="upload-progress"
+      >
+        <View style={styles.track}>
+          <View style={[styles.fill, { width: `${percent}%` }]} />
+        </View>
+        <Text style={styles.percent}>{`${percent}%`}</Text>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  progressLayer: {
+    ...StyleSheet.absoluteFill,
+    // Over the overlay (which sits at 50), not over anything the overlay covers up.
+    zIndex: 51,
+    elevation: 51,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  progress: {
+    width: normalize(150),
+    // centred with its margin: about 20 below the box
+    marginTop: normalize(130) + normalize(56),
+    alignItems: 'center',
+  },
+  track: {
+    width: '100%',
+    height: normalize(6),
+    borderRadius: normalize(3),
+    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+    overflow: 'hidden',
+  },
+  fill: { height: '100%', backgroundColor: COLORS.lightGreen },
+  percent: {
+    marginTop: normalize(6),
+    color: COLORS.white,
+    fontFamily: FONTS.Inter_Medium,
+    fontSize: normalize(12),
+  },
   heading: {
     color: COLORS.white,
     fontFamily: FONTS.Inter_SemiBold,
