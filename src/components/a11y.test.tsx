@@ -7,6 +7,8 @@ import { Button } from './Button';
 import { CountryPicker } from './CountryPicker';
 import { Loader } from './Loader';
 import { Loader1 } from './Loader1';
+import { CameraDropDown } from './CameraDropDown';
+import { expectAccessible } from 'src/testing/a11yWalk';
 
 describe('touch targets', () => {
   test.each([
@@ -69,6 +71,8 @@ describe('country code trigger', () => {
     expect(screen.getByRole('button', { name: 'United States +1' })).toBeSelected();
     fireEvent.changeText(screen.getByLabelText('Search countries'), 'canada');
     expect(screen.getByRole('button', { name: 'Canada +1' })).not.toBeSelected();
+    expect(screen.getByRole('button', { name: 'Clear search' })).toBeTruthy();
+    expectAccessible('country sheet');
   });
 });
 
@@ -112,4 +116,34 @@ test('the dialog puts the reader on its title once shown', async () => {
   await act(async () => void jest.runAllTimers());
   expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
   jest.useRealTimers();
+});
+
+describe('dialogs and sheets, walked open', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const shown = () => act(async () => void jest.runOnlyPendingTimers());
+
+  test('a dialog whose backdrop closes it offers that as "Close"', async () => {
+    render(<AlertModal visible title="Logout" message="Are you sure want to logout?" onBackdropPress={() => undefined} />);
+    await shown();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ok' })).toBeTruthy();
+    expectAccessible('dialog');
+  });
+
+  test('a dialog with an inert backdrop offers no "Close"', async () => {
+    render(<AlertModal visible title="Warning" isCancelVisible={false} ok_button_title="Add" />);
+    await shown();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    expectAccessible('dialog without backdrop action');
+  });
+
+  test('the camera sheet', async () => {
+    render(<CameraDropDown visible onBackdropPress={() => undefined} />);
+    await shown();
+    expect(screen.getByRole('button', { name: 'Camera' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Gallery' })).toBeTruthy();
+    expectAccessible('camera sheet');
+  });
 });

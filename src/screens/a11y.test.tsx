@@ -5,7 +5,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { Provider } from 'react-redux';
 import { makeStore, type AppStore } from 'src/store';
-import { loginRequest, loginSuccess } from 'src/store/authSlice';
+import { loginRequest, loginSuccess, tokenSuccess } from 'src/store/authSlice';
+import { getProfileSuccess } from 'src/store/profileSlice';
 import { navigationRef } from 'src/navigation/service';
 import { installFakeBackend, ok } from 'src/testing/fakeBackend';
 import { renderWithStore, settle } from 'src/testing/render';
@@ -18,6 +19,7 @@ import Login from './Login/Login';
 import OtpVerify from './OtpVerify/OtpVerify';
 import Create from './Create/Create';
 import Holdon from './Holdon/Holdon';
+import MyAccount from './MyAccount/MyAccount';
 
 jest.mock('src/platform/push');
 jest.mock('src/platform/linking');
@@ -104,19 +106,50 @@ describe('order start', () => {
     expectAccessible('Create');
   });
 
+});
+
+function signedIn(): AppStore {
+  const store = makeStore();
+  store.dispatch(tokenSuccess({ token: 'tok-1', loginType: 'normal' }));
+  store.dispatch(getProfileSuccess({ name: 'Asha', email: 'asha@example.com', profileImage: 'http://files.test/a.jpg' }));
+  return store;
+}
+
+const accountStack = (store: AppStore) =>
+  renderInStack({
+    screens: {
+      TabNav: tabsOf({ Explore: Stub, Homenavigator: Stub, MyAccount }, 'MyAccount'),
+      MyProfile: Stub,
+      MyCollection: Stub,
+      Faq: Stub,
+    },
+    initial: 'TabNav',
+    store,
+  });
+
+describe('order wait', () => {
   test('Holdon', () => {
-    jest.useFakeTimers();
     render(<Holdon />);
     expect(screen.getByRole('button', { name: 'Notify me later' })).toBeTruthy();
     expectAccessible('Holdon');
-    jest.useRealTimers();
+    // its timers end with it
+    screen.unmount();
   });
 });
 
-// Sheets animate on fake timers, which leave the navigators of later tests stuck: keep these last.
-describe('sheets', () => {
-  test('Login: phone and e-mail entry, agreement, country sheet', async () => {
-    jest.useFakeTimers();
+describe('account screens', () => {
+  test('My Account', async () => {
+    await accountStack(signedIn());
+    await settle();
+    expect(screen.getByLabelText('Profile picture')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Change picture' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Log out' })).toBeTruthy();
+    expectAccessible('My Account');
+  });
+});
+
+describe('sign-in entry', () => {
+  test('Login: phone and e-mail entry, agreement (the country sheet is walked with the picker)', () => {
     renderWithStore(<Login />);
     expectAccessible('Login, phone');
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
@@ -126,20 +159,10 @@ describe('sheets', () => {
     fireEvent.press(box);
     expect(box).toBeChecked();
     fireEvent.changeText(screen.getByLabelText('Enter Mobile Number'), '9876543210');
+    expect(screen.getByLabelText('Valid')).toBeTruthy();
     expectAccessible('Login, valid number');
-
-    fireEvent.press(screen.getByRole('button', { name: 'Country code, India +91' }));
-    await act(async () => void jest.runOnlyPendingTimers());
-    fireEvent.changeText(screen.getByLabelText('Search countries'), 'ind');
-    expectAccessible('Login, country sheet');
-    fireEvent.press(screen.getByRole('button', { name: 'Indonesia +62' }));
-    await act(async () => void jest.runOnlyPendingTimers());
-    expect(screen.getByRole('button', { name: 'Country code, Indonesia +62' })).toBeTruthy();
-
     fireEvent.press(screen.getByRole('button', { name: 'Use Email to sign in' }));
     fireEvent.changeText(screen.getByLabelText('Enter Email'), 'user@example.com');
     expectAccessible('Login, e-mail');
-
-    jest.useRealTimers();
   });
 });
