@@ -5,6 +5,7 @@ import { SUPPORT_EMAIL } from 'src/api/settings';
 import type { UserDetails } from 'src/api/types';
 import { AlertModal, ItemSeparator, Loader, ScreenShell, Toast, useScreenTimer, withConnection } from 'src/components';
 import { CameraDropDown } from 'src/components/CameraDropDown';
+import { decorative, slopFor } from 'src/components/a11y';
 import { navigate } from 'src/navigation/service';
 import { track } from 'src/platform/analytics';
 import { tryOpenURL } from 'src/platform/linking';
@@ -155,15 +156,17 @@ export default function MyAccount() {
           source={profileRes.profileImage ? { uri: profileRes.profileImage } : ICONS.profilePic}
           contentFit="cover"
           style={styles.circle}
+          accessibilityLabel="Profile picture"
           testID="profile-picture"
         />
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel="Change picture"
           onPress={() => setSheetVisible(true)}
+          hitSlop={BADGE_SLOP}
           style={styles.badge}
         >
-          <Image source={ICONS.camera} contentFit="contain" style={styles.badgeIcon} />
+          <Image {...decorative} source={ICONS.camera} contentFit="contain" style={styles.badgeIcon} />
         </TouchableOpacity>
       </View>
       {!!profileRes.name && <Text style={styles.name}>{profileRes.name}</Text>}
@@ -176,7 +179,7 @@ export default function MyAccount() {
             {i > 0 && <ItemSeparator />}
             <TouchableOpacity accessibilityRole="button" onPress={row.onPress} style={styles.row}>
               <Text style={styles.rowTitle}>{row.title}</Text>
-              <Image source={ICONS.rightArrow} contentFit="contain" style={styles.arrow} />
+              <Image {...decorative} source={ICONS.rightArrow} contentFit="contain" style={styles.arrow} />
             </TouchableOpacity>
           </View>
         ))}
@@ -187,6 +190,7 @@ export default function MyAccount() {
 
 const CIRCLE = normalize(110);
 const BADGE = normalize(25);
+const BADGE_SLOP = slopFor(BADGE, BADGE);
 
 const styles = StyleSheet.create({
   picture: { width: CIRCLE, height: CIRCLE, marginTop: normalize(30) },
