@@ -84,7 +84,7 @@ function CountryPickerView({
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel={`${item.name} ${item.dial_code}`}
-        accessibilityState={{ selected: item.name === country && item.dial_code === shownCode }}
+        aria-selected={item.name === country && item.dial_code === shownCode}
         onPress={() => choose(item)}
         style={styles.row}
         testID={`country-${item.code}`}

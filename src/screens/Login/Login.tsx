@@ -96,6 +96,7 @@ export default function Login(_props: Partial<ScreenProps<'Login'>>) {
           accessibilityRole="checkbox"
           accessibilityLabel="I agree to Privacy Policy and Terms of Use"
           accessibilityState={{ checked: agreed }}
+          aria-checked={agreed}
           onPress={() => setAgreed((on) => !on)}
           hitSlop={BOX_SLOP}
           style={styles.box}
