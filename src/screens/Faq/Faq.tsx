@@ -22,6 +22,7 @@ const Card = memo(function Card({ entry, open, onToggle }: CardProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => onToggle(entry.title)}
         style={styles.titleRow}
       >
