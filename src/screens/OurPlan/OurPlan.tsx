@@ -195,13 +195,24 @@ export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
   );
 }
 
+// What the row shows besides the name, for the reader: badge, description and prices.
+function planValue(plan: Plan): string {
+  const parts = [`${price(plan, 'discountedPrice')}, was ${price(plan, 'originalPrice')}`];
+  if (plan.shortDescirption) parts.unshift(plan.shortDescirption);
+  if (plan.isRecomended === true) parts.unshift('Recommended');
+  return parts.join(', ');
+}
+
 function PlanRow({ plan, selected, onPress }: { plan: Plan; selected: boolean; onPress(): void }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ selected }}
+      // the web reads only aria-* states
+      aria-checked={selected}
       accessibilityLabel={plan.packageName}
+      accessibilityValue={{ text: planValue(plan) }}
       style={[styles.row, { backgroundColor: selected ? '#2c2c2e' : '#141414' }]}
     >
       {plan.isRecomended === true && (
