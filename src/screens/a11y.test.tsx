@@ -6,8 +6,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { Provider } from 'react-redux';
 import { makeStore, type AppStore } from 'src/store';
 import { loginRequest, loginSuccess, tokenSuccess } from 'src/store/authSlice';
-import { getProfileSuccess } from 'src/store/profileSlice';
-import { navigationRef } from 'src/navigation/service';
+import { getLocationSuccess, getProfileSuccess } from 'src/store/profileSlice';
+import { navigate, navigationRef } from 'src/navigation/service';
 import { installFakeBackend, ok } from 'src/testing/fakeBackend';
 import { renderWithStore, settle } from 'src/testing/render';
 import { renderInStack, Stub, tabsOf } from 'src/testing/stack';
@@ -20,12 +20,24 @@ import OtpVerify from './OtpVerify/OtpVerify';
 import Create from './Create/Create';
 import Holdon from './Holdon/Holdon';
 import MyAccount from './MyAccount/MyAccount';
+import MyProfile from './MyProfile/MyProfile';
+import Faq from './Faq/Faq';
+import OurPlan from './OurPlan/OurPlan';
+import Payment from './Payment/Payment';
+import MyCollection from './MyCollection/MyCollection';
 
 jest.mock('src/platform/push');
 jest.mock('src/platform/linking');
 jest.mock('src/platform/reachability');
 jest.mock('src/platform/toast');
 jest.mock('src/platform/storage');
+jest.mock('src/platform/payments', () => ({
+  ...jest.requireActual('src/platform/paymentTypes'),
+  PaymentProvider: ({ children }: { children: unknown }) => children,
+  initPaymentSheet: jest.fn(),
+  presentPaymentSheet: jest.fn(),
+  retrievePaymentIntent: jest.fn(),
+}));
 // The tab bar is walked on its own; what each tab shows is walked screen by screen below.
 jest.mock('src/navigation/screens', () => {
   const { Text } = require('react-native');
@@ -145,6 +157,75 @@ describe('account screens', () => {
     expect(screen.getByRole('button', { name: 'Change picture' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Log out' })).toBeTruthy();
     expectAccessible('My Account');
+  });
+
+  test('My Profile', async () => {
+    await renderInStack({ screens: { MyAccount: Stub, MyProfile }, initial: 'MyAccount', store: signedIn() });
+    await act(async () => navigate('MyProfile'));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Update' })).toBeTruthy();
+    expect(screen.getByLabelText('Phone Number')).toBeTruthy();
+    expectAccessible('My Profile');
+  });
+
+  test('FAQs, closed and open', async () => {
+    await renderInStack({ screens: { MyAccount: Stub, Faq }, initial: 'MyAccount' });
+    await act(async () => navigate('Faq'));
+    await settle();
+    expectAccessible('FAQs');
+    const first = screen.getAllByRole('button').find((b) => b.props.accessibilityState?.expanded === false)!;
+    fireEvent.press(first);
+    expect(first).toBeExpanded();
+    expectAccessible('FAQs, one open');
+  });
+
+  test('My Collections: done and processing rows', async () => {
+    backend().on(
+      'POST auth/user-collections',
+      ok({
+        data: [
+          { _id: 'c2', status: 'Processing', updatedAt: '2026-12-22T20:05:00.000Z' },
+          { _id: 'c1', status: 'Completed', updatedAt: '2026-03-01T06:31:00.000Z' },
+        ],
+      }),
+    );
+    await renderInStack({ screens: { MyCollection, PresetPack: Stub }, initial: 'MyCollection', store: signedIn() });
+    await settle();
+    expectAccessible('My Collections');
+  });
+});
+
+describe('purchase screens', () => {
+  const plan = (id: string, name: string, recommended: boolean) => ({
+    _id: id,
+    packageName: name,
+    shortDescirption: `${name} styles`,
+    currencySymbol: '€',
+    originalPrice: { $numberDecimal: '19.99' },
+    discountedPrice: { $numberDecimal: '8.49' },
+    isRecomended: recommended,
+  });
+
+  test('Plans: the chosen plan says it is selected', async () => {
+    backend().on('GET auth/get-plans', ok({ data: [plan('mini', 'Mini', false), plan('plus', 'Plus', true)] }));
+    const store = signedIn();
+    store.dispatch(getLocationSuccess('EUR'));
+    await renderInStack({ screens: { PresetPack: Stub, OurPlan, Payment: Stub }, initial: 'PresetPack', store });
+    await act(async () => navigate('OurPlan', { requestId: 'col-1', title: 'Summer pack' }));
+    await settle();
+    const plus = screen.getByRole('radio', { name: 'Plus' });
+    expect(plus.props.accessibilityValue).toEqual({ text: 'Recommended, Plus styles, €8.49, was €19.99' });
+    fireEvent.press(plus);
+    expect(screen.getByRole('radio', { name: 'Plus' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Mini' })).not.toBeChecked();
+    expectAccessible('Plans');
+  });
+
+  test('web checkout', async () => {
+    await renderInStack({ screens: { PresetPack: Stub, OurPlan: Stub, Payment }, initial: 'PresetPack' });
+    await act(async () => navigate('Payment', { url: 'http://pay.test/checkout', id: 'col-1', title: 'Summer pack' }));
+    await settle();
+    expectAccessible('web checkout');
   });
 });
 
