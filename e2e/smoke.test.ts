@@ -1,5 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { recordBudget } from './budgets';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
 
 let app: App;
@@ -41,6 +42,7 @@ test('splash, then guidance, then the login route', async () => {
   console.log(
     `"Let's Start ->" shown ${Math.round(fromLoaded)} ms after page load (${Math.round(fromStart)} ms after navigation start, ${Date.now() - started} ms wall)`,
   );
+  recordBudget('page load to the first route', Math.round(fromStart), 'ms from navigation start', 3150);
   // the 3 s session delay counts from navigation start (loading the page is part of it): the
   // splash holds that long, and not noticeably longer
   assert.ok(fromStart >= 3000, `guidance came too early: ${fromStart} ms`);
