@@ -107,9 +107,28 @@ test('order: twenty photos screened on a fresh page, only the one-face photos up
   await page.getByRole('radio', { name: 'Woman' }).click();
   await page.getByPlaceholder('Enter Coupon Code').fill('save');
   assert.equal(await page.getByPlaceholder('Enter Coupon Code').inputValue(), 'save');
+  // A slow uplink, so the progress under the overlay can be seen moving.
+  const cdp = await page.context().newCDPSession(page);
+  const throttle = (bytesPerSecond: number) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: bytesPerSecond,
+    });
+  await throttle(400_000);
   const upload = page.waitForResponse((r) => r.url().endsWith('/api/auth/upload-selfies'));
   await page.getByText('UPLOAD', { exact: true }).click();
+  const bar = page.getByTestId('upload-progress');
+  const percent = async () => Number(/(\d+)%/.exec(await bar.innerText({ timeout: 1000 }))?.[1] ?? NaN);
+  let sentEarly = 0;
+  for (let i = 0; i < 100 && !(sentEarly > 0); i++) sentEarly = await percent().catch(() => 0);
+  await shot(page, 'order-uploading');
+  await page.waitForTimeout(400);
+  const sentLater = await percent().catch(() => 100);
+  assert.ok(sentLater > sentEarly, `upload progress ${sentEarly}% then ${sentLater}%`);
   assert.equal((await upload).status(), 200);
+  await throttle(-1);
   await page.getByText('Image uploaded successfully').first().waitFor();
 
   await page.getByText('Relax & Sitback!').waitFor();
@@ -140,7 +159,7 @@ test('order: twenty photos screened on a fresh page, only the one-face photos up
   assert.equal((await collections()).length, 1);
 });
 
-test('order: eight portraits and four group photos are refused as "4 of 12"; two more portraits go on', async () => {
+test('order: eight portraits and four group photos are refused as "4 of 12" and shown so; two more portraits go on', async () => {
   const page = await phone.newPage();
   await signIn(page);
   await openIntake(page);
@@ -153,8 +172,17 @@ test('order: eight portraits and four group photos are refused as "4 of 12"; two
     .waitFor({ timeout: 60_000 });
   await shot(page, 'order-4-of-12');
 
-  // "Add" reopens the picker with the eight qualified photos; two more portraits make ten.
-  await page.getByText('Add', { exact: true }).click();
+  // Closed, the dialog leaves the four refused photos on the screen with their reason; the
+  // picker opens with the eight qualified photos and the four refused ones marked.
+  await page.mouse.click(8, 8);
+  await warning(page).waitFor({ state: 'detached' });
+  assert.equal(await page.getByLabel(/: More than one face$/).count(), 4);
+  await shot(page, 'order-refused');
+  await page.getByText('SELECT 10-20 PICTURES').click();
+  await page.getByText('8 / 20').waitFor();
+  assert.equal(await page.getByTestId('photo-picker-refused').count(), 4);
+  await shot(page, 'order-picker-refused');
+  // Two more portraits make ten.
   await addAndProceed(page, photos('one', 2, 28), 10);
   await page.getByText('Choose Gender').waitFor({ timeout: 60_000 });
   assert.equal(await warning(page).count(), 0);

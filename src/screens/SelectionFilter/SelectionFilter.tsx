@@ -182,8 +182,11 @@ const styles = StyleSheet.create({
   },
   progress: {
     width: normalize(150),
-    // centred with its margin: about 20 below the box
-    marginTop: normalize(130) + normalize(56),
+    // centred with its margin: about 10 below the box
+    marginTop: normalize(130) + normalize(60),
+    padding: normalize(10),
+    borderRadius: 10,
+    backgroundColor: COLORS.dark_grey,
     alignItems: 'center',
   },
   track: {
