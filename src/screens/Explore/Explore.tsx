@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 import { useFocusEffect, useScrollToTop } from '@react-navigation/native';
 import { useStore } from 'react-redux';
 import { Button, Loader, ScreenShell, useScreenTimer, withConnection } from 'src/components';
+import { decorative } from 'src/components/a11y';
 import { navigate } from 'src/navigation/service';
 import { useAppDispatch, useAppSelector, type RootState } from 'src/store';
 import {
@@ -55,7 +56,7 @@ const Banner = memo(function Banner({ latest }: { latest: Latest }) {
           onPress={open}
         />
       </View>
-      <Image source={IMAGES.bannerLogo} style={styles.bannerLogo} contentFit="contain" />
+      <Image {...decorative} source={IMAGES.bannerLogo} style={styles.bannerLogo} contentFit="contain" />
     </View>
   );
 });
@@ -63,14 +64,23 @@ const Banner = memo(function Banner({ latest }: { latest: Latest }) {
 const FeedImage = memo(function FeedImage({
   uri,
   index,
+  total,
   onPress,
 }: {
   uri: string;
   index: number;
+  total: number;
   onPress: (i: number) => void;
 }) {
   return (
-    <TouchableOpacity activeOpacity={0.8} onPress={() => onPress(index)} testID="explore-image">
+    <TouchableOpacity
+      activeOpacity={0.8}
+      onPress={() => onPress(index)}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={`Avatar ${index + 1} of ${total}`}
+      accessibilityHint="Opens it full screen"
+      testID="explore-image"
+    >
       <Image
         source={{ uri }}
         priority="normal"
@@ -146,8 +156,10 @@ export default function Explore() {
   const visible = useMemo(() => images.slice(0, shown), [images, shown]);
   const open = useCallback((index: number) => navigate('ImageViewer', { images, index }), [images]);
   const renderItem = useCallback(
-    ({ item, index }: { item: string; index: number }) => <FeedImage uri={item} index={index} onPress={open} />,
-    [open],
+    ({ item, index }: { item: string; index: number }) => (
+      <FeedImage uri={item} index={index} total={images.length} onPress={open} />
+    ),
+    [open, images.length],
   );
 
   return (
