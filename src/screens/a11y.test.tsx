@@ -25,12 +25,14 @@ import Faq from './Faq/Faq';
 import OurPlan from './OurPlan/OurPlan';
 import Payment from './Payment/Payment';
 import MyCollection from './MyCollection/MyCollection';
+import Explore from './Explore/Explore';
 
 jest.mock('src/platform/push');
 jest.mock('src/platform/linking');
 jest.mock('src/platform/reachability');
 jest.mock('src/platform/toast');
 jest.mock('src/platform/storage');
+jest.mock('src/platform/location', () => ({ currentPosition: jest.fn(async () => ({ latitude: 52.52, longitude: 13.405 })) }));
 jest.mock('src/platform/payments', () => ({
   ...jest.requireActual('src/platform/paymentTypes'),
   PaymentProvider: ({ children }: { children: unknown }) => children,
@@ -192,6 +194,35 @@ describe('account screens', () => {
     await renderInStack({ screens: { MyCollection, PresetPack: Stub }, initial: 'MyCollection', store: signedIn() });
     await settle();
     expectAccessible('My Collections');
+  });
+});
+
+describe('explore', () => {
+  test.each([
+    ['an order being made', 'Processing', 'Processing...'],
+    ['an order ready', 'Completed', 'View'],
+  ])('Explore feed with %s', async (_name, status, button) => {
+    const feed = Array.from({ length: 12 }, (_, i) => `https://cdn.example/a${i + 1}.jpg`);
+    backend()
+      .on('GET auth/user-details', ok({ data: { name: 'Asha', email: 'asha@example.com' } }))
+      .on('GET explore-screen-images', ok({ data: { images: feed } }))
+      .on('POST auth/check-processing-request', ok({ message: 'Latest order', data: { _id: 'o1', status } }));
+    const store = signedIn();
+    await inStack(
+      {
+        TabNav: tabsOf({ Explore, Homenavigator: Stub, MyAccount: Stub }, 'Explore'),
+        PresetPack: Stub,
+        MyCollection: Stub,
+        ImageViewer: Stub,
+      },
+      'TabNav',
+      store,
+    );
+    expect(screen.getByRole('imagebutton', { name: 'Avatar 3 of 12' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    expectAccessible(`Explore, ${status}`);
+    // ends the 30 s watch of an order being made
+    await act(async () => void store.dispatch(tokenSuccess(null)));
   });
 });
 
