@@ -129,7 +129,7 @@ describe('preset pack sections', () => {
 describe('preset pack taps', () => {
   test('a free image opens the filter view at that image and that filter', async () => {
     await open();
-    fireEvent.press(screen.getByLabelText('warm 2 3'));
+    fireEvent.press(screen.getByLabelText('warm 2, image 3 of 3'));
     expect(currentRoute()).toBe('Filter');
     expect(params()).toEqual({
       filterItem: ['http://img/warm2/1.png', 'http://img/warm2/2.png', 'http://img/warm2/3.png'],
@@ -142,14 +142,14 @@ describe('preset pack taps', () => {
 
   test('a dimmed image opens the plans for this order under the same title', async () => {
     await open();
-    fireEvent.press(screen.getByLabelText('neon 4 1, locked'));
+    fireEvent.press(screen.getByLabelText('neon 4, image 1 of 3, locked'));
     expect(currentRoute()).toBe('OurPlan');
     expect(params()).toEqual({ requestId: 'order-7', title: 'Collection  2' });
   });
 
   test('once paid, a paid image opens the filter view with the paid list', async () => {
     await open(reply('Completed', filters('warm', 3), filters('neon', 5)));
-    fireEvent.press(screen.getByLabelText('neon 3 2'));
+    fireEvent.press(screen.getByLabelText('neon 3, image 2 of 3'));
     expect(params()).toEqual({
       filterItem: ['http://img/neon3/1.png', 'http://img/neon3/2.png', 'http://img/neon3/3.png'],
       name: 'neon 3',
@@ -164,7 +164,7 @@ describe('preset pack focus and analytics', () => {
   test('details are asked again on return; "My Collection" is sent only when the screen is removed', async () => {
     await open();
     expect(events()).toEqual(['time']);
-    fireEvent.press(screen.getByLabelText('warm 1 1'));
+    fireEvent.press(screen.getByLabelText('warm 1, image 1 of 3'));
     await settle();
     // Covered by the filter view: nothing recorded yet.
     expect(events()).toEqual(['time']);

@@ -34,8 +34,8 @@ const FilterRow = memo(function FilterRow({ name, images, kind, locked, onPress 
             key={`${i}:${uri}`}
             activeOpacity={paid ? 0.8 : 0.7}
             onPress={() => onPress(i)}
-            accessibilityRole="button"
-            accessibilityLabel={locked ? `${name} ${i + 1}, locked` : `${name} ${i + 1}`}
+            accessibilityRole="imagebutton"
+            accessibilityLabel={`${name}, image ${i + 1} of ${images.length}${locked ? ', locked' : ''}`}
             testID={`${kind}-image`}
             style={[styles.tile, paid ? styles.paidTile : styles.freeTile, i > 0 && styles.next]}
           >
