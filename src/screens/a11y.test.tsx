@@ -26,6 +26,7 @@ import OurPlan from './OurPlan/OurPlan';
 import Payment from './Payment/Payment';
 import MyCollection from './MyCollection/MyCollection';
 import Explore from './Explore/Explore';
+import PresetPack from './PresetPack/PresetPack';
 
 jest.mock('src/platform/push');
 jest.mock('src/platform/linking');
@@ -223,6 +224,41 @@ describe('explore', () => {
     expectAccessible(`Explore, ${status}`);
     // ends the 30 s watch of an order being made
     await act(async () => void store.dispatch(tokenSuccess(null)));
+  });
+});
+
+describe('results', () => {
+  const filters = (prefix: string, n: number) =>
+    Object.fromEntries(
+      Array.from({ length: n }, (_, i) => [`${prefix} ${i + 1}`, [1, 2, 3].map((k) => `http://img/${prefix}${i + 1}/${k}.png`)]),
+    );
+
+  test.each([
+    ['unpaid', 'Unpaid', 'Vintage sepia, image 2 of 3, locked'],
+    ['paid', 'Paid', 'Vintage sepia, image 2 of 3'],
+  ])('Preset pack, %s', async (_name, status, label) => {
+    backend().on(
+      'POST auth/processed-collections',
+      ok({
+        message: 'Collection details',
+        data: {
+          status,
+          freeImages: JSON.stringify(filters('warm', 2)),
+          paidImages: JSON.stringify({ 'Vintage sepia': [1, 2, 3].map((k) => `http://img/v/${k}.png`), ...filters('neon', 2) }),
+        },
+        filter: 'standard',
+        noOfFilter: 3,
+      }),
+    );
+    await renderInStack({
+      screens: { MyCollection: Stub, PresetPack, Filter: Stub, OurPlan: Stub },
+      initial: 'MyCollection',
+      store: signedIn(),
+    });
+    await act(async () => navigate('PresetPack', { id: 'order-7', title: 'Collection  2' }));
+    await settle();
+    expect(screen.getByRole('imagebutton', { name: label })).toBeTruthy();
+    expectAccessible(`Preset pack, ${status}`);
   });
 });
 
