@@ -90,9 +90,9 @@ describe('filter view', () => {
     jest.mocked(downloadFile).mockImplementation(() => new Promise((r) => (finish = r)));
     await open({ otherFilter: 'free', name: 'warm', selectedIndex: 0, position: 0 });
     fireEvent.press(screen.getAllByTestId('shot')[1]);
-    fireEvent.press(screen.getByLabelText('Download'));
+    fireEvent.press(screen.getByLabelText('Download this image'));
     await settle();
-    fireEvent.press(screen.getByLabelText('Download'));
+    fireEvent.press(screen.getByLabelText('Download this image'));
     await settle();
     expect(downloadFile).toHaveBeenCalledTimes(1);
     const [[url, name]] = jest.mocked(downloadFile).mock.calls;

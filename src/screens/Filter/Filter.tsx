@@ -2,6 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Image } from 'expo-image';
 import { ScreenShell } from 'src/components';
+import { slopFor } from 'src/components/a11y';
 import type { ScreenProps } from 'src/navigation/routes';
 import { navigate } from 'src/navigation/service';
 import { shownPaidNames } from 'src/screens/PresetPack/filters';
@@ -54,7 +55,8 @@ export default function Filter({ route }: ScreenProps<'Filter'>) {
         <TouchableOpacity
           activeOpacity={0.9}
           accessibilityRole="imagebutton"
-          accessibilityLabel="View full screen"
+          accessibilityLabel={`${title}, image ${selected + 1} of ${images.length}`}
+          accessibilityHint="View full screen"
           onPress={() => navigate('ImageViewer', { images, index: selected })}
           testID="selected-image"
         >
@@ -63,8 +65,9 @@ export default function Filter({ route }: ScreenProps<'Filter'>) {
         <TouchableOpacity
           style={styles.download}
           accessibilityRole="button"
-          accessibilityLabel="Download"
+          accessibilityLabel="Download this image"
           onPress={() => void onDownload()}
+          hitSlop={DOWNLOAD_SLOP}
           testID="download"
         >
           <Image source={ICONS.download} style={styles.downloadIcon} contentFit="contain" />
@@ -78,8 +81,9 @@ export default function Filter({ route }: ScreenProps<'Filter'>) {
             key={`${i}:${uri}`}
             onPress={() => setSelected(i)}
             accessibilityRole="button"
-            accessibilityLabel={`Shot ${i + 1}`}
+            accessibilityLabel={`${title}, image ${i + 1} of ${images.length}`}
             accessibilityState={{ selected: i === selected }}
+            aria-selected={i === selected}
             testID="shot"
             style={[styles.shot, i > 0 && styles.shotNext, i === selected && styles.current]}
           >
@@ -97,6 +101,7 @@ export default function Filter({ route }: ScreenProps<'Filter'>) {
             accessibilityRole="button"
             accessibilityLabel={filter}
             accessibilityState={{ selected: i === filterIndex }}
+            aria-selected={i === filterIndex}
             testID="filter-tile"
             style={[styles.tile, i > 0 && styles.tileNext, i === filterIndex && styles.current]}
           >
@@ -110,6 +115,8 @@ export default function Filter({ route }: ScreenProps<'Filter'>) {
     </ScreenShell>
   );
 }
+
+const DOWNLOAD_SLOP = slopFor(normalize(35), normalize(35));
 
 const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
