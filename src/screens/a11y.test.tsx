@@ -6,7 +6,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { Provider } from 'react-redux';
 import { makeStore, type AppStore } from 'src/store';
 import { loginRequest, loginSuccess, tokenSuccess } from 'src/store/authSlice';
-import { getLocationSuccess, getProfileSuccess } from 'src/store/profileSlice';
+import { collectionDetailsSuccess, getLocationSuccess, getProfileSuccess } from 'src/store/profileSlice';
 import { navigate, navigationRef } from 'src/navigation/service';
 import { installFakeBackend, ok } from 'src/testing/fakeBackend';
 import { renderWithStore, settle } from 'src/testing/render';
@@ -27,12 +27,14 @@ import Payment from './Payment/Payment';
 import MyCollection from './MyCollection/MyCollection';
 import Explore from './Explore/Explore';
 import PresetPack from './PresetPack/PresetPack';
+import Filter from './Filter/Filter';
 
 jest.mock('src/platform/push');
 jest.mock('src/platform/linking');
 jest.mock('src/platform/reachability');
 jest.mock('src/platform/toast');
 jest.mock('src/platform/storage');
+jest.mock('src/platform/download');
 jest.mock('src/platform/location', () => ({ currentPosition: jest.fn(async () => ({ latitude: 52.52, longitude: 13.405 })) }));
 jest.mock('src/platform/payments', () => ({
   ...jest.requireActual('src/platform/paymentTypes'),
@@ -260,6 +262,29 @@ describe('results', () => {
     expect(screen.getByRole('imagebutton', { name: label })).toBeTruthy();
     expectAccessible(`Preset pack, ${status}`);
   });
+});
+
+test('Filter view: the picture, its shots and the other filters', async () => {
+  const shots = (name: string) => [1, 2, 3].map((k) => `http://img/${name}/${k}.png`);
+  const paid = { 'Vintage sepia': shots('v'), noir: shots('noir') };
+  const store = signedIn();
+  store.dispatch(collectionDetailsSuccess({ free: {}, paid, paymentStatus: 'Paid', filter: '', noOfFilter: 0 }));
+  await renderInStack({ screens: { PresetPack: Stub, Filter, ImageViewer: Stub }, initial: 'PresetPack', store });
+  await act(async () =>
+    navigate('Filter', {
+      filterItem: paid['Vintage sepia'],
+      name: 'Vintage sepia',
+      otherFilter: 'paid',
+      selectedIndex: 1,
+      otherFilterselectedIndex: 0,
+    }),
+  );
+  await settle();
+  expect(screen.getByRole('imagebutton', { name: 'Vintage sepia, image 2 of 3' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Vintage sepia, image 2 of 3' })).toBeSelected();
+  expect(screen.getByRole('button', { name: 'Vintage sepia' })).toBeSelected();
+  expect(screen.getByRole('button', { name: 'Download this image' })).toBeTruthy();
+  expectAccessible('Filter view');
 });
 
 describe('purchase screens', () => {
