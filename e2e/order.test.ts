@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeFixtures, readManifest, type Kind, type Manifest } from '../scripts/make-fixtures';
+import { recordBudget } from './budgets';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
 
 const FIXTURES = join(__dirname, 'fixtures');
@@ -102,6 +103,8 @@ test('order: twenty photos screened on a fresh page, only the one-face photos up
     `20 photos on a page that had not screened before: ${wall} ms from "Proceed" to the gender screen ` +
       `(detector download and warm-up included); median ${Math.round(sorted[10])} ms a photo in the detector`,
   );
+  recordBudget('face screening, median a photo', Math.round(sorted[10]), 'ms', 150);
+  recordBudget('20 photos from "Proceed" to the gender screen', wall, 'ms', 4000);
   await shot(page, 'order-gender');
 
   await page.getByRole('radio', { name: 'Woman' }).click();
