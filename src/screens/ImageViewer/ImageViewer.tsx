@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Image } from 'expo-image';
 import { Loader, ScreenShell, Toast } from 'src/components';
+import { slopFor } from 'src/components/a11y';
 import type { ScreenProps } from 'src/navigation/routes';
 import { goBack } from 'src/navigation/service';
 import { track } from 'src/platform/analytics';
@@ -46,15 +47,33 @@ export default function ImageViewer({ route }: ScreenProps<'ImageViewer'>) {
       <Pager ref={pager} initialPage={start} onPageSelected={setPage} style={styles.pager} testID="pager">
         {images.map((uri, i) => (
           <View key={`${i}:${uri}`} style={styles.page} testID={`page-${i}`}>
-            <Image source={uri} style={styles.image} contentFit="contain" priority="high" />
+            <Image
+              source={uri}
+              style={styles.image}
+              contentFit="contain"
+              priority="high"
+              accessibilityLabel={`Image ${i + 1} of ${images.length}`}
+            />
           </View>
         ))}
       </Pager>
 
-      <TouchableOpacity style={styles.back} onPress={goBack} accessibilityRole="button" accessibilityLabel="Back">
+      <TouchableOpacity
+        style={styles.back}
+        onPress={goBack}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={BACK_SLOP}
+      >
         <Image source={ICONS.back} style={styles.backIcon} contentFit="contain" />
       </TouchableOpacity>
-      <TouchableOpacity style={styles.report} onPress={onReport} accessibilityRole="button">
+      <TouchableOpacity
+        style={styles.report}
+        onPress={onReport}
+        accessibilityRole="button"
+        accessibilityHint="Reports this image"
+        hitSlop={REPORT_SLOP}
+      >
         <Text style={styles.reportText}>Report</Text>
       </TouchableOpacity>
 
@@ -91,6 +110,9 @@ export default function ImageViewer({ route }: ScreenProps<'ImageViewer'>) {
     </ScreenShell>
   );
 }
+
+const BACK_SLOP = slopFor(normalize(35), normalize(35));
+const REPORT_SLOP = slopFor(normalize(44), normalize(31));
 
 const styles = StyleSheet.create({
   pager: { flex: 1, backgroundColor: COLORS.black },
