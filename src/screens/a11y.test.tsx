@@ -28,6 +28,7 @@ import MyCollection from './MyCollection/MyCollection';
 import Explore from './Explore/Explore';
 import PresetPack from './PresetPack/PresetPack';
 import Filter from './Filter/Filter';
+import ImageViewer from './ImageViewer/ImageViewer';
 
 jest.mock('src/platform/push');
 jest.mock('src/platform/linking');
@@ -285,6 +286,18 @@ test('Filter view: the picture, its shots and the other filters', async () => {
   expect(screen.getByRole('button', { name: 'Vintage sepia' })).toBeSelected();
   expect(screen.getByRole('button', { name: 'Download this image' })).toBeTruthy();
   expectAccessible('Filter view');
+});
+
+test('Image viewer: each picture numbered, arrows and report named', async () => {
+  const images = [1, 2, 3].map((k) => `http://img/v/${k}.png`);
+  await renderInStack({ screens: { Filter: Stub, ImageViewer }, initial: 'Filter' });
+  await act(async () => navigate('ImageViewer', { images, index: 1 }));
+  await settle();
+  expect(screen.getByLabelText('Image 2 of 3')).toBeTruthy();
+  for (const name of ['Back', 'Report', 'Previous image', 'Next image']) {
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  }
+  expectAccessible('Image viewer');
 });
 
 describe('purchase screens', () => {
