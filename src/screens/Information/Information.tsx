@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Image } from 'expo-image';
 import { AlertModal, Button, Loader1, ScreenShell, useScreenTimer } from 'src/components';
+import { decorative } from 'src/components/a11y';
 import { navigate } from 'src/navigation/service';
 import { countFaces, prepareFaceDetector } from 'src/platform/faceDetector';
 import { openPhotoPicker, PhotoPickerHost, type PickedPhoto, type RefusedPhoto } from 'src/platform/imagePicker';
@@ -132,12 +133,12 @@ export default function Information() {
     >
       <Heading icon={ICONS.like} text="Good Input Examples" />
       <Points rows={GOOD_POINTS} />
-      <Examples images={[IMAGES.goodEg1, IMAGES.goodEg2, IMAGES.goodEg3]} mark={ICONS.checked} />
+      <Examples images={[IMAGES.goodEg1, IMAGES.goodEg2, IMAGES.goodEg3]} mark={ICONS.checked} kind="Good" />
       <Heading icon={ICONS.dislike} text="Bad Input Examples" />
       <Points rows={BAD_POINTS} />
-      <Examples images={[IMAGES.badEg1, IMAGES.badEg2, IMAGES.badEg3]} mark={ICONS.unchecked} />
+      <Examples images={[IMAGES.badEg1, IMAGES.badEg2, IMAGES.badEg3]} mark={ICONS.unchecked} kind="Bad" />
       <View style={styles.note}>
-        <Image source={ICONS.delete} style={styles.noteIcon} contentFit="contain" />
+        <Image {...decorative} source={ICONS.delete} style={styles.noteIcon} contentFit="contain" />
         <Text style={styles.noteText}>
           Photos will be immediately deleted from our server after the Avatars are ready
         </Text>
@@ -145,6 +146,7 @@ export default function Information() {
       {refused.length > 0 && <Refused photos={refused} />}
       <Button
         title="SELECT 10-20 PICTURES"
+        accessibilityLabel="Select 10 to 20 pictures"
         width="80%"
         iconVisible={false}
         marginTop={25}
@@ -158,7 +160,7 @@ export default function Information() {
 function Heading({ icon, text }: { icon: ImageSourcePropType; text: string }) {
   return (
     <View style={styles.heading}>
-      <Image source={icon} style={styles.headingIcon} contentFit="contain" />
+      <Image {...decorative} source={icon} style={styles.headingIcon} contentFit="contain" />
       <Text style={styles.headingText}>{text}</Text>
     </View>
   );
@@ -171,7 +173,7 @@ function Points({ rows }: { rows: string[][] }) {
         <View key={row.join()} style={styles.pointRow}>
           {row.map((p) => (
             <View key={p} style={styles.point}>
-              <Image source={ICONS.bullet} style={styles.bullet} contentFit="contain" />
+              <Image {...decorative} source={ICONS.bullet} style={styles.bullet} contentFit="contain" />
               <Text style={styles.pointText}>{p}</Text>
             </View>
           ))}
@@ -201,13 +203,26 @@ function Refused({ photos }: { photos: RefusedPhoto[] }) {
   );
 }
 
-function Examples({ images, mark }: { images: ImageSourcePropType[]; mark: ImageSourcePropType }) {
+function Examples({
+  images,
+  mark,
+  kind,
+}: {
+  images: ImageSourcePropType[];
+  mark: ImageSourcePropType;
+  kind: 'Good' | 'Bad';
+}) {
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.examples}>
       {images.map((img, i) => (
         <View key={i} style={styles.example}>
-          <Image source={img} style={styles.exampleImage} contentFit="cover" />
-          <Image source={mark} style={styles.mark} contentFit="contain" />
+          <Image
+            source={img}
+            style={styles.exampleImage}
+            contentFit="cover"
+            accessibilityLabel={`${kind} input example ${i + 1} of ${images.length}`}
+          />
+          <Image {...decorative} source={mark} style={styles.mark} contentFit="contain" />
         </View>
       ))}
     </ScrollView>
