@@ -29,6 +29,7 @@ import Explore from './Explore/Explore';
 import PresetPack from './PresetPack/PresetPack';
 import Filter from './Filter/Filter';
 import ImageViewer from './ImageViewer/ImageViewer';
+import Information from './Information/Information';
 
 jest.mock('src/platform/push');
 jest.mock('src/platform/linking');
@@ -36,6 +37,8 @@ jest.mock('src/platform/reachability');
 jest.mock('src/platform/toast');
 jest.mock('src/platform/storage');
 jest.mock('src/platform/download');
+jest.mock('src/platform/imagePicker', () => ({ openPhotoPicker: jest.fn(), PhotoPickerHost: () => null }));
+jest.mock('src/platform/faceDetector', () => ({ countFaces: jest.fn(), prepareFaceDetector: jest.fn() }));
 jest.mock('src/platform/location', () => ({ currentPosition: jest.fn(async () => ({ latitude: 52.52, longitude: 13.405 })) }));
 jest.mock('src/platform/payments', () => ({
   ...jest.requireActual('src/platform/paymentTypes'),
@@ -144,6 +147,14 @@ const accountStack = (store: AppStore) =>
     initial: 'TabNav',
     store,
   });
+
+test('Photo intake: examples described, their marks and icons hidden', async () => {
+  await inStack({ Information, YourGender: Stub }, 'Information');
+  expect(screen.getByRole('button', { name: 'Select 10 to 20 pictures' })).toBeTruthy();
+  expect(screen.getByLabelText('Good input example 2 of 3')).toBeTruthy();
+  expect(screen.getByLabelText('Bad input example 3 of 3')).toBeTruthy();
+  expectAccessible('Photo intake');
+});
 
 describe('order wait', () => {
   test('Holdon', () => {
