@@ -109,6 +109,8 @@ export default function SelectionFilter() {
           onPress={() => setSelected(i)}
           accessibilityRole="radio"
           accessibilityState={{ selected: i === selected }}
+          // the web reads only aria-* states
+          aria-checked={i === selected}
           accessibilityLabel={option.title}
           style={[styles.card, i === selected && styles.cardSelected]}
         >
