@@ -6,7 +6,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { Provider } from 'react-redux';
 import { makeStore, type AppStore } from 'src/store';
 import { loginRequest, loginSuccess, tokenSuccess } from 'src/store/authSlice';
-import { collectionDetailsSuccess, getLocationSuccess, getProfileSuccess } from 'src/store/profileSlice';
+import { bulkImagesSuccess, collectionDetailsSuccess, getLocationSuccess, getProfileSuccess } from 'src/store/profileSlice';
 import { navigate, navigationRef } from 'src/navigation/service';
 import { installFakeBackend, ok } from 'src/testing/fakeBackend';
 import { renderWithStore, settle } from 'src/testing/render';
@@ -30,6 +30,7 @@ import PresetPack from './PresetPack/PresetPack';
 import Filter from './Filter/Filter';
 import ImageViewer from './ImageViewer/ImageViewer';
 import Information from './Information/Information';
+import SelectionFilter from './SelectionFilter/SelectionFilter';
 
 jest.mock('src/platform/push');
 jest.mock('src/platform/linking');
@@ -154,6 +155,25 @@ test('Photo intake: examples described, their marks and icons hidden', async () 
   expect(screen.getByLabelText('Good input example 2 of 3')).toBeTruthy();
   expect(screen.getByLabelText('Bad input example 3 of 3')).toBeTruthy();
   expectAccessible('Photo intake');
+});
+
+test('Gender and coupon: the chosen gender says it is selected', async () => {
+  const form = new FormData();
+  for (let i = 1; i <= 10; i++) form.append('image', { uri: `file:///sd/p${i}.jpg`, type: 'image/jpeg', name: `p${i}.jpg` } as unknown as Blob);
+  const store = signedIn();
+  store.dispatch(bulkImagesSuccess(form));
+  await inStack({ Information: Stub, YourGender: SelectionFilter, Holdon: Stub }, 'Information', store);
+  await act(async () => navigate('YourGender'));
+  await settle();
+  const radios = screen.getAllByRole('radio');
+  expect(radios.filter((r) => r.props.accessibilityState?.checked)).toHaveLength(1);
+  fireEvent.press(radios[1]);
+  expect(screen.getAllByRole('radio')[1]).toBeChecked();
+  expect(screen.getByLabelText('Enter Coupon Code')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Upload' })).toBeTruthy();
+  expectAccessible('Gender and coupon');
+  fireEvent.changeText(screen.getByLabelText('Enter Coupon Code'), 'ABC123');
+  expectAccessible('Gender and coupon, code typed');
 });
 
 describe('order wait', () => {
