@@ -85,6 +85,7 @@ export default function PaymentSheetView({ setup, intent, onDone }: SheetViewPro
           value={card}
           onChangeText={setCard}
           placeholder="Card number"
+          accessibilityLabel="Card number"
           placeholderTextColor={c.placeholderText}
           inputMode="numeric"
           autoComplete="cc-number"
@@ -97,6 +98,7 @@ export default function PaymentSheetView({ setup, intent, onDone }: SheetViewPro
             value={expiry}
             onChangeText={setExpiry}
             placeholder="MM / YY"
+            accessibilityLabel="Expiry date, month and year"
             placeholderTextColor={c.placeholderText}
             inputMode="numeric"
             autoComplete="cc-exp"
@@ -108,6 +110,7 @@ export default function PaymentSheetView({ setup, intent, onDone }: SheetViewPro
             value={cvc}
             onChangeText={setCvc}
             placeholder="CVC"
+            accessibilityLabel="CVC"
             placeholderTextColor={c.placeholderText}
             inputMode="numeric"
             autoComplete="cc-csc"
