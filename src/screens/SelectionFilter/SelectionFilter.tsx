@@ -161,7 +161,8 @@ function UploadBar() {
         accessible
         accessibilityRole="progressbar"
         accessibilityLabel="Photos sent"
-        accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
+        // a range is read as a percentage by itself
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
         testID="upload-progress"
       >
         <View style={styles.track}>
