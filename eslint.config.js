@@ -39,6 +39,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screen-reader props must be ones the platforms understand, and touchables never nest.
+    // (Tests build deliberately bad trees for the walk that checks the rendered screens.)
+    files: ['src/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    plugins: { 'react-native-a11y': require('eslint-plugin-react-native-a11y') },
+    rules: {
+      'react-native-a11y/has-valid-accessibility-descriptors': 'error',
+      'react-native-a11y/has-valid-accessibility-role': 'error',
+      'react-native-a11y/has-valid-accessibility-state': 'error',
+      'react-native-a11y/has-valid-accessibility-actions': 'error',
+      'react-native-a11y/has-valid-accessibility-value': 'error',
+      'react-native-a11y/has-valid-accessibility-live-region': 'error',
+      'react-native-a11y/has-valid-important-for-accessibility': 'error',
+      'react-native-a11y/no-nested-touchables': 'error',
+    },
+  },
+  {
     // jest.mock factories and the start-up order need plain require
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx', 'index.ts', 'src/app/fontScaling.ts'],
     rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-require-imports': 'off' },
