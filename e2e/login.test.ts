@@ -16,24 +16,36 @@ after(async () => {
   await app?.close();
 });
 
-const box = (page: Page, n: number) => page.getByTestId(`otp-box-${n}`);
+// Controls are found as a screen reader meets them: by role and name.
+const box = (page: Page, n: number) => page.getByRole('textbox', { name: `OTP digit ${n} of 4`, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const verify = (page: Page) => button(page, 'Verify & proceed');
+const agreement = (page: Page) =>
+  page.getByRole('checkbox', { name: 'I agree to Privacy Policy and Terms of Use', exact: true });
+
+/** Ticks the agreement box and checks that the page says so. */
+async function agree(page: Page) {
+  assert.equal(await agreement(page).getAttribute('aria-checked'), 'false');
+  await agreement(page).click();
+  assert.equal(await agreement(page).getAttribute('aria-checked'), 'true');
+}
 const boxValues = (page: Page) => Promise.all([1, 2, 3, 4].map((n) => box(page, n).inputValue()));
 
 async function toLogin(page: Page) {
   await page.goto(app.url);
-  await page.getByText("Let's Start ->").click({ timeout: 15_000 });
+  await button(page, "Let's Start").click({ timeout: 15_000 });
   await page.getByText('Getting Started').waitFor();
 }
 
 /** Presses "SIGN IN" and returns the sign-up request body and the OTP its reply carries. */
 async function signIn(page: Page): Promise<{ sent: Record<string, unknown>; otp: string }> {
   const reply = page.waitForResponse((r) => r.url().endsWith('/api/sign-up') && r.request().method() === 'POST');
-  await page.getByText('SIGN IN', { exact: true }).click();
+  await button(page, 'Sign in').click();
   const res = await reply;
   assert.equal(res.status(), 200);
   const body = (await res.json()) as { message: string; data: { otp: string } };
   await page.getByText(body.message).first().waitFor();
-  await page.getByText('VERIFY & PROCEED').waitFor();
+  await verify(page).waitFor();
   return { sent: res.request().postDataJSON(), otp: body.data.otp };
 }
 
@@ -45,7 +57,7 @@ async function typeOtp(page: Page, digits: string) {
 
 async function expectSignedIn(page: Page) {
   await page.getByText('Login Successfully').first().waitFor();
-  await page.getByText('VERIFY & PROCEED').waitFor({ state: 'detached' });
+  await verify(page).waitFor({ state: 'detached' });
   const creds = await page.evaluate(() =>
     Object.keys(localStorage).filter((k) => k.endsWith('CREDS')).map((k) => localStorage.getItem(k)),
   );
@@ -56,10 +68,10 @@ async function expectSignedIn(page: Page) {
 test('e-mail sign-in: guidance, login, OTP, main tabs', async () => {
   const page = await phone.newPage();
   await toLogin(page);
-  await page.getByText('Use Email to sign in').click();
+  await button(page, 'Use Email to sign in').click();
   const address = 'journey.user@example.com';
-  await page.getByPlaceholder('Enter Email').fill(address);
-  await page.getByTestId('agreement-box').click();
+  await page.getByRole('textbox', { name: 'Enter Email', exact: true }).fill(address);
+  await agree(page);
   await shot(page, 'login-email');
 
   const { sent, otp } = await signIn(page);
@@ -74,32 +86,33 @@ test('e-mail sign-in: guidance, login, OTP, main tabs', async () => {
   await typeOtp(page, otp);
   assert.deepEqual(await boxValues(page), [...otp]);
   await shot(page, 'otp-email');
-  await page.getByText('VERIFY & PROCEED').click();
+  await verify(page).click();
   await expectSignedIn(page);
   await shot(page, 'tabs-after-email');
 
   // browser back from the tabs does not bring the sign-in screens back
   await page.goBack().catch(() => null);
   await page.waitForTimeout(500);
-  assert.equal(await page.getByText('SIGN IN', { exact: true }).count(), 0);
-  assert.equal(await page.getByText('VERIFY & PROCEED').count(), 0);
-  assert.equal(await page.getByText("Let's Start ->").count(), 0);
+  assert.equal(await button(page, 'Sign in').count(), 0);
+  assert.equal(await verify(page).count(), 0);
+  assert.equal(await button(page, "Let's Start").count(), 0);
 });
 
 test('phone sign-in with +44: a wrong OTP shows the backend message, a resend, then the right one signs in', async () => {
   const page = await phone.newPage();
   await toLogin(page);
-  await page.getByTestId('country-picker-trigger').click();
-  await page.getByPlaceholder('Search').fill('united k');
-  await page.getByTestId('country-GB').waitFor();
+  await button(page, 'Country code, India +91').click();
+  await page.getByRole('textbox', { name: 'Search countries', exact: true }).fill('united k');
+  const uk = button(page, 'United Kingdom +44');
+  await uk.waitFor();
   assert.equal(await page.getByTestId(/^country-[A-Z]{2}$/).count(), 1);
   await page.waitForTimeout(900); // the sheet slides up over 800 ms
   await shot(page, 'country-picker');
-  await page.getByTestId('country-GB').click();
-  await page.getByTestId('country-GB').waitFor({ state: 'hidden' });
-  assert.equal((await page.getByTestId('country-picker-trigger').innerText()).trim(), '+44');
-  await page.getByPlaceholder('Enter Mobile Number').fill('7700900123');
-  await page.getByTestId('agreement-box').click();
+  await uk.click();
+  await uk.waitFor({ state: 'hidden' });
+  assert.equal((await button(page, 'Country code, United Kingdom +44').innerText()).trim(), '+44');
+  await page.getByRole('textbox', { name: 'Enter Mobile Number', exact: true }).fill('7700900123');
+  await agree(page);
   await shot(page, 'login-phone');
 
   const { sent, otp } = await signIn(page);
@@ -112,7 +125,7 @@ test('phone sign-in with +44: a wrong OTP shows the backend message, a resend, t
   const wrong = String((Number(otp) + 1) % 10000).padStart(4, '0');
   await typeOtp(page, wrong);
   const refused = page.waitForResponse((r) => r.url().endsWith('/api/validate-otp'));
-  await page.getByText('VERIFY & PROCEED').click();
+  await verify(page).click();
   const refusal = await refused;
   assert.equal(refusal.status(), 400);
   const { message } = (await refusal.json()) as { message: string };
@@ -122,7 +135,7 @@ test('phone sign-in with +44: a wrong OTP shows the backend message, a resend, t
 
   // a resend sends the first record again and leaves the boxes as they are
   const again = page.waitForResponse((r) => r.url().endsWith('/api/sign-up'));
-  await page.getByText('Resend OTP').click();
+  await button(page, 'Resend OTP').click();
   const resent = await again;
   assert.deepEqual(resent.request().postDataJSON(), sent);
   const fresh = ((await resent.json()) as { data: { otp: string } }).data.otp;
@@ -135,7 +148,7 @@ test('phone sign-in with +44: a wrong OTP shows the backend message, a resend, t
   await page.keyboard.type(fresh, { delay: 30 });
   assert.deepEqual(await boxValues(page), [...fresh]);
 
-  await page.getByText('VERIFY & PROCEED').click();
+  await verify(page).click();
   await expectSignedIn(page);
   await shot(page, 'tabs-after-phone');
 });
