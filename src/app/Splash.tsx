@@ -1,14 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { COLORS, FONTS, IMAGES, MyStatusBar, normalize } from 'src/theme';
+import { decorative } from 'src/components/a11y';
 
 export default function Splash() {
   return (
     <View style={styles.page}>
       <MyStatusBar backgroundColor={COLORS.black} barStyle="light-content" />
       <View style={styles.back}>
-        <Image source={IMAGES.splashBack} contentFit="fill" style={StyleSheet.absoluteFill} />
-        <Image source={IMAGES.splaashLogo} contentFit="contain" style={styles.logo} />
+        <Image {...decorative} source={IMAGES.splashBack} contentFit="fill" style={StyleSheet.absoluteFill} />
+        <Image source={IMAGES.splaashLogo} contentFit="contain" style={styles.logo} accessibilityLabel="MIRVA" />
         <View style={styles.footer}>
           <Text style={styles.by}>By Toldan</Text>
           <Text style={styles.made}>Made in India 🇮🇳</Text>
