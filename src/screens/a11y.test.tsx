@@ -14,6 +14,7 @@ import { renderInStack, Stub, tabsOf } from 'src/testing/stack';
 import { expectAccessible } from 'src/testing/a11yWalk';
 import { isConnected } from 'src/platform/reachability';
 import TabNav from 'src/navigation/TabNav';
+import Splash from 'src/app/Splash';
 import Guidance from './Guidance/Guidance';
 import Login from './Login/Login';
 import OtpVerify from './OtpVerify/OtpVerify';
@@ -88,6 +89,12 @@ describe('tab bar', () => {
 });
 
 describe('signed-out screens', () => {
+  test('Splash', () => {
+    render(<Splash />);
+    expect(screen.getByLabelText('MIRVA')).toBeTruthy();
+    expectAccessible('Splash');
+  });
+
   test('Guidance', async () => {
     await inStack({ Guidance, Login: Stub }, 'Guidance');
     expect(screen.getByRole('button', { name: "Let's Start" })).toBeTruthy();
