@@ -3,7 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, type FlexAlignType } from 'react-na
 import { Image } from 'expo-image';
 import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
 import { dim, hasImage, type Action, type ImageInput, type SizeInput } from './shared';
-import { decorative, slopFor, spoken } from './a11y';
+import { decorative, MIN_TARGET, slopFor, spoken } from './a11y';
 
 export type ButtonProps = {
   title?: string;
@@ -68,7 +68,8 @@ function ButtonView({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? spoken(title)}
       accessibilityState={{ disabled }}
-      hitSlop={slopFor(0, normalize(height))}
+      // width is a percentage or a size, and buttons sit side by side: only the height grows
+      hitSlop={slopFor(MIN_TARGET, normalize(height))}
       // A disabled button keeps its look; it only stops reacting.
       disabled={disabled}
       onPress={disabled ? undefined : onPress}

@@ -1,6 +1,7 @@
 import { AccessibilityInfo, Platform } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { showToast } from 'src/platform/toast';
+import { normalize } from 'src/theme';
 import { slopFor, spoken } from './a11y';
 import { AlertModal } from './AlertModal';
 import { Button } from './Button';
@@ -19,6 +20,14 @@ describe('touch targets', () => {
   ])('%s', (_name, w, h, slop) => {
     expect(slopFor(w, h)).toEqual(slop);
   });
+});
+
+test('a short button grows only in height, so buttons side by side never overlap', () => {
+  render(<Button title="Let's Start ->" height={32} />);
+  const { hitSlop } = screen.getByRole('button').props;
+  expect(hitSlop.left).toBe(0);
+  expect(hitSlop.right).toBe(0);
+  expect(normalize(32) + hitSlop.top + hitSlop.bottom).toBeGreaterThanOrEqual(44);
 });
 
 describe('spoken labels', () => {
