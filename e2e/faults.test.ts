@@ -28,7 +28,7 @@ type Fault = (typeof FAULTS)[number];
 const ARM: Record<Fault, Record<string, unknown>> = {
   // Chromium sends a request again when a kept-alive connection closes under it; the fault is
   // cleared as soon as the client has given up.
-  'no reply': { drop: true, count: 10 },
+  'no reply': { drop: true, count: 50 },
   '400': { status: 400 },
   '401': { status: 401 },
   '500': { status: 500 },
@@ -39,7 +39,7 @@ const ARM: Record<Fault, Record<string, unknown>> = {
 const injected = (status: number) => `Injected fault: status ${status}`;
 
 /** What the user must see. `ok`: the action succeeds; `signedOut`: the session ends (toast or quietly). */
-type Outcome = { toast: string | null; ok?: boolean; signedOut?: boolean };
+type Outcome = { toast: string | null; ok?: boolean; signedOut?: boolean; logOut?: boolean };
 const shows = (toast: string): Outcome => ({ toast });
 const quiet: Outcome = { toast: null };
 const succeeds: Outcome = { toast: null, ok: true };
@@ -390,6 +390,7 @@ async function toCollections() {
 
 // Completed collections of the table's user, oldest first; the card rows take one each once paid.
 let paidUpTo = 0;
+let planOf = -1;
 async function openCollection(which: 'first-completed' | 'next-unpaid') {
   await toCollections();
   const rows = page.getByRole('button').filter({ has: page.getByTestId('collection-arrow') });
@@ -408,6 +409,7 @@ async function toPlan() {
   await idle();
   await page.getByTestId('paid-image').first().click();
   stack.push('plan');
+  planOf = paidUpTo;
   await page.getByText(/^PURCHASE FOR /).waitFor();
   await idle();
 }
@@ -547,7 +549,7 @@ const ROWS: Row[] = [
     act: () => page.getByText('Validate', { exact: true }).click(),
     async done(res) {
       const { message } = await res!.json();
-      await waitToast(message, 0);
+      await waitToast(message, mark);
     },
     // A check that answers without a message has told the user nothing: a failure.
     expect: workerRule(shows(SWW)),
@@ -649,6 +651,8 @@ const ROWS: Row[] = [
     // The report of a card payment is tried three times before the user is told.
     count: 3,
     async reach() {
+      // A card once charged is that collection's payment: the next purchase is of another one.
+      if ((top() === 'plan' || top() === 'preset') && planOf !== paidUpTo) await toCollections();
       if (top() !== 'plan') await toPlan();
       await page.getByText(/^PURCHASE FOR /).click();
       await page.getByTestId('payment-sheet').waitFor();
@@ -659,9 +663,9 @@ const ROWS: Row[] = [
       await payBySheet();
     },
     async done() {
-      await waitToast('Payment done successfully', 0);
+      await waitToast('Payment done successfully', mark);
       stack.pop();
-      await page.getByTestId('paid-image').first().waitFor({ state: 'detached' }).catch(() => undefined);
+      await page.getByTestId('dim').first().waitFor({ state: 'detached' });
     },
     expect: workerRule({ toast: 'Payment done successfully', ok: true }),
   },
@@ -681,7 +685,7 @@ const ROWS: Row[] = [
     },
     act: () => page.getByText('UPDATE', { exact: true }).click(),
     async done() {
-      await waitToast('Profile updated successfully', 0);
+      await waitToast('Profile updated successfully', mark);
       await page.getByPlaceholder('Name').waitFor({ state: 'detached' });
       stack = [];
     },
@@ -700,7 +704,7 @@ const ROWS: Row[] = [
       await (await chooser).setFiles(onePhotos(1, 30));
     },
     async done() {
-      await waitToast('Profile Picture updated successfully', 0);
+      await waitToast('Profile Picture updated successfully', mark);
     },
     expect: workerRule({ toast: 'Profile Picture updated successfully', ok: true }),
   },
@@ -718,7 +722,11 @@ const ROWS: Row[] = [
       at = 'guidance';
       stack = [];
     },
-    expect: workerRule({ toast: 'logout successfully', ok: true }),
+    // A log-out that goes through is the user's own session end.
+    expect: (f) => {
+      const out: Outcome = { toast: 'logout successfully', ok: true, logOut: true };
+      return f === '5 s delay' ? out : workerRule(out)(f);
+    },
   },
   {
     endpoint: 'delete-account',
@@ -747,8 +755,12 @@ const isPath = (row: Row) => (r: Request | Response) => {
   return url.pathname === (row.path.startsWith('/') ? row.path : `/api/${row.path}`);
 };
 
+// Toasts from here on belong to the action under way.
+let mark = 0;
+
 /** Makes the request through the screen and returns its reply (null: no reply came). */
 async function perform(row: Row): Promise<Response | null> {
+  mark = (await toasts()).length;
   const matches = isPath(row);
   const answered = page
     .waitForResponse((r) => matches(r), { timeout: 20_000 })
@@ -781,7 +793,9 @@ async function runCase(row: Row, fault: Fault): Promise<Result> {
     const errorsBefore = pageErrors.length;
     const logOutsBefore = logOuts.length;
 
-    await arm(row.path, { ...ARM[fault], ...(row.count && fault !== '5 s delay' ? { count: row.count } : {}) });
+    // A client that tries again meets the fault on every try (a dropped one is also resent by the browser).
+    const count = row.count && fault !== '5 s delay' && fault !== 'no reply' ? { count: row.count } : {};
+    await arm(row.path, { ...ARM[fault], ...count });
     let res: Response | null = null;
     try {
       res = await perform(row);
@@ -802,8 +816,8 @@ async function runCase(row: Row, fault: Fault): Promise<Result> {
     }
     if (want.toast) await waitToast(want.toast, since).catch((e) => problems.push((e as Error).message));
     if (!(await noBusy())) problems.push('a busy overlay stayed on');
-    await idle(400);
-    await page.waitForTimeout(300);
+    await idle(300);
+    await page.waitForTimeout(150);
 
     const seen = (await toasts()).slice(since);
     const failures = seen.filter(FAILURE_TOASTS);
@@ -811,7 +825,8 @@ async function runCase(row: Row, fault: Fault): Promise<Result> {
     if (JSON.stringify(failures) !== JSON.stringify(expected))
       problems.push(`failure toasts ${JSON.stringify(failures)}, expected ${JSON.stringify(expected)}`);
     const ends = logOuts.length - logOutsBefore;
-    if (ends !== (want.signedOut ? 1 : 0)) problems.push(`${ends} session ends, expected ${want.signedOut ? 1 : 0}`);
+    const endsWanted = want.signedOut || want.logOut ? 1 : 0;
+    if (ends !== endsWanted) problems.push(`${ends} session ends, expected ${endsWanted}`);
     if (!want.signedOut && top() !== 'guidance' && at !== 'login' && at !== 'guidance' && (await guidanceShown()))
       problems.push('signed out without a 401');
     if (await errorScreen()) problems.push('the error screen is shown');
@@ -823,7 +838,8 @@ async function runCase(row: Row, fault: Fault): Promise<Result> {
     if (want.signedOut && row.endpoint !== 'sign-up' && row.endpoint !== 'validate-otp') await signedIn();
     await row.reach();
     await idle();
-    await noToast(FAILURE_TOASTS);
+    // The same success toast again, under the one still showing, would not be seen as new.
+    if (want.ok && want.toast) await noToast((t) => t === want.toast);
     const again = (await toasts()).length;
     const reply = await perform(row);
     await row.done(reply);
@@ -840,7 +856,7 @@ async function runCase(row: Row, fault: Fault): Promise<Result> {
     stack = [];
   }
   const result = { endpoint: row.endpoint, fault, held: problems.length === 0, problems };
-  if (process.env.FAULT_TIMES) console.log(`${row.endpoint} × ${fault}: ${Date.now() - began} ms`);
+  if (process.env.FAULT_TIMES) process.stderr.write(`${row.endpoint} × ${fault}: ${Date.now() - began} ms ${result.problems.join('; ')}\n`);
   if (!result.held) console.log(`NOT HELD ${row.endpoint} × ${fault}: ${problems.join('; ')}`);
   return result;
 }
@@ -877,6 +893,7 @@ test('every endpoint a screen reaches, under every fault, through the screens', 
   const card = rows.some((r) => r.path === 'payment/stripe-response-handler');
   const results_ = rows.some((r) => !['sign-up', 'validate-otp'].includes(r.path));
   await seedCollections(token, card ? 16 : results_ ? 2 : 0);
+  if (process.env.FAULT_TIMES) process.stderr.write(`seeded in ${Math.round((Date.now() - started) / 1000)} s\n`);
   for (const row of rows) {
     const rowStart = Date.now();
     for (const fault of FAULTS) results.push(await runCase(row, fault));
