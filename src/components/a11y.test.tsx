@@ -23,11 +23,16 @@ describe('touch targets', () => {
 });
 
 test('a short button grows only in height, so buttons side by side never overlap', () => {
-  render(<Button title="Let's Start ->" height={32} />);
-  const { hitSlop } = screen.getByRole('button').props;
+  // small enough to need slop on the test runner's wide window too
+  const height = 10;
+  expect(normalize(height)).toBeLessThan(44);
+  render(<Button title="Let's Start ->" height={height} />);
+  let node = screen.getByRole('button');
+  while (node.parent && node.props.hitSlop == null) node = node.parent;
+  const { hitSlop } = node.props;
   expect(hitSlop.left).toBe(0);
   expect(hitSlop.right).toBe(0);
-  expect(normalize(32) + hitSlop.top + hitSlop.bottom).toBeGreaterThanOrEqual(44);
+  expect(normalize(height) + hitSlop.top + hitSlop.bottom).toBeGreaterThanOrEqual(44);
 });
 
 describe('spoken labels', () => {
