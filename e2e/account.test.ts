@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { FAQ } from '../src/data/faq';
+import { API_KEY, sessionToken, signInByEmail, uploadSelfies } from './journey';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
 
-const API_KEY = process.env.MIRVA_API_KEY ?? 'mirva-dev-key';
 const USER = 'account.journey@example.com';
 
 let app: App;
@@ -28,33 +28,12 @@ async function api<T>(path: string, init: RequestInit = {}): Promise<{ status: n
 
 type UserRecord = { _id: string; name?: string; email?: string; phone?: string; profileImage?: string };
 
-const token = (page: Page) =>
-  page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith('CREDS'));
-    return (JSON.parse(localStorage.getItem(key!)!) as { token: string }).token;
-  });
-
-/** From the guidance screen to the tabs, signed in by e-mail. */
-async function signIn(page: Page): Promise<void> {
-  await page.getByText("Let's Start ->").click({ timeout: 15_000 });
-  await page.getByText('Use Email to sign in').click();
-  await page.getByPlaceholder('Enter Email').fill(USER);
-  await page.getByTestId('agreement-box').click();
-  const reply = page.waitForResponse((r) => r.url().endsWith('/api/sign-up') && r.request().method() === 'POST');
-  await page.getByText('SIGN IN', { exact: true }).click();
-  const otp = ((await (await reply).json()) as { data: { otp: string } }).data.otp;
-  await page.getByTestId('otp-box-1').click();
-  await page.keyboard.type(otp, { delay: 30 });
-  await page.getByText('VERIFY & PROCEED').click();
-  await page.getByText('VERIFY & PROCEED').waitFor({ state: 'detached' });
-}
-
 /** Opens the account tab once it shows the e-mail; resolves with the details the backend holds. */
 async function openAccount(page: Page): Promise<UserRecord> {
   await page.getByRole('tab').nth(2).click();
   await page.getByText('My Account').waitFor();
   await page.getByTestId('account-email').getByText(USER).waitFor();
-  const res = await api<{ data: UserRecord }>('auth/user-details', { headers: { authorization: `Bearer ${await token(page)}` } });
+  const res = await api<{ data: UserRecord }>('auth/user-details', { headers: { authorization: `Bearer ${await sessionToken(page)}` } });
   return res.body.data;
 }
 
@@ -64,20 +43,6 @@ async function confirmDialog(page: Page, row: string, question: string) {
   await page.getByText(row, { exact: true }).click();
   await page.getByText(question).waitFor();
   await page.getByText('OK', { exact: true }).click();
-}
-
-async function uploadTenSelfies(bearer: string) {
-  const form = new FormData();
-  for (let i = 0; i < 10; i++) {
-    const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: { r: 20 * i, g: 80, b: 160 } } })
-      .png()
-      .toBuffer();
-    form.append('image', new Blob([new Uint8Array(png)], { type: 'image/png' }), `s${i}.png`);
-  }
-  form.append('gender', 'Woman');
-  form.append('coupon', '');
-  const res = await api('auth/upload-selfies', { method: 'POST', body: form, headers: { authorization: `Bearer ${bearer}` } });
-  assert.equal(res.status, 200);
 }
 
 const collectionsOf = (username: string) =>
@@ -95,7 +60,7 @@ test('account: picture, profile, FAQs, contact, log-out, deletion', async () => 
     };
   });
   await page.goto(app.url);
-  await signIn(page);
+  await signInByEmail(page, USER);
 
   const first = await openAccount(page);
   assert.equal(first.email, USER);
@@ -173,11 +138,11 @@ test('account: picture, profile, FAQs, contact, log-out, deletion', async () => 
   await shot(page, 'after-logout');
 
   // Sign in again, give the account a collection, and delete it.
-  await signIn(page);
+  await signInByEmail(page, USER);
   const again = await openAccount(page);
   assert.equal(again._id, first._id);
   await page.getByText('Journey Person', { exact: true }).waitFor();
-  await uploadTenSelfies(await token(page));
+  await uploadSelfies(app.url, await sessionToken(page));
   assert.equal((await collectionsOf(USER)).body.data?.length, 1);
   await confirmDialog(page, 'Delete Account', "All the data in your account will be deleted which you can't retrieve it back");
   await toast(page, 'Account deleted successfully');
@@ -186,7 +151,7 @@ test('account: picture, profile, FAQs, contact, log-out, deletion', async () => 
   assert.equal((await collectionsOf(USER)).status, 404);
 
   // The same address now starts a new account, with nothing of the old one.
-  await signIn(page);
+  await signInByEmail(page, USER);
   const fresh = await openAccount(page);
   assert.notEqual(fresh._id, first._id);
   assert.equal(fresh.name, undefined);

@@ -1,10 +1,9 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import sharp from 'sharp';
 import type { BrowserContext, Page } from 'playwright-core';
+import { currencyBecomes, sessionToken, signInByEmail, uploadSelfies } from './journey';
 import { launchBrowser, PHONE, shot, startApp, type App, type PhoneBrowser } from './harness';
 
-const API_KEY = process.env.MIRVA_API_KEY ?? 'mirva-dev-key';
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 const TOKYO = { latitude: 35.6762, longitude: 139.6503 };
 const READY = 'Your AI Avatars are ready !';
@@ -64,47 +63,10 @@ async function pageAt(position: { latitude: number; longitude: number }): Promis
   return context.newPage();
 }
 
-async function signIn(page: Page, user: string) {
-  await page.goto(app.url);
-  await page.getByText("Let's Start ->").click({ timeout: 15_000 });
-  await page.getByText('Use Email to sign in').click();
-  await page.getByPlaceholder('Enter Email').fill(user);
-  await page.getByTestId('agreement-box').click();
-  const reply = page.waitForResponse((r) => r.url().endsWith('/api/sign-up') && r.request().method() === 'POST');
-  await page.getByText('SIGN IN', { exact: true }).click();
-  const otp = ((await (await reply).json()) as { data: { otp: string } }).data.otp;
-  await page.getByTestId('otp-box-1').click();
-  await page.keyboard.type(otp, { delay: 30 });
-  await page.getByText('VERIFY & PROCEED').click();
-}
-
 /**
  * The store's `ProfileReducer.currency`, read from the page itself: React keeps its tree on the
  * DOM nodes, and the store provider's props hold the store.
  */
-function storeCurrency(page: Page): Promise<string | null> {
-  return page.evaluate(`(() => {
-    for (const el of document.querySelectorAll('#root *')) {
-      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-      if (!key) continue;
-      for (let f = el[key]; f; f = f.return) {
-        const store = f.memoizedProps && f.memoizedProps.store;
-        if (store && typeof store.getState === 'function') return store.getState().ProfileReducer.currency;
-      }
-    }
-    return null;
-  })()`);
-}
-
-async function currencyBecomes(page: Page, expected: string) {
-  let seen: string | null = null;
-  for (let i = 0; i < 50 && seen !== expected; i++) {
-    seen = await storeCurrency(page);
-    if (seen !== expected) await page.waitForTimeout(100);
-  }
-  assert.equal(seen, expected);
-}
-
 /**
  * In the page, from the first frame that shows the Explore tab to the first frame in which ten feed
  * images have been decoded: the addresses of those ten and the two times.
@@ -152,38 +114,12 @@ requestAnimationFrame(tick)});</script></body></html>`;
   return page.evaluate('window.drawn') as Promise<number>;
 }
 
-/** An order of ten small pictures, sent the way the app sends one, with the page's own session. */
-async function placeOrder(page: Page) {
-  const creds = await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith('CREDS'));
-    return key ? localStorage.getItem(key) : null;
-  });
-  const { token } = JSON.parse(creds!) as { token: string };
-  const form = new FormData();
-  for (let n = 0; n < 10; n++) {
-    const jpeg = await sharp({
-      create: { width: 96, height: 96, channels: 3, background: { r: 40 + n * 20, g: 120, b: 200 - n * 15 } },
-    })
-      .jpeg()
-      .toBuffer();
-    form.append('image', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), `photo-${n}.jpg`);
-  }
-  form.append('gender', 'Woman');
-  form.append('coupon', '');
-  const res = await fetch(`${app.url}/api/auth/upload-selfies`, {
-    method: 'POST',
-    headers: { key: API_KEY, source: 'mob', Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  assert.equal(res.status, 200, await res.text());
-}
-
 const notifications = (page: Page) => page.evaluate('window.shownNotifications') as Promise<{ title: string }[]>;
 
 test('Berlin: the feed, "EUR", the amber banner, My Collections, then the green banner and the notification', async () => {
   const page = await pageAt(BERLIN);
   const geocoded = page.waitForResponse((r) => r.url().includes('/maps/api/geocode/json'), { timeout: 30_000 });
-  await signIn(page, 'explore.berlin@example.com');
+  await signInByEmail(page, 'explore.berlin@example.com', { from: app.url, waitForTabs: false });
   const feed = await measureFeed(page);
   const exploreMs = feed.drawnAt - feed.shownAt;
   await shot(page, 'explore-feed');
@@ -206,7 +142,7 @@ test('Berlin: the feed, "EUR", the amber banner, My Collections, then the green 
 
   // no order yet: no banner
   assert.equal(await page.getByText(GETTING_READY).count(), 0);
-  await placeOrder(page);
+  await uploadSelfies(app.url, await sessionToken(page));
   // back to the tab: its focus asks for the latest order again
   await page.getByRole('tab').nth(1).click();
   await page.getByRole('tab').first().click();
@@ -246,7 +182,7 @@ test('Berlin: the feed, "EUR", the amber banner, My Collections, then the green 
 test('Tokyo: the currency becomes "USD"; the shown tab pressed again scrolls the feed to its top', async () => {
   const page = await pageAt(TOKYO);
   const geocoded = page.waitForResponse((r) => r.url().includes('/maps/api/geocode/json'), { timeout: 30_000 });
-  await signIn(page, 'explore.tokyo@example.com');
+  await signInByEmail(page, 'explore.tokyo@example.com', { from: app.url, waitForTabs: false });
   const geo = await geocoded;
   assert.equal(
     ((await geo.json()) as { results: { formatted_address: string }[] }).results[0].formatted_address,

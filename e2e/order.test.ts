@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeFixtures, readManifest, type Kind, type Manifest } from '../scripts/make-fixtures';
 import { recordBudget } from './budgets';
+import { API_KEY, signInByEmail } from './journey';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
 
 const FIXTURES = join(__dirname, 'fixtures');
-const API_KEY = process.env.MIRVA_API_KEY ?? 'mirva-dev-key';
 const USER = 'order.journey@example.com';
 
 let app: App;
@@ -34,21 +34,6 @@ const photos = (kind: Kind, n: number, from = 0) => {
   assert.equal(list.length, n, `not enough "${kind}" photos in the set`);
   return list.map((f) => join(FIXTURES, f.file));
 };
-
-async function signIn(page: Page) {
-  await page.goto(app.url);
-  await page.getByText("Let's Start ->").click({ timeout: 15_000 });
-  await page.getByText('Use Email to sign in').click();
-  await page.getByPlaceholder('Enter Email').fill(USER);
-  await page.getByTestId('agreement-box').click();
-  const reply = page.waitForResponse((r) => r.url().endsWith('/api/sign-up') && r.request().method() === 'POST');
-  await page.getByText('SIGN IN', { exact: true }).click();
-  const otp = ((await (await reply).json()) as { data: { otp: string } }).data.otp;
-  await page.getByTestId('otp-box-1').click();
-  await page.keyboard.type(otp, { delay: 30 });
-  await page.getByText('VERIFY & PROCEED').click();
-  await page.getByText('VERIFY & PROCEED').waitFor({ state: 'detached' });
-}
 
 async function openIntake(page: Page) {
   await page.getByRole('tab').nth(1).click();
@@ -85,7 +70,7 @@ const warning = (page: Page) => page.getByText(/photos you have selected are not
 
 test('order: twenty photos screened on a fresh page, only the one-face photos uploaded', async () => {
   const page = await phone.newPage();
-  await signIn(page);
+  await signInByEmail(page, USER, { from: app.url });
   await openIntake(page);
   await shot(page, 'order-intake');
 
@@ -164,7 +149,7 @@ test('order: twenty photos screened on a fresh page, only the one-face photos up
 
 test('order: eight portraits and four group photos are refused as "4 of 12" and shown so; two more portraits go on', async () => {
   const page = await phone.newPage();
-  await signIn(page);
+  await signInByEmail(page, USER, { from: app.url });
   await openIntake(page);
 
   const portraits = photos('one', 8, 20);

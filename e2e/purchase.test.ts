@@ -1,10 +1,9 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { selfieForm } from '../devserver/test/helpers';
+import { API_KEY, collectionCompleted, currencyBecomes, signInByEmail, uploadSelfies, userCollections } from './journey';
 import { launchBrowser, PHONE, shot, startApp, type App, type PhoneBrowser } from './harness';
 
-const API_KEY = process.env.MIRVA_API_KEY ?? 'mirva-dev-key';
 const MUMBAI = { latitude: 19.076, longitude: 72.8777 };
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 const NEW_YORK = { latitude: 40.7128, longitude: -74.006 };
@@ -21,13 +20,6 @@ let app: App;
 let phone: PhoneBrowser;
 const contexts: BrowserContext[] = [];
 
-type Row = { _id: string; status: string; paymentStatus: string; noOfFilter: number };
-async function collections(user: string): Promise<Row[]> {
-  const res = await fetch(`${app.url}/api/dev/users/${encodeURIComponent(user)}/collections`, { headers: { key: API_KEY } });
-  assert.equal(res.status, 200);
-  return ((await res.json()) as { data: Row[] }).data;
-}
-
 async function api(path: string, body: unknown, token?: string) {
   const res = await fetch(`${app.url}/api/${path}`, {
     method: 'POST',
@@ -42,18 +34,8 @@ async function api(path: string, body: unknown, token?: string) {
 async function userWithCollection(user: string): Promise<void> {
   const { data } = await api('sign-up', { username: user, type: 'email', dialCode: '', deviceToken: '' });
   const session = await api('validate-otp', { username: user, type: 'email', otp: data.otp });
-  const res = await fetch(`${app.url}/api/auth/upload-selfies`, {
-    method: 'POST',
-    headers: { key: API_KEY, source: 'mob', Authorization: `Bearer ${session.data.accessToken}` },
-    body: await selfieForm(10, { gender: 'Woman', coupon: '' }),
-  });
-  assert.equal(res.status, 200, await res.text());
-  for (let i = 0; i < 300; i++) {
-    const [row] = await collections(user);
-    if (row?.status === 'Completed') return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  assert.fail(`the collection of ${user} never completed`);
+  await uploadSelfies(app.url, session.data.accessToken);
+  await collectionCompleted(app.url, user);
 }
 
 before(async () => {
@@ -81,48 +63,17 @@ async function pageAt(position: { latitude: number; longitude: number }): Promis
   return context.newPage();
 }
 
-/** The store's currency, read from the store provider's props on the page's React tree. */
-function storeCurrency(page: Page): Promise<string | null> {
-  return page.evaluate(`(() => {
-    for (const el of document.querySelectorAll('#root *')) {
-      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-      if (!key) continue;
-      for (let f = el[key]; f; f = f.return) {
-        const store = f.memoizedProps && f.memoizedProps.store;
-        if (store && typeof store.getState === 'function') return store.getState().ProfileReducer.currency;
-      }
-    }
-    return null;
-  })()`);
-}
-
 /** Signs in, waits for the position's currency, and opens the plans from a dimmed paid preview. */
 async function plansFor(user: string, position: { latitude: number; longitude: number }, currency: string): Promise<Page> {
   const page = await pageAt(position);
-  await page.goto(app.url);
-  await page.getByText("Let's Start ->").click({ timeout: 15_000 });
-  await page.getByText('Use Email to sign in').click();
-  await page.getByPlaceholder('Enter Email').fill(user);
-  await page.getByTestId('agreement-box').click();
-  const reply = page.waitForResponse((r) => r.url().endsWith('/api/sign-up') && r.request().method() === 'POST');
-  await page.getByText('SIGN IN', { exact: true }).click();
-  const otp = ((await (await reply).json()) as { data: { otp: string } }).data.otp;
-  await page.getByTestId('otp-box-1').click();
-  await page.keyboard.type(otp, { delay: 30 });
-  await page.getByText('VERIFY & PROCEED').click();
-
-  let seen: string | null = null;
-  for (let i = 0; i < 150 && seen !== currency; i++) {
-    seen = await storeCurrency(page);
-    if (seen !== currency) await page.waitForTimeout(100);
-  }
-  assert.equal(seen, currency);
+  await signInByEmail(page, user, { from: app.url, waitForTabs: false });
+  await currencyBecomes(page, currency);
 
   await page.getByText('Your AI Avatars are ready !').waitFor({ timeout: 30_000 });
   await page.getByText('View', { exact: true }).click();
   await page.getByText('Get Full Access').waitFor();
   assert.ok((await page.getByTestId('dim').count()) > 0);
-  await page.getByLabel(/ 1, locked$/).first().click();
+  await page.getByLabel(/, image 1 of \d+, locked$/).first().click();
   await page.getByText('Check Out').waitFor();
   return page;
 }
@@ -137,12 +88,12 @@ async function paidCollection(page: Page, user: string, styles: number) {
   assert.equal(await page.getByText('Get Full Access').count(), 0);
   assert.equal(await page.getByText(/Free Filters$/).count(), 0);
   assert.equal(await page.getByTestId('dim').count(), 0);
-  const [row] = await collections(user);
+  const [row] = await userCollections(app.url, user);
   assert.deepEqual({ paymentStatus: row.paymentStatus, noOfFilter: row.noOfFilter }, { paymentStatus: 'Paid', noOfFilter: styles });
 }
 
 async function stillUnpaid(user: string) {
-  const [row] = await collections(user);
+  const [row] = await userCollections(app.url, user);
   assert.equal(row.paymentStatus, 'Unpaid');
 }
 

@@ -1,11 +1,10 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import sharp from 'sharp';
 import type { Page } from 'playwright-core';
+import { API_KEY, collectionCompleted, sessionToken, signInByEmail, uploadSelfies } from './journey';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
 
-const API_KEY = process.env.MIRVA_API_KEY ?? 'mirva-dev-key';
 const USER = 'results.journey@example.com';
 
 let app: App;
@@ -21,59 +20,6 @@ after(async () => {
   await phone?.close();
   await app?.close();
 });
-
-async function signIn(page: Page) {
-  await page.goto(app.url);
-  await page.getByText("Let's Start ->").click({ timeout: 15_000 });
-  await page.getByText('Use Email to sign in').click();
-  await page.getByPlaceholder('Enter Email').fill(USER);
-  await page.getByTestId('agreement-box').click();
-  const reply = page.waitForResponse((r) => r.url().endsWith('/api/sign-up') && r.request().method() === 'POST');
-  await page.getByText('SIGN IN', { exact: true }).click();
-  const otp = ((await (await reply).json()) as { data: { otp: string } }).data.otp;
-  await page.getByTestId('otp-box-1').click();
-  await page.keyboard.type(otp, { delay: 30 });
-  await page.getByText('VERIFY & PROCEED').click();
-  await page.getByText('VERIFY & PROCEED').waitFor({ state: 'detached' });
-}
-
-/** An order of ten small pictures, sent the way the app sends one, with the page's own session. */
-async function placeOrder(page: Page) {
-  const creds = await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith('CREDS'));
-    return key ? localStorage.getItem(key) : null;
-  });
-  const { token } = JSON.parse(creds!) as { token: string };
-  const form = new FormData();
-  for (let n = 0; n < 10; n++) {
-    const jpeg = await sharp({
-      create: { width: 96, height: 96, channels: 3, background: { r: 200 - n * 15, g: 90 + n * 10, b: 60 } },
-    })
-      .jpeg()
-      .toBuffer();
-    form.append('image', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), `photo-${n}.jpg`);
-  }
-  form.append('gender', 'Man');
-  form.append('coupon', '');
-  const res = await fetch(`${app.url}/api/auth/upload-selfies`, {
-    method: 'POST',
-    headers: { key: API_KEY, source: 'mob', Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  assert.equal(res.status, 200, await res.text());
-}
-
-async function completed(): Promise<void> {
-  for (let i = 0; i < 120; i++) {
-    const res = await fetch(`${app.url}/api/dev/users/${encodeURIComponent(USER)}/collections`, {
-      headers: { key: API_KEY },
-    });
-    const list = ((await res.json()) as { data: { status: string }[] }).data;
-    if (list[0]?.status === 'Completed') return;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  assert.fail('the collection was not completed in time');
-}
 
 /** What the app has recorded in the local backend's analytics sink. */
 async function events(): Promise<{ event: string; properties: Record<string, unknown> }[]> {
@@ -91,9 +37,9 @@ const pagerPage = (page: Page) =>
 
 test('results: the banner, the preset pack, a free filter, the viewer, and the download under its own name', async () => {
   const page = await phone.newPage();
-  await signIn(page);
-  await placeOrder(page);
-  await completed();
+  await signInByEmail(page, USER, { from: app.url });
+  await uploadSelfies(app.url, await sessionToken(page));
+  await collectionCompleted(app.url, USER);
 
   // The Explore tab asks for the latest order each time it is shown.
   await page.getByRole('tab').nth(1).click();

@@ -1,0 +1,91 @@
+// Steps that several journeys take the way a person (or the app) does.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { selfieForm } from '../devserver/test/helpers';
+
+export const API_KEY = process.env.MIRVA_API_KEY ?? 'mirva-dev-key';
+
+export type SignInOptions = {
+  /** Opens this address first; otherwise the page already shows the guidance screen. */
+  from?: string;
+  /** Waits for the sign-in screens to go (default); a journey that times the first tab does not. */
+  waitForTabs?: boolean;
+};
+
+/** From the guidance screen to the main tabs, signed in by e-mail with the code the backend sends. */
+export async function signInByEmail(page: Page, address: string, { from, waitForTabs = true }: SignInOptions = {}) {
+  if (from) await page.goto(from);
+  await page.getByText("Let's Start ->").click({ timeout: 15_000 });
+  await page.getByText('Use Email to sign in').click();
+  await page.getByPlaceholder('Enter Email').fill(address);
+  await page.getByTestId('agreement-box').click();
+  const reply = page.waitForResponse((r) => r.url().endsWith('/api/sign-up') && r.request().method() === 'POST');
+  await page.getByText('SIGN IN', { exact: true }).click();
+  const otp = ((await (await reply).json()) as { data: { otp: string } }).data.otp;
+  await page.getByTestId('otp-box-1').click();
+  await page.keyboard.type(otp, { delay: 30 });
+  await page.getByText('VERIFY & PROCEED').click();
+  if (waitForTabs) await page.getByText('VERIFY & PROCEED').waitFor({ state: 'detached' });
+}
+
+/** The session token the page keeps. */
+export function sessionToken(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('CREDS'));
+    return (JSON.parse(localStorage.getItem(key!)!) as { token: string }).token;
+  });
+}
+
+/** The store's currency, read from the store provider's props on the page's React tree. */
+export function storeCurrency(page: Page): Promise<string | null> {
+  return page.evaluate(`(() => {
+    for (const el of document.querySelectorAll('#root *')) {
+      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+      if (!key) continue;
+      for (let f = el[key]; f; f = f.return) {
+        const store = f.memoizedProps && f.memoizedProps.store;
+        if (store && typeof store.getState === 'function') return store.getState().ProfileReducer.currency;
+      }
+    }
+    return null;
+  })()`);
+}
+
+/** Polls the store's currency until it is `expected` (the lookup runs on the Explore tab's focus). */
+export async function currencyBecomes(page: Page, expected: string): Promise<void> {
+  let seen: string | null = null;
+  for (let i = 0; i < 150 && seen !== expected; i++) {
+    seen = await storeCurrency(page);
+    if (seen !== expected) await page.waitForTimeout(100);
+  }
+  assert.equal(seen, expected);
+}
+
+/** An order of `n` photos sent through the API with a user's session, the way the app sends one. */
+export async function uploadSelfies(baseUrl: string, token: string, { n = 10, gender = 'Woman' } = {}): Promise<void> {
+  const res = await fetch(`${baseUrl}/api/auth/upload-selfies`, {
+    method: 'POST',
+    headers: { key: API_KEY, source: 'mob', Authorization: `Bearer ${token}` },
+    body: await selfieForm(n, { gender, coupon: '' }),
+  });
+  assert.equal(res.status, 200, await res.text());
+}
+
+export type CollectionRow = { _id: string; status: string; paymentStatus: string; noOfFilter: number };
+
+/** A user's collections as the local backend holds them (its inspection endpoint). */
+export async function userCollections(baseUrl: string, user: string): Promise<CollectionRow[]> {
+  const res = await fetch(`${baseUrl}/api/dev/users/${encodeURIComponent(user)}/collections`, { headers: { key: API_KEY } });
+  assert.equal(res.status, 200);
+  return ((await res.json()) as { data: CollectionRow[] }).data;
+}
+
+/** Waits until the user's latest collection is "Completed". */
+export async function collectionCompleted(baseUrl: string, user: string, limitMs = 60_000): Promise<void> {
+  for (const until = Date.now() + limitMs; Date.now() < until; ) {
+    const [latest] = await userCollections(baseUrl, user);
+    if (latest?.status === 'Completed') return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  assert.fail(`the collection of ${user} was not completed in time`);
+}
