@@ -27,21 +27,13 @@ after(async () => {
 
 /** A phone-sized page whose browser is at `position`, with location and notifications allowed. */
 async function pageAt(position: { latitude: number; longitude: number }): Promise<Page> {
-  const context = await phone.browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: position,
-    permissions: ['geolocation', 'notifications'],
-  });
-  contexts.push(context);
+  const page = await phone.newPage({ geolocation: position, permissions: ['geolocation', 'notifications'] });
   // Keeps a list of the notifications the page shows, and still shows them. Headless Chromium's
   // `Notification.permission` says "denied" even when the context grants notifications (the
   // Permissions API and `requestPermission()` say "granted"), so the list answers what the browser
   // has actually granted. (Page code is given as text: the test runner's compiler adds helpers to
   // functions that the page does not have.)
-  await context.addInitScript(`(() => {
+  await page.context().addInitScript(`(() => {
     const Real = window.Notification;
     const shown = (window.shownNotifications = []);
     let permission = Real.permission;
@@ -60,13 +52,9 @@ async function pageAt(position: { latitude: number; longitude: number }): Promis
     Recorded.requestPermission = Real.requestPermission.bind(Real);
     window.Notification = Recorded;
   })()`);
-  return context.newPage();
+  return page;
 }
 
-/**
- * The store's `ProfileReducer.currency`, read from the page itself: React keeps its tree on the
- * DOM nodes, and the store provider's props hold the store.
- */
 /**
  * In the page, from the first frame that shows the Explore tab to the first frame in which ten feed
  * images have been decoded: the addresses of those ten and the two times.

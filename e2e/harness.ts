@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startServer } from '../devserver/server';
 
 const ROOT = resolve(__dirname, '..');
@@ -52,7 +52,12 @@ async function chromePath(): Promise<string> {
   return (bundled.default ?? bundled).executablePath();
 }
 
-export type PhoneBrowser = { browser: Browser; newPage(): Promise<Page>; close(): Promise<void> };
+export type PhoneBrowser = {
+  browser: Browser;
+  /** A phone-sized page in a fresh context; `options` add to the phone's (a position, permissions). */
+  newPage(options?: BrowserContextOptions): Promise<Page>;
+  close(): Promise<void>;
+};
 
 export async function launchBrowser(): Promise<PhoneBrowser> {
   const browser = await chromium.launch({
@@ -69,8 +74,8 @@ export async function launchBrowser(): Promise<PhoneBrowser> {
   const contexts: BrowserContext[] = [];
   return {
     browser,
-    async newPage() {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    async newPage(options: BrowserContextOptions = {}) {
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ...options });
       contexts.push(context);
       return context.newPage();
     },

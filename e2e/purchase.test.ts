@@ -1,8 +1,8 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { API_KEY, collectionCompleted, currencyBecomes, signInByEmail, uploadSelfies, userCollections } from './journey';
-import { launchBrowser, PHONE, shot, startApp, type App, type PhoneBrowser } from './harness';
+import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
 
 const MUMBAI = { latitude: 19.076, longitude: 72.8777 };
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
@@ -18,7 +18,6 @@ const USERS = {
 
 let app: App;
 let phone: PhoneBrowser;
-const contexts: BrowserContext[] = [];
 
 async function api(path: string, body: unknown, token?: string) {
   const res = await fetch(`${app.url}/api/${path}`, {
@@ -45,27 +44,13 @@ before(async () => {
 });
 
 after(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined);
   await phone?.close();
   await app?.close();
 });
 
-async function pageAt(position: { latitude: number; longitude: number }): Promise<Page> {
-  const context = await phone.browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: position,
-    permissions: ['geolocation'],
-  });
-  contexts.push(context);
-  return context.newPage();
-}
-
 /** Signs in, waits for the position's currency, and opens the plans from a dimmed paid preview. */
 async function plansFor(user: string, position: { latitude: number; longitude: number }, currency: string): Promise<Page> {
-  const page = await pageAt(position);
+  const page = await phone.newPage({ geolocation: position, permissions: ['geolocation'] });
   await signInByEmail(page, user, { from: app.url, waitForTabs: false });
   await currencyBecomes(page, currency);
 
