@@ -143,9 +143,11 @@ function TextInputItemView({
       />
       {isRightIconVisible && (
         <TouchableOpacity
-          // Disabled, the right action is only a marker (a tick, a label): the reader hears
-          // what it means, not a button, and an unnamed marker is left out.
-          {...(isrightdisabled ? markerProps(rightName) : { accessibilityRole: 'button' as const, accessibilityLabel: rightName })}
+          // An inert icon is only a marker (a tick): the reader hears what it means, not a
+          // button, and an unnamed one is left out. An inert text action is a dimmed button.
+          {...(isrightdisabled && hasImage(rightIcon)
+            ? markerProps(rightName)
+            : { accessibilityRole: 'button' as const, accessibilityLabel: rightName })}
           accessibilityState={{ disabled: isrightdisabled }}
           disabled={isrightdisabled}
           onPress={isrightdisabled ? undefined : onPressRight}
@@ -169,7 +171,7 @@ export const TextInputItem = memo(TextInputItemView);
 export default TextInputItem;
 
 function markerProps(name: string | undefined) {
-  return name ? { accessibilityRole: 'text' as const, accessibilityLabel: name } : decorative;
+  return name ? { accessibilityRole: 'image' as const, accessibilityLabel: name } : decorative;
 }
 
 // The right action is drawn 15 wide over the full height of the field.

@@ -8,6 +8,7 @@ import { Button } from './Button';
 import { CountryPicker } from './CountryPicker';
 import { Loader } from './Loader';
 import { Loader1 } from './Loader1';
+import { TextInputItem } from './TextInputItem';
 import { CameraDropDown } from './CameraDropDown';
 import { expectAccessible } from 'src/testing/a11yWalk';
 
@@ -33,6 +34,26 @@ test('a short button grows only in height, so buttons side by side never overlap
   expect(hitSlop.left).toBe(0);
   expect(hitSlop.right).toBe(0);
   expect(normalize(height) + hitSlop.top + hitSlop.bottom).toBeGreaterThanOrEqual(44);
+});
+
+describe('the right action of a text field', () => {
+  test.each([
+    ['an inert tick with a name is a picture', { rightIcon: { uri: 'tick.png' }, rightAccessibilityLabel: 'Valid' }, 'image', 'Valid', true],
+    ['an inert text action is a dimmed button', { rightText: 'Validate' }, 'button', 'Validate', true],
+    ['an enabled text action is a button', { rightText: 'Validate', isrightdisabled: false }, 'button', 'Validate', false],
+  ] as const)('%s', (_name, props, role, name, disabled) => {
+    render(<TextInputItem isRightIconVisible placeholder="Enter Coupon Code" {...props} />);
+    const right = screen.getByRole(role, { name });
+    expect(right.props.accessibilityState).toMatchObject({ disabled });
+    expectAccessible('field');
+  });
+
+  test('an inert tick without a name is left out', () => {
+    render(<TextInputItem isRightIconVisible rightIcon={{ uri: 'tick.png' }} placeholder="Enter Email" />);
+    expect(screen.queryByTestId('text-input-right')).toBeNull();
+    expect(screen.getByTestId('text-input-right', { includeHiddenElements: true })).toBeTruthy();
+    expectAccessible('field');
+  });
 });
 
 describe('spoken labels', () => {
