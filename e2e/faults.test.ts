@@ -141,6 +141,9 @@ before(async () => {
       lastNetwork = Date.now();
     }
   };
+  page.on('request', (r) => tracing(r) && trace.push('sent'));
+  page.on('requestfailed', (r) => tracing(r) && trace.push(`failed ${r.failure()?.errorText}`));
+  page.on('response', (r) => tracing(r) && trace.push(`reply ${r.status()}`));
   page.on('requestfinished', settled);
   page.on('requestfailed', settled);
 });
@@ -663,9 +666,9 @@ const ROWS: Row[] = [
       await payBySheet();
     },
     async done() {
+      // A replaced reply never reached the backend: the toast is the client's whole success.
       await waitToast('Payment done successfully', mark);
       stack.pop();
-      await page.getByTestId('dim').first().waitFor({ state: 'detached' });
     },
     expect: workerRule({ toast: 'Payment done successfully', ok: true }),
   },
@@ -757,6 +760,9 @@ const isPath = (row: Row) => (r: Request | Response) => {
 
 // Toasts from here on belong to the action under way.
 let mark = 0;
+// What became of the requests of the endpoint under test, for the report of a case not held.
+let trace: string[] = [];
+let tracing: (r: Request | Response) => boolean = () => false;
 
 /** Makes the request through the screen and returns its reply (null: no reply came). */
 async function perform(row: Row): Promise<Response | null> {
@@ -769,6 +775,7 @@ async function perform(row: Row): Promise<Response | null> {
     () => null,
     () => null,
   );
+  tracing = matches;
   const seen = page.waitForRequest((r) => matches(r), { timeout: 15_000 }).then(
     () => true,
     () => false,
@@ -785,6 +792,7 @@ async function runCase(row: Row, fault: Fault): Promise<Result> {
   const problems: string[] = [];
   const want = row.expect(fault);
   const began = Date.now();
+  trace = [];
   try {
     await row.reach();
     await idle();
@@ -839,7 +847,7 @@ async function runCase(row: Row, fault: Fault): Promise<Result> {
     await row.reach();
     await idle();
     // The same success toast again, under the one still showing, would not be seen as new.
-    if (want.ok && want.toast) await noToast((t) => t === want.toast);
+    if (want.ok) await noToast(() => true);
     const again = (await toasts()).length;
     const reply = await perform(row);
     await row.done(reply);
@@ -855,6 +863,7 @@ async function runCase(row: Row, fault: Fault): Promise<Result> {
     at = 'guidance';
     stack = [];
   }
+  if (problems.length) problems.push(`requests: ${trace.join(', ')}`);
   const result = { endpoint: row.endpoint, fault, held: problems.length === 0, problems };
   if (process.env.FAULT_TIMES) process.stderr.write(`${row.endpoint} × ${fault}: ${Date.now() - began} ms ${result.problems.join('; ')}\n`);
   if (!result.held) console.log(`NOT HELD ${row.endpoint} × ${fault}: ${problems.join('; ')}`);
