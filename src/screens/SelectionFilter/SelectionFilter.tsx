@@ -80,7 +80,8 @@ export default function SelectionFilter() {
         } else {
           block(false);
           const message = (reply.data as { message?: unknown } | undefined)?.message;
-          if (typeof message === 'string' && message !== '') Toast(message);
+          // A refusal without its words is a reply we cannot read, not a silent no.
+          Toast(typeof message === 'string' && message !== '' ? message : 'Something went wrong');
         }
       } catch (e) {
         setValidating(false);
