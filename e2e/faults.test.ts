@@ -10,6 +10,7 @@ import { makeFixtures, readManifest, type Manifest } from '../scripts/make-fixtu
 import { startServer } from '../devserver/server';
 import { recordBudget } from './budgets';
 import { launchBrowser, PHONE, shot, type PhoneBrowser } from './harness';
+import { toastsOf, watchToasts } from './journey';
 
 const ROOT = resolve(__dirname, '..');
 const FIXTURES = join(__dirname, 'fixtures');
@@ -154,25 +155,7 @@ after(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
-// Runs in the page: logs each toast as it comes into view (the pill stays in the page when hidden).
-function watchToasts() {
-  const w = window as unknown as { __toasts: string[] };
-  w.__toasts = [];
-  let last: string | null = null;
-  setInterval(() => {
-    let shown: string | null = null;
-    for (const el of Array.from(document.querySelectorAll('[role="alert"]'))) {
-      const r = el.getBoundingClientRect();
-      let opacity = 1;
-      for (let n: Element | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
-      if (r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && opacity > 0.3) shown = el.textContent ?? '';
-    }
-    if (shown !== last && shown) w.__toasts.push(shown);
-    last = shown;
-  }, 40);
-}
-
-const toasts = (): Promise<string[]> => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+const toasts = () => toastsOf(page);
 
 // ---- backend helpers ----
 

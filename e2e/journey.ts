@@ -89,3 +89,32 @@ export async function collectionCompleted(baseUrl: string, user: string, limitMs
   }
   assert.fail(`the collection of ${user} was not completed in time`);
 }
+
+/**
+ * Runs in the page (as an init script): logs each toast as it comes into view; the pill stays
+ * in the page when hidden. The log is kept in the tab's session storage, so it lasts across
+ * reloads and a reload's toasts are not lost.
+ */
+export function watchToasts() {
+  const w = window as unknown as { __toasts: string[] };
+  w.__toasts = JSON.parse(sessionStorage.getItem('__toasts') ?? '[]') as string[];
+  let last: string | null = null;
+  setInterval(() => {
+    let shown: string | null = null;
+    for (const el of Array.from(document.querySelectorAll('[role="alert"]'))) {
+      const r = el.getBoundingClientRect();
+      let opacity = 1;
+      for (let n: Element | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+      if (r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && opacity > 0.3) shown = el.textContent ?? '';
+    }
+    if (shown !== last && shown) {
+      w.__toasts.push(shown);
+      sessionStorage.setItem('__toasts', JSON.stringify(w.__toasts));
+    }
+    last = shown;
+  }, 40);
+}
+
+/** The toasts a page has shown so far (see `watchToasts`). */
+export const toastsOf = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());

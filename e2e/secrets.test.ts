@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeFixtures, readManifest, type Manifest } from '../scripts/make-fixtures';
 import { launchBrowser, PHONE, shot, startApp, type App, type PhoneBrowser } from './harness';
+import { toastsOf, watchToasts } from './journey';
 
 const FIXTURES = join(__dirname, 'fixtures');
 // The key the web build sends (its development default, as the local backend expects).
@@ -47,25 +48,7 @@ after(async () => {
   await app?.close();
 });
 
-// Runs in the page: every toast as it comes into view.
-function watchToasts() {
-  const w = window as unknown as { __toasts: string[] };
-  w.__toasts = [];
-  let last: string | null = null;
-  setInterval(() => {
-    let shown: string | null = null;
-    for (const el of Array.from(document.querySelectorAll('[role="alert"]'))) {
-      const r = el.getBoundingClientRect();
-      let opacity = 1;
-      for (let n: Element | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
-      if (r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && opacity > 0.3) shown = el.textContent ?? '';
-    }
-    if (shown !== last && shown) w.__toasts.push(shown);
-    last = shown;
-  }, 40);
-}
-
-const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+const toasts = () => toastsOf(page);
 const onePhotos = (n: number) =>
   set.fixtures
     .filter((f) => f.kind === 'one')
