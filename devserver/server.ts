@@ -150,7 +150,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, dotfiles: 'deny', index: false });
   if (hasWeb) await serveWebBuild(app, cfg.webRoot!);
 
-  accountRoutes(app, ctx);
+  accountRoutes(app, ctx, processor);
   orderRoutes(app, ctx, processor);
   paymentRoutes(app, ctx);
   exploreRoutes(app, ctx, exploreImages);

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Ctx, UserRow, fileUrl } from '../context';
 import { receiveForm, discard } from '../upload';
 import { checkQueue } from '../images';
+import type { Processor } from './orders';
 import { checkLimit, countAttempt } from '../limits';
 import {
   DIAL_CODE_PATTERN,
@@ -100,7 +101,7 @@ export function removeUserFiles(ctx: Ctx, userId: string, collectionIds: string[
   return Promise.all(dirs.map((d) => fsp.rm(d, { recursive: true, force: true })));
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function accountRoutes(app: FastifyInstance, ctx: Ctx, processor: Pick<Processor, 'drop'>): void {
   const { cfg } = ctx;
   const address = (req: FastifyRequest) => req.ip;
 
@@ -327,6 +328,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const ids = (ctx.sql('SELECT id FROM collections WHERE user_id = ?').all(user.id) as { id: string }[]).map((r) => r.id);
     // Sessions, codes, collections and orders go with the user through their foreign keys.
     ctx.sql('DELETE FROM users WHERE id = ?').run(user.id);
+    // A collection still being made would write into the folders while they are removed.
+    await processor.drop(ids);
     await removeUserFiles(ctx, user.id, ids);
     return ok('Account deleted successfully');
   });

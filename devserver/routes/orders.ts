@@ -42,7 +42,9 @@ const MAX_PHOTOS = 20;
 // Work is driven by what the database says, so a restart picks up where it stopped.
 export class Processor {
   private timers = new Map<string, { timer: NodeJS.Timeout; wake: () => void }>();
-  private running = new Set<Promise<void>>();
+  private running = new Map<string, Promise<void>>();
+  // Collections whose owner went away while they were being made.
+  private dropped = new Set<string>();
   private closed = false;
 
   constructor(private ctx: Ctx) {}
@@ -85,8 +87,21 @@ export class Processor {
   schedule(id: string, readyAt: number): void {
     if (this.closed) return;
     // Rendering starts at once; the result is only published when the collection is due.
-    const job = this.process(id, readyAt).finally(() => this.running.delete(job));
-    this.running.add(job);
+    const job = this.process(id, readyAt).finally(() => {
+      this.running.delete(id);
+      this.dropped.delete(id);
+    });
+    this.running.set(id, job);
+  }
+
+  /** Stops making these collections and resolves once nothing writes into their folders any more. */
+  async drop(ids: string[]): Promise<void> {
+    for (const id of ids) {
+      if (!this.running.has(id)) continue;
+      this.dropped.add(id);
+      this.timers.get(id)?.wake();
+    }
+    await Promise.allSettled(ids.map((id) => this.running.get(id)));
   }
 
   private async process(id: string, readyAt: number): Promise<void> {
@@ -97,20 +112,23 @@ export class Processor {
     const privateDir = path.join(ctx.privateDir, rel);
     const dropOutput = () =>
       Promise.all([fsp.rm(publicDir, { recursive: true, force: true }), fsp.rm(privateDir, { recursive: true, force: true })]);
+    const dropped = () => this.dropped.has(id);
     try {
       const photos = (await fsp.readdir(uploads)).sort().map((f) => path.join(uploads, f));
       const rendered = await renderCollection(
         photos,
         { publicDir, privateDir, relDir: rel },
-        { maxPixels: ctx.cfg.maxImagePixels, cancelled: () => this.closed },
+        { maxPixels: ctx.cfg.maxImagePixels, cancelled: () => this.closed || dropped() },
       );
       if (this.closed) return;
+      if (dropped()) throw new Cancelled();
       await new Promise<void>((wake) => {
         const timer = setTimeout(wake, Math.max(0, readyAt - Date.now()));
         this.timers.set(id, { timer, wake });
       });
       this.timers.delete(id);
       if (this.closed) return;
+      if (dropped()) throw new Cancelled();
       const done = ctx
         .sql(
           `UPDATE collections SET status = 'Completed', free_images = ?, paid_images = ?, paid_previews = ?, updated_at = ?
@@ -121,7 +139,11 @@ export class Processor {
       await fsp.rm(uploads, { recursive: true, force: true });
     } catch (err) {
       // A stop in the middle leaves the collection to the next start.
-      if (this.closed || err instanceof Cancelled) return;
+      if (this.closed) return;
+      if (dropped()) {
+        await Promise.all([fsp.rm(uploads, { recursive: true, force: true }), dropOutput()]);
+        return;
+      }
       console.error(`processing of collection ${id} failed:`, err);
       ctx.sql("UPDATE collections SET status = 'Failed', updated_at = ? WHERE id = ?").run(Date.now(), id);
       await fsp.rm(uploads, { recursive: true, force: true });
@@ -136,7 +158,7 @@ export class Processor {
       wake();
     }
     this.timers.clear();
-    await Promise.allSettled([...this.running]);
+    await Promise.allSettled([...this.running.values()]);
   }
 }
 

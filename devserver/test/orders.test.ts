@@ -171,4 +171,21 @@ describe('orders', () => {
     const again = await server.signIn('gone@example.com');
     assert.deepEqual((await server.api('auth/user-collections', { token: again, method: 'POST' })).body.data, []);
   });
+
+  it('delete-account while the collection is still being made stops it first and leaves no file behind', async (t) => {
+    // Rendering that went on after its folders were removed would fail, or make the deletion fail with it.
+    const errors: string[] = [];
+    t.mock.method(console, 'error', (...args: unknown[]) => errors.push(args.map(String).join(' ')));
+    for (const [round, wait] of [0, 100, 250].entries()) {
+      const token = await server.signIn(`leaving-${round}@example.com`);
+      const id = (await server.api('auth/upload-selfies', { token, form: await selfieForm(10) })).body.data._id;
+      await new Promise((r) => setTimeout(r, wait));
+      const r = await server.api('delete-account', { token, body: {} });
+      assert.equal(r.status, 200, `round ${round}`);
+      await new Promise((r) => setTimeout(r, 300));
+      for (const dir of [['files', 'collections', id], ['private', 'collections', id], ['uploads', id]])
+        assert.ok(!fs.existsSync(path.join(server.dataDir, ...dir)), `round ${round}: ${dir.join('/')} is left`);
+    }
+    assert.deepEqual(errors, []);
+  });
 });
