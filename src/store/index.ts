@@ -1,5 +1,5 @@
 import { Tuple, configureStore } from '@reduxjs/toolkit';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import createSagaMiddleware from 'redux-saga';
 import { RootSaga } from 'src/workers/RootSaga';
 import { AuthReducer } from './authSlice';
@@ -29,3 +29,4 @@ export const store: AppStore = makeStore();
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();
+export const useAppStore = useStore.withTypes<AppStore>();

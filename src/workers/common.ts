@@ -7,7 +7,7 @@ import { Toast } from 'src/components/Toast';
 import type { RootState } from 'src/store';
 import type { AuthState } from 'src/store/authSlice';
 import type { ProfileState } from 'src/store/profileSlice';
-import { tokenExpiry } from './tokenExpiry';
+import { sessionRefused } from './signOut';
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 
@@ -32,7 +32,7 @@ export type RequestWorkerSpec<P> = {
 /** 401 ends the session; anything else is "Something went wrong". */
 export function* sessionEndingFailure(error: unknown): SagaIterator {
   if (replyOf(error)?.status === 401) {
-    yield call(tokenExpiry);
+    yield call(sessionRefused);
   } else {
     yield call(Toast, SOMETHING_WENT_WRONG);
   }

@@ -9,7 +9,7 @@ import { tokenSuccess } from 'src/store/authSlice';
 import { imageProcessingSuccess, type ProfileState } from 'src/store/profileSlice';
 import { isEmpty, isRecord } from './common';
 import { readProcessingStatus } from './records';
-import { tokenExpiry } from './tokenExpiry';
+import { sessionRefused } from './signOut';
 
 export const WATCH_INTERVAL_MS = 30_000;
 export const READY_MESSAGE = 'Your AI Avatars are ready !';
@@ -63,7 +63,7 @@ function* poll(): SagaIterator {
     } catch (e) {
       if (replyOf(e)?.status === 401) {
         // detached: the sign-out it causes ends this watch, and must not cut itself short
-        yield spawn(tokenExpiry);
+        yield spawn(sessionRefused);
         return;
       }
       continue;

@@ -1,9 +1,9 @@
-import { ok, installFakeBackend } from 'src/testing/fakeBackend';
+import { fail, ok, installFakeBackend } from 'src/testing/fakeBackend';
 import { makeStore, type AppStore } from 'src/store';
 import { logOutRequest, tokenSuccess } from 'src/store/authSlice';
-import { deleteAccountRequest } from 'src/store/profileSlice';
+import { deleteAccountRequest, getProfileRequest } from 'src/store/profileSlice';
 import { memory, recordActions, resetFakes, settle, storageFake, timeline, toasts } from 'src/testing/fakes';
-import { endSessionFrom, LOGGED_OUT } from './signOut';
+import { LOGGED_OUT, sessionRefusedFrom } from './signOut';
 
 jest.mock('src/platform/storage', () => require('src/testing/fakes').storageFake);
 jest.mock('src/platform/toast', () => require('src/testing/fakes').toastFake);
@@ -42,9 +42,26 @@ describe('a store that cannot be cleared still ends the session on the device', 
 
 describe('a screen that talks to the backend itself', () => {
   test('runs the same steps, in the same order, through the store it is given', async () => {
-    await endSessionFrom(store.dispatch, { message: LOGGED_OUT, event: 'Log Out' });
+    await sessionRefusedFrom(store);
     expect(timeline).toEqual(['storage:clear', 'action:Auth/tokenSuccess', 'action:Profile/resetProfile', `toast:${LOGGED_OUT}`, 'track:Log Out', 'reset']);
     expect(memory.size).toBe(0);
     expect(store.getState().AuthReducer.token).toBeNull();
+  });
+
+  test('a refusal seen by a screen and a worker at once ends the session once, with one toast', async () => {
+    backend().on('GET auth/user-details', fail(401));
+    store.dispatch(getProfileRequest());
+    await Promise.all([sessionRefusedFrom(store), sessionRefusedFrom(store, { event: 'Log Out' })]);
+    await settle();
+    expect(toasts()).toEqual([LOGGED_OUT]);
+    expect(timeline.filter((t) => t === 'storage:clear')).toHaveLength(1);
+    expect(timeline.filter((t) => t === 'track:Log Out')).toHaveLength(1);
+  });
+
+  test('a refusal after the session has ended ends nothing more', async () => {
+    await sessionRefusedFrom(store);
+    await sessionRefusedFrom(store, { event: 'Log Out' });
+    expect(toasts()).toEqual([LOGGED_OUT]);
+    expect(timeline.filter((t) => t === 'reset')).toHaveLength(1);
   });
 });

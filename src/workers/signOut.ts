@@ -1,9 +1,10 @@
 import type { Action, Dispatch } from '@reduxjs/toolkit';
-import { call, put } from 'redux-saga/effects';
+import { call, put, select } from 'redux-saga/effects';
 import { runSaga, type SagaIterator } from 'redux-saga';
 import { Toast } from 'src/components/Toast';
 import { reset, track } from 'src/platform/analytics';
 import { clear } from 'src/platform/storage';
+import type { RootState } from 'src/store';
 import { tokenSuccess } from 'src/store/authSlice';
 import { resetProfile } from 'src/store/profileSlice';
 
@@ -37,7 +38,30 @@ export function* endSession({ message, event, done }: SessionEnd): SagaIterator 
   yield call(reset);
 }
 
-/** The same steps for a screen that talks to the backend itself. */
-export function endSessionFrom(dispatch: Dispatch, end: SessionEnd): Promise<void> {
-  return runSaga({ dispatch }, endSession, end).toPromise();
+const REFUSED: SessionEnd = { message: LOGGED_OUT, event: 'Log Out' };
+
+// The token whose end is under way: requests refused together end their session once.
+let ending: string | null = null;
+
+/**
+ * The backend refused the token: end the session here, without asking it again, once
+ * however many requests (workers or screens) were refused with it.
+ */
+export function* sessionRefused(end: SessionEnd = REFUSED): SagaIterator {
+  const token: string | null = yield select((s: RootState) => s.AuthReducer.token);
+  // Nobody signed in any more, or another refusal is already ending this session.
+  if (token == null || token === ending) return;
+  ending = token;
+  try {
+    yield call(endSession, end);
+  } finally {
+    ending = null;
+  }
+}
+
+type StoreAccess = { dispatch: Dispatch; getState: () => RootState };
+
+/** The same for a screen that talks to the backend itself. */
+export function sessionRefusedFrom(store: StoreAccess, end: SessionEnd = REFUSED): Promise<void> {
+  return runSaga(store, sessionRefused, end).toPromise();
 }

@@ -15,11 +15,11 @@ import {
   type PaymentIntent,
   type SheetSetup,
 } from 'src/platform/payments';
-import { useAppDispatch, useAppSelector } from 'src/store';
+import { useAppDispatch, useAppSelector, useAppStore } from 'src/store';
 import { getPlanRequest } from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
 import { SOMETHING_WENT_WRONG } from 'src/workers/common';
-import { endSessionFrom, LOGGED_OUT } from 'src/workers/signOut';
+import { sessionRefusedFrom } from 'src/workers/signOut';
 
 const HEADER = { title: '' };
 export const WHY_TEXT =
@@ -62,6 +62,7 @@ function orderOf(body: unknown, byCard: boolean): Order {
 export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
   const { requestId, title } = route.params;
   const dispatch = useAppDispatch();
+  const appStore = useAppStore();
   const planRes = useAppSelector((s) => s.ProfileReducer.planRes);
   const status = useAppSelector((s) => s.ProfileReducer.status);
   const isLoading = useAppSelector((s) => s.ProfileReducer.isLoading);
@@ -144,7 +145,7 @@ export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
       stop(got.error?.message || SOMETHING_WENT_WRONG);
     } catch (e) {
       stop();
-      if (replyOf(e)?.status === 401) await endSessionFrom(dispatch, { message: LOGGED_OUT, event: 'Log Out' });
+      if (replyOf(e)?.status === 401) await sessionRefusedFrom(appStore);
       else Toast(SOMETHING_WENT_WRONG);
     }
   };

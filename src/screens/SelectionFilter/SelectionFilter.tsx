@@ -6,11 +6,11 @@ import { jsonOptions, postApi, replyOf } from 'src/api';
 import { useUploadProgress } from 'src/api/uploadProgress';
 import type { Gender } from 'src/api/types';
 import { Button, Loader, Loader1, ScreenShell, TextInputItem, Toast, withConnection } from 'src/components';
-import { useAppDispatch, useAppSelector } from 'src/store';
+import { useAppDispatch, useAppSelector, useAppStore } from 'src/store';
 import { uploadBulkImageRequest, validateCouponRequest } from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
 import { uploadForm } from 'src/platform/photoForm';
-import { endSessionFrom } from 'src/workers/signOut';
+import { sessionRefusedFrom } from 'src/workers/signOut';
 
 type Option = { title: Gender; images: ImageSourcePropType[] };
 
@@ -24,6 +24,7 @@ const HEADER = { title: '' };
 
 export default function SelectionFilter() {
   const dispatch = useAppDispatch();
+  const appStore = useAppStore();
   const status = useAppSelector((s) => s.ProfileReducer.status);
   const isLoading = useAppSelector((s) => s.ProfileReducer.isLoading);
   const bulkImages = useAppSelector((s) => s.ProfileReducer.bulkImages);
@@ -87,7 +88,7 @@ export default function SelectionFilter() {
         setValidating(false);
         block(false);
         // A refused token stays quiet here, but the session is over all the same.
-        if (replyOf(e)?.status === 401) await endSessionFrom(dispatch, { event: 'Log Out' });
+        if (replyOf(e)?.status === 401) await sessionRefusedFrom(appStore, { event: 'Log Out' });
         else Toast('Something went wrong');
       }
     });
