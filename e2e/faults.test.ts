@@ -829,8 +829,9 @@ async function runCase(row: Row, fault: Fault): Promise<Result> {
     if (want.signedOut && row.endpoint !== 'sign-up' && row.endpoint !== 'validate-otp') await signedIn();
     await row.reach();
     await idle();
-    // The same success toast again, under the one still showing, would not be seen as new.
-    if (want.ok) await noToast(() => true);
+    // A toast of the faulty try still up belongs to it: the same text again would not be seen as
+    // new, and one that a screen change hides and shows again would be counted twice.
+    await noToast(() => true);
     const again = (await toasts()).length;
     const reply = await perform(row);
     await row.done(reply);
