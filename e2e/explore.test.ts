@@ -111,6 +111,9 @@ test('Berlin: the feed, "EUR", the amber banner, My Collections, then the green 
   const feed = await measureFeed(page);
   const exploreMs = feed.drawnAt - feed.shownAt;
   await shot(page, 'explore-feed');
+  // The other tabs are built but not shown: none of their pictures is fetched yet.
+  const fetched = (await page.evaluate(`performance.getEntriesByType('resource').map((e) => e.name)`)) as string[];
+  assert.deepEqual(fetched.filter((n) => /\/(homeTopImage|selfie|profilePic|camera|rightArrow)\./.test(n)), []);
 
   const geo = await geocoded;
   const request = new URL(geo.url());

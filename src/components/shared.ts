@@ -21,3 +21,8 @@ export type SizeInput = number | `${number}%`;
 export function dim(value: SizeInput): DimensionValue {
   return typeof value === 'number' ? normalize(value) : value;
 }
+
+// For pictures of a tab that is built before it is first shown: in the browser they are fetched
+// once the tab shows, so they do not hold the connections that the first tab's requests need.
+// (Phones ignore it.)
+export const untilShown = { loading: 'lazy' } as const satisfies Pick<ImageProps, 'loading'>;

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { Button, ScreenShell, useScreenTimer } from 'src/components';
 import { decorative } from 'src/components/a11y';
+import { untilShown } from 'src/components/shared';
 import { navigate } from 'src/navigation/service';
 import { COLORS, FONTS, IMAGES, normalize } from 'src/theme';
 
@@ -23,13 +24,13 @@ export default function Create() {
 
   return (
     <ScreenShell header={HEADER} alignItems="center">
-      <Image {...decorative} source={IMAGES.homeTopImage} style={styles.top} contentFit="contain" testID="create-top-image" />
+      <Image {...decorative} {...untilShown} source={IMAGES.homeTopImage} style={styles.top} contentFit="contain" testID="create-top-image" />
       <Button title="CREATE" width="80%" iconVisible={false} onPress={start} />
       <View style={styles.tiles}>
         {TILES.map((t) => (
           <View key={t.caption} style={styles.tile} testID="create-tile">
             {/* the caption says what the picture shows */}
-            <Image {...decorative} source={t.image} style={styles.tileImage} contentFit="contain" />
+            <Image {...decorative} {...untilShown} source={t.image} style={styles.tileImage} contentFit="contain" />
             <Text style={styles.caption}>{t.caption}</Text>
           </View>
         ))}

@@ -6,6 +6,7 @@ import type { UserDetails } from 'src/api/types';
 import { AlertModal, ItemSeparator, Loader, ScreenShell, Toast, useScreenTimer, withConnection } from 'src/components';
 import { CameraDropDown } from 'src/components/CameraDropDown';
 import { decorative, slopFor } from 'src/components/a11y';
+import { untilShown } from 'src/components/shared';
 import { navigate } from 'src/navigation/service';
 import { track } from 'src/platform/analytics';
 import { tryOpenURL } from 'src/platform/linking';
@@ -153,6 +154,7 @@ export default function MyAccount() {
     >
       <View style={styles.picture}>
         <Image
+          {...untilShown}
           source={profileRes.profileImage ? { uri: profileRes.profileImage } : ICONS.profilePic}
           contentFit="cover"
           style={styles.circle}
@@ -166,7 +168,7 @@ export default function MyAccount() {
           hitSlop={BADGE_SLOP}
           style={styles.badge}
         >
-          <Image {...decorative} source={ICONS.camera} contentFit="contain" style={styles.badgeIcon} />
+          <Image {...decorative} {...untilShown} source={ICONS.camera} contentFit="contain" style={styles.badgeIcon} />
         </TouchableOpacity>
       </View>
       {!!profileRes.name && <Text style={styles.name}>{profileRes.name}</Text>}
@@ -179,7 +181,7 @@ export default function MyAccount() {
             {i > 0 && <ItemSeparator />}
             <TouchableOpacity accessibilityRole="button" onPress={row.onPress} style={styles.row}>
               <Text style={styles.rowTitle}>{row.title}</Text>
-              <Image {...decorative} source={ICONS.rightArrow} contentFit="contain" style={styles.arrow} />
+              <Image {...decorative} {...untilShown} source={ICONS.rightArrow} contentFit="contain" style={styles.arrow} />
             </TouchableOpacity>
           </View>
         ))}
