@@ -99,9 +99,18 @@ export class Processor {
     for (const id of ids) {
       if (!this.running.has(id)) continue;
       this.dropped.add(id);
-      this.timers.get(id)?.wake();
+      this.endWait(id);
     }
     await Promise.allSettled(ids.map((id) => this.running.get(id)));
+  }
+
+  // A collection waiting for its due time goes on at once.
+  private endWait(id: string): void {
+    const waiting = this.timers.get(id);
+    if (!waiting) return;
+    clearTimeout(waiting.timer);
+    this.timers.delete(id);
+    waiting.wake();
   }
 
   private async process(id: string, readyAt: number): Promise<void> {
@@ -153,11 +162,7 @@ export class Processor {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const { timer, wake } of this.timers.values()) {
-      clearTimeout(timer);
-      wake();
-    }
-    this.timers.clear();
+    for (const id of [...this.timers.keys()]) this.endWait(id);
     await Promise.allSettled([...this.running.values()]);
   }
 }
