@@ -2,7 +2,7 @@
 // face-api package bundles: the graph model's four outputs are the face scores and boxes of
 // two anchor grids, decoded here and merged by non-maximum suppression.
 
-import type { FaceApiModule } from './core.web';
+import type { FaceApiModule } from './faceApi.web';
 
 // The few TensorFlow.js functions used here (the bundle has them all; its types list fewer).
 type Tensor = { shape: number[]; size: number; data(): Promise<ArrayLike<number>>; dispose(): void };

@@ -1,9 +1,7 @@
 // Browser face counting, shared by the app and by the detector benchmark so both use
 // exactly the same detector, settings and input preparation.
-import type * as FaceApi from '@vladmandic/face-api';
 import { countBlazeFaces, loadBlazeFace, tfOf } from './blazeFace.web';
-
-export type FaceApiModule = typeof FaceApi;
+import type { FaceApiModule } from './faceApi.web';
 
 /** One run of a detector on a photo scaled so its longer side is at most `maxSide`. */
 export type Pass = (

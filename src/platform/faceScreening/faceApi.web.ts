@@ -1,4 +1,6 @@
-import type { FaceApiModule } from './core.web';
+import type * as FaceApi from '@vladmandic/face-api';
+
+export type FaceApiModule = typeof FaceApi;
 
 // A module of its own so that the bundler splits the library into a separate file
 // that the page fetches only when this runs.

@@ -1,5 +1,5 @@
-import { countFacesIn, loadDetector, MODEL_FOLDER, warmUp, type FaceApiModule } from './core.web';
-import { loadFaceApi } from './faceApi.web';
+import { countFacesIn, loadDetector, MODEL_FOLDER, warmUp } from './core.web';
+import { loadFaceApi, type FaceApiModule } from './faceApi.web';
 
 // The detector and its weights are fetched the first time the photo intake needs
 // them, so they stay out of the app's start-up bundle.
