@@ -1,31 +1,4 @@
-import { clear, getItem, setItem } from './storage';
-import { getPushToken } from './push';
-import { clearRecorded, recordedEvents, timeEvent, track } from './analytics';
-
-describe('browser storage', () => {
-  beforeEach(() => window.localStorage.clear());
-
-  test('clear removes only our own keys', async () => {
-    window.localStorage.setItem('other-app', 'keep');
-    await setItem('CREDS', 'x');
-    expect(await getItem('CREDS')).toBe('x');
-    await clear();
-    expect(await getItem('CREDS')).toBeNull();
-    expect(window.localStorage.getItem('other-app')).toBe('keep');
-  });
-});
-
-describe('browser push token', () => {
-  beforeEach(() => window.localStorage.clear());
-
-  test('made once, then kept', async () => {
-    const first = await getPushToken();
-    expect(first).toMatch(/^web-[0-9a-f]{64}$/);
-    expect(await getPushToken()).toBe(first);
-    window.localStorage.clear();
-    expect(await getPushToken()).not.toBe(first);
-  });
-});
+import { clearRecorded, recordedEvents, timeEvent, track } from './index';
 
 describe('browser analytics', () => {
   beforeEach(() => {
@@ -49,7 +22,7 @@ describe('browser analytics', () => {
   test('against a configured backend events stay in memory', () => {
     jest.isolateModules(() => {
       jest.doMock('src/api/settings', () => ({ ...jest.requireActual('src/api/settings'), LOCAL_BACKEND: false }));
-      const isolated = require('./analytics') as typeof import('./analytics');
+      const isolated = require('./index') as typeof import('./index');
       isolated.track('Login');
       expect(isolated.recordedEvents()).toEqual([{ kind: 'track', name: 'Login', properties: undefined }]);
     });
