@@ -25,6 +25,18 @@ const platformOnly = [
   '@react-native-async-storage/async-storage',
 ];
 
+// A facility is entered through its folder's index: what else sits in the folder is its own
+// business, free to change without touching the app.
+const facilityEntry = {
+  regex: '^(src/|(\\.\\.?/)+)platform/[^/]+/',
+  message: 'Import the facility through its index: src/platform/<facility>.',
+};
+// Between facilities the same holds: `../storage`, never `../storage/index.web`.
+const otherFacilityEntry = {
+  regex: '^(src/platform/[^/]+/|\\.\\./(?!\\.\\.)[^/]+/)',
+  message: "Import another facility through its index: '../<facility>'.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['**/*.json', 'dist/*', 'node_modules/*', '.data/*', 'e2e/artifacts/*', 'e2e/fixtures/*', 'android/*', 'ios/*', 'public/*'] },
@@ -34,9 +46,16 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: platformOnly.map((name) => ({ name, message: 'Use the facility in src/platform instead.' })) },
+        {
+          paths: platformOnly.map((name) => ({ name, message: 'Use the facility in src/platform instead.' })),
+          patterns: [facilityEntry],
+        },
       ],
     },
+  },
+  {
+    files: ['src/platform/*/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [otherFacilityEntry] }] },
   },
   {
     // Screen-reader props must be ones the platforms understand, and touchables never nest.
@@ -59,5 +78,15 @@ module.exports = defineConfig([
     // jest.mock factories and the start-up order need plain require
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx', 'index.ts', 'src/app/fontScaling.ts'],
     rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Tests reach the native libraries' mocks, but a facility only through its index.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [facilityEntry] }] },
+  },
+  {
+    files: ['src/platform/*/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [otherFacilityEntry] }] },
   },
 ]);

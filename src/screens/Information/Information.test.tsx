@@ -7,7 +7,11 @@ import { openPhotoPicker, type PickedPhoto, type PhotoPickerSettings } from 'src
 import { currentRoute, renderInStack, Stub } from 'src/testing/stack';
 import Information from './Information';
 
-jest.mock('src/platform/imagePicker', () => ({ openPhotoPicker: jest.fn(), PhotoPickerHost: () => null }));
+jest.mock('src/platform/imagePicker', () => ({
+  ...jest.requireActual('src/platform/imagePicker'),
+  openPhotoPicker: jest.fn(),
+  PhotoPickerHost: () => null,
+}));
 jest.mock('src/platform/faceScreening', () => ({ countFaces: jest.fn(), prepareFaceDetector: jest.fn() }));
 
 const picker = jest.mocked(openPhotoPicker);

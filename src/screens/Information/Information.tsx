@@ -6,7 +6,7 @@ import { decorative } from 'src/components/a11y';
 import { navigate } from 'src/navigation/service';
 import { countFaces, prepareFaceDetector } from 'src/platform/faceScreening';
 import { openPhotoPicker, PhotoPickerHost, type PickedPhoto, type RefusedPhoto } from 'src/platform/imagePicker';
-import { REFUSAL_TEXT } from 'src/platform/imagePicker/types';
+import { REFUSAL_TEXT } from 'src/platform/imagePicker';
 import { heldPhotoForm } from 'src/platform/photoForm';
 import { useAppDispatch } from 'src/store';
 import { bulkImagesSuccess } from 'src/store/profileSlice';
