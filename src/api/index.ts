@@ -44,6 +44,18 @@ export function replyMessage(e: unknown): string | undefined {
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
+/**
+ * How long the backend asks to be left alone, in seconds, from a failure's `Retry-After`
+ * header (a number of seconds or a date); undefined when there is none it can be read from.
+ */
+export function retryAfterSeconds(e: unknown, now: number = Date.now()): number | undefined {
+  const value = replyOf(e)?.headers?.['retry-after']?.trim();
+  if (!value) return undefined;
+  if (/^\d+$/.test(value)) return Number(value);
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? undefined : Math.max(0, (at - now) / 1000);
+}
+
 function headersFor(options: RequestOptions): Record<string, string> {
   const headers: Record<string, string> = {
     source: SOURCE,

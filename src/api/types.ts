@@ -59,7 +59,20 @@ export type UserDetails = {
   phone?: string;
   dialCode?: string;
   profileImage?: string;
+  /** false while the e-mail was added in the profile and not yet confirmed with a code; only a verified one signs in. */
+  emailVerified?: boolean;
+  /** The same for the mobile number. */
+  phoneVerified?: boolean;
 };
+
+/** An e-mail address or mobile number the account holds, by the sign-in type it would serve. */
+export type ContactType = SignInType;
+
+/** Asks for a code to the account's unverified e-mail or number. */
+export type ContactCodeRequest = { type: ContactType };
+
+/** Confirms the account's unverified e-mail or number with the code sent to it. */
+export type ContactCheckRequest = { type: ContactType; otp: string };
 
 export type ProfileUpdate = {
   name: string;

@@ -65,6 +65,7 @@ function SignedIn() {
       <Stack.Screen name="ImageViewer" component={Screens.ImageViewer} />
       <Stack.Screen name="Faq" component={Screens.Faq} />
       <Stack.Screen name="Payment" component={Screens.Payment} />
+      <Stack.Screen name="VerifyContact" component={Screens.VerifyContact} />
     </Stack.Navigator>
   );
 }

@@ -13,6 +13,8 @@ export type AlertModalProps = {
   message?: string;
   isCancelVisible?: boolean;
   ok_button_title?: string;
+  /** Label of the button that declines, "Cancel" unless given. */
+  cancel_button_title?: string;
   onPressOk?: Action;
   onPressCancel?: Action;
   onBackdropPress?: Action;
@@ -26,6 +28,7 @@ function AlertModalView({
   message = '',
   isCancelVisible = true,
   ok_button_title = 'OK',
+  cancel_button_title = 'Cancel',
   onPressOk = noop,
   onPressCancel = noop,
   onBackdropPress = noop,
@@ -69,7 +72,7 @@ function AlertModalView({
         <View style={styles.buttons}>
           {isCancelVisible && (
             <Button
-              title="Cancel"
+              title={cancel_button_title}
               onPress={onPressCancel}
               width="30%"
               backgroundColor="transparent"

@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
+import type { ContactType } from 'src/api/types';
 
 export type TabParamList = {
   Explore: undefined;
@@ -29,6 +30,8 @@ export type RootStackParamList = {
   ImageViewer: { images: string[]; index: number };
   Faq: undefined;
   Payment: { url: string; id: string; title: string };
+  /** The code screen of an e-mail or number added in the profile. */
+  VerifyContact: { type: ContactType };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -50,6 +53,7 @@ export const SIGNED_IN_ROUTES = [
   'ImageViewer',
   'Faq',
   'Payment',
+  'VerifyContact',
 ] as const;
 
 export const TAB_ROUTES = ['Explore', 'Homenavigator', 'MyAccount'] as const;

@@ -15,6 +15,7 @@ export { default as Filter } from 'src/screens/Filter/Filter';
 export { default as ImageViewer } from 'src/screens/ImageViewer/ImageViewer';
 export { default as Faq } from 'src/screens/Faq/Faq';
 export { default as Payment } from 'src/screens/Payment/Payment';
+export { default as VerifyContact } from 'src/screens/VerifyContact/VerifyContact';
 
 export { default as Explore } from 'src/screens/Explore/Explore';
 export { default as Homenavigator } from 'src/screens/Create/Create';

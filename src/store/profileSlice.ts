@@ -2,6 +2,9 @@ import { createSlice } from '@reduxjs/toolkit';
 import type {
   Collection,
   CollectionDetails,
+  ContactCheckRequest,
+  ContactCodeRequest,
+  ContactType,
   CollectionDetailsRequest,
   CouponRequest,
   FilterMap,
@@ -31,6 +34,8 @@ export type ProfileState = {
   isimageProcessingResponse: ProcessingStatus | Record<string, never> | never[];
   exploreImageList: string[];
   currency: string;
+  /** A contact the last profile update added and has not verified: offered for verification at once. */
+  verifyOffer: ContactType | null;
 };
 
 export const initialProfileState: ProfileState = {
@@ -49,6 +54,7 @@ export const initialProfileState: ProfileState = {
   isimageProcessingResponse: {},
   exploreImageList: [],
   currency: 'INR',
+  verifyOffer: null,
 };
 
 type S = ProfileState;
@@ -154,6 +160,18 @@ const profileSlice = createSlice({
     validateCouponSuccess: rule<S, unknown>(done),
     validateCouponFailure: rule<S, unknown>(done),
 
+    sendContactOtpRequest: rule<S, ContactCodeRequest>(busy),
+    sendContactOtpSuccess: rule<S, unknown>(done),
+    sendContactOtpFailure: rule<S, unknown>(done),
+
+    verifyContactRequest: rule<S, ContactCheckRequest>(busy),
+    verifyContactSuccess: rule<S, unknown>(done),
+    verifyContactFailure: rule<S, unknown>(done),
+
+    verifyOfferChanged: rule<S, ContactType | null>((s, p) => {
+      s.verifyOffer = p;
+    }),
+
     // A session that ends takes everything of its user with it, the held photos included.
     resetProfile: (_s, action: { type: string }): S => ({ ...initialProfileState, status: action.type }),
   },
@@ -195,6 +213,13 @@ export const {
   validateCouponRequest,
   validateCouponSuccess,
   validateCouponFailure,
+  sendContactOtpRequest,
+  sendContactOtpSuccess,
+  sendContactOtpFailure,
+  verifyContactRequest,
+  verifyContactSuccess,
+  verifyContactFailure,
+  verifyOfferChanged,
   resetProfile,
 } = profileSlice.actions;
 

@@ -9,10 +9,12 @@ import {
   getPlanRequest,
   getProfileRequest,
   imageProcessingRequest,
+  sendContactOtpRequest,
   updateProfilePictureRequest,
   updateProfileRequest,
   uploadBulkImageRequest,
   validateCouponRequest,
+  verifyContactRequest,
 } from 'src/store/profileSlice';
 import {
   collectionDetailsSaga,
@@ -22,10 +24,12 @@ import {
   getPlanSaga,
   getProfileSaga,
   imageProcessingSaga,
+  sendContactOtpSaga,
   updateProfilePictureSaga,
   updateProfileSaga,
   uploadBulkImageSaga,
   validateCouponSaga,
+  verifyContactSaga,
 } from './profileSagas';
 import { processingWatch } from './processingWatch';
 import { OTPVerifySaga, loginSaga, logoutSaga, tokenSaga } from './sessionSagas';
@@ -47,6 +51,8 @@ export const WATCHERS = [
   [exploreImageRequest.type, exploreImageSaga],
   [deleteAccountRequest.type, deleteAccountSaga],
   [validateCouponRequest.type, validateCouponSaga],
+  [sendContactOtpRequest.type, sendContactOtpSaga],
+  [verifyContactRequest.type, verifyContactSaga],
 ] as const;
 
 export function* RootSaga(): SagaIterator {

@@ -1,7 +1,7 @@
 import type { PayloadAction } from '@reduxjs/toolkit';
 import { call, put, select } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
-import { ApiError, failureValue, jsonOptions, multipartOptions, replyMessage, replyOf } from 'src/api';
+import { ApiError, failureValue, jsonOptions, multipartOptions, replyMessage, replyOf, retryAfterSeconds } from 'src/api';
 import type { ApiReply, RequestOptions } from 'src/api/types';
 import { Toast } from 'src/components/Toast';
 import type { RootState } from 'src/store';
@@ -29,21 +29,43 @@ export type RequestWorkerSpec<P> = {
   tell?: (error: unknown) => SagaIterator;
 };
 
-/** 401 ends the session; anything else is "Something went wrong". */
-export function* sessionEndingFailure(error: unknown): SagaIterator {
-  if (replyOf(error)?.status === 401) {
-    yield call(sessionRefused);
-  } else {
-    yield call(Toast, SOMETHING_WENT_WRONG);
-  }
+/** A limit the backend says when to try again after: that, in whole minutes (at least one). */
+export function tooManyAttempts(error: unknown): string | undefined {
+  if (replyOf(error)?.status !== 429) return undefined;
+  const seconds = retryAfterSeconds(error);
+  if (seconds === undefined) return undefined;
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return `Too many attempts. Try again in ${minutes} minutes.`;
 }
+
+/**
+ * What the user is told of a failed request: a limit with its wait, else the backend's own
+ * message for the given statuses, else "Something went wrong".
+ */
+export function failureText(error: unknown, messageStatuses: readonly number[] = []): string {
+  const status = replyOf(error)?.status;
+  const own = status !== undefined && messageStatuses.includes(status) ? replyMessage(error) : undefined;
+  return tooManyAttempts(error) ?? own ?? SOMETHING_WENT_WRONG;
+}
+
+/** 401 ends the session; anything else is told by `failureText`, with the backend's message for the given statuses. */
+export function sessionEndingOr(...messageStatuses: number[]) {
+  return function* tell(error: unknown): SagaIterator {
+    if (replyOf(error)?.status === 401) {
+      yield call(sessionRefused);
+    } else {
+      yield call(Toast, failureText(error, messageStatuses));
+    }
+  };
+}
+
+/** 401 ends the session; anything else is "Something went wrong" (or a limit's wait). */
+export const sessionEndingFailure = sessionEndingOr();
 
 /** For the calls made before there is a session: the backend's own message for the given statuses. */
 export function backendMessageOn(...statuses: number[]) {
   return function* tell(error: unknown): SagaIterator {
-    const status = replyOf(error)?.status;
-    const message = status !== undefined && statuses.includes(status) ? replyMessage(error) : undefined;
-    yield call(Toast, message ?? SOMETHING_WENT_WRONG);
+    yield call(Toast, failureText(error, statuses));
   };
 }
 

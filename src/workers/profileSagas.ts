@@ -1,4 +1,4 @@
-import { call, put } from 'redux-saga/effects';
+import { call, put, select } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
 import { getApi, postApi } from 'src/api';
 import { setUploadProgress } from 'src/api/uploadProgress';
@@ -6,6 +6,8 @@ import type {
   ApiReply,
   CollectionDetails,
   CollectionDetailsRequest,
+  ContactCheckRequest,
+  ContactCodeRequest,
   CouponRequest,
   FilterMap,
   ProfilePictureForm,
@@ -36,10 +38,17 @@ import {
   updateProfileSuccess,
   uploadBulkImageFailure,
   uploadBulkImageSuccess,
+  sendContactOtpFailure,
+  sendContactOtpSuccess,
   validateCouponFailure,
   validateCouponSuccess,
+  verifyContactFailure,
+  verifyContactSuccess,
+  verifyOfferChanged,
+  type ProfileState,
 } from 'src/store/profileSlice';
-import { envelope, isEmpty, isRecord, malformed, requestWorker } from './common';
+import { addedContact } from 'src/store/contacts';
+import { envelope, getProfileReducer, isEmpty, isRecord, malformed, requestWorker, sessionEndingOr } from './common';
 import { readCollections, readFilterMap, readImageList, readPlans, readProcessingStatus, readUserDetails } from './records';
 import { shuffle } from './shuffle';
 import { endSession } from './signOut';
@@ -74,14 +83,46 @@ export const getPlanSaga = requestWorker<undefined>({
 
 export const updateProfileSaga = requestWorker<ProfileUpdate>({
   request: (payload, { json }) => postApi('auth/update-profile', payload, json),
-  *onSuccess(reply) {
+  *onSuccess(reply, _payload, { profile: before }) {
     yield put(updateProfileSuccess(envelope(reply).data));
     yield call(Toast, 'Profile updated successfully');
     // The editor closes only once the refreshed details are in.
     yield call(getProfileSaga);
     yield call(goBack);
+    // A new e-mail or number signs in only once verified: the account tab offers that at once.
+    const after: ProfileState = yield select(getProfileReducer);
+    const added = addedContact(before.profileRes, after.profileRes);
+    if (added) yield put(verifyOfferChanged(added));
   },
   failure: updateProfileFailure,
+});
+
+/** Sends a code to the account's unverified e-mail or number and opens the screen that takes it; also its resend. */
+export const sendContactOtpSaga = requestWorker<ContactCodeRequest>({
+  request: (payload, { json }) => postApi('auth/send-contact-otp', payload, json),
+  *onSuccess(reply, payload) {
+    const body = envelope(reply);
+    yield put(sendContactOtpSuccess(body));
+    // Only the message: a code the reply may carry is never shown.
+    if (typeof body.message === 'string' && body.message !== '') yield call(Toast, body.message);
+    yield call(navigate, 'VerifyContact', { type: payload.type });
+  },
+  failure: sendContactOtpFailure,
+  tell: sessionEndingOr(400, 409),
+});
+
+export const verifyContactSaga = requestWorker<ContactCheckRequest>({
+  request: (payload, { json }) => postApi('auth/verify-contact', payload, json),
+  *onSuccess(reply) {
+    yield put(verifyContactSuccess(envelope(reply).data));
+    yield call(Toast, 'Verified');
+    // The screens that offered the verification show the contact verified before the code screen closes.
+    yield call(getProfileSaga);
+    yield call(goBack);
+  },
+  failure: verifyContactFailure,
+  // A wrong or stale code, or a number another account has taken since: the backend's words.
+  tell: sessionEndingOr(400, 409),
 });
 
 export const updateProfilePictureSaga = requestWorker<ProfilePictureForm>({

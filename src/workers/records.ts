@@ -9,12 +9,15 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : un
 
 const USER_FIELDS = ['name', 'email', 'phone', 'dialCode', 'profileImage'] as const;
 
-/** The user details: the known text fields; anything else is left out. */
+/** The user details: the known text fields and verified flags; anything else is left out. */
 export function readUserDetails(data: Record<string, unknown>): UserDetails {
   const user: UserDetails = {};
   for (const key of USER_FIELDS) {
     const value = text(data[key]);
     if (value !== undefined) user[key] = value;
+  }
+  for (const key of ['emailVerified', 'phoneVerified'] as const) {
+    if (typeof data[key] === 'boolean') user[key] = data[key];
   }
   return user;
 }

@@ -2,9 +2,10 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Image } from 'expo-image';
 import { SUPPORT_EMAIL } from 'src/api/settings';
-import type { UserDetails } from 'src/api/types';
+import type { ContactType, UserDetails } from 'src/api/types';
 import { AlertModal, ItemSeparator, Loader, ScreenShell, Toast, useScreenTimer, withConnection } from 'src/components';
 import { CameraDropDown } from 'src/components/CameraDropDown';
+import { UnverifiedNote } from 'src/components/UnverifiedNote';
 import { decorative, slopFor } from 'src/components/a11y';
 import { untilShown } from 'src/components/shared';
 import { navigate } from 'src/navigation/service';
@@ -13,7 +14,14 @@ import { tryOpenURL } from 'src/platform/linking';
 import { choosePicture, pictureForm, takePicture, type PickedPicture } from 'src/platform/photoPicker';
 import { useAppDispatch, useAppSelector } from 'src/store';
 import { logOutRequest } from 'src/store/authSlice';
-import { deleteAccountRequest, getProfileRequest, updateProfilePictureRequest } from 'src/store/profileSlice';
+import { CONTACT_TYPES, contactLabel, contactState } from 'src/store/contacts';
+import {
+  deleteAccountRequest,
+  getProfileRequest,
+  sendContactOtpRequest,
+  updateProfilePictureRequest,
+  verifyOfferChanged,
+} from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
 
 const EVENT = 'Account Screen';
@@ -45,6 +53,7 @@ export default function MyAccount() {
   const dispatch = useAppDispatch();
   const profileRes = useAppSelector((s) => s.ProfileReducer.profileRes);
   const busy = useAppSelector((s) => s.ProfileReducer.isLoading || s.AuthReducer.loading);
+  const verifyOffer = useAppSelector((s) => s.ProfileReducer.verifyOffer);
 
   const [logOutVisible, setLogOutVisible] = useState(false);
   const [deleteVisible, setDeleteVisible] = useState(false);
@@ -82,6 +91,14 @@ export default function MyAccount() {
       () => setDeleteVisible(false),
       () => dispatch(deleteAccountRequest()),
     );
+
+  const sendCode = (type: ContactType) => dispatch(sendContactOtpRequest({ type }));
+  const verify = (type: ContactType) => void withConnection(() => sendCode(type));
+  const closeOffer = () => dispatch(verifyOfferChanged(null));
+  const onVerifyOffer = () => {
+    if (verifyOffer) confirm(closeOffer, () => sendCode(verifyOffer));
+  };
+  const unverified = CONTACT_TYPES.filter((type) => contactState(profileRes, type) === 'unverified');
 
   const pick = async (source: PictureSource) => {
     let pictures: PickedPicture[] = [];
@@ -143,6 +160,17 @@ export default function MyAccount() {
             onBackButtonPress={closeDelete}
             onPressOk={onDelete}
           />
+          <AlertModal
+            visible={verifyOffer !== null}
+            title={verifyOffer ? `Verify ${contactLabel(profileRes, verifyOffer)} now?` : ''}
+            message="Only a verified email or mobile number can be used to sign in."
+            cancel_button_title="Later"
+            ok_button_title="Verify"
+            onPressCancel={closeOffer}
+            onBackdropPress={closeOffer}
+            onBackButtonPress={closeOffer}
+            onPressOk={onVerifyOffer}
+          />
           <CameraDropDown
             visible={sheetVisible}
             onBackdropPress={closeSheet}
@@ -175,6 +203,17 @@ export default function MyAccount() {
       <Text style={styles.email} testID="account-email">
         {profileRes.email ?? ''}
       </Text>
+      {/* The e-mail is on the line above; a number is not shown elsewhere on this tab. */}
+      {unverified.map((type) => (
+        <UnverifiedNote
+          key={type}
+          contact={contactLabel(profileRes, type)}
+          showContact={type === 'phone'}
+          onVerify={() => verify(type)}
+          centred
+          testID={`account-${type}-unverified`}
+        />
+      ))}
       <View style={styles.menu}>
         {rows.map((row, i) => (
           <View key={row.title}>

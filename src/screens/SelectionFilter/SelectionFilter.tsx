@@ -11,6 +11,7 @@ import { uploadBulkImageRequest, validateCouponRequest } from 'src/store/profile
 import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
 import { uploadForm } from 'src/platform/photoForm';
 import { sessionRefusedFrom } from 'src/workers/signOut';
+import { failureText } from 'src/workers/common';
 
 type Option = { title: Gender; images: ImageSourcePropType[] };
 
@@ -89,7 +90,7 @@ export default function SelectionFilter() {
         block(false);
         // A refused token stays quiet here, but the session is over all the same.
         if (replyOf(e)?.status === 401) await sessionRefusedFrom(appStore, { event: 'Log Out' });
-        else Toast('Something went wrong');
+        else Toast(failureText(e));
       }
     });
 
