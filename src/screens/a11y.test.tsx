@@ -6,7 +6,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { Provider } from 'react-redux';
 import { makeStore, type AppStore } from 'src/store';
 import { loginRequest, loginSuccess, tokenSuccess } from 'src/store/authSlice';
-import { bulkImagesSuccess, collectionDetailsSuccess, getLocationSuccess, getProfileSuccess } from 'src/store/profileSlice';
+import {
+  bulkImagesSuccess,
+  collectionDetailsSuccess,
+  getLocationSuccess,
+  getProfileSuccess,
+  verifyOfferChanged,
+} from 'src/store/profileSlice';
 import { navigate, navigationRef } from 'src/navigation/service';
 import { installFakeBackend, ok } from 'src/testing/fakeBackend';
 import { renderWithStore, settle } from 'src/testing/render';
@@ -32,6 +38,7 @@ import Filter from './Filter/Filter';
 import ImageViewer from './ImageViewer/ImageViewer';
 import Information from './Information/Information';
 import SelectionFilter from './SelectionFilter/SelectionFilter';
+import VerifyContact from './VerifyContact/VerifyContact';
 
 jest.mock('src/platform/push');
 jest.mock('src/platform/linking');
@@ -214,6 +221,44 @@ describe('account screens', () => {
     expect(screen.getByRole('button', { name: 'Update' })).toBeTruthy();
     expect(screen.getByLabelText('Phone Number')).toBeTruthy();
     expectAccessible('My Profile');
+  });
+
+  describe('with a number added and not verified yet', () => {
+    const withAddedNumber = () => {
+      const store = signedIn();
+      store.dispatch(getProfileSuccess({ ...store.getState().ProfileReducer.profileRes, phone: '9876543210', phoneVerified: false, dialCode: '+91' }));
+      return store;
+    };
+
+    test('My Account: the note, its "Verify", and the offer to verify now', async () => {
+      const store = withAddedNumber();
+      await accountStack(store);
+      await settle();
+      expect(screen.getByRole('button', { name: 'Verify +91 9876543210' })).toBeTruthy();
+      expectAccessible('My Account, a number not verified');
+      act(() => void store.dispatch(verifyOfferChanged('phone')));
+      expect(screen.getByRole('button', { name: 'Later' })).toBeTruthy();
+      expectAccessible('My Account, the offer to verify');
+    });
+
+    test('My Profile: the note under the number', async () => {
+      await renderInStack({ screens: { MyAccount: Stub, MyProfile }, initial: 'MyAccount', store: withAddedNumber() });
+      await act(async () => navigate('MyProfile'));
+      await settle();
+      expect(screen.getByRole('button', { name: 'Verify +91 9876543210' })).toBeTruthy();
+      expectAccessible('My Profile, a number not verified');
+    });
+
+    test('the code screen', async () => {
+      await renderInStack({ screens: { MyAccount: Stub, VerifyContact }, initial: 'MyAccount', store: withAddedNumber() });
+      await act(async () => navigate('VerifyContact', { type: 'phone' }));
+      await settle();
+      for (const n of [1, 2, 3, 4]) expect(screen.getByLabelText(`OTP digit ${n} of 4`)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Verify' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+      expectAccessible('Code screen of a contact');
+    });
   });
 
   test('FAQs, closed and open', async () => {

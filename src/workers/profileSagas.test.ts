@@ -1,6 +1,6 @@
 import { fail, ok, installFakeBackend, type FakeReply } from 'src/testing/fakeBackend';
 import { makeStore, type AppStore } from 'src/store';
-import { tokenSuccess } from 'src/store/authSlice';
+import { logOutRequest, tokenSuccess } from 'src/store/authSlice';
 import {
   collectionDetailsRequest,
   collectionRequest,
@@ -74,6 +74,36 @@ describe('profile refresh run as a step of another worker', () => {
     expect(toasts()).toEqual(['Profile updated successfully', 'Something went wrong']);
     expect(timeline.slice(-2)).toEqual(['action:Profile/getProfileFailure', 'goBack']);
     expect(profile().status).toBe('Profile/getProfileFailure');
+  });
+});
+
+describe('an update that adds an e-mail or number', () => {
+  const UPDATE = { name: 'Asha', email: 'asha@example.com', phone: '9876543210', country: 'none', dialCode: '+91' } as const;
+
+  test.each([
+    ['a number the backend keeps unverified: offered once the editor has closed', { phone: '9876543210', phoneVerified: false }, ['goBack', 'action:Profile/verifyOfferChanged'], 'phone'],
+    ['a number it verified (or an older record without the flag): nothing offered', { phone: '9876543210' }, ['identify:asha@example.com', 'goBack'], null],
+  ] as const)('%s', async (_name, phone, tail, offer) => {
+    backend()
+      .on('POST auth/update-profile', ok({ data: {} }))
+      .on('GET auth/user-details', ok({ data: { email: 'asha@example.com', emailVerified: true, ...phone } }));
+    store.dispatch(updateProfileRequest(UPDATE));
+    await settle();
+    expect(timeline.slice(-tail.length)).toEqual(tail);
+    expect(profile().verifyOffer).toBe(offer);
+  });
+
+  test('the offer goes with the session', async () => {
+    backend()
+      .on('POST auth/update-profile', ok({ data: {} }))
+      .on('GET auth/user-details', ok({ data: { email: 'asha@example.com', phone: '9876543210', phoneVerified: false } }))
+      .on('POST sign-out', ok({}));
+    store.dispatch(updateProfileRequest(UPDATE));
+    await settle();
+    expect(profile().verifyOffer).toBe('phone');
+    store.dispatch(logOutRequest());
+    await settle();
+    expect(profile().verifyOffer).toBeNull();
   });
 });
 

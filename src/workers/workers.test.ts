@@ -10,10 +10,12 @@ import {
   getPlanRequest,
   getProfileRequest,
   imageProcessingRequest,
+  sendContactOtpRequest,
   updateProfilePictureRequest,
   updateProfileRequest,
   uploadBulkImageRequest,
   validateCouponRequest,
+  verifyContactRequest,
 } from 'src/store/profileSlice';
 import { memory, recordActions, recordRequests, resetFakes, settle, timeline } from 'src/testing/fakes';
 
@@ -299,6 +301,30 @@ const rows: Row[] = [
     busy: (s) => s.ProfileReducer.isLoading,
     failure: 'Profile/validateCouponFailure',
   },
+  {
+    worker: 'sendContactOtpSaga',
+    action: () => sendContactOtpRequest({ type: 'phone' }),
+    method: 'POST',
+    path: 'auth/send-contact-otp',
+    authenticated: true,
+    success: ok({ message: 'OTP sent to your mobile number', data: { otp: '4821' } }),
+    successSteps: ['action:Profile/sendContactOtpSuccess', 'toast:OTP sent to your mobile number', 'navigate:VerifyContact'],
+    busy: (s) => s.ProfileReducer.isLoading,
+    failure: 'Profile/sendContactOtpFailure',
+  },
+  {
+    worker: 'verifyContactSaga',
+    action: () => verifyContactRequest({ type: 'phone', otp: '4821' }),
+    method: 'POST',
+    path: 'auth/verify-contact',
+    authenticated: true,
+    success: ok({ message: 'Mobile number verified successfully', data: USER }),
+    also: userDetails,
+    successSteps: ['action:Profile/verifyContactSuccess', 'toast:Verified', ...profileSteps, 'goBack'],
+    successState: (s) => expect(s.ProfileReducer.profileRes).toEqual(USER),
+    busy: (s) => s.ProfileReducer.isLoading,
+    failure: 'Profile/verifyContactFailure',
+  },
 ];
 
 function pictureForm(): FormData {
@@ -367,5 +393,84 @@ describe.each(rows)('$worker', (r) => {
     expect(store.getState().AuthReducer.token).toBe(TOKEN);
     expect(memory.has('CREDS')).toBe(true);
     if (r.busy) expect(r.busy(store.getState())).toBe(false);
+  });
+});
+
+describe('a limit the backend names a wait for', () => {
+  // Every request that asks for or checks a code, and one that has nothing to do with codes.
+  const paths: [string, () => PayloadAction<unknown>, string][] = [
+    ['a sign-in code', () => loginRequest(SIGN_IN), 'POST sign-up'],
+    ['a sign-in code checked', () => OTPVerifyRequest({ username: 'asha@example.com', type: 'email', otp: '4821' }), 'POST validate-otp'],
+    ['a contact code', () => sendContactOtpRequest({ type: 'email' }), 'POST auth/send-contact-otp'],
+    ['a contact code checked', () => verifyContactRequest({ type: 'email', otp: '4821' }), 'POST auth/verify-contact'],
+    ['the plans', () => getPlanRequest(), 'GET auth/get-plans'],
+  ];
+  const limited = (retryAfter: string): FakeReply => ({
+    status: 429,
+    body: { message: 'Too many OTP requests. Please try again in 897 seconds' },
+    headers: { 'retry-after': retryAfter },
+  });
+
+  test.each(paths)('%s: the wait in minutes, then the failure action; the session stays', async (_name, action, route) => {
+    backend().on(route, limited('897'));
+    const sent = action();
+    store.dispatch(sent);
+    await settle();
+    expect(timeline.slice(-2)).toEqual([
+      'toast:Too many attempts. Try again in 15 minutes.',
+      `action:${sent.type.replace(/Request$/, 'Failure')}`,
+    ]);
+    expect(store.getState().AuthReducer.token).toBe(TOKEN);
+  });
+
+  test.each([
+    ['30', 1],
+    ['60', 1],
+    ['61', 2],
+    ['0', 1],
+    [' 3600 ', 60],
+    [new Date(Date.now() + 125_000).toUTCString(), 3],
+    [new Date(Date.now() - 60_000).toUTCString(), 1],
+  ])('Retry-After %j: %i minutes', async (retryAfter, minutes) => {
+    backend().on('POST auth/verify-contact', limited(retryAfter));
+    store.dispatch(verifyContactRequest({ type: 'phone', otp: '4821' }));
+    await settle();
+    expect(timeline).toContain(`toast:Too many attempts. Try again in ${minutes} minutes.`);
+  });
+
+  test.each([
+    ['without Retry-After, a sign-in keeps "Something went wrong"', () => loginRequest(SIGN_IN), 'POST sign-up', {}, 'Something went wrong'],
+    ['with an unreadable Retry-After, the same', () => loginRequest(SIGN_IN), 'POST sign-up', { 'retry-after': 'soon' }, 'Something went wrong'],
+    ['a Retry-After on another status is not a limit', () => verifyContactRequest({ type: 'phone', otp: '1' }), 'POST auth/verify-contact', { 'retry-after': '120' }, 'Something went wrong'],
+  ] as const)('%s', async (_name, action, route, headers, toast) => {
+    const status = route === 'POST auth/verify-contact' ? 503 : 429;
+    backend().on(route, { status, body: { message: 'Busy' }, headers: { ...headers } });
+    store.dispatch(action());
+    await settle();
+    expect(timeline.filter((e) => e.startsWith('toast:'))).toEqual([`toast:${toast}`]);
+  });
+});
+
+describe('contact codes', () => {
+  test.each([
+    ['a wrong code', 400, 'Invalid OTP, please try again'],
+    ['a code for a contact replaced since', 400, 'The contact changed since the code was sent, please request a new one'],
+    ['a number another account verified first', 409, 'This mobile number is already used by another account'],
+  ])('%s: the backend\'s words, the code screen stays', async (_name, status, message) => {
+    backend().on('POST auth/verify-contact', fail(status, { message }));
+    store.dispatch(verifyContactRequest({ type: 'phone', otp: '1234' }));
+    await settle();
+    expect(timeline.slice(2)).toEqual([`toast:${message}`, 'action:Profile/verifyContactFailure']);
+    expect(backend().seen('GET auth/user-details')).toEqual([]);
+  });
+
+  test('the code screen opens for the contact the code went to; a code in the reply is never shown', async () => {
+    const { navigate } = jest.requireMock('src/navigation/service') as { navigate: jest.Mock };
+    backend().on('POST auth/send-contact-otp', ok({ message: 'OTP sent to your email', data: { otp: '7305' } }));
+    store.dispatch(sendContactOtpRequest({ type: 'email' }));
+    await settle();
+    expect(backend().seen('POST auth/send-contact-otp')[0].json).toEqual({ type: 'email' });
+    expect(navigate.mock.calls).toEqual([['VerifyContact', { type: 'email' }]]);
+    expect(timeline.filter((e) => e.includes('7305'))).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { SUPPORT_EMAIL } from 'src/api/settings';
 import type { UserDetails } from 'src/api/types';
 import { goBack, navigate } from 'src/navigation/service';
@@ -9,7 +9,7 @@ import { isConnected } from 'src/platform/reachability';
 import { showToast } from 'src/platform/toast';
 import { makeStore } from 'src/store';
 import { tokenSuccess } from 'src/store/authSlice';
-import { getProfileSuccess } from 'src/store/profileSlice';
+import { getProfileSuccess, verifyOfferChanged } from 'src/store/profileSlice';
 import { normalize } from 'src/theme';
 import { installFakeBackend, ok, type SeenRequest } from 'src/testing/fakeBackend';
 import { settle } from 'src/testing/render';
@@ -54,6 +54,7 @@ async function open(user: UserDetails = EMAIL_USER) {
       MyProfile: Stub,
       MyCollection: Stub,
       Faq: Stub,
+      VerifyContact: Stub,
     },
     initial: 'TabNav',
     store,
@@ -295,5 +296,73 @@ describe('new picture', () => {
     expect(sheetOpen()).toBe(false);
     expect(choosePicture).not.toHaveBeenCalled();
     expect(takePicture).not.toHaveBeenCalled();
+  });
+});
+
+describe('an e-mail or number not verified yet', () => {
+  const contactCodes = () => backend().seen('POST auth/send-contact-otp').map((r) => r.json);
+  const ADDED_PHONE: UserDetails = { ...EMAIL_USER, emailVerified: true, phone: '9876543210', phoneVerified: false, dialCode: '+44' };
+
+  beforeEach(() => {
+    backend().on('POST auth/send-contact-otp', ok({ message: 'OTP sent to your mobile number', data: {} }));
+  });
+
+  test.each([
+    ['an e-mail not verified: the note under its line', { ...EMAIL_USER, emailVerified: false }, ['Verify asha@example.com'], []],
+    ['a number added: shown with its note, under the e-mail line', ADDED_PHONE, ['Verify +44 9876543210'], ['+44 9876543210']],
+    ['both verified: no note', { ...ADDED_PHONE, phoneVerified: true }, [], []],
+    ['a record without the flags: no note', { ...EMAIL_USER, phone: '9876543210' }, [], []],
+  ] as const)('%s', async (_name, user, buttons, shown) => {
+    await open(user);
+    expect(screen.queryAllByText('Not verified yet')).toHaveLength(buttons.length);
+    expect(screen.queryAllByRole('button', { name: /^Verify / }).map((b) => b.props.accessibilityLabel)).toEqual(buttons);
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('"Verify" asks for the code and opens the code screen', async () => {
+    await open(ADDED_PHONE);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verify +44 9876543210' })));
+    await settle();
+    expect(contactCodes()).toEqual([{ type: 'phone' }]);
+    expect(currentRoute()).toBe('VerifyContact');
+  });
+
+  describe('the offer right after an update that added one', () => {
+    const TITLE = 'Verify +44 9876543210 now?';
+
+    async function offered() {
+      const store = await open(ADDED_PHONE);
+      act(() => void store.dispatch(verifyOfferChanged('phone')));
+      expect(dialogs()[TITLE]).toBe(true);
+      return store;
+    }
+
+    test('"Later" closes it and sends nothing; the note stays', async () => {
+      const store = await offered();
+      await press('Later');
+      expect(store.getState().ProfileReducer.verifyOffer).toBeNull();
+      expect(dialogs()).not.toHaveProperty(TITLE);
+      expect(contactCodes()).toEqual([]);
+      expect(screen.getByText('Not verified yet')).toBeTruthy();
+    });
+
+    test('"Verify" closes it, asks for the code and opens the code screen', async () => {
+      const store = await offered();
+      await act(async () => fireEvent.press(within(screen.getByLabelText(TITLE)).getByRole('button', { name: 'Verify' })));
+      await settle();
+      expect(store.getState().ProfileReducer.verifyOffer).toBeNull();
+      expect(contactCodes()).toEqual([{ type: 'phone' }]);
+      expect(currentRoute()).toBe('VerifyContact');
+    });
+
+    test('offline, "Verify" says so and the offer stays', async () => {
+      const store = await offered();
+      jest.mocked(isConnected).mockResolvedValue(false);
+      await act(async () => fireEvent.press(within(screen.getByLabelText(TITLE)).getByRole('button', { name: 'Verify' })));
+      await settle();
+      expect(toasts()).toEqual(['Network connection issue']);
+      expect(store.getState().ProfileReducer.verifyOffer).toBe('phone');
+      expect(contactCodes()).toEqual([]);
+    });
   });
 });

@@ -190,3 +190,75 @@ describe('saving', () => {
     expect(mine()).toEqual(['time', 'track']);
   });
 });
+
+describe('an e-mail or number not verified yet', () => {
+  const ADDED_PHONE: UserDetails = { name: 'Asha', email: 'asha@example.com', emailVerified: true, phone: '9876543201', phoneVerified: false, dialCode: '+91' };
+  const ADDED_EMAIL: UserDetails = { name: 'Ravi', phone: '9876543210', phoneVerified: true, dialCode: '+44', email: 'ravi@exmaple.com', emailVerified: false };
+  const contactCodes = () => backend().seen('POST auth/send-contact-otp').map((r) => r.json);
+
+  test.each([
+    ['a number added', ADDED_PHONE, 'Phone Number', 'Email', 'Verify +91 9876543201'],
+    ['an e-mail added', ADDED_EMAIL, 'Email', 'Phone Number', 'Verify ravi@exmaple.com'],
+  ] as const)('%s: it stays open, says so and offers "Verify"; the verified one stays locked', async (_name, user, unlocked, locked, verify) => {
+    await open(user);
+    expect(field(unlocked).props.editable).toBe(true);
+    expect(opacityOf(field(unlocked))).toBe(1);
+    expect(field(locked).props.editable).toBe(false);
+    expect(screen.getAllByText('Not verified yet')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: verify })).toBeTruthy();
+  });
+
+  test('"Verify" asks for a code for that contact and opens the code screen', async () => {
+    backend().on('POST auth/send-contact-otp', ok({ message: 'OTP sent to your mobile number', data: {} }));
+    await renderInStack({
+      screens: { MyAccount: Stub, MyProfile, VerifyContact: Stub },
+      initial: 'MyAccount',
+      store: (() => {
+        const store = makeStore();
+        store.dispatch(tokenSuccess({ token: 'tok-1', loginType: 'normal' }));
+        store.dispatch(getProfileSuccess(ADDED_PHONE));
+        return store;
+      })(),
+    });
+    await act(async () => navigate('MyProfile'));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Verify +91 9876543201' })));
+    await settle();
+    expect(contactCodes()).toEqual([{ type: 'phone' }]);
+    expect(toasts()).toEqual(['OTP sent to your mobile number']);
+    expect(currentRoute()).toBe('VerifyContact');
+  });
+
+  test.each([
+    ['the number changed', 'Phone Number', '9876543210'],
+    ['the dial code changed', null, null],
+  ])('%s in the field: no "Verify" for the old one until it is saved', async (_name, placeholder, text) => {
+    await open(ADDED_PHONE);
+    if (placeholder && text) type(placeholder, text);
+    else {
+      fireEvent.press(trigger());
+      fireEvent.changeText(screen.getByTestId('country-search'), 'united k');
+      fireEvent.press(screen.getByTestId('country-GB'));
+    }
+    expect(screen.queryByText('Not verified yet')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Verify / })).toBeNull();
+  });
+
+  test('a mistyped e-mail is corrected and sent; the corrected one is offered for verification', async () => {
+    const store = await open(ADDED_EMAIL);
+    backend().on('GET auth/user-details', ok({ data: { ...ADDED_EMAIL, email: 'ravi@example.com' } }));
+    type('Email', 'ravi@example.com');
+    await pressUpdate();
+    expect(updates()).toEqual([{ name: 'Ravi', email: 'ravi@example.com', phone: '9876543210', country: 'none', dialCode: '+44' }]);
+    expect(currentRoute()).toBe('MyAccount');
+    expect(store.getState().ProfileReducer.verifyOffer).toBe('email');
+  });
+
+  test('verified while the editor is open: its field locks', async () => {
+    const store = await open(ADDED_PHONE);
+    act(() => void store.dispatch(getProfileSuccess({ ...ADDED_PHONE, phoneVerified: true })));
+    expect(field('Phone Number').props.editable).toBe(false);
+    expect(opacityOf(field('Phone Number'))).toBe(0.6);
+    expect(screen.queryByText('Not verified yet')).toBeNull();
+  });
+});
