@@ -92,8 +92,11 @@ function envelope(reply: Api.ApiReply): Record<string, unknown> {
   return reply.data as Record<string, unknown>;
 }
 
+const optFlag = (v: unknown) => v === undefined || typeof v === 'boolean';
 const isUserDetails = (v: unknown): v is UserDetails =>
-  isObj(v) && ['name', 'email', 'phone', 'dialCode', 'profileImage'].every((k) => optText(v[k]));
+  isObj(v) &&
+  ['name', 'email', 'phone', 'dialCode', 'profileImage'].every((k) => optText(v[k])) &&
+  ['emailVerified', 'phoneVerified'].every((k) => optFlag(v[k]));
 
 const isDecimal = (v: unknown) => isObj(v) && isText(v.$numberDecimal) && /^\d+(\.\d+)?$/.test(v.$numberDecimal);
 
@@ -177,6 +180,26 @@ test('"auth/update-profile" succeeds and the details then hold the change', asyn
   envelope(await api.postApi('auth/update-profile', { name: 'Contract', email: username, phone: '9876543210', country: 'none', dialCode: '+91' }, auth()));
   const details = envelope(await api.getApi('auth/user-details', auth())).data as UserDetails;
   expect(details).toMatchObject({ name: 'Contract', phone: '9876543210', dialCode: '+91' });
+});
+
+test('"auth/send-contact-otp" and "auth/verify-contact": the added number is unverified until its code comes back', async () => {
+  const added = envelope(await api.getApi('auth/user-details', auth())).data;
+  expect(isUserDetails(added)).toBe(true);
+  expect(added).toMatchObject({ email: username, emailVerified: true, phone: '9876543210', phoneVerified: false });
+
+  const sent = envelope(await api.postApi('auth/send-contact-otp', { type: 'phone' }, auth()));
+  expect(isText(sent.message)).toBe(true);
+  const code = (sent.data as { otp: string }).otp;
+
+  const wrong = await api
+    .postApi('auth/verify-contact', { type: 'phone', otp: code === '0000' ? '1111' : '0000' }, auth())
+    .catch((e: unknown) => e);
+  expect(api.replyOf(wrong)?.status).toBe(400);
+  expect(api.replyMessage(wrong)).toEqual(expect.any(String));
+
+  envelope(await api.postApi('auth/verify-contact', { type: 'phone', otp: code }, auth()));
+  const verified = envelope(await api.getApi('auth/user-details', auth())).data;
+  expect(verified).toMatchObject({ phone: '9876543210', phoneVerified: true });
 });
 
 test('"auth/update-profile-image" takes one image part and the details then carry its URL', async () => {
