@@ -10,7 +10,7 @@ import { makeFixtures, readManifest, type Manifest } from '../scripts/make-fixtu
 import { startServer } from '../devserver/server';
 import { recordBudget } from './budgets';
 import { launchBrowser, PHONE, shot, type PhoneBrowser } from './harness';
-import { toastsOf, watchToasts } from './journey';
+import { shownToast, toastsOf, watchToasts } from './journey';
 
 const ROOT = resolve(__dirname, '..');
 const FIXTURES = join(__dirname, 'fixtures');
@@ -225,16 +225,7 @@ async function idle(quietMs = 300, limitMs = 15_000) {
   }
 }
 
-const visibleToast = () =>
-  page.evaluate(() => {
-    for (const el of Array.from(document.querySelectorAll('[role="alert"]'))) {
-      const r = el.getBoundingClientRect();
-      let o = 1;
-      for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
-      if (r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && o > 0.05) return el.textContent ?? '';
-    }
-    return null;
-  });
+const visibleToast = () => shownToast(page);
 
 /**
  * A toast shown again with the same text while it is still up is not seen as new: waits

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { selfieForm } from '../devserver/test/helpers';
+import { swipeAndTap, tap, typeInto } from './person';
 
 export const API_KEY = process.env.MIRVA_API_KEY ?? 'mirva-dev-key';
 
@@ -26,6 +27,40 @@ export async function signInByEmail(page: Page, address: string, { from, waitFor
   await page.keyboard.type(otp, { delay: 30 });
   await page.getByText('VERIFY & PROCEED').click();
   if (waitForTabs) await page.getByText('VERIFY & PROCEED').waitFor({ state: 'detached' });
+}
+
+export type Identity = { email: string } | { phone: string };
+
+/**
+ * From the guidance screen to the main tabs, signed in by e-mail or by a mobile number (the
+ * picker's first country, +91) with the code the backend sends, every tap and swipe a person's.
+ */
+export async function signInAsPerson(page: Page, who: Identity, { from, waitForTabs = true }: SignInOptions = {}) {
+  if (from) await page.goto(from);
+  const start = page.getByRole('button', { name: "Let's Start" });
+  await start.waitFor({ timeout: 20_000 });
+  // A toast left by the screen before (a log-out's) sits over the button.
+  await toastGone(page);
+  await tap(page, start);
+  if ('email' in who) {
+    await tap(page, page.getByRole('button', { name: 'Use Email to sign in' }));
+    await typeInto(page, page.getByRole('textbox', { name: 'Enter Email', exact: true }), who.email);
+  } else {
+    await typeInto(page, page.getByRole('textbox', { name: 'Enter Mobile Number', exact: true }), who.phone);
+  }
+  await swipeAndTap(page, page.getByTestId('agreement-box'));
+  const reply = page.waitForResponse((r) => r.url().endsWith('/api/sign-up') && r.request().method() === 'POST');
+  await swipeAndTap(page, page.getByRole('button', { name: 'Sign in', exact: true }));
+  const otp = ((await (await reply).json()) as { data: { otp: string } }).data.otp;
+  await typeCode(page, otp);
+  await swipeAndTap(page, page.getByRole('button', { name: 'Verify & proceed' }));
+  if (waitForTabs) await page.getByRole('button', { name: 'Verify & proceed' }).waitFor({ state: 'detached' });
+}
+
+/** Taps the first box of a code and types the code, as a person does. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  await swipeAndTap(page, page.getByTestId('otp-box-1'));
+  await page.keyboard.type(code, { delay: 30 });
 }
 
 /** The session token the page keeps. */
@@ -118,3 +153,31 @@ export function watchToasts() {
 /** The toasts a page has shown so far (see `watchToasts`). */
 export const toastsOf = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+
+/** The text of the toast now in view (drawn, inside the window, not faded out), or null. */
+export const shownToast = (page: Page): Promise<string | null> =>
+  page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll('[role="alert"]'))) {
+      const r = el.getBoundingClientRect();
+      let o = 1;
+      for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+      if (r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && o > 0.05) return el.textContent ?? '';
+    }
+    return null;
+  });
+
+/**
+ * Waits, as a person would, for the toast in view to go (on a small screen it covers what is
+ * under it); given a text, first for that toast to have come into view, as it slides in.
+ */
+export async function toastGone(page: Page, text?: string, limitMs = 8000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (text !== undefined && (await shownToast(page)) !== text) {
+    if (Date.now() > end) assert.fail(`no toast "${text}" came into view`);
+    await page.waitForTimeout(50);
+  }
+  for (; Date.now() < end; await page.waitForTimeout(100)) {
+    if ((await shownToast(page)) === null) return;
+  }
+  assert.fail(`a toast is still up after ${limitMs} ms: ${await shownToast(page)}`);
+}
