@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { FAQ } from '../src/data/faq';
 import { API_KEY, sessionToken, signInByEmail, uploadSelfies } from './journey';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
+import { tap } from './person';
 
 const USER = 'account.journey@example.com';
 
@@ -109,6 +110,10 @@ test('account: picture, profile, FAQs, contact, log-out, deletion', async () => 
   await page.getByPlaceholder('Phone Number').waitFor({ state: 'detached' });
   await page.getByText('Journey Person', { exact: true }).waitFor();
   await page.getByText('My Account').waitFor();
+  // The number is added, not verified: the tab offers its code at once, and "Later" leaves it.
+  await page.getByText('Verify +91 9876543210 now?').waitFor();
+  await tap(page, page.getByRole('button', { name: 'Later', exact: true }));
+  await page.getByText('Verify +91 9876543210 now?').waitFor({ state: 'hidden' });
 
   // FAQs: two answers open at once.
   await page.getByText('FAQs', { exact: true }).click();

@@ -664,6 +664,12 @@ const ROWS: Row[] = [
     async done() {
       await waitToast('Profile updated successfully', mark);
       await page.getByPlaceholder('Name').waitFor({ state: 'detached' });
+      // The first update adds the number, unverified: the account tab offers its code once.
+      const offer = page.getByText('Verify +91 9876543210 now?');
+      if (await offer.waitFor({ timeout: 2000 }).then(() => true, () => false)) {
+        await page.getByRole('button', { name: 'Later', exact: true }).click();
+        await offer.waitFor({ state: 'hidden' });
+      }
       stack = [];
     },
     expect: workerRule({ toast: 'Profile updated successfully', ok: true }),

@@ -341,7 +341,7 @@ describe('an e-mail or number not verified yet', () => {
       const store = await offered();
       await press('Later');
       expect(store.getState().ProfileReducer.verifyOffer).toBeNull();
-      expect(dialogs()).not.toHaveProperty(TITLE);
+      expect(dialogs()[TITLE]).toBe(false);
       expect(contactCodes()).toEqual([]);
       expect(screen.getByText('Not verified yet')).toBeTruthy();
     });

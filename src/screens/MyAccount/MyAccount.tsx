@@ -54,6 +54,9 @@ export default function MyAccount() {
   const profileRes = useAppSelector((s) => s.ProfileReducer.profileRes);
   const busy = useAppSelector((s) => s.ProfileReducer.isLoading || s.AuthReducer.loading);
   const verifyOffer = useAppSelector((s) => s.ProfileReducer.verifyOffer);
+  // The dialog keeps its words while it fades out after an answer.
+  const [offered, setOffered] = useState<ContactType>('phone');
+  if (verifyOffer && verifyOffer !== offered) setOffered(verifyOffer);
 
   const [logOutVisible, setLogOutVisible] = useState(false);
   const [deleteVisible, setDeleteVisible] = useState(false);
@@ -162,7 +165,7 @@ export default function MyAccount() {
           />
           <AlertModal
             visible={verifyOffer !== null}
-            title={verifyOffer ? `Verify ${contactLabel(profileRes, verifyOffer)} now?` : ''}
+            title={`Verify ${contactLabel(profileRes, offered)} now?`}
             message="Only a verified email or mobile number can be used to sign in."
             cancel_button_title="Later"
             ok_button_title="Verify"
