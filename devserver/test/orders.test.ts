@@ -124,6 +124,27 @@ describe('orders', () => {
     });
   }
 
+  it('takes every format the app says it takes: JPEG, PNG, WebP, GIF and TIFF, and makes a collection of them', async () => {
+    const t = await server.signIn();
+    const kinds = [
+      ['image/jpeg', 'jpg', (s: sharp.Sharp) => s.jpeg()],
+      ['image/png', 'png', (s: sharp.Sharp) => s.png()],
+      ['image/webp', 'webp', (s: sharp.Sharp) => s.webp()],
+      ['image/gif', 'gif', (s: sharp.Sharp) => s.gif()],
+      ['image/tiff', 'tiff', (s: sharp.Sharp) => s.tiff()],
+    ] as const;
+    const form = new FormData();
+    for (const [i, p] of (await photos(10)).entries()) {
+      const [type, ext, write] = kinds[i % kinds.length];
+      form.append('image', blob(await write(sharp(p)).toBuffer(), type), `photo-${i}.${ext}`);
+    }
+    form.append('gender', 'Woman');
+    form.append('coupon', '');
+    const up = await server.api('auth/upload-selfies', { token: t, form });
+    assert.equal(up.status, 200, up.text);
+    await waitCompleted(server, t, up.body.data._id);
+  });
+
   it('refuses an upload sent as JSON', async () => {
     const r = await server.api('auth/upload-selfies', { token, body: { image: [] } });
     assert.equal(r.status, 400);
