@@ -48,6 +48,10 @@ const plan = (id: string, name: string, symbol: string, original: string, discou
     originalPrice: { $numberDecimal: original },
     discountedPrice: { $numberDecimal: discounted },
     ...(recommended === undefined ? {} : { isRecomended: recommended }),
+    // what the backend adds, which the screen does not read but the order carries back
+    currency: symbol === '₹' ? 'INR' : 'EUR',
+    filter: 'standard',
+    noOfFilter: name === 'Full' ? 0 : 2,
   }) as Plan;
 
 const EURO_PLANS = [
