@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { blob, completedCollection, launch, waitCompleted, photos, selfieForm, type TestServer } from './helpers';
 
 describe('orders', () => {
@@ -127,11 +127,11 @@ describe('orders', () => {
   it('takes every format the app says it takes: JPEG, PNG, WebP, GIF and TIFF, and makes a collection of them', async () => {
     const t = await server.signIn();
     const kinds = [
-      ['image/jpeg', 'jpg', (s: sharp.Sharp) => s.jpeg()],
-      ['image/png', 'png', (s: sharp.Sharp) => s.png()],
-      ['image/webp', 'webp', (s: sharp.Sharp) => s.webp()],
-      ['image/gif', 'gif', (s: sharp.Sharp) => s.gif()],
-      ['image/tiff', 'tiff', (s: sharp.Sharp) => s.tiff()],
+      ['image/jpeg', 'jpg', (s: Sharp) => s.jpeg()],
+      ['image/png', 'png', (s: Sharp) => s.png()],
+      ['image/webp', 'webp', (s: Sharp) => s.webp()],
+      ['image/gif', 'gif', (s: Sharp) => s.gif()],
+      ['image/tiff', 'tiff', (s: Sharp) => s.tiff()],
     ] as const;
     const form = new FormData();
     for (const [i, p] of (await photos(10)).entries()) {
