@@ -16,6 +16,7 @@ import {
   watchToasts,
 } from './journey';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
+import { swipeAndTap, tap, typeInto } from './person';
 
 const MUMBAI = { latitude: 19.076, longitude: 72.8777 };
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
@@ -83,10 +84,10 @@ async function plansFor(user: string, position: { latitude: number; longitude: n
 /** From the Explore tab's banner to the plans, through a dimmed paid preview of the collection. */
 async function plansFromBanner(page: Page): Promise<void> {
   await page.getByText('Your AI Avatars are ready !').waitFor({ timeout: 30_000 });
-  await page.getByText('View', { exact: true }).click();
+  await tap(page, page.getByText('View', { exact: true }));
   await page.getByText('Get Full Access').waitFor();
   assert.ok((await page.getByTestId('dim').count()) > 0);
-  await page.getByLabel(/, image 1 of \d+, locked$/).first().click();
+  await swipeAndTap(page, page.getByLabel(/, image 1 of \d+, locked$/).first());
   await page.getByText('Check Out').waitFor();
 }
 
@@ -117,22 +118,22 @@ const scripts = (page: Page, pattern: RegExp) =>
 
 async function fillCard(page: Page, card: string) {
   await page.getByTestId('payment-sheet').waitFor();
-  await page.getByTestId('sheet-card').fill(card);
-  await page.getByTestId('sheet-expiry').fill('12 / 34');
-  await page.getByTestId('sheet-cvc').fill('123');
+  await typeInto(page, page.getByTestId('sheet-card'), card);
+  await typeInto(page, page.getByTestId('sheet-expiry'), '12 / 34');
+  await typeInto(page, page.getByTestId('sheet-cvc'), '123');
 }
 
 test('rupees: plans in ₹, the second plan, the checkout page, back on the paid collection', async () => {
   const page = await plansFor(USERS.rupees, MUMBAI, 'INR');
   for (const price of ['₹299', '₹199', '₹599', '₹399', '₹999', '₹649']) await page.getByText(price, { exact: true }).waitFor();
-  await page.getByRole('radio').nth(1).click();
+  await tap(page, page.getByRole('radio').nth(1));
   await shot(page, 'purchase-plans');
-  await page.getByText('PURCHASE FOR ₹399', { exact: true }).click();
+  await tap(page, page.getByText('PURCHASE FOR ₹399', { exact: true }));
   const checkout = page.frameLocator('iframe');
   await checkout.getByText('Pay ₹399').waitFor();
   assert.equal(await page.getByTestId('payment-sheet').count(), 0);
   await shot(page, 'purchase-checkout');
-  await checkout.getByText('Pay ₹399').click();
+  await tap(page, checkout.getByText('Pay ₹399'));
   await paidCollection(page, USERS.rupees, 4);
   await shot(page, 'purchase-paid-rupees');
 });
@@ -142,7 +143,7 @@ test('euros (Berlin): plans in €, the card sheet, paid, back on the paid colle
   await page.getByText('€8.99', { exact: true }).waitFor();
   // the sheet's script is fetched only now, and no script of the page carries the phone library
   assert.deepEqual(await scripts(page, /sheetView/), []);
-  await page.getByText('PURCHASE FOR €5.49', { exact: true }).click();
+  await tap(page, page.getByText('PURCHASE FOR €5.49', { exact: true }));
   await fillCard(page, '4242 4242 4242 4242');
   assert.equal((await scripts(page, /sheetView/)).length, 1);
   const loaded = await scripts(page, /\.js$/);
@@ -150,16 +151,16 @@ test('euros (Berlin): plans in €, the card sheet, paid, back on the paid colle
   for (const src of loaded) assert.doesNotMatch(await (await fetch(src)).text(), /StripeSdk/, src);
   assert.match(await page.getByTestId('payment-sheet').innerText(), /Toldan Labs Private Limited/);
   await shot(page, 'purchase-sheet');
-  await page.getByText('Pay €5.49').click();
+  await tap(page, page.getByText('Pay €5.49'));
   await page.getByText('Payment done successfully').first().waitFor();
   await paidCollection(page, USERS.euros, 2);
 });
 
 test('dollars (New York): the sheet closed shows its message, the loader goes, still unpaid', async () => {
   const page = await plansFor(USERS.dollars, NEW_YORK, 'USD');
-  await page.getByText('PURCHASE FOR $5.99', { exact: true }).click();
+  await tap(page, page.getByText('PURCHASE FOR $5.99', { exact: true }));
   await page.getByTestId('payment-sheet').waitFor();
-  await page.getByLabel('Close', { exact: true }).click();
+  await tap(page, page.getByLabel('Close', { exact: true }));
   await page.getByText('The payment flow has been canceled').first().waitFor();
   await page.getByTestId('loader').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('payment-sheet').count(), 0);
@@ -169,13 +170,13 @@ test('dollars (New York): the sheet closed shows its message, the loader goes, s
 
 test('a declined card shows the service message in the sheet; the collection stays unpaid', async () => {
   const page = await plansFor(USERS.pounds, LONDON, 'GBP');
-  await page.getByText('PURCHASE FOR £4.99', { exact: true }).click();
+  await tap(page, page.getByText('PURCHASE FOR £4.99', { exact: true }));
   await fillCard(page, '4000 0000 0000 0002');
-  await page.getByText('Pay £4.99').click();
+  await tap(page, page.getByText('Pay £4.99'));
   await page.getByText('Your card was declined.').waitFor();
   await shot(page, 'purchase-declined');
   await stillUnpaid(USERS.pounds);
-  await page.getByLabel('Close', { exact: true }).click();
+  await tap(page, page.getByLabel('Close', { exact: true }));
   await page.getByText('The payment flow has been canceled').first().waitFor();
   await page.getByTestId('loader').waitFor({ state: 'detached' });
   await stillUnpaid(USERS.pounds);
@@ -206,9 +207,9 @@ test('the card report fails three times, then the backend recovers: the message,
   const reports = requestsTo(page, 'payment/stripe-response-handler');
   await armFault(app.url, 'payment/stripe-response-handler', { status: 500, count: 3 });
   try {
-    await page.getByText('PURCHASE FOR €5.49', { exact: true }).click();
+    await tap(page, page.getByText('PURCHASE FOR €5.49', { exact: true }));
     await fillCard(page, '4242 4242 4242 4242');
-    await page.getByText('Pay €5.49').click();
+    await tap(page, page.getByText('Pay €5.49'));
     await waitForToast(page, RECEIVED);
     // charged, not yet recorded: the collection is open, still locked
     await page.getByText('Collection Completed').waitFor();
@@ -231,14 +232,14 @@ test('a 5 s delay on the order: the loader covers the plans, then the sheet come
   const page = await plansFor(USERS.slow, NEW_YORK, 'USD');
   await armFault(app.url, 'auth/create-order', { delayMs: 5000 });
   const pressed = Date.now();
-  await page.getByText('PURCHASE FOR $5.99', { exact: true }).click();
+  await tap(page, page.getByText('PURCHASE FOR $5.99', { exact: true }));
   await page.getByTestId('loader').waitFor();
   await page.waitForTimeout(3500);
   assert.ok(await page.getByTestId('loader').isVisible(), 'the loader is still up while the order waits');
   assert.equal(await page.getByTestId('payment-sheet').count(), 0);
   await fillCard(page, '4242 4242 4242 4242');
   assert.ok(Date.now() - pressed >= 5000, `the sheet came after ${Date.now() - pressed} ms`);
-  await page.getByText('Pay $5.99').click();
+  await tap(page, page.getByText('Pay $5.99'));
   await waitForToast(page, PAID);
   await paidCollection(page, USERS.slow, 2);
   assert.deepEqual(await orderStates(USERS.slow), ['succeeded']);
@@ -247,9 +248,9 @@ test('a 5 s delay on the order: the loader covers the plans, then the sheet come
 test('a refused session between the sheet and the report: signed out once; signed in again, the payment is recorded without a second charge', async () => {
   const page = await plansFor(USERS.expired, LONDON, 'GBP');
   await armFault(app.url, 'payment/stripe-response-handler', { status: 401, count: 1 });
-  await page.getByText('PURCHASE FOR £4.99', { exact: true }).click();
+  await tap(page, page.getByText('PURCHASE FOR £4.99', { exact: true }));
   await fillCard(page, '4242 4242 4242 4242');
-  await page.getByText('Pay £4.99').click();
+  await tap(page, page.getByText('Pay £4.99'));
   await page.getByText("Let's Start ->").waitFor({ timeout: 15_000 });
   await waitForToast(page, LOGGED_OUT);
   // charged at the payment service, not yet recorded by the backend
@@ -260,7 +261,7 @@ test('a refused session between the sheet and the report: signed out once; signe
   await signInByEmail(page, USERS.expired, { waitForTabs: false });
   await currencyBecomes(page, 'GBP');
   await plansFromBanner(page);
-  await page.getByText('PURCHASE FOR £4.99', { exact: true }).click();
+  await tap(page, page.getByText('PURCHASE FOR £4.99', { exact: true }));
   await waitForToast(page, PAID);
   await paidCollection(page, USERS.expired, 2);
   assert.equal(await page.getByTestId('payment-sheet').count(), 0);
@@ -295,14 +296,14 @@ test('a second purchase of a collection paid meanwhile (409) lands on the paid c
   const orders = requestsTo(page, 'auth/create-order');
   // a refusal that does not come from a paid collection
   await armFault(app.url, 'auth/create-order', { status: 409 });
-  await page.getByText('PURCHASE FOR €5.49', { exact: true }).click();
+  await tap(page, page.getByText('PURCHASE FOR €5.49', { exact: true }));
   await waitForToast(page, SWW);
   await page.getByTestId('loader').waitFor({ state: 'detached' });
   await page.getByText('PURCHASE FOR €5.49', { exact: true }).waitFor();
   await stillUnpaid(USERS.twice);
 
   await payElsewhere(page, USERS.twice);
-  await page.getByText('PURCHASE FOR €5.49', { exact: true }).click();
+  await tap(page, page.getByText('PURCHASE FOR €5.49', { exact: true }));
   await waitForToast(page, PAID);
   // paid elsewhere with the plan of 4 styles: those unlock
   await paidCollection(page, USERS.twice, 4);

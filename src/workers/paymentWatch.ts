@@ -4,7 +4,7 @@ import type { SagaIterator, Task } from 'redux-saga';
 import { jsonOptions, postApi, replyOf } from 'src/api';
 import { Toast } from 'src/components/Toast';
 import { navigate, shownRoute } from 'src/navigation/service';
-import type { PaymentIntent } from 'src/platform/paymentTypes';
+import type { PaymentIntent } from 'src/platform/payments';
 import { isConnected } from 'src/platform/reachability';
 import type { RootState } from 'src/store';
 import { collectionDetailsRequest } from 'src/store/profileSlice';
