@@ -301,6 +301,7 @@ test('a second purchase of a collection paid meanwhile (409) lands on the paid c
   await page.getByTestId('loader').waitFor({ state: 'detached' });
   await page.getByText('PURCHASE FOR €5.49', { exact: true }).waitFor();
   await stillUnpaid(USERS.twice);
+  assert.deepEqual(await orderStates(USERS.twice), []);
 
   await payElsewhere(page, USERS.twice);
   await tap(page, page.getByText('PURCHASE FOR €5.49', { exact: true }));
