@@ -13,22 +13,6 @@ export type SignInOptions = {
   waitForTabs?: boolean;
 };
 
-/** From the guidance screen to the main tabs, signed in by e-mail with the code the backend sends. */
-export async function signInByEmail(page: Page, address: string, { from, waitForTabs = true }: SignInOptions = {}) {
-  if (from) await page.goto(from);
-  await page.getByText("Let's Start ->").click({ timeout: 15_000 });
-  await page.getByText('Use Email to sign in').click();
-  await page.getByPlaceholder('Enter Email').fill(address);
-  await page.getByTestId('agreement-box').click();
-  const reply = page.waitForResponse((r) => r.url().endsWith('/api/sign-up') && r.request().method() === 'POST');
-  await page.getByText('SIGN IN', { exact: true }).click();
-  const otp = ((await (await reply).json()) as { data: { otp: string } }).data.otp;
-  await page.getByTestId('otp-box-1').click();
-  await page.keyboard.type(otp, { delay: 30 });
-  await page.getByText('VERIFY & PROCEED').click();
-  if (waitForTabs) await page.getByText('VERIFY & PROCEED').waitFor({ state: 'detached' });
-}
-
 export type Identity = { email: string } | { phone: string };
 
 /**
@@ -56,6 +40,10 @@ export async function signInAsPerson(page: Page, who: Identity, { from, waitForT
   await swipeAndTap(page, page.getByRole('button', { name: 'Verify & proceed' }));
   if (waitForTabs) await page.getByRole('button', { name: 'Verify & proceed' }).waitFor({ state: 'detached' });
 }
+
+/** From the guidance screen to the main tabs, signed in by e-mail with the code the backend sends. */
+export const signInByEmail = (page: Page, address: string, options: SignInOptions = {}) =>
+  signInAsPerson(page, { email: address }, options);
 
 /** Taps the first box of a code and types the code, as a person does. */
 export async function typeCode(page: Page, code: string): Promise<void> {
@@ -114,6 +102,27 @@ export async function userCollections(baseUrl: string, user: string): Promise<Co
   assert.equal(res.status, 200);
   return ((await res.json()) as { data: CollectionRow[] }).data;
 }
+
+export type OrderRow = { _id: string; requestId: string; planId: string; amount: string; currency: string; status: string };
+
+/** A user's orders, oldest first, and what became of each (the local backend's inspection endpoint). */
+export async function userOrders(baseUrl: string, user: string): Promise<OrderRow[]> {
+  const res = await fetch(`${baseUrl}/api/dev/users/${encodeURIComponent(user)}/orders`, { headers: { key: API_KEY } });
+  assert.equal(res.status, 200);
+  return ((await res.json()) as { data: OrderRow[] }).data;
+}
+
+/** Makes the local backend answer the next replies of `path` (relative to /api/) with a fault. */
+export async function armFault(baseUrl: string, path: string, fault: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${baseUrl}/api/dev/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, ...fault }),
+  });
+  assert.equal(res.status, 200, 'fault armed');
+}
+
+export const clearFaults = (baseUrl: string) => fetch(`${baseUrl}/api/dev/faults`, { method: 'DELETE' });
 
 /** Waits until the user's latest collection is "Completed". */
 export async function collectionCompleted(baseUrl: string, user: string, limitMs = 60_000): Promise<void> {

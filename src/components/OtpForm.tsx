@@ -51,7 +51,8 @@ export function OtpForm({ prompt, verifyTitle, onVerify, onResend, autoFocus = f
       <Text style={styles.heading}>OTP Verification</Text>
       <Text style={styles.prompt}>{prompt}</Text>
       <Image {...decorative} source={ICONS.line} contentFit="contain" style={styles.line} />
-      <OtpBoxes value={boxes} onChange={setBoxes} autoFocus={autoFocus} />
+      {/* Enter in a box does what the button does. */}
+      <OtpBoxes value={boxes} onChange={setBoxes} onSubmit={verify} autoFocus={autoFocus} />
       <Button title={verifyTitle} width="100%" iconVisible={false} onPress={verify} marginTop={30} />
       <View style={styles.bottom}>
         <TouchableOpacity accessibilityRole="button" onPress={resend} hitSlop={RESEND_SLOP} style={styles.resend}>

@@ -31,6 +31,7 @@ import {
   validateCouponSaga,
   verifyContactSaga,
 } from './profileSagas';
+import { paymentWatch } from './paymentWatch';
 import { processingWatch } from './processingWatch';
 import { OTPVerifySaga, loginSaga, logoutSaga, tokenSaga } from './sessionSagas';
 
@@ -57,5 +58,6 @@ export const WATCHERS = [
 
 export function* RootSaga(): SagaIterator {
   yield fork(processingWatch);
+  yield fork(paymentWatch);
   yield all(WATCHERS.map(([type, worker]) => takeLatest(type, worker as () => SagaIterator)));
 }

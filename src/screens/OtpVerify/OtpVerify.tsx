@@ -19,6 +19,7 @@ export default function OtpVerify(_props: Partial<ScreenProps<'OtpVerify'>>) {
       <OtpForm
         prompt={'Enter the OTP sent to your ' + sentTo}
         verifyTitle="VERIFY & PROCEED"
+        autoFocus
         onVerify={(otp) =>
           dispatch(OTPVerifyRequest({ username: lastRequest.username ?? '', type: lastRequest.type ?? 'phone', otp }))
         }
