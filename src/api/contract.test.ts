@@ -202,6 +202,20 @@ test('"auth/send-contact-otp" and "auth/verify-contact": the added number is unv
   expect(verified).toMatchObject({ phone: '9876543210', phoneVerified: true });
 });
 
+test('a limit is a 429 whose Retry-After the app reads as whole minutes', async () => {
+  const { tooManyAttempts } = jest.requireActual('src/workers/common') as typeof import('src/workers/common');
+  const who = `limited${Date.now()}@example.com`;
+  let refused: unknown;
+  for (let i = 0; i < 10 && refused === undefined; i++) {
+    refused = await api.postApi('sign-up', { username: who, type: 'email', dialCode: '', deviceToken: 'device-3' }, api.jsonOptions()).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+  }
+  expect(api.replyOf(refused)?.status).toBe(429);
+  expect(tooManyAttempts(refused)).toMatch(/^Too many attempts\. Try again in (9|10) minutes\.$/);
+});
+
 test('"auth/update-profile-image" takes one image part and the details then carry its URL', async () => {
   const form = new FormData();
   form.append('image', await jpeg(1), 'me.jpg');
