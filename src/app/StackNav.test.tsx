@@ -33,7 +33,7 @@ describe('root navigator', () => {
     await act(async () => void store.dispatch(tokenSuccess({ token: 't1', loginType: 'normal' })));
     expect(navigationRef.getRootState()?.routeNames).toEqual([
       'TabNav', 'MyProfile', 'YourGender', 'OurPlan', 'Holdon', 'Information',
-      'MyCollection', 'PresetPack', 'Filter', 'ImageViewer', 'Faq', 'Payment',
+      'MyCollection', 'PresetPack', 'Filter', 'ImageViewer', 'Faq', 'Payment', 'VerifyContact',
     ]);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Explore');
   });

@@ -13,7 +13,7 @@ jest.mock('src/navigation/screens', () => {
     };
   const all = [
     'Guidance', 'Login', 'OtpVerify', 'MyProfile', 'YourGender', 'OurPlan', 'Holdon', 'Information',
-    'MyCollection', 'PresetPack', 'Filter', 'ImageViewer', 'Faq', 'Payment', 'Explore', 'Homenavigator', 'MyAccount',
+    'MyCollection', 'PresetPack', 'Filter', 'ImageViewer', 'Faq', 'Payment', 'VerifyContact', 'Explore', 'Homenavigator', 'MyAccount',
   ];
   return Object.fromEntries(all.map((n) => [n, named(n)]));
 });
