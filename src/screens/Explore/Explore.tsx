@@ -76,7 +76,7 @@ const FeedImage = memo(function FeedImage({
     <TouchableOpacity
       activeOpacity={0.8}
       onPress={() => onPress(index)}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={`Avatar ${index + 1} of ${total}`}
       accessibilityHint="Opens it full screen"
       testID="explore-image"
