@@ -315,6 +315,7 @@ test('Filter view: the picture, its shots and the other filters', async () => {
   await renderInStack({ screens: { PresetPack: Stub, Filter, ImageViewer: Stub }, initial: 'PresetPack', store });
   await act(async () =>
     navigate('Filter', {
+      id: 'order-7',
       filterItem: paid['Vintage sepia'],
       name: 'Vintage sepia',
       otherFilter: 'paid',
