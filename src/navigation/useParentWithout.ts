@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { goBack, navigate, navigationRef } from './service';
 
 /**
@@ -7,7 +7,7 @@ import { goBack, navigate, navigationRef } from './service';
  * screen below it, or to the first tab.
  */
 export function useParentWithout(missing: boolean): boolean {
-  const atOpen = useRef(missing).current;
+  const [atOpen] = useState(missing);
   useEffect(() => {
     if (!atOpen) return;
     if (navigationRef.isReady() && navigationRef.canGoBack()) goBack();

@@ -135,10 +135,7 @@ export default function Explore() {
   // A gate of its own: offline, a focus shows the network toast once for each.
   useFocusEffect(
     useCallback(() => {
-      void withConnection(async () => {
-        const currency = await findLocalCurrency();
-        if (currency) dispatch(getLocationSuccess(currency));
-      });
+      void withConnection(() => findLocalCurrency((currency) => dispatch(getLocationSuccess(currency))));
     }, [dispatch]),
   );
 

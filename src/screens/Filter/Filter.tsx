@@ -19,41 +19,39 @@ export default function Filter({ route }: ScreenProps<'Filter'>) {
   const noOfFilter = useAppSelector((s) => s.ProfileReducer.noOfFilter);
   const paymentStatus = useAppSelector((s) => s.ProfileReducer.paymentStatus);
 
-  const [images, setImages] = useState(filterItem ?? []);
-  const [title, setTitle] = useState(name);
   const [selected, setSelected] = useState(route.params.selectedIndex ?? 0);
-  const [filterIndex, setFilterIndex] = useState(route.params.otherFilterselectedIndex ?? 0);
+  // the position of the filter chosen in the strip, once one is
+  const [switched, setSwitched] = useState<number | null>(null);
   // One download at a time: a second tap while the first runs would save the file twice.
   const downloading = useRef(false);
 
   // An unpaid collection opens only its free filters here, a paid one only its paid filters.
   const otherFilter = route.params.otherFilter ?? (paymentStatus === UNPAID ? 'free' : 'paid');
-  const map = otherFilter === 'free' ? freeImages : paidImages;
-  const names = useMemo(() => shownFilterNames(map, noOfFilter), [map, noOfFilter]);
 
   // Opened from an address, without the pictures: the collection is asked for again and the
   // filter found in it by name; a name it does not have goes back to the collection.
   const fromAddress = filterItem === undefined;
   const [asked, setAsked] = useState(false);
-  const placed = useRef(false);
   useEffect(() => {
-    if (fromAddress) void withConnection(() => {
-      dispatch(collectionDetailsRequest({ requestId: id }));
-      setAsked(true);
-    });
+    if (fromAddress)
+      void withConnection(() => {
+        dispatch(collectionDetailsRequest({ requestId: id }));
+        setAsked(true);
+      });
   }, [fromAddress, dispatch, id]);
+  // the details are in once the payment status is known again: the request clears it
+  const ready = !fromAddress || (asked && paymentStatus !== '');
+
+  const map = ready ? (otherFilter === 'free' ? freeImages : paidImages) : NO_FILTERS;
+  const names = useMemo(() => shownFilterNames(map, noOfFilter), [map, noOfFilter]);
+  const missing = fromAddress && ready && !names.includes(name);
   useEffect(() => {
-    // the details are in once the payment status is known: the request clears it
-    if (!asked || placed.current || paymentStatus === '') return;
-    placed.current = true;
-    const position = names.indexOf(name);
-    if (position < 0) {
-      goBack();
-      return;
-    }
-    setImages(map[name]);
-    setFilterIndex(position);
-  }, [asked, paymentStatus, names, name, map]);
+    if (missing) goBack();
+  }, [missing]);
+
+  const title = switched === null ? name : names[switched];
+  const images = (switched === null ? filterItem : undefined) ?? map[title] ?? NO_IMAGES;
+  const filterIndex = switched ?? (fromAddress ? names.indexOf(name) : (route.params.otherFilterselectedIndex ?? 0));
   const shown: string | undefined = images[selected];
 
   const onDownload = async () => {
@@ -67,11 +65,8 @@ export default function Filter({ route }: ScreenProps<'Filter'>) {
   };
 
   const switchTo = (position: number) => {
-    const next = names[position];
-    setImages(map[next] ?? []);
-    setTitle(next);
+    setSwitched(position);
     setSelected(0);
-    setFilterIndex(position);
   };
 
   return (
@@ -141,6 +136,8 @@ export default function Filter({ route }: ScreenProps<'Filter'>) {
   );
 }
 
+const NO_FILTERS: Record<string, string[]> = {};
+const NO_IMAGES: string[] = [];
 const DOWNLOAD_SLOP = slopFor(normalize(35), normalize(35));
 
 const styles = StyleSheet.create({
