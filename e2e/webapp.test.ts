@@ -41,7 +41,7 @@ async function back(page: Page, path: string | RegExp, shown: () => Promise<void
   await shown();
 }
 
-test('Explore, the viewer, Back, Back: the second Back stays in the app', async () => {
+test('Explore, the viewer, Back, Back: from the first signed-in screen Back stays in the app', async () => {
   const page = await phone.newPage();
   await signInByEmail(page, WALKER, { from: app.url });
   await atPath(page, '/explore');
@@ -54,12 +54,15 @@ test('Explore, the viewer, Back, Back: the second Back stays in the app', async 
 
   await back(page, '/explore', () => page.getByText('Report', { exact: true }).waitFor({ state: 'detached' }));
   await page.getByText(EXPLORE_TITLE).waitFor();
-  // the first signed-in screen: Back does not leave for the sign-in screens or the page before
-  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-  await page.waitForTimeout(600);
-  assert.equal(pathOf(page), '/explore');
-  await page.getByText(EXPLORE_TITLE).waitFor();
-  assert.equal(await page.getByText('VERIFY & PROCEED').count(), 0);
+  // the first signed-in screen: however often Back is pressed, it does not go back to the sign-in
+  // screens, nor to the page before the app
+  for (let i = 0; i < 3; i++) {
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await page.waitForTimeout(600);
+    assert.equal(pathOf(page), '/explore', `Back ${i + 2}`);
+    await page.getByText(EXPLORE_TITLE).waitFor();
+    assert.equal(await page.getByText('VERIFY & PROCEED').count(), 0);
+  }
   await shot(page, 'webapp-explore-after-back');
   await page.context().close();
 });
