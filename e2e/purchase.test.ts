@@ -114,10 +114,10 @@ test('euros (Berlin): plans in €, the card sheet, paid, back on the paid colle
   const page = await plansFor(USERS.euros, BERLIN, 'EUR');
   await page.getByText('€8.99', { exact: true }).waitFor();
   // the sheet's script is fetched only now, and no script of the page carries the phone library
-  assert.deepEqual(await scripts(page, /paymentSheetView/), []);
+  assert.deepEqual(await scripts(page, /sheetView/), []);
   await page.getByText('PURCHASE FOR €5.49', { exact: true }).click();
   await fillCard(page, '4242 4242 4242 4242');
-  assert.equal((await scripts(page, /paymentSheetView/)).length, 1);
+  assert.equal((await scripts(page, /sheetView/)).length, 1);
   const loaded = await scripts(page, /\.js$/);
   assert.ok(loaded.length >= 3, `scripts: ${loaded.join(' ')}`);
   for (const src of loaded) assert.doesNotMatch(await (await fetch(src)).text(), /StripeSdk/, src);

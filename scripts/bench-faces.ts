@@ -16,9 +16,9 @@ import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromePath, makeFixtures, readManifest, type FixtureEntry } from './make-fixtures';
-import { SCREENING, type Screening, type Verify } from '../src/platform/faceDetectorCore.web';
-import type { FaceLayout } from '../src/platform/faceBoxes';
-import type { BlazeSettings } from '../src/platform/faceDetectorBlazeFace.web';
+import { SCREENING, type Screening, type Verify } from '../src/platform/faceScreening/core.web';
+import type { FaceLayout } from '../src/platform/faceScreening/faceBoxes';
+import type { BlazeSettings } from '../src/platform/faceScreening/blazeFace.web';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const faceApiModels = join(root, 'node_modules', '@vladmandic', 'face-api', 'model');
@@ -136,8 +136,8 @@ export type LayoutDump = { file: string; kind: string; part: string; faces: (Fac
 async function pageBundle(): Promise<string> {
   const entry = `
     import * as faceapi from '@vladmandic/face-api';
-    import { countFacesIn, facesOf, loadDetector, loadImage, warmUp } from './src/platform/faceDetectorCore.web';
-    import { layoutOf } from './src/platform/faceBoxes';
+    import { countFacesIn, facesOf, loadDetector, loadImage, warmUp } from './src/platform/faceScreening/core.web';
+    import { layoutOf } from './src/platform/faceScreening/faceBoxes';
     window.bench = {
       async load(modelUrl, s) {
         await loadDetector(faceapi, modelUrl, s);

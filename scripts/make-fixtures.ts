@@ -351,7 +351,7 @@ async function closeUp(src: string, face: Box, others: Box[], W: number, H: numb
   if (variant === 'dim') (img = img.linear(0.35, 4).gamma(1.2)), (what += ', dim light');
   if (deg) what += `, turned ${deg} degrees`;
   if (variant === 'blur') (img = img.blur(1.6)), (what += ', blurred');
-  let data = await img.resize({ width: 720 }).toBuffer();
+  let data: Buffer = await img.resize({ width: 720 }).toBuffer();
   if (variant === 'side') (data = await sideLight(data, share > 0.85)), (what += ', light from one side');
   const quality = variant === 'low-jpeg' ? 18 : 82;
   if (variant === 'low-jpeg') what += ', low-quality JPEG';
@@ -555,13 +555,13 @@ async function notHuman(): Promise<Made[]> {
       .composite([{ input: fg, left: Math.round((720 - size) / 2), top: Math.round(900 * top - size / 2) }])
       .toBuffer();
   };
-  const variants = ['plain', 'dim', 'small', 'mirror'] as const;
+  const variants = ['dim', 'small', 'mirror'] as const;
   for (const [n, e] of NOT_HUMAN.entries()) {
     const svg = readFileSync(join(emojiDir, `${e.file}.svg`));
     const bg = backgrounds[n % backgrounds.length];
     const base = { kind: 'none' as const, faces: 0, source: `fluentui-emoji ${e.file}.svg`, origin: e.file };
     out.push({ ...base, name: e.file, how: `drawn: ${e.how}, filling most of the frame`, data: await jpeg(sharp(await place(svg, bg, 0.85))) });
-    const v = variants[(n % 3) + 1];
+    const v = variants[n % 3];
     let img = sharp(await place(svg, bg, v === 'small' ? 0.35 : 0.7, v === 'small' ? 0.35 : 0.5));
     if (v === 'dim') img = img.linear(0.35, 4);
     if (v === 'mirror') img = img.flop();

@@ -22,7 +22,7 @@ jest.mock('src/platform/toast');
 jest.mock('src/platform/analytics');
 jest.mock('src/platform/storage');
 jest.mock('src/platform/payments', () => ({
-  ...jest.requireActual('src/platform/paymentTypes'),
+  ...jest.requireActual('src/platform/payments'),
   PaymentProvider: ({ children }: { children: unknown }) => children,
   initPaymentSheet: jest.fn(),
   presentPaymentSheet: jest.fn(),
