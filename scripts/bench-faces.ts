@@ -30,8 +30,11 @@ const tiny = (size: number, extra: { levels?: boolean } = {}) =>
   ({ net: 'tiny', inputSize: size, scoreThreshold: 0.5, maxSide: size, ...extra }) as const;
 const ssd = (minConfidence: number, extra: { levels?: boolean } = {}) =>
   ({ net: 'ssd', minConfidence, maxSide: 512, ...extra }) as const;
-const blaze = (minConfidence: number, maxSide = 512, extra: Partial<BlazeSettings & { zoomOut: number; verify: Verify }> = {}) =>
-  ({ net: 'blaze', minConfidence, iou: 0.3, maxSide, ...extra }) as const;
+const blaze = (
+  minConfidence: number,
+  maxSide = 512,
+  extra: Partial<BlazeSettings & { zoomOut: number; verify: Verify }> = {},
+) => ({ net: 'blaze', minConfidence, iou: 0.3, maxSide, ...extra }) as const;
 // A small box lying mostly inside a bigger one is the same face seen in part.
 const CONTAIN = 0.6;
 // The tiny face detector's look at each box, widened by half.
@@ -116,7 +119,27 @@ export const CHOICES: Record<string, Screening> = {
     recheckOn: 'none',
     backend: 'wasm',
   },
-  'app': SCREENING,
+  app: SCREENING,
+  // The zoomed-out look, how far out and how sure the check must be there.
+  ...Object.fromEntries(
+    (
+      [
+        [1.5, 0.1],
+        [2.2, 0.1],
+        [1.8, 0.3],
+        [1.8, 0.5],
+        [2.2, 0.3],
+      ] as const
+    ).map(([zoomOut, sure]) => [
+      `blazeface-0.7@wasm, contained merged, tiny-160 check at 0.1, box x2, again ${zoomOut} times zoomed out if none, checked at ${sure}`,
+      {
+        fast: blaze(0.7, 512, { contain: CONTAIN, verify: LENIENT }),
+        recheck: blaze(0.7, 512, { contain: CONTAIN, zoomOut, verify: { ...LENIENT, scoreThreshold: sure } }),
+        recheckOn: 'none',
+        backend: 'wasm',
+      } satisfies Screening,
+    ]),
+  ),
 };
 
 type Miss = 'oneAsNone' | 'oneAsMany' | 'groupAsOne' | 'noneAsOne';
@@ -204,7 +227,13 @@ export async function bench(names: string[], layoutFile?: string): Promise<Row[]
   for (const f of manifest.fixtures) photos.set(`/photo/${f.file}`, readFileSync(join(FIXTURES, f.file)));
   const browser = await chromium.launch({
     executablePath: await chromePath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   const rows: Row[] = [];
   try {
@@ -213,7 +242,10 @@ export async function bench(names: string[], layoutFile?: string): Promise<Row[]
       if (!s) throw new Error(`no choice named ${choice}`);
       // A page of its own per choice, so one choice's warm GPU state does not help the next.
       const page = await openPage(browser, photos);
-      const used = await page.evaluate(([u, st]) => (window as any).bench.load(u, st), [`${ORIGIN}/model/`, s] as const);
+      const used = await page.evaluate(([u, st]) => (window as any).bench.load(u, st), [
+        `${ORIGIN}/model/`,
+        s,
+      ] as const);
       console.error(`${choice}: tfjs backend ${used}`);
       const row: Row = { choice, tune: noMiss(), report: noMiss(), medianMs: 0, wrong: [] };
       const times: number[] = [];

@@ -214,8 +214,12 @@ function gradient(w: number, h: number, fromLeft: boolean, opacity: number): Buf
 
 async function sideLight(img: Buffer, fromLeft: boolean): Promise<Buffer> {
   const { width = 1, height = 1 } = await sharp(img).metadata();
-  const shade = await sharp(gradient(width, height, fromLeft, 0.8)).png().toBuffer();
-  return sharp(img).composite([{ input: shade }]).toBuffer();
+  const shade = await sharp(gradient(width, height, fromLeft, 0.8))
+    .png()
+    .toBuffer();
+  return sharp(img)
+    .composite([{ input: shade }])
+    .toBuffer();
 }
 
 // Hair from beside the face laid over the face's outer part, with a soft edge: about a
@@ -298,17 +302,49 @@ async function makeOne(src: string, i: number, k: number, face: Face, all: Box[]
   const deg = /^rot([+-]\d+)$/.exec(variant)?.[1];
   if (deg) {
     const r = portraitCrop(box, others, W, H, Number(deg), 2.4);
-    if (r) out.push({ name, faces: 1, how: how(`turned ${deg} degrees`), data: await fit(await turnedCrop(src, r, Number(deg))) });
+    if (r)
+      out.push({
+        name,
+        faces: 1,
+        how: how(`turned ${deg} degrees`),
+        data: await fit(await turnedCrop(src, r, Number(deg))),
+      });
   } else if (variant === 'mirror') {
-    out.push({ name, faces: 1, how: how('mirror image'), data: await fit(await sharp(await crop(src, plain)).flop().toBuffer()) });
+    out.push({
+      name,
+      faces: 1,
+      how: how('mirror image'),
+      data: await fit(
+        await sharp(await crop(src, plain))
+          .flop()
+          .toBuffer(),
+      ),
+    });
   } else if (variant === 'dim' || variant === 'mirror-dim') {
-    let img = sharp(await crop(src, plain)).linear(0.35, 4).gamma(1.2);
+    let img = sharp(await crop(src, plain))
+      .linear(0.35, 4)
+      .gamma(1.2);
     if (variant === 'mirror-dim') img = img.flop();
-    out.push({ name, faces: 1, how: how(`dim light${variant === 'mirror-dim' ? ', mirror image' : ''}`), data: await fit(await img.toBuffer()) });
+    out.push({
+      name,
+      faces: 1,
+      how: how(`dim light${variant === 'mirror-dim' ? ', mirror image' : ''}`),
+      data: await fit(await img.toBuffer()),
+    });
   } else if (variant === 'side') {
-    out.push({ name, faces: 1, how: how('light from one side'), data: await fit(await sideLight(await crop(src, plain), k % 2 === 0)) });
+    out.push({
+      name,
+      faces: 1,
+      how: how('light from one side'),
+      data: await fit(await sideLight(await crop(src, plain), k % 2 === 0)),
+    });
   } else if (variant === 'hair') {
-    out.push({ name, faces: 1, how: how('hair over a quarter of the face'), data: await fit(await hairOver(src, plain, box, W)) });
+    out.push({
+      name,
+      faces: 1,
+      how: how('hair over a quarter of the face'),
+      data: await fit(await hairOver(src, plain, box, W)),
+    });
   } else if (variant === 'large') {
     const r = clampRect(box.x + box.w / 2, box.y + box.h * 0.5, box.w * 1.3, box.w * 1.3 * 1.25, W, H);
     if (contains(r, box) && !others.some((o) => intersects(r, expand(o, 1.15)))) {
@@ -319,7 +355,12 @@ async function makeOne(src: string, i: number, k: number, face: Face, all: Box[]
     if (scenery) {
       const portrait = await crop(src, plain);
       const photo = await smallOnScenery(portrait, await crop(src, scenery), box.w / plain.width);
-      out.push({ name, faces: 1, how: how('small in the frame, on a face-free part of the same photo'), data: await jpeg(sharp(photo)) });
+      out.push({
+        name,
+        faces: 1,
+        how: how('small in the frame, on a face-free part of the same photo'),
+        data: await jpeg(sharp(photo)),
+      });
     }
   }
   const n = i * 4 + k;
@@ -328,7 +369,12 @@ async function makeOne(src: string, i: number, k: number, face: Face, all: Box[]
     [CLOSE_SHARES[(n + 2) % CLOSE_SHARES.length], CLOSE_VARIANTS[n % CLOSE_VARIANTS.length]],
   ] as const) {
     const m = await closeUp(src, box, others, W, H, share, variant);
-    if (m) out.push({ ...m, name: `${base}-close${Math.round(share * 100)}${variant === 'plain' ? '' : `-${variant}`}`, how: how(m.how) });
+    if (m)
+      out.push({
+        ...m,
+        name: `${base}-close${Math.round(share * 100)}${variant === 'plain' ? '' : `-${variant}`}`,
+        how: how(m.how),
+      });
   }
   return out;
 }
@@ -339,7 +385,15 @@ const CLOSE_SHARES = [1, 0.9, 0.8, 0.75];
 const CLOSE_VARIANTS = ['mirror', 'dim', 'rot-10', 'blur', 'low-jpeg', 'side', 'rot+12'] as const;
 type CloseVariant = (typeof CLOSE_VARIANTS)[number] | 'plain';
 
-async function closeUp(src: string, face: Box, others: Box[], W: number, H: number, share: number, variant: CloseVariant) {
+async function closeUp(
+  src: string,
+  face: Box,
+  others: Box[],
+  W: number,
+  H: number,
+  share: number,
+  variant: CloseVariant,
+) {
   const w = face.w / share;
   const r = clampRect(face.x + face.w / 2, face.y + face.h * 0.5, w, w * 1.25, W, H);
   const deg = /^rot([+-]\d+)$/.exec(variant)?.[1];
@@ -347,12 +401,18 @@ async function closeUp(src: string, face: Box, others: Box[], W: number, H: numb
   if (!inside(seen, W, H) || others.some((o) => intersects(seen, o))) return null;
   let img = sharp(deg ? await turnedCrop(src, r, Number(deg)) : await crop(src, r));
   let what = `close-up, the face ${Math.round(share * 100)} % of the width`;
-  if (variant === 'mirror') (img = img.flop()), (what += ', mirror image');
-  if (variant === 'dim') (img = img.linear(0.35, 4).gamma(1.2)), (what += ', dim light');
-  if (deg) what += `, turned ${deg} degrees`;
-  if (variant === 'blur') (img = img.blur(1.6)), (what += ', blurred');
+  if (variant === 'mirror') img = img.flop();
+  if (variant === 'dim') img = img.linear(0.35, 4).gamma(1.2);
+  if (variant === 'blur') img = img.blur(1.6);
   let data: Buffer = await img.resize({ width: 720 }).toBuffer();
-  if (variant === 'side') (data = await sideLight(data, share > 0.85)), (what += ', light from one side');
+  if (variant === 'side') data = await sideLight(data, share > 0.85);
+  const said: Partial<Record<CloseVariant, string>> = {
+    mirror: ', mirror image',
+    dim: ', dim light',
+    blur: ', blurred',
+    side: ', light from one side',
+  };
+  what += deg ? `, turned ${deg} degrees` : (said[variant] ?? '');
   const quality = variant === 'low-jpeg' ? 18 : 82;
   if (variant === 'low-jpeg') what += ', low-quality JPEG';
   return { faces: 1, how: what, data: await sharp(data).jpeg({ quality, mozjpeg: true }).toBuffer() };
@@ -387,21 +447,29 @@ export async function makeFixtures(outDir: string): Promise<Manifest> {
     }
 
     // The whole photo: the faces are about a tenth of its width.
-    add('many', {
-      name: `s${i + 1}-group`,
-      faces: boxes.length,
-      how: `the whole group photo, faces about a tenth of the width`,
-      data: await jpeg(sharp(src).resize({ width: 1280 })),
-    }, `s${i + 1}-group`);
+    add(
+      'many',
+      {
+        name: `s${i + 1}-group`,
+        faces: boxes.length,
+        how: `the whole group photo, faces about a tenth of the width`,
+        data: await jpeg(sharp(src).resize({ width: 1280 })),
+      },
+      `s${i + 1}-group`,
+    );
     const byX = [...boxes].sort((a, b) => a.x - b.x);
     const pair = pairCrop(byX[0], byX[1], W, H);
     const inPair = boxes.filter((b) => contains(pair, b)).length;
-    add('many', {
-      name: `s${i + 1}-pair`,
-      faces: inPair,
-      how: 'two neighbours, both faces whole',
-      data: await jpeg(sharp(await crop(src, pair)).resize({ width: 900, height: 900, fit: 'inside' })),
-    }, `s${i + 1}-pair`);
+    add(
+      'many',
+      {
+        name: `s${i + 1}-pair`,
+        faces: inPair,
+        how: 'two neighbours, both faces whole',
+        data: await jpeg(sharp(await crop(src, pair)).resize({ width: 900, height: 900, fit: 'inside' })),
+      },
+      `s${i + 1}-pair`,
+    );
     // One transformed group per source, in turn; every face stays whole in each.
     const t = i % 3;
     const group =
@@ -410,12 +478,16 @@ export async function makeFixtures(outDir: string): Promise<Manifest> {
         : t === 1
           ? sharp(await sharp(src).rotate(10, { background: '#000' }).toBuffer())
           : sharp(src).flop();
-    add('many', {
-      name: `s${i + 1}-group-${['dim', 'rot', 'small'][t]}`,
-      faces: boxes.length,
-      how: `the whole group photo, ${['dim light', 'turned 10 degrees', 'mirror image, made small'][t]}`,
-      data: await jpeg(group.resize({ width: t === 2 ? 800 : 1280 })),
-    }, `s${i + 1}-group`);
+    add(
+      'many',
+      {
+        name: `s${i + 1}-group-${['dim', 'rot', 'small'][t]}`,
+        faces: boxes.length,
+        how: `the whole group photo, ${['dim light', 'turned 10 degrees', 'mirror image, made small'][t]}`,
+        data: await jpeg(group.resize({ width: t === 2 ? 800 : 1280 })),
+      },
+      `s${i + 1}-group`,
+    );
 
     // Patches clear of every face: the first and last of the photo, one of each pair dim.
     const empties = emptyCrops(boxes, W, H);
@@ -423,12 +495,16 @@ export async function makeFixtures(outDir: string): Promise<Manifest> {
       const dim = (i + n) % 2 === 1;
       let img = sharp(await crop(src, r));
       if (dim) img = img.linear(0.4, 3);
-      add('none', {
-        name: `s${i + 1}-empty${n + 1}`,
-        faces: 0,
-        how: `room, furniture or clothes, no face${dim ? ', dim' : ''}`,
-        data: await jpeg(img.resize({ width: 560 })),
-      }, `s${i + 1}-empty`);
+      add(
+        'none',
+        {
+          name: `s${i + 1}-empty${n + 1}`,
+          faces: 0,
+          how: `room, furniture or clothes, no face${dim ? ', dim' : ''}`,
+          data: await jpeg(img.resize({ width: 560 })),
+        },
+        `s${i + 1}-empty`,
+      );
     }
   }
   for (const [n, o] of NO_FACE_RECTS.entries()) {
@@ -444,8 +520,24 @@ export async function makeFixtures(outDir: string): Promise<Manifest> {
     });
   }
   made.push(
-    { kind: 'none', name: 'socket', faces: 0, how: 'drawn: a wall socket (a face-like pattern)', source: 'drawn by this script', origin: 'socket', data: await jpeg(sharp(socket())) },
-    { kind: 'none', name: 'house', faces: 0, how: 'drawn: a house front (a face-like pattern)', source: 'drawn by this script', origin: 'house', data: await jpeg(sharp(houseFront())) },
+    {
+      kind: 'none',
+      name: 'socket',
+      faces: 0,
+      how: 'drawn: a wall socket (a face-like pattern)',
+      source: 'drawn by this script',
+      origin: 'socket',
+      data: await jpeg(sharp(socket())),
+    },
+    {
+      kind: 'none',
+      name: 'house',
+      faces: 0,
+      how: 'drawn: a house front (a face-like pattern)',
+      source: 'drawn by this script',
+      origin: 'house',
+      data: await jpeg(sharp(houseFront())),
+    },
   );
   made.push(...(await notHuman()));
   // Two portraits of different people side by side.
@@ -456,12 +548,22 @@ export async function makeFixtures(outDir: string): Promise<Manifest> {
     const left = await sharp(portraits[a]).resize({ height: 640 }).toBuffer({ resolveWithObject: true });
     const right = await sharp(portraits[b]).resize({ height: 640 }).toBuffer({ resolveWithObject: true });
     const data = await jpeg(
-      sharp({ create: { width: left.info.width + right.info.width, height: 640, channels: 3, background: '#222' } }).composite([
+      sharp({
+        create: { width: left.info.width + right.info.width, height: 640, channels: 3, background: '#222' },
+      }).composite([
         { input: left.data, left: 0, top: 0 },
         { input: right.data, left: left.info.width, top: 0 },
       ]),
     );
-    made.push({ kind: 'many', name: `side-by-side${n + 1}`, faces: 2, how: 'two portraits side by side', source: 'portraits above', origin: `side-by-side${n + 1}`, data });
+    made.push({
+      kind: 'many',
+      name: `side-by-side${n + 1}`,
+      faces: 2,
+      how: 'two portraits side by side',
+      source: 'portraits above',
+      origin: `side-by-side${n + 1}`,
+      data,
+    });
   }
 
   rmSync(outDir, { recursive: true, force: true });
@@ -546,11 +648,20 @@ async function notHuman(): Promise<Made[]> {
     const src = join(demo, s.file);
     const { width: W = 0, height: H = 0 } = await sharp(src).metadata();
     const r = emptyCrops(s.faces.map(boxOf), W, H)[1];
-    if (r) backgrounds.push(await sharp(await crop(src, r)).resize(720, 900, { fit: 'cover' }).blur(6).toBuffer());
+    if (r)
+      backgrounds.push(
+        await sharp(await crop(src, r))
+          .resize(720, 900, { fit: 'cover' })
+          .blur(6)
+          .toBuffer(),
+      );
   }
   const place = async (drawing: Buffer, bg: Buffer, share: number, top = 0.5) => {
     const size = Math.round(720 * share);
-    const fg = await sharp(drawing, { density: 72 * (size / 32) }).resize(size, size).png().toBuffer();
+    const fg = await sharp(drawing, { density: 72 * (size / 32) })
+      .resize(size, size)
+      .png()
+      .toBuffer();
     return sharp(bg)
       .composite([{ input: fg, left: Math.round((720 - size) / 2), top: Math.round(900 * top - size / 2) }])
       .toBuffer();
@@ -560,7 +671,12 @@ async function notHuman(): Promise<Made[]> {
     const svg = readFileSync(join(emojiDir, `${e.file}.svg`));
     const bg = backgrounds[n % backgrounds.length];
     const base = { kind: 'none' as const, faces: 0, source: `fluentui-emoji ${e.file}.svg`, origin: e.file };
-    out.push({ ...base, name: e.file, how: `drawn: ${e.how}, filling most of the frame`, data: await jpeg(sharp(await place(svg, bg, 0.85))) });
+    out.push({
+      ...base,
+      name: e.file,
+      how: `drawn: ${e.how}, filling most of the frame`,
+      data: await jpeg(sharp(await place(svg, bg, 0.85))),
+    });
     const v = variants[n % 3];
     let img = sharp(await place(svg, bg, v === 'small' ? 0.35 : 0.7, v === 'small' ? 0.35 : 0.5));
     if (v === 'dim') img = img.linear(0.35, 4);
@@ -574,12 +690,29 @@ async function notHuman(): Promise<Made[]> {
     { left: 250, top: 0, width: 520, height: 560 },
     { left: 340, top: 20, width: 440, height: 420 },
   ].entries()) {
-    out.push({ ...robot, name: `toy-robot${n + 1}`, how: 'photo: a toy robot with two camera eyes, no person', data: await jpeg(sharp(robotPhoto).extract(r).resize({ width: 640 })) });
+    out.push({
+      ...robot,
+      name: `toy-robot${n + 1}`,
+      how: 'photo: a toy robot with two camera eyes, no person',
+      data: await jpeg(sharp(robotPhoto).extract(r).resize({ width: 640 })),
+    });
   }
   const drawnBase = { kind: 'none' as const, faces: 0, source: 'drawn by this script' };
   out.push(
-    { ...drawnBase, origin: 'drawn-mask', name: 'carnival-mask', how: 'drawn: a carnival mask on a table', data: await jpeg(sharp(carnivalMask())) },
-    { ...drawnBase, origin: 'drawn-flower', name: 'daisy', how: 'drawn: a daisy with a dark centre', data: await jpeg(sharp(daisy())) },
+    {
+      ...drawnBase,
+      origin: 'drawn-mask',
+      name: 'carnival-mask',
+      how: 'drawn: a carnival mask on a table',
+      data: await jpeg(sharp(carnivalMask())),
+    },
+    {
+      ...drawnBase,
+      origin: 'drawn-flower',
+      name: 'daisy',
+      how: 'drawn: a daisy with a dark centre',
+      data: await jpeg(sharp(daisy())),
+    },
   );
   return out;
 }
@@ -596,8 +729,10 @@ function carnivalMask(): Buffer {
 }
 
 function daisy(): Buffer {
-  const petals = Array.from({ length: 16 }, (_, n) =>
-    `<ellipse cx="360" cy="210" rx="36" ry="110" fill="#fafafa" stroke="#ddd" stroke-width="3" transform="rotate(${n * 22.5} 360 360)"/>`,
+  const petals = Array.from(
+    { length: 16 },
+    (_, n) =>
+      `<ellipse cx="360" cy="210" rx="36" ry="110" fill="#fafafa" stroke="#ddd" stroke-width="3" transform="rotate(${n * 22.5} 360 360)"/>`,
   ).join('');
   return Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="720"><rect width="720" height="720" fill="#3f7d3a"/>${petals}` +
@@ -631,7 +766,9 @@ export async function contactSheet(outDir: string, manifest: Manifest, file: str
     for (const [n, f] of list.entries()) {
       const left = (n % COLS) * T;
       const top = y + Math.floor(n / COLS) * (T + CAP);
-      const img = await sharp(join(outDir, f.file)).resize(T - 8, T - 8, { fit: 'contain', background: '#111' }).toBuffer();
+      const img = await sharp(join(outDir, f.file))
+        .resize(T - 8, T - 8, { fit: 'contain', background: '#111' })
+        .toBuffer();
       tiles.push({ input: img, left: left + 4, top: top + 4 });
       const name = f.file.replace(/^\w+\/|\.jpg$/g, '');
       const label = `${kind === 'one' ? '1 face' : kind === 'none' ? 'no face' : `${f.faces} faces`} · ${f.part === 'tune' ? 'T' : 'R'} · ${name}`;
@@ -642,7 +779,10 @@ export async function contactSheet(outDir: string, manifest: Manifest, file: str
     rows.push(y);
   }
   mkdirSync(dirname(file), { recursive: true });
-  await sharp({ create: { width: COLS * T, height: y, channels: 3, background: '#000' } }).composite(tiles).png().toFile(file);
+  await sharp({ create: { width: COLS * T, height: y, channels: 3, background: '#000' } })
+    .composite(tiles)
+    .png()
+    .toFile(file);
 }
 
 export async function chromePath(): Promise<string> {

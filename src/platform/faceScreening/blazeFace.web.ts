@@ -75,12 +75,22 @@ export function anchors(size: number): Float32Array {
 }
 
 /** Number of faces BlazeFace finds in `input` (any canvas; it is letterboxed to a square). */
-export async function countBlazeFaces(tf: Tf, net: GraphModel, input: HTMLCanvasElement, s: BlazeSettings): Promise<number> {
+export async function countBlazeFaces(
+  tf: Tf,
+  net: GraphModel,
+  input: HTMLCanvasElement,
+  s: BlazeSettings,
+): Promise<number> {
   return (await blazeFaces(tf, net, input, s)).length;
 }
 
 /** The faces BlazeFace finds in `input`, one box each, in the input's pixels. */
-export async function blazeFaces(tf: Tf, net: GraphModel, input: HTMLCanvasElement, s: BlazeSettings): Promise<FaceBox[]> {
+export async function blazeFaces(
+  tf: Tf,
+  net: GraphModel,
+  input: HTMLCanvasElement,
+  s: BlazeSettings,
+): Promise<FaceBox[]> {
   const size = 256;
   const table = tf.tidy(() => {
     const pixels = tf.browser.fromPixels(input);

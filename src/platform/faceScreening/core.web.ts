@@ -23,13 +23,26 @@ export type Pass = (
  * face (or, with `recheckOn` 'none', only when it finds none); `backend` is the TensorFlow.js
  * back end to try first (the browser's default otherwise).
  */
-export type Screening = { fast: Pass; recheck?: Pass; recheckOn?: 'none' | 'notOne'; backend?: 'wasm' | 'webgl' | 'cpu' };
+export type Screening = {
+  fast: Pass;
+  recheck?: Pass;
+  recheckOn?: 'none' | 'notOne';
+  backend?: 'wasm' | 'webgl' | 'cpu';
+};
 
-// BlazeFace: the only detector measured that counts every photo of the labelled set right
-// (scripts/bench-faces.ts); below 0.7 it finds faces in some face-less photos. On WebAssembly
-// it takes a quarter of the time it takes on software WebGL, and needs no shader warm-up.
+// BlazeFace at 0.7, boxes lying mostly inside another merged into one face, each box kept
+// only when the tiny face detector, shown the box and its surroundings, also sees a face
+// there (the drawn animal faces, masks and flowers BlazeFace takes for faces fail that
+// check), and a photo with no face looked at again zoomed out, where a face that fills the
+// frame takes the size BlazeFace knows (set 1.5 times smaller; 2.2 did as well, 1.8 worse).
+// Chosen on the tuning part of the labelled set (scripts/bench-faces.ts), where it miscounts
+// none. WebAssembly runs BlazeFace in a quarter of the time software WebGL takes, with no
+// shader warm-up.
+const CHECK: Verify = { inputSize: 160, scoreThreshold: 0.1, margin: 2 };
 export const SCREENING: Screening = {
-  fast: { net: 'blaze', minConfidence: 0.7, iou: 0.3, maxSide: 512 },
+  fast: { net: 'blaze', minConfidence: 0.7, iou: 0.3, contain: 0.6, verify: CHECK, maxSide: 512 },
+  recheck: { net: 'blaze', minConfidence: 0.7, iou: 0.3, contain: 0.6, verify: CHECK, maxSide: 512, zoomOut: 1.5 },
+  recheckOn: 'none',
   backend: 'wasm',
 };
 
@@ -160,7 +173,11 @@ function boxCrop(
   return canvas;
 }
 
-export async function runPass(faceapi: FaceApiModule, img: HTMLImageElement | HTMLCanvasElement, p: Pass): Promise<number> {
+export async function runPass(
+  faceapi: FaceApiModule,
+  img: HTMLImageElement | HTMLCanvasElement,
+  p: Pass,
+): Promise<number> {
   return (await facesOf(faceapi, img, p)).length;
 }
 

@@ -3,7 +3,8 @@ import { withoutLocation } from './index';
 // The phone's files, in memory: what the app reads and what it writes to its cache.
 const mockFiles = new Map<string, Uint8Array>();
 jest.mock('expo-file-system', () => {
-  const join = (parts: unknown[]) => parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/');
+  const join = (parts: unknown[]) =>
+    parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/');
   class File {
     uri: string;
     constructor(...parts: unknown[]) {
@@ -31,7 +32,24 @@ jest.mock('expo-file-system', () => {
 const enc = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 const text = (b: Uint8Array) => String.fromCharCode(...b);
 const xmp = enc('http://ns.adobe.com/xap/1.0/\0<x:xmpmeta><rdf:Description photoshop:City="Lisbon"/></x:xmpmeta>');
-const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe1, (xmp.length + 2) >> 8, (xmp.length + 2) & 0xff, ...xmp, 0xff, 0xda, 0, 2, 1, 2, 3, 0xff, 0xd9]);
+const JPEG = Uint8Array.from([
+  0xff,
+  0xd8,
+  0xff,
+  0xe1,
+  (xmp.length + 2) >> 8,
+  (xmp.length + 2) & 0xff,
+  ...xmp,
+  0xff,
+  0xda,
+  0,
+  2,
+  1,
+  2,
+  3,
+  0xff,
+  0xd9,
+]);
 
 describe('a photo leaving the phone', () => {
   beforeEach(() => mockFiles.clear());

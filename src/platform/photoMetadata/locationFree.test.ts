@@ -74,8 +74,13 @@ const XMP =
   '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF><rdf:Description exif:GPSLatitude="38,42.516N" ' +
   `photoshop:City="Lisbon" Iptc4xmpCore:Location="${PLACE}"/></rdf:RDF></x:xmpmeta>`;
 
-const segment = (marker: number, body: Uint8Array) => cat(Uint8Array.of(0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff), body);
-const SCAN = cat(Uint8Array.of(0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0), enc('compressed picture \xff\x00 data'), Uint8Array.of(0xff, 0xd9));
+const segment = (marker: number, body: Uint8Array) =>
+  cat(Uint8Array.of(0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff), body);
+const SCAN = cat(
+  Uint8Array.of(0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0),
+  enc('compressed picture \xff\x00 data'),
+  Uint8Array.of(0xff, 0xd9),
+);
 const QUANT = segment(0xdb, new Uint8Array(65).fill(7));
 
 function jpegWith(little: boolean) {
@@ -93,7 +98,8 @@ function jpegExif(bytes: Uint8Array): Uint8Array | null {
   let at = 2;
   while (at < bytes.length && bytes[at] === 0xff && bytes[at + 1] !== 0xda) {
     const len = (bytes[at + 2] << 8) | bytes[at + 3];
-    if (bytes[at + 1] === 0xe1 && text(bytes.subarray(at + 4, at + 10)) === 'Exif\0\0') return bytes.subarray(at + 10, at + 2 + len);
+    if (bytes[at + 1] === 0xe1 && text(bytes.subarray(at + 4, at + 10)) === 'Exif\0\0')
+      return bytes.subarray(at + 10, at + 2 + len);
     at += 2 + len;
   }
   return null;
@@ -115,10 +121,14 @@ const IDAT = chunk('IDAT', enc('zlib picture data'));
 function pngChunks(bytes: Uint8Array) {
   const v = new DataView(bytes.buffer, bytes.byteOffset);
   const out: { type: string; data: Uint8Array; crcOk: boolean }[] = [];
-  for (let at = 8; at + 12 <= bytes.length; ) {
+  for (let at = 8; at + 12 <= bytes.length;) {
     const n = v.getUint32(at);
     const data = bytes.subarray(at + 8, at + 8 + n);
-    out.push({ type: text(bytes.subarray(at + 4, at + 8)), data, crcOk: v.getUint32(at + 8 + n) === crc32(bytes.subarray(at + 4, at + 8 + n)) });
+    out.push({
+      type: text(bytes.subarray(at + 4, at + 8)),
+      data,
+      crcOk: v.getUint32(at + 8 + n) === crc32(bytes.subarray(at + 4, at + 8 + n)),
+    });
     at += 12 + n;
   }
   return out;
@@ -148,7 +158,7 @@ function webpWith(exifPrefix: boolean) {
 function riffChunks(bytes: Uint8Array) {
   const v = new DataView(bytes.buffer, bytes.byteOffset);
   const out: { type: string; data: Uint8Array }[] = [];
-  for (let at = 12; at + 8 <= bytes.length; ) {
+  for (let at = 12; at + 8 <= bytes.length;) {
     const n = v.getUint32(at + 4, true);
     out.push({ type: text(bytes.subarray(at, at + 4)), data: bytes.subarray(at + 8, at + 8 + n) });
     at += 8 + n + (n & 1);
@@ -215,7 +225,10 @@ describe('location removed from a photo file', () => {
 
   test.each([
     ['a JPEG without metadata', cat(Uint8Array.of(0xff, 0xd8), QUANT, SCAN)],
-    ['a JPEG whose EXIF ends before its GPS directory', cat(Uint8Array.of(0xff, 0xd8), segment(0xe1, cat(enc('Exif\0\0'), tiff(true).subarray(0, 0x50))), SCAN)],
+    [
+      'a JPEG whose EXIF ends before its GPS directory',
+      cat(Uint8Array.of(0xff, 0xd8), segment(0xe1, cat(enc('Exif\0\0'), tiff(true).subarray(0, 0x50))), SCAN),
+    ],
     ['a format it does not read', enc('GIF89a and the rest')],
     ['a file cut short inside a segment', cat(Uint8Array.of(0xff, 0xd8, 0xff, 0xe1, 0x10, 0x00), enc('Exif'))],
   ])('%s comes back byte for byte', (_, bytes) => {

@@ -89,7 +89,8 @@ function jpeg(bytes: Uint8Array): Uint8Array {
     const body = at + 4;
     let drop = false;
     if (marker === 0xe1 && startsWith(out, body, EXIF_HEADER)) clearGps(out.subarray(body + EXIF_HEADER.length, end));
-    else if (marker === 0xe1 && (startsWith(out, body, XMP_HEADER) || startsWith(out, body, XMP_EXTENSION))) drop = true;
+    else if (marker === 0xe1 && (startsWith(out, body, XMP_HEADER) || startsWith(out, body, XMP_EXTENSION)))
+      drop = true;
     // APP13 holds IPTC records, with city, region and country among them.
     else if (marker === 0xed) drop = true;
     if (!drop) kept.push(out.subarray(at, end));
@@ -117,7 +118,12 @@ export function crc32(bytes: Uint8Array): number {
 
 const PNG_SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 // Text chunks under these keywords carry XMP, or EXIF written out as hex by some tools.
-const PNG_METADATA_KEYWORDS = [XMP_KEYWORD, ascii('Raw profile type exif\0'), ascii('Raw profile type xmp\0'), ascii('Raw profile type APP1\0')];
+const PNG_METADATA_KEYWORDS = [
+  XMP_KEYWORD,
+  ascii('Raw profile type exif\0'),
+  ascii('Raw profile type xmp\0'),
+  ascii('Raw profile type APP1\0'),
+];
 
 function png(bytes: Uint8Array): Uint8Array {
   const out = new Uint8Array(bytes);
