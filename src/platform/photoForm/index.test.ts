@@ -5,9 +5,7 @@ import { heldPhotoForm, imagePart, uploadForm } from './index';
 
 // The copy without location that the metadata facility hands back for each photo.
 jest.mock('../photoMetadata', () => ({
-  withoutLocation: jest.fn(async ({ uri }: { uri: string }) => ({
-    uri: uri.replace(/^file:\/\/.*\//, 'file:///cache/clean/'),
-  })),
+  withoutLocation: jest.fn(async ({ uri }: { uri: string }) => ({ uri: uri.replace(/^file:\/\/.*\//, 'file:///cache/clean/') })),
 }));
 
 // The phone runtime's form (the test runner's own one turns file parts into text).
@@ -54,10 +52,7 @@ describe('the held photo form on phones', () => {
       ['image', 'p2.jpg', 'file:///cache/clean/p2.jpg'],
       ['image', 'p3.jpg', 'file:///cache/clean/p3.jpg'],
     ]);
-    expect(jest.mocked(withoutLocation).mock.calls[0]).toEqual([
-      { uri: 'file:///storage/emulated/0/DCIM/p1.jpg' },
-      'p1.jpg',
-    ]);
+    expect(jest.mocked(withoutLocation).mock.calls[0]).toEqual([{ uri: 'file:///storage/emulated/0/DCIM/p1.jpg' }, 'p1.jpg']);
   });
 
   test('a photo that cannot be read fails the form rather than leaving with its location', async () => {

@@ -3,9 +3,7 @@ import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
 import { choosePicture, pictureForm, takePicture } from './index';
 
 jest.mock('react-native-image-picker', () => ({ launchCamera: jest.fn(), launchImageLibrary: jest.fn() }));
-jest.mock('../photoMetadata', () => ({
-  withoutLocation: async ({ uri }: { uri: string }) => ({ uri: `${uri}.clean` }),
-}));
+jest.mock('../photoMetadata', () => ({ withoutLocation: async ({ uri }: { uri: string }) => ({ uri: `${uri}.clean` }) }));
 
 const LIMITS = { maxWidth: 500, maxHeight: 500, quality: 1 } as const;
 const asset = { uri: 'file:///cache/rn_1.jpg', type: 'image/png', fileName: 'rn_1.png', width: 500, height: 400 };
@@ -47,9 +45,7 @@ describe('single-photo picker on phones', () => {
     expect(PermissionsAndroid.request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.CAMERA);
 
     expect(await takePicture(LIMITS)).toHaveLength(1);
-    expect(launchCamera).toHaveBeenCalledWith(
-      expect.objectContaining({ mediaType: 'photo', saveToPhotos: false, ...LIMITS }),
-    );
+    expect(launchCamera).toHaveBeenCalledWith(expect.objectContaining({ mediaType: 'photo', saveToPhotos: false, ...LIMITS }));
   });
 
   test('iOS opens the camera without asking (the system asks itself)', async () => {
@@ -64,19 +60,11 @@ describe('single-photo picker on phones', () => {
     const nodeFormData = global.FormData;
     global.FormData = RNFormData;
     try {
-      const form = (await pictureForm(
-        { uri: asset.uri, type: 'image/png', fileName: 'rn_1.png' },
-        'chosen.png',
-      )) as unknown as {
+      const form = (await pictureForm({ uri: asset.uri, type: 'image/png', fileName: 'rn_1.png' }, 'chosen.png')) as unknown as {
         getParts(): unknown[];
       };
       expect(form.getParts()).toEqual([
-        expect.objectContaining({
-          fieldName: 'image',
-          uri: `${asset.uri}.clean`,
-          type: 'image/png',
-          name: 'chosen.png',
-        }),
+        expect.objectContaining({ fieldName: 'image', uri: `${asset.uri}.clean`, type: 'image/png', name: 'chosen.png' }),
       ]);
     } finally {
       global.FormData = nodeFormData;

@@ -37,10 +37,7 @@ function facesAre(counts: number[]) {
 }
 
 const pickerOpenings = () => picker.mock.calls.map(([s]) => s as PhotoPickerSettings);
-const lastPreselection = () =>
-  pickerOpenings()
-    .at(-1)!
-    .selected.map((p) => p.fileName);
+const lastPreselection = () => pickerOpenings().at(-1)!.selected.map((p) => p.fileName);
 const dialogShown = () => screen.UNSAFE_getByType(Modal).props.isVisible as boolean;
 function messageShown(): string | null {
   if (!dialogShown()) return null;
@@ -80,20 +77,12 @@ describe('the selection procedure', () => {
   const ones = (n: number) => Array<number>(n).fill(1);
   // counts per photo; the warning (or null); the next preselection; the image parts sent on
   test.each<Case>([
-    [
-      '9 photos, all with one face',
-      ones(9),
-      'Please upload atleast 10 pictures',
-      photos(9).map((p) => p.fileName),
-      null,
-    ],
+    ['9 photos, all with one face', ones(9), 'Please upload atleast 10 pictures', photos(9).map((p) => p.fileName), null],
     [
       '10 photos, one without a face',
       [...ones(6), 0, ...ones(3)],
       '1 of 10 photos you have selected are not qualified to the requirements\n\nPlease select atleast 1 more photo  ',
-      photos(10)
-        .filter((p) => p.fileName !== 'p7.jpg')
-        .map((p) => p.fileName),
+      photos(10).filter((p) => p.fileName !== 'p7.jpg').map((p) => p.fileName),
       null,
     ],
     [
@@ -250,18 +239,14 @@ describe('the selection procedure', () => {
     picker.mockResolvedValueOnce(photos(10));
     facesAre(Array(10).fill(1));
     await select();
-    const events = recordedEvents()
-      .filter((e) => e.name === 'Guidance Screen')
-      .map((e) => e.kind);
+    const events = recordedEvents().filter((e) => e.name === 'Guidance Screen').map((e) => e.kind);
     expect(events).toEqual(['time', 'track']);
   });
 });
 
 describe('refused photos', () => {
   const marks = () =>
-    screen
-      .queryAllByLabelText(/: (No face found|More than one face)$/)
-      .map((n) => n.props.accessibilityLabel as string);
+    screen.queryAllByLabelText(/: (No face found|More than one face)$/).map((n) => n.props.accessibilityLabel as string);
 
   test('show with their reason until the next attempt, and go to the picker marked', async () => {
     await open();

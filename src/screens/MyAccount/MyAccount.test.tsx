@@ -29,10 +29,7 @@ jest.mock('src/platform/photoPicker', () => ({
 
 const backend = installFakeBackend();
 const toasts = () => jest.mocked(showToast).mock.calls.map(([m]) => m);
-const accountEvents = () =>
-  recordedEvents()
-    .filter((e) => e.name === 'Account Screen')
-    .map((e) => e.kind);
+const accountEvents = () => recordedEvents().filter((e) => e.name === 'Account Screen').map((e) => e.kind);
 
 // The phone runtime's form (the test runner's own one turns file parts into text).
 type RNForm = FormData & { getParts(): { fieldName: string; uri?: string; type?: string; name?: string }[] };
@@ -89,10 +86,7 @@ beforeEach(() => {
   jest.mocked(isConnected).mockResolvedValue(true);
   jest.mocked(tryOpenURL).mockResolvedValue(true);
   backend()
-    .on(
-      'GET auth/user-details',
-      ok({ data: { name: 'Asha', email: 'asha@example.com', profileImage: 'http://files.test/b.jpg' } }),
-    )
+    .on('GET auth/user-details', ok({ data: { name: 'Asha', email: 'asha@example.com', profileImage: 'http://files.test/b.jpg' } }))
     .on('POST sign-out', ok({ message: 'Signed out successfully' }))
     .on('POST delete-account', ok({ message: 'Account deleted successfully' }))
     .on('POST auth/update-profile-image', ok({ message: 'Profile Picture updated successfully', data: {} }));
@@ -171,11 +165,7 @@ describe('menu', () => {
     ['no mail app is installed', false, [`No mail app found. Write to us at ${SUPPORT_EMAIL}`]],
   ])('"Contact Us" when %s: the event first, then the mail link', async (_label, opened, shown) => {
     jest.mocked(tryOpenURL).mockImplementation(async () => {
-      expect(
-        recordedEvents()
-          .filter((e) => e.name === 'Contact Us')
-          .map((e) => e.kind),
-      ).toEqual(['track']);
+      expect(recordedEvents().filter((e) => e.name === 'Contact Us').map((e) => e.kind)).toEqual(['track']);
       return opened;
     });
     await open();
@@ -240,16 +230,8 @@ describe.each([
 });
 
 describe('new picture', () => {
-  const fromGallery: PickedPicture = {
-    uri: 'file:///data/cache/rn_image_picker_1.jpg',
-    type: 'image/jpeg',
-    fileName: 'IMG_2041.jpg',
-  };
-  const fromCamera: PickedPicture = {
-    uri: 'file:///data/user/0/cache\\shots\\rn_cam_77.jpg',
-    type: 'image/jpeg',
-    fileName: 'other.jpg',
-  };
+  const fromGallery: PickedPicture = { uri: 'file:///data/cache/rn_image_picker_1.jpg', type: 'image/jpeg', fileName: 'IMG_2041.jpg' };
+  const fromCamera: PickedPicture = { uri: 'file:///data/user/0/cache\\shots\\rn_cam_77.jpg', type: 'image/jpeg', fileName: 'other.jpg' };
 
   async function openSheet() {
     const store = await open();
@@ -276,9 +258,7 @@ describe('new picture', () => {
     jest.mocked(takePicture).mockResolvedValue([fromCamera]);
     await openSheet();
     await press('Camera');
-    expect(jest.mocked(takePicture).mock.calls).toEqual([
-      [{ maxWidth: normalize(500), maxHeight: normalize(500), quality: 1 }],
-    ]);
+    expect(jest.mocked(takePicture).mock.calls).toEqual([[{ maxWidth: normalize(500), maxHeight: normalize(500), quality: 1 }]]);
     expect(pictureUploads().map((parts) => parts[0].name)).toEqual(['rn_cam_77.jpg']);
   });
 

@@ -182,13 +182,7 @@ export default function MyAccount() {
             {i > 0 && <ItemSeparator />}
             <TouchableOpacity accessibilityRole="button" onPress={row.onPress} style={styles.row}>
               <Text style={styles.rowTitle}>{row.title}</Text>
-              <Image
-                {...decorative}
-                {...untilShown}
-                source={ICONS.rightArrow}
-                contentFit="contain"
-                style={styles.arrow}
-              />
+              <Image {...decorative} {...untilShown} source={ICONS.rightArrow} contentFit="contain" style={styles.arrow} />
             </TouchableOpacity>
           </View>
         ))}
@@ -217,12 +211,7 @@ const styles = StyleSheet.create({
   },
   badgeIcon: { width: normalize(13), height: normalize(13) },
   name: { color: COLORS.white, fontFamily: FONTS.Inter_SemiBold, fontSize: normalize(15), marginTop: normalize(12) },
-  email: {
-    color: COLORS.light_grey,
-    fontFamily: FONTS.Inter_Regular,
-    fontSize: normalize(11),
-    marginTop: normalize(5),
-  },
+  email: { color: COLORS.light_grey, fontFamily: FONTS.Inter_Regular, fontSize: normalize(11), marginTop: normalize(5) },
   menu: {
     width: '100%',
     backgroundColor: COLORS.black,
