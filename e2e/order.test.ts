@@ -192,7 +192,7 @@ async function takenInLisbon(src: string, dir: string): Promise<string> {
   const data = await sharp(src)
     .rotate(-90)
     .withExif({
-      IFD0: { Orientation: '6', Make: 'Acme' },
+      IFD0: { Make: 'Acme' },
       IFD3: {
         GPSLatitudeRef: 'N',
         GPSLatitude: '38/1 42/1 3096/100',
@@ -200,6 +200,7 @@ async function takenInLisbon(src: string, dir: string): Promise<string> {
         GPSLongitude: '9/1 8/1 2210/100',
       },
     })
+    .withMetadata({ orientation: 6 })
     .withXmp(PLACE_XMP)
     .jpeg({ quality: 90 })
     .toBuffer();
@@ -234,14 +235,14 @@ test('order: photos taken with a place in them reach the backend without it, the
     { orientation: 6, gps: true, xmp: true },
   );
   assert.ok(readFileSync(sent[0]).includes('Lisbon'));
-  const earlier = new Set((await collections()).map((c) => c._id));
 
   const page = await phone.newPage();
   await signInByEmail(page, USER, { from: app.url });
+  const earlier = new Set((await collections()).map((c) => c._id));
   await openIntake(page);
   await pick(page, sent);
   await page.getByText('Choose Gender').waitFor({ timeout: 60_000 });
-  await page.getByRole('radio', { name: 'Man' }).click();
+  await page.getByRole('radio', { name: 'Man', exact: true }).click();
   await page.getByText('UPLOAD', { exact: true }).click();
   await page.getByText('Image uploaded successfully').first().waitFor();
 
