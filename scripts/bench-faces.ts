@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromePath, makeFixtures, readManifest, type FixtureEntry } from './make-fixtures';
 import { SCREENING, type Screening, type Verify } from '../src/platform/faceScreening/core.web';
-import type { FaceLayout } from '../src/platform/faceScreening/faceBoxes';
+import { HUMAN_LAYOUT, type FaceLayout } from '../src/platform/faceScreening/faceBoxes';
 import type { BlazeSettings } from '../src/platform/faceScreening/blazeFace.web';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -67,25 +67,30 @@ export const CHOICES: Record<string, Screening> = {
   'blazeface-0.7@wasm, contained merged': { fast: blaze(0.7, 512, { contain: CONTAIN }), backend: 'wasm' },
   'blazeface-0.6@wasm, contained merged': { fast: blaze(0.6, 512, { contain: CONTAIN }), backend: 'wasm' },
   'blazeface-0.8@wasm, contained merged': { fast: blaze(0.8, 512, { contain: CONTAIN }), backend: 'wasm' },
-  'blazeface-0.7@wasm, contained merged, again zoomed out if none': {
+  // The phones' check: a box counts only where its eyes, nose and mouth lie as on a human face.
+  'blazeface-0.7@wasm, contained merged, landmark check': {
+    fast: blaze(0.7, 512, { contain: CONTAIN, layout: HUMAN_LAYOUT }),
+    backend: 'wasm',
+  },
+  'blazeface-0.7@wasm, contained merged, again 1.8 times zoomed out if none': {
     fast: blaze(0.7, 512, { contain: CONTAIN }),
     recheck: blaze(0.7, 512, { contain: CONTAIN, zoomOut: 1.8 }),
     recheckOn: 'none',
     backend: 'wasm',
   },
-  'blazeface-0.6@wasm, contained merged, again zoomed out if none': {
+  'blazeface-0.6@wasm, contained merged, again 1.8 times zoomed out if none': {
     fast: blaze(0.6, 512, { contain: CONTAIN }),
     recheck: blaze(0.6, 512, { contain: CONTAIN, zoomOut: 1.8 }),
     recheckOn: 'none',
     backend: 'wasm',
   },
-  'blazeface-0.6@wasm, contained merged, zoomed out if none, tiny-160 check': {
+  'blazeface-0.6@wasm, contained merged, tiny-160 check at 0.5, box x1.5, again 1.8 times zoomed out if none': {
     fast: blaze(0.6, 512, { contain: CONTAIN, verify: VERIFY }),
     recheck: blaze(0.6, 512, { contain: CONTAIN, zoomOut: 1.8, verify: VERIFY }),
     recheckOn: 'none',
     backend: 'wasm',
   },
-  'blazeface-0.7@wasm, contained merged, zoomed out if none, tiny-160 check': {
+  'blazeface-0.7@wasm, contained merged, tiny-160 check at 0.5, box x1.5, again 1.8 times zoomed out if none': {
     fast: blaze(0.7, 512, { contain: CONTAIN, verify: VERIFY }),
     recheck: blaze(0.7, 512, { contain: CONTAIN, zoomOut: 1.8, verify: VERIFY }),
     recheckOn: 'none',
@@ -107,13 +112,13 @@ export const CHOICES: Record<string, Screening> = {
     fast: blaze(0.7, 512, { contain: CONTAIN, verify: { inputSize: 160, scoreThreshold: 0.1, margin: 2.0 } }),
     backend: 'wasm',
   },
-  'blazeface-0.7@wasm, contained merged, tiny-160 check at 0.1, box x2, again zoomed out if none': {
+  'blazeface-0.7@wasm, contained merged, tiny-160 check at 0.1, box x2, again 1.8 times zoomed out if none': {
     fast: blaze(0.7, 512, { contain: CONTAIN, verify: LENIENT }),
     recheck: blaze(0.7, 512, { contain: CONTAIN, zoomOut: 1.8, verify: LENIENT }),
     recheckOn: 'none',
     backend: 'wasm',
   },
-  'blazeface-0.6@wasm, contained merged, tiny-160 check at 0.1, box x2, again zoomed out if none': {
+  'blazeface-0.6@wasm, contained merged, tiny-160 check at 0.1, box x2, again 1.8 times zoomed out if none': {
     fast: blaze(0.6, 512, { contain: CONTAIN, verify: LENIENT }),
     recheck: blaze(0.6, 512, { contain: CONTAIN, zoomOut: 1.8, verify: LENIENT }),
     recheckOn: 'none',

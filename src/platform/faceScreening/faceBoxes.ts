@@ -79,6 +79,18 @@ export function layoutOf(b: FaceBox): FaceLayout | null {
 /** Bounds within which a layout counts as a human face; each is [lowest, highest]. */
 export type LayoutLimits = { [K in keyof FaceLayout]?: [number, number] };
 
+/**
+ * Where a human face's points lie: the nose below the line of the eyes, the mouth further
+ * down, the eyes apart by a share of the face's width. The bounds are wide, so that faces
+ * turned aside, tilted or laughing pass; what they stop is a "face" with its mouth above its
+ * eyes or its eyes on top of each other.
+ */
+export const HUMAN_LAYOUT: LayoutLimits = {
+  eyeSpan: [0.15, 0.9],
+  noseDown: [0.1, 2],
+  mouthDown: [0.4, 3],
+};
+
 export function humanLayout(b: FaceBox, limits: LayoutLimits): boolean {
   const l = layoutOf(b);
   // A detector that reports no points leaves the box as it is.

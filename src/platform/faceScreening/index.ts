@@ -1,5 +1,5 @@
 import FaceDetection, { type Face, type FaceDetectionOptions } from '@react-native-ml-kit/face-detection';
-import { humanLayout, type FaceBox, type LayoutLimits } from './faceBoxes';
+import { HUMAN_LAYOUT, humanLayout, type FaceBox } from './faceBoxes';
 
 // Accuracy before speed: a good selfie refused or a group photo let through costs the user
 // the order, while a second more for twenty photos does not.
@@ -19,17 +19,9 @@ export const FACE_DETECTION_OPTIONS: FaceDetectionOptions = {
 /** Nothing to load ahead on phones: the detector ships with the app. */
 export function prepareFaceDetector(): void {}
 
-// A face counts only if, where the detector places both eyes, the nose and the mouth, they
-// lie as on a human face: the nose below the line of the eyes, the mouth further down, the
-// eyes apart by a share of the face's width. The bounds are wide, so that faces turned
-// aside, tilted or laughing pass; what they stop is a "face" with its mouth above its eyes
-// or its eyes on top of each other. A face reported without all four points is left as it is
-// (a face turned aside often has one eye hidden).
-export const HUMAN_LAYOUT: LayoutLimits = {
-  eyeSpan: [0.15, 0.9],
-  noseDown: [0.1, 2],
-  mouthDown: [0.4, 3],
-};
+// A face counts only if, where ML Kit places both eyes, the nose and the mouth, they lie as
+// on a human face (HUMAN_LAYOUT). A face reported without all four points is left as it is:
+// a face turned aside often has one eye hidden.
 
 function boxOf(face: Face): FaceBox {
   const { left, top, width, height } = face.frame;
