@@ -2,7 +2,22 @@ import { withoutLocation } from './index';
 
 const enc = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 const xmp = enc('http://ns.adobe.com/xap/1.0/\0<x:xmpmeta><rdf:Description photoshop:City="Lisbon"/></x:xmpmeta>');
-const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe1, (xmp.length + 2) >> 8, (xmp.length + 2) & 0xff, ...xmp, 0xff, 0xda, 0, 2, 7, 0xff, 0xd9]);
+const JPEG = Uint8Array.from([
+  0xff,
+  0xd8,
+  0xff,
+  0xe1,
+  (xmp.length + 2) >> 8,
+  (xmp.length + 2) & 0xff,
+  ...xmp,
+  0xff,
+  0xda,
+  0,
+  2,
+  7,
+  0xff,
+  0xd9,
+]);
 
 const read = (blob: Blob) =>
   new Promise<string>((resolve) => {
@@ -25,6 +40,9 @@ describe('a photo leaving the browser', () => {
 
   test('a format it does not read leaves as the picked file itself', async () => {
     const picked = new Blob(['GIF89a...'], { type: 'image/gif' });
-    await expect(withoutLocation({ uri: 'blob:gif', file: picked }, 'a.gif')).resolves.toEqual({ uri: 'blob:gif', file: picked });
+    await expect(withoutLocation({ uri: 'blob:gif', file: picked }, 'a.gif')).resolves.toEqual({
+      uri: 'blob:gif',
+      file: picked,
+    });
   });
 });
