@@ -9,6 +9,7 @@ import { makeFixtures, readManifest, type Kind, type Manifest } from '../scripts
 import { recordBudget } from './budgets';
 import { API_KEY, signInByEmail } from './journey';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
+import { swipeAndTap, tap } from './person';
 
 const FIXTURES = join(__dirname, 'fixtures');
 const USER = 'order.journey@example.com';
@@ -242,8 +243,8 @@ test('order: photos taken with a place in them reach the backend without it, the
   await openIntake(page);
   await pick(page, sent);
   await page.getByText('Choose Gender').waitFor({ timeout: 60_000 });
-  await page.getByRole('radio', { name: 'Man', exact: true }).click();
-  await page.getByText('UPLOAD', { exact: true }).click();
+  await tap(page, page.getByRole('radio', { name: 'Man', exact: true }));
+  await swipeAndTap(page, page.getByText('UPLOAD', { exact: true }));
   await page.getByText('Image uploaded successfully').first().waitFor();
 
   const order = (await collections()).find((c) => !earlier.has(c._id));
