@@ -80,15 +80,16 @@ export function layoutOf(b: FaceBox): FaceLayout | null {
 export type LayoutLimits = { [K in keyof FaceLayout]?: [number, number] };
 
 /**
- * Where a human face's points lie: the nose below the line of the eyes, the mouth further
- * down, the eyes apart by a share of the face's width. The bounds are wide, so that faces
- * turned aside, tilted or laughing pass; what they stop is a "face" with its mouth above its
- * eyes or its eyes on top of each other.
+ * Where a human face's points lie: the nose below the line of the eyes and the mouth further
+ * down. Nothing tighter: on the labelled set's tuning part a face turned aside with a hand at
+ * its mouth has its eyes a tenth of the box apart and its mouth nearly three eye distances
+ * down, and drawn animal faces lie well inside the human range, so bounds on the eye distance
+ * or the depths refuse real faces and stop no animal. What this stops is a "face" upside down
+ * or with its mouth above its eyes.
  */
 export const HUMAN_LAYOUT: LayoutLimits = {
-  eyeSpan: [0.15, 0.9],
-  noseDown: [0.1, 2],
-  mouthDown: [0.4, 3],
+  noseDown: [0.1, Infinity],
+  mouthDown: [0.5, Infinity],
 };
 
 export function humanLayout(b: FaceBox, limits: LayoutLimits): boolean {

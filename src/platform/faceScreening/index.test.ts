@@ -81,15 +81,15 @@ describe('phone face detector', () => {
       ),
     ],
     [
-      'a "face" whose eyes are almost one point',
-      0,
+      'a face turned aside, its eyes close together and its mouth far down',
+      1,
       withPoints(
         [
-          [149, 140],
-          [151, 140],
+          [147, 140],
+          [156, 141],
         ],
-        [150, 165],
-        [150, 190],
+        [143, 150],
+        [145, 175],
       ),
     ],
   ])('%s: counted %i', async (_, n, f) => {
