@@ -64,6 +64,17 @@ describe('a photo leaving the phone', () => {
     expect(mockFiles.get('file:///DCIM/a.jpg')).toBe(JPEG);
   });
 
+  test('a photo screened again is copied to the same place, and two photos to two places', async () => {
+    mockFiles.set('file:///DCIM/a.jpg', JPEG);
+    mockFiles.set('file:///DCIM/b.jpg', JPEG);
+    const first = await withoutLocation({ uri: 'file:///DCIM/a.jpg' }, 'a.jpg');
+    const again = await withoutLocation({ uri: 'file:///DCIM/a.jpg' }, 'a.jpg');
+    const other = await withoutLocation({ uri: 'file:///DCIM/b.jpg' }, 'a.jpg');
+    expect(again).toEqual(first);
+    expect(other.uri).not.toBe(first.uri);
+    expect(mockFiles.size).toBe(4);
+  });
+
   test.each([
     ['a photo with nothing to take out', Uint8Array.of(0xff, 0xd8, 0xff, 0xda, 0, 2, 9, 0xff, 0xd9)],
     ['a format it does not read', enc('GIF89a...')],
