@@ -1,5 +1,6 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -40,6 +41,31 @@ export function focusAfterBackspace(index: number): number | null {
   return index > 0 ? index - 1 : null;
 }
 
+/** What an edit of one box means. */
+export type Entry = { kind: 'char'; char: string } | { kind: 'code'; chars: string[] } | { kind: 'ignore' };
+
+/**
+ * Reads an edit of one box. A single key gives the box one character: into a filled box it
+ * lands before or after the old one (or replaces it when that was selected), and the new one
+ * is kept. Anything longer is a paste or the keyboard's code autofill: a whole code of
+ * `count` digits (blanks aside, and the old character aside when the text went in beside
+ * it) fills every box; any other paste changes nothing.
+ */
+export function readEntry(previous: string, text: string, count: number): Entry {
+  if (text.length <= 1) return { kind: 'char', char: text };
+  if (previous !== '' && text.length === 2 && text.includes(previous)) {
+    return { kind: 'char', char: text[0] === previous ? text[1] : text[0] };
+  }
+  const candidates = [text];
+  if (previous !== '' && text.startsWith(previous)) candidates.push(text.slice(previous.length));
+  if (previous !== '' && text.endsWith(previous)) candidates.push(text.slice(0, -previous.length));
+  for (const candidate of candidates) {
+    const digits = candidate.replace(/\s/g, '');
+    if (digits.length === count && /^[0-9]+$/.test(digits)) return { kind: 'code', chars: [...digits] };
+  }
+  return { kind: 'ignore' };
+}
+
 function OtpBoxesView({
   value,
   onChange,
@@ -62,13 +88,25 @@ function OtpBoxesView({
     if (index != null) inputs.current[index]?.focus();
   };
 
-  const edit = (index: number, text: string) => {
-    const next = [...current.current];
-    next[index] = text.slice(0, 1);
+  const update = (next: string[], focusTo: number | null, completes: boolean) => {
     current.current = next;
     onChange(next);
-    focus(focusAfterChange(index, next[index], count));
-    if (index === count - 1 && next.every((c) => c !== '')) onComplete?.(next.join(''));
+    focus(focusTo);
+    if (completes && next.every((c) => c !== '')) onComplete?.(next.join(''));
+  };
+
+  const put = (index: number, char: string) => {
+    const next = [...current.current];
+    next[index] = char;
+    update(next, focusAfterChange(index, char, count), index === count - 1);
+  };
+
+  const edit = (index: number, text: string) => {
+    const entry = readEntry(current.current[index], text, count);
+    // A refused paste: the same boxes again, so that the field drops the text it took in.
+    if (entry.kind === 'ignore') onChange([...current.current]);
+    else if (entry.kind === 'code') update(entry.chars, count - 1, true);
+    else put(index, entry.char);
   };
 
   // Backspace clears the box itself, wherever the caret stands (a tap can put it before the
@@ -78,7 +116,7 @@ function OtpBoxesView({
   const onKeyPress = (index: number, e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     if (e.nativeEvent.key !== 'Backspace') return;
     e.preventDefault?.();
-    if (current.current[index] !== '') edit(index, '');
+    if (current.current[index] !== '') put(index, '');
     else focus(focusAfterBackspace(index));
   };
 
@@ -96,7 +134,11 @@ function OtpBoxesView({
           onSubmitEditing={onSubmit}
           autoFocus={autoFocus && index === 0}
           keyboardType="number-pad"
-          maxLength={1}
+          // No length limit: a pasted or filled-in code arrives whole in one box.
+          // Android's keyboard offers an SMS code for "sms-otp"; iOS and browsers for "one-time-code".
+          autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+          textContentType="oneTimeCode"
+          selectTextOnFocus
           textAlign="center"
           selectionColor={COLORS.lightGreen}
           accessibilityLabel={`${accessibilityLabel} ${index + 1} of ${count}`}

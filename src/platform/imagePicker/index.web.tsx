@@ -1,5 +1,7 @@
-import { createElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { createElement, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'src/components/Button';
+import { COLORS, FONTS, normalize } from 'src/theme';
 import { REFUSAL_TEXT, type PickedPhoto, type PhotoPickerSettings } from './types';
 
 export type { PickedPhoto, PhotoPickerSettings, RefusalReason, RefusedPhoto } from './types';
@@ -94,15 +96,35 @@ export function PhotoPickerHost() {
   return <PickerSheet key={request.id} request={request} />;
 }
 
+export const DISCARD_QUESTION = 'Discard the selected photos?';
+
+const sameSelection = (a: PickedPhoto[], b: PickedPhoto[]) =>
+  a.length === b.length && a.every((p, i) => p.localIdentifier === b[i].localIdentifier);
+
 function PickerSheet({ request }: { request: Request }) {
   const { settings } = request;
   const [selected, setSelected] = useState<PickedPhoto[]>(settings.selected);
   const [warning, setWarning] = useState(false);
+  const [asking, setAsking] = useState(false);
   const input = useRef<HTMLInputElement | null>(null);
 
   const finish = (photos: PickedPhoto[]) => {
     setCurrent(null);
     request.resolve(photos);
+  };
+
+  // Closing hands back nothing, and the screen keeps the selection it opened with: only
+  // photos added or removed here would be lost, so only then is the user asked.
+  const cancel = () => {
+    if (sameSelection(selected, settings.selected)) finish([]);
+    else setAsking(true);
+  };
+
+  // Escape answers the topmost thing: the open question, then the sheet itself.
+  const onEscape = () => {
+    if (warning) setWarning(false);
+    else if (asking) setAsking(false);
+    else cancel();
   };
 
   const onFiles = (e: { target: HTMLInputElement }) => {
@@ -124,88 +146,104 @@ function PickerSheet({ request }: { request: Request }) {
   const chosen = new Set(selected.map((p) => p.localIdentifier));
   const refused = (settings.refused ?? []).filter((r) => !chosen.has(r.photo.localIdentifier));
   return (
-    // Drawn over the screen that hosts it (the phone column on wide windows).
-    <View style={styles.backdrop}>
-      <View style={styles.sheet} testID="photo-picker">
-        <View style={styles.top}>
-          <Pressable onPress={() => finish([])} accessibilityRole="button" accessibilityLabel="Close">
-            <Text style={styles.link}>Cancel</Text>
-          </Pressable>
-          <Text style={styles.count}>{`${selected.length} / ${settings.maxSelect}`}</Text>
-          <Pressable
-            onPress={() => finish(selected)}
-            accessibilityRole="button"
-            style={[styles.done, { backgroundColor: accent }]}
-          >
-            <Text style={styles.doneText}>{settings.doneTitle}</Text>
-          </Pressable>
-        </View>
-        <ScrollView contentContainerStyle={styles.grid}>
-          <Pressable onPress={onAdd} accessibilityRole="button" accessibilityLabel="Add photos" style={styles.add}>
-            <Text style={styles.plus}>+</Text>
-            <Text style={styles.addText}>Add photos</Text>
-          </Pressable>
-          {selected.map((p, i) => (
-            <View key={p.localIdentifier} style={styles.cell}>
-              <Image source={{ uri: p.path }} style={styles.thumb} accessibilityLabel={p.fileName} />
-              <View style={[styles.mark, { backgroundColor: accent }]}>
-                <Text style={styles.markText}>{i + 1}</Text>
-              </View>
-              <Pressable
-                onPress={() => setSelected((s) => s.filter((x) => x !== p))}
-                accessibilityRole="button"
-                accessibilityLabel={`Remove ${p.fileName}`}
-                style={styles.remove}
-              >
-                <Text style={styles.removeText}>×</Text>
-              </Pressable>
-            </View>
-          ))}
-          {refused.map(({ photo, reason }) => (
-            <View
-              key={`refused-${photo.localIdentifier}`}
-              style={styles.cell}
-              accessible
-              accessibilityLabel={`${photo.fileName}: ${REFUSAL_TEXT[reason]}`}
-              testID="photo-picker-refused"
-            >
-              <Image source={{ uri: photo.path }} style={[styles.thumb, styles.refusedThumb]} />
-              <View style={styles.refusedBand}>
-                <Text style={styles.refusedText}>{REFUSAL_TEXT[reason]}</Text>
-              </View>
-            </View>
-          ))}
-        </ScrollView>
-        {createElement('input', {
-          ref: input,
-          type: 'file',
-          accept: 'image/*',
-          multiple: true,
-          onChange: onFiles,
-          style: { display: 'none' },
-          'data-testid': 'photo-picker-input',
-        })}
-        {warning && (
-          <View style={styles.alertLayer}>
-            <View style={styles.alert} accessibilityRole="alert">
-              <Text style={styles.alertTitle}>{settings.limitTitle}</Text>
-              <Text style={styles.alertText}>{settings.limitMessage}</Text>
-              <Pressable onPress={() => setWarning(false)} accessibilityRole="button" style={styles.alertOk}>
-                <Text style={[styles.link, { color: accent }]}>OK</Text>
-              </Pressable>
-            </View>
+    <Modal transparent visible animationType="none" onRequestClose={onEscape}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} testID="photo-picker">
+          <View style={styles.top}>
+            <Button
+              title="Cancel"
+              onPress={cancel}
+              width="28%"
+              height={32}
+              backgroundColor="transparent"
+              alignSelf="flex-start"
+            />
+            <Text style={styles.count}>{`${selected.length} / ${settings.maxSelect}`}</Text>
+            <Button title={settings.doneTitle} onPress={() => finish(selected)} width="28%" height={32} />
           </View>
-        )}
+          <ScrollView contentContainerStyle={styles.grid}>
+            <Pressable onPress={onAdd} accessibilityRole="button" accessibilityLabel="Add photos" style={styles.add}>
+              <Text style={styles.plus}>+</Text>
+              <Text style={styles.addText}>Add photos</Text>
+            </Pressable>
+            {selected.map((p, i) => (
+              <View key={p.localIdentifier} style={styles.cell}>
+                <Image source={{ uri: p.path }} style={styles.thumb} accessibilityLabel={p.fileName} />
+                <View style={[styles.mark, { backgroundColor: accent }]}>
+                  <Text style={styles.markText}>{i + 1}</Text>
+                </View>
+                <Pressable
+                  onPress={() => setSelected((s) => s.filter((x) => x !== p))}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Remove ${p.fileName}`}
+                  style={styles.remove}
+                >
+                  <Text style={styles.removeText}>×</Text>
+                </Pressable>
+              </View>
+            ))}
+            {refused.map(({ photo, reason }) => (
+              <View
+                key={`refused-${photo.localIdentifier}`}
+                style={styles.cell}
+                accessible
+                accessibilityLabel={`${photo.fileName}: ${REFUSAL_TEXT[reason]}`}
+                testID="photo-picker-refused"
+              >
+                <Image source={{ uri: photo.path }} style={[styles.thumb, styles.refusedThumb]} />
+                <View style={styles.refusedBand}>
+                  <Text style={styles.refusedText}>{REFUSAL_TEXT[reason]}</Text>
+                </View>
+              </View>
+            ))}
+          </ScrollView>
+          {createElement('input', {
+            ref: input,
+            type: 'file',
+            accept: 'image/*',
+            multiple: true,
+            onChange: onFiles,
+            style: { display: 'none' },
+            'data-testid': 'photo-picker-input',
+          })}
+          {warning && (
+            <Question title={settings.limitTitle} message={settings.limitMessage}>
+              <Button title="OK" onPress={() => setWarning(false)} {...DIALOG_BUTTON} />
+            </Question>
+          )}
+          {asking && (
+            <Question title={DISCARD_QUESTION}>
+              <Button title="Keep" onPress={() => setAsking(false)} {...DIALOG_BUTTON} />
+              <Button title="Discard" onPress={() => finish([])} {...DIALOG_BUTTON} textColor={COLORS.red} />
+            </Question>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+// Drawn as the app's own dialog is: a dark card, its title, its text, text buttons at the right.
+function Question({ title, message, children }: { title: string; message?: string; children: ReactNode }) {
+  return (
+    <View style={styles.alertLayer}>
+      <View style={styles.alert} role="alertdialog" aria-modal accessibilityLabel={title}>
+        <Text accessibilityRole="header" style={styles.alertTitle}>
+          {title}
+        </Text>
+        {message ? <Text style={styles.alertText}>{message}</Text> : null}
+        <View style={styles.alertButtons}>{children}</View>
       </View>
     </View>
   );
 }
 
+const DIALOG_BUTTON = { width: '30%', backgroundColor: 'transparent', textColor: COLORS.lightGreen } as const;
+
 const styles = StyleSheet.create({
   backdrop: {
-    ...StyleSheet.absoluteFill,
-    zIndex: 100,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    flex: 1,
+    backgroundColor: 'rgba(29, 29, 29, 0.6)',
     justifyContent: 'flex-end',
     alignItems: 'center',
   },
@@ -213,21 +251,19 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 430,
     height: '85%',
-    backgroundColor: '#1b1b1b',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
+    backgroundColor: COLORS.black,
+    borderTopLeftRadius: normalize(25),
+    borderTopRightRadius: normalize(25),
     overflow: 'hidden',
   },
   top: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    padding: 14,
+    paddingHorizontal: normalize(10),
+    paddingVertical: normalize(12),
   },
-  link: { color: '#ffffff', fontSize: 15 },
-  count: { color: '#c4c4c4', fontSize: 14 },
-  done: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 6 },
-  doneText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  count: { color: COLORS.light_grey, fontFamily: FONTS.Inter_Medium, fontSize: normalize(12) },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -235,7 +271,7 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
   },
   cell: { width: '33.333%', aspectRatio: 1, padding: 3 },
-  thumb: { flex: 1, borderRadius: 4, backgroundColor: '#333' },
+  thumb: { flex: 1, borderRadius: normalize(5), backgroundColor: COLORS.dark_grey },
   mark: {
     position: 'absolute',
     top: 8,
@@ -246,7 +282,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markText: { color: '#ffffff', fontSize: 12, fontWeight: '600' },
+  markText: { color: COLORS.white, fontFamily: FONTS.Inter_SemiBold, fontSize: 12 },
   remove: {
     position: 'absolute',
     top: 6,
@@ -258,7 +294,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  removeText: { color: '#ffffff', fontSize: 18, lineHeight: 20 },
+  removeText: { color: COLORS.white, fontFamily: FONTS.Inter_Medium, fontSize: 18, lineHeight: 20 },
   refusedThumb: { opacity: 0.45 },
   refusedBand: {
     position: 'absolute',
@@ -266,11 +302,11 @@ const styles = StyleSheet.create({
     right: 3,
     bottom: 3,
     paddingVertical: 4,
-    backgroundColor: 'rgba(180, 30, 30, 0.85)',
-    borderBottomLeftRadius: 4,
-    borderBottomRightRadius: 4,
+    backgroundColor: COLORS.red,
+    borderBottomLeftRadius: normalize(5),
+    borderBottomRightRadius: normalize(5),
   },
-  refusedText: { color: '#ffffff', fontSize: 11, fontWeight: '600', textAlign: 'center' },
+  refusedText: { color: COLORS.white, fontFamily: FONTS.Inter_SemiBold, fontSize: 11, textAlign: 'center' },
   add: {
     width: '33.333%',
     aspectRatio: 1,
@@ -278,25 +314,32 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: '#444',
+    borderColor: COLORS.lightGreen,
     borderStyle: 'dashed',
-    borderRadius: 4,
+    borderRadius: normalize(5),
   },
-  plus: { color: '#ffffff', fontSize: 30 },
-  addText: { color: '#c4c4c4', fontSize: 12 },
+  plus: { color: COLORS.lightGreen, fontFamily: FONTS.Inter_Light, fontSize: 30 },
+  addText: { color: COLORS.white, fontFamily: FONTS.Inter_Medium, fontSize: normalize(11) },
   alertLayer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: 'rgba(0,0,0,0.7)',
     alignItems: 'center',
     justifyContent: 'center',
   },
   alert: {
-    width: '80%',
-    backgroundColor: '#2a2a2a',
-    borderRadius: 8,
-    padding: 18,
+    width: '90%',
+    backgroundColor: COLORS.dark_grey,
+    borderRadius: normalize(5),
+    paddingHorizontal: normalize(18),
+    paddingVertical: normalize(20),
   },
-  alertTitle: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
-  alertText: { color: '#ffffff', fontSize: 13, marginTop: 6 },
-  alertOk: { alignSelf: 'flex-end', marginTop: 18 },
+  alertTitle: { color: COLORS.white, fontFamily: FONTS.Inter_SemiBold, fontSize: normalize(16) },
+  alertText: {
+    color: COLORS.white,
+    fontFamily: FONTS.Inter_Medium,
+    fontSize: normalize(13),
+    lineHeight: normalize(20),
+    marginTop: normalize(5),
+  },
+  alertButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: normalize(30) },
 });

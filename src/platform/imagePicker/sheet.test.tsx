@@ -1,8 +1,11 @@
 // The browser picker's sheet and selection rules, drawn with the phone renderer (the
 // browser test renderer cannot query views).
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal, Text } from 'react-native';
+import { COLORS, FONTS } from 'src/theme';
 import {
   addFiles,
+  DISCARD_QUESTION,
   openPhotoPicker,
   PhotoPickerHost,
   type PhotoPickerSettings,
@@ -98,11 +101,77 @@ describe('the picker sheet', () => {
     expect(await picked!).toHaveLength(20);
   });
 
-  test('closing the sheet gives no photos, also with a preselection', async () => {
+  test('Cancel with the selection it opened with gives no photos at once', async () => {
     render(<PhotoPickerHost />);
     let picked: Promise<PickedPhoto[]>;
     act(() => void (picked = openPhotoPicker(settings(addFiles([], files(3), 20).selected))));
-    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByText(DISCARD_QUESTION)).toBeNull();
+    await expect(picked!).resolves.toEqual([]);
+    expect(screen.queryByTestId('photo-picker')).toBeNull();
+  });
+
+  test.each([
+    ['photos added', () => chooseFiles([file('new.jpg')])],
+    ['a photo removed', () => fireEvent.press(screen.getByLabelText('Remove p1.jpg'))],
+  ])('Cancel with %s asks first: "Keep" goes back to the picks, "Discard" gives no photos', async (_name, change) => {
+    render(<PhotoPickerHost />);
+    const pre = addFiles([], files(3), 20).selected;
+    let picked: Promise<PickedPhoto[]> | undefined;
+    let settled = false;
+    act(() => void (picked = openPhotoPicker(settings(pre))));
+    void picked!.then(() => (settled = true));
+    change();
+    const count = screen.getByText(/ \/ 20$/).props.children;
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.getByText(DISCARD_QUESTION)).toBeTruthy();
+    fireEvent.press(screen.getByText('Keep'));
+    expect(screen.queryByText(DISCARD_QUESTION)).toBeNull();
+    expect(screen.getByText(count)).toBeTruthy();
+    await act(async () => {});
+    expect(settled).toBe(false);
+    fireEvent.press(screen.getByText('Cancel'));
+    fireEvent.press(screen.getByText('Discard'));
+    await expect(picked!).resolves.toEqual([]);
+    expect(screen.queryByTestId('photo-picker')).toBeNull();
+  });
+
+  test('Escape closes the question first, then the warning, then asks about the sheet itself', async () => {
+    render(<PhotoPickerHost />);
+    let picked: Promise<PickedPhoto[]>;
+    act(() => void (picked = openPhotoPicker(settings())));
+    const escape = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    chooseFiles(files(21));
+    expect(screen.getByText('You have already selected 20 images')).toBeTruthy();
+    escape();
+    expect(screen.queryByText('You have already selected 20 images')).toBeNull();
+    escape();
+    expect(screen.getByText(DISCARD_QUESTION)).toBeTruthy();
+    escape();
+    expect(screen.queryByText(DISCARD_QUESTION)).toBeNull();
+    expect(screen.getByText('20 / 20')).toBeTruthy();
+    fireEvent.press(screen.getByText('Proceed'));
+    expect(await picked!).toHaveLength(20);
+  });
+
+  test("drawn in the app's fonts, with the app's teal buttons whatever the selection colour", () => {
+    render(<PhotoPickerHost />);
+    act(() => void openPhotoPicker({ ...settings(addFiles([], files(2), 20).selected), refused: [] }));
+    chooseFiles(files(21, 3));
+    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByText('Cancel'));
+    const flat = (node: { props: { style?: unknown } }) =>
+      [node.props.style].flat(5).reduce<Record<string, unknown>>((a, s) => ({ ...a, ...(s as object) }), {});
+    const fonts = new Set(Object.values(FONTS));
+    for (const text of screen.UNSAFE_getAllByType(Text)) expect(fonts).toContain(flat(text).fontFamily);
+    expect(flat(screen.getByRole('button', { name: 'Proceed' })).backgroundColor).toBe(COLORS.lightGreen);
+  });
+
+  test('with nothing chosen Escape closes the sheet with no photos', async () => {
+    render(<PhotoPickerHost />);
+    let picked: Promise<PickedPhoto[]>;
+    act(() => void (picked = openPhotoPicker(settings())));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     await expect(picked!).resolves.toEqual([]);
   });
 

@@ -138,6 +138,14 @@ describe('the browser payment sheet', () => {
     // a tap beside the sheet closes it too
     await click(host.querySelector('[aria-label="Close payment sheet"]') as HTMLElement);
     expect((await again.shown).error?.code).toBe('Canceled');
+    // and so does Escape, but not another key
+    const third = await openSheetAgain();
+    const key = (k: string) =>
+      act(async () => void document.dispatchEvent(new KeyboardEvent('keyup', { key: k, bubbles: true })));
+    await key('Enter');
+    expect(byTestId('payment-sheet')).not.toBeNull();
+    await key('Escape');
+    expect((await third.shown).error?.code).toBe('Canceled');
   });
 
   async function openSheetAgain() {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { FONTS } from 'src/theme/fontFamilies';
 import { confirmIntent, formatAmount, type StandInIntent } from './standIn.web';
@@ -52,6 +52,15 @@ export default function PaymentSheetView({ setup, intent, onDone }: SheetViewPro
   const close = () => {
     if (!paying) onDone({ error: { code: CANCELED, message: CANCELED_MESSAGE } });
   };
+
+  // Escape closes the sheet as a tap beside it does.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') close();
+    };
+    document.addEventListener('keyup', onKey);
+    return () => document.removeEventListener('keyup', onKey);
+  });
 
   const pay = async () => {
     const wrong = cardProblem(card, expiry, cvc);

@@ -16,22 +16,19 @@ const config: ToastConfig = {
 };
 
 export const TOAST_MS = 2000;
+const LOOK = { type: 'info', position: 'bottom', bottomOffset: 72, visibilityTime: TOAST_MS } as const;
 let seq = 0;
 
 export function showMessage(message: string): void {
   seq += 1;
-  Toast.show({
-    type: 'info',
-    text1: message,
-    position: 'bottom',
-    visibilityTime: TOAST_MS,
-    bottomOffset: 72,
-    props: { seq },
-  });
+  Toast.show({ ...LOOK, text1: message, props: { seq } });
 }
 
 export function ToastView() {
-  return <Toast config={config} />;
+  // The library's own default kind is a pressable card at the top, kept mounted above the
+  // window until the first toast: in a browser that is a Tab stop nobody can see. Ours is
+  // the default, so the hidden one is the pill and takes no focus.
+  return <Toast config={config} {...LOOK} />;
 }
 
 const styles = StyleSheet.create({

@@ -46,7 +46,8 @@ export default function OtpVerify(_props: Partial<ScreenProps<'OtpVerify'>>) {
       <Text style={styles.heading}>OTP Verification</Text>
       <Text style={styles.prompt}>{'Enter the OTP sent to your ' + sentTo}</Text>
       <Image {...decorative} source={ICONS.line} contentFit="contain" style={styles.line} />
-      <OtpBoxes value={boxes} onChange={setBoxes} />
+      {/* Enter in a box does what the button does; the first box has the focus from the start. */}
+      <OtpBoxes value={boxes} onChange={setBoxes} onSubmit={verify} autoFocus />
       <Button title="VERIFY & PROCEED" width="100%" iconVisible={false} onPress={verify} marginTop={30} />
       <View style={styles.bottom}>
         <TouchableOpacity accessibilityRole="button" onPress={resend} hitSlop={RESEND_SLOP} style={styles.resend}>
