@@ -123,3 +123,9 @@ test.each([
   expect(toasts()).toEqual([toast]);
   expect(checks()).toEqual([]);
 });
+
+test('a type no screen knows (an address typed by hand) is read as the number, not a blank screen', async () => {
+  await open(ADDED_PHONE, 'sms' as 'phone');
+  expect(screen.getByRole('header', { name: 'Verify Mobile Number' })).toBeTruthy();
+  expect(screen.getByText('Enter the OTP sent to +44 9876543210')).toBeTruthy();
+});

@@ -13,7 +13,8 @@ const HEADERS: Record<ContactType, { title: string }> = {
 
 /** Takes the code sent to an e-mail or number added in the profile; the right one makes it a way to sign in. */
 export default function VerifyContact({ route }: Partial<ScreenProps<'VerifyContact'>>) {
-  const type: ContactType = route?.params?.type ?? 'phone';
+  // The type may come from an address, which anyone can write.
+  const type: ContactType = route?.params?.type === 'email' ? 'email' : 'phone';
   const dispatch = useAppDispatch();
   const isLoading = useAppSelector((s) => s.ProfileReducer.isLoading);
   const contact = useAppSelector((s) => contactLabel(s.ProfileReducer.profileRes, type));
