@@ -86,11 +86,11 @@ const blockedPermissions = [
 // timestamps (caches in the app's container, and the photos the user picks), system boot time
 // (time between events, in the analytics and messaging SDKs) and free disk space (checked before
 // a downloaded or re-encoded image is written).
-const collected = (type: string, purpose: string, linked: boolean) => ({
+const collected = (type: string, purposes: string[]) => ({
   NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
-  NSPrivacyCollectedDataTypeLinked: linked,
+  NSPrivacyCollectedDataTypeLinked: true,
   NSPrivacyCollectedDataTypeTracking: false,
-  NSPrivacyCollectedDataTypePurposes: [`NSPrivacyCollectedDataTypePurpose${purpose}`],
+  NSPrivacyCollectedDataTypePurposes: purposes.map((p) => `NSPrivacyCollectedDataTypePurpose${p}`),
 });
 const privacyManifests = {
   NSPrivacyTracking: false,
@@ -111,14 +111,15 @@ const privacyManifests = {
     { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace', NSPrivacyAccessedAPITypeReasons: ['E174.1'] },
   ],
   // the account's e-mail and phone number, the selfies and profile picture, the plans bought;
-  // the analytics service's own installation id and the events it records belong to no account
+  // analytics identifies the user by that e-mail (or number), so its installation id and the
+  // events it records are linked to the account too
   NSPrivacyCollectedDataTypes: [
-    collected('EmailAddress', 'AppFunctionality', true),
-    collected('PhoneNumber', 'AppFunctionality', true),
-    collected('PhotosorVideos', 'AppFunctionality', true),
-    collected('PurchaseHistory', 'AppFunctionality', true),
-    collected('DeviceID', 'Analytics', false),
-    collected('ProductInteraction', 'Analytics', false),
+    collected('EmailAddress', ['AppFunctionality', 'Analytics']),
+    collected('PhoneNumber', ['AppFunctionality', 'Analytics']),
+    collected('PhotosorVideos', ['AppFunctionality']),
+    collected('PurchaseHistory', ['AppFunctionality']),
+    collected('DeviceID', ['Analytics']),
+    collected('ProductInteraction', ['Analytics']),
   ],
 };
 

@@ -566,12 +566,13 @@ describe('iOS project', () => {
       (t[`${type}Purposes`] as string[]).map((p) => p.replace(`${type}Purpose`, '')).join(),
     ]);
     assert.deepEqual(collected, [
-      ['EmailAddress', true, false, 'AppFunctionality'],
-      ['PhoneNumber', true, false, 'AppFunctionality'],
+      // analytics identifies the user by e-mail or phone number after each user-details fetch
+      ['EmailAddress', true, false, 'AppFunctionality,Analytics'],
+      ['PhoneNumber', true, false, 'AppFunctionality,Analytics'],
       ['PhotosorVideos', true, false, 'AppFunctionality'],
       ['PurchaseHistory', true, false, 'AppFunctionality'],
-      ['DeviceID', false, false, 'Analytics'],
-      ['ProductInteraction', false, false, 'Analytics'],
+      ['DeviceID', true, false, 'Analytics'],
+      ['ProductInteraction', true, false, 'Analytics'],
     ]);
     // bundled with the app
     has(
