@@ -181,18 +181,41 @@ export function publishedNames(row: CollectionRow, noOfFilter: number): Record<s
   );
 }
 
-// Copies the unlocked full images into the served folder under their published names.
-export async function publish(ctx: Ctx, row: CollectionRow): Promise<void> {
+// Collections being published now: a second report of the same payment joins the first.
+const publishing = new Map<string, Promise<void>>();
+
+// Links the unlocked full images into the served folder under their published names: no byte is
+// copied, so a payment reply does not wait on the disk. A name that is already there is done.
+export function publish(ctx: Ctx, row: CollectionRow): Promise<void> {
+  const key = `${ctx.filesDir}\0${row.id}`;
+  const pending = publishing.get(key);
+  if (pending) return pending;
+  const job = publishFiles(ctx, row).finally(() => publishing.delete(key));
+  publishing.set(key, job);
+  return job;
+}
+
+async function publishFiles(ctx: Ctx, row: CollectionRow): Promise<void> {
   const full = JSON.parse(row.paid_images!) as Record<string, string[]>;
   const published = JSON.parse(row.published_images ?? '{}') as Record<string, string[]>;
-  for (const [name, list] of Object.entries(published)) {
-    for (const [i, rel] of list.entries()) {
-      const target = path.join(ctx.filesDir, rel);
-      if (fs.existsSync(target)) continue;
-      await fsp.mkdir(path.dirname(target), { recursive: true });
-      await fsp.copyFile(path.join(ctx.privateDir, full[name][i]), `${target}.tmp`);
-      await fsp.rename(`${target}.tmp`, target);
-    }
+  const pairs = Object.entries(published).flatMap(([name, list]) =>
+    list.map((rel, i) => [path.join(ctx.privateDir, full[name][i]), path.join(ctx.filesDir, rel)] as const),
+  );
+  await Promise.all([...new Set(pairs.map(([, target]) => path.dirname(target)))].map((dir) => fsp.mkdir(dir, { recursive: true })));
+  await Promise.all(pairs.map(([source, target]) => placeFile(source, target)));
+}
+
+async function placeFile(source: string, target: string): Promise<void> {
+  try {
+    await fsp.link(source, target);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return;
+    // A file system without hard links gets a copy, written aside and renamed into place.
+    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EXDEV') throw err;
+    const aside = `${target}.${crypto.randomBytes(8).toString('hex')}.tmp`;
+    await fsp.copyFile(source, aside);
+    await fsp.rename(aside, target);
   }
 }
 
