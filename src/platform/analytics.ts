@@ -1,6 +1,6 @@
 import { Mixpanel } from 'mixpanel-react-native';
 import { MIXPANEL_TOKEN } from 'src/api/settings';
-import { record } from './analyticsRecorder';
+import { record, recordReset } from './analyticsRecorder';
 
 export { recordedEvents, clearRecorded } from './analyticsRecorder';
 
@@ -37,5 +37,5 @@ export function identify(id: string): void {
 
 export function reset(): void {
   if (client) safely(() => client!.reset());
-  else record({ kind: 'reset' });
+  else recordReset();
 }
