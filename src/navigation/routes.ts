@@ -25,8 +25,11 @@ export type RootStackParamList = {
     otherFilter: 'free' | 'paid';
     selectedIndex: number;
     otherFilterselectedIndex: number;
+    /** The collection shown, for what a report names. */
+    collectionId?: string;
   };
-  ImageViewer: { images: string[]; index: number };
+  /** `report`: the collection and filter the images belong to, when they are the user's own. */
+  ImageViewer: { images: string[]; index: number; report?: { collectionId: string; filter: string } };
   Faq: undefined;
   Payment: { url: string; id: string; title: string };
 };

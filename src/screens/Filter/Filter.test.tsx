@@ -19,7 +19,7 @@ const FREE = { warm: images('warm'), cool: images('cool', 2) };
 const PAID = Object.fromEntries(['neon', 'noir', 'oil', 'ink', 'clay'].map((n) => [n, images(n)]));
 
 async function open(
-  params: { otherFilter: 'free' | 'paid'; name: string; selectedIndex: number; position: number },
+  params: { otherFilter: 'free' | 'paid'; name: string; selectedIndex: number; position: number; collectionId?: string },
   noOfFilter = 0,
 ) {
   const store = makeStore();
@@ -33,6 +33,7 @@ async function open(
       otherFilter: params.otherFilter,
       selectedIndex: params.selectedIndex,
       otherFilterselectedIndex: params.position,
+      collectionId: params.collectionId,
     }),
   );
 }
@@ -77,6 +78,24 @@ describe('filter view', () => {
     expect(screen.getAllByText('oil').length).toBeGreaterThanOrEqual(2);
     fireEvent.press(screen.getByTestId('selected-image'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ images: PAID.oil, index: 0 });
+  });
+
+  test("the viewer is told the collection and the filter shown, for what a report names", async () => {
+    await open({ otherFilter: 'paid', name: 'neon', selectedIndex: 1, position: 0, collectionId: 'col-7' });
+    fireEvent.press(screen.getByTestId('selected-image'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      images: PAID.neon,
+      index: 1,
+      report: { collectionId: 'col-7', filter: 'neon' },
+    });
+    await act(async () => navigationRef.goBack());
+    fireEvent.press(screen.getByLabelText('oil'));
+    fireEvent.press(screen.getByTestId('selected-image'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      images: PAID.oil,
+      index: 0,
+      report: { collectionId: 'col-7', filter: 'oil' },
+    });
   });
 
   test('with noOfFilter 2 and five paid filters the strip holds only the first two', async () => {

@@ -11,7 +11,7 @@ import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
 import { downloadImage } from './download';
 
 export default function Filter({ route }: ScreenProps<'Filter'>) {
-  const { filterItem, name, otherFilter, selectedIndex, otherFilterselectedIndex } = route.params;
+  const { filterItem, name, otherFilter, selectedIndex, otherFilterselectedIndex, collectionId } = route.params;
   const freeImages = useAppSelector((s) => s.ProfileReducer.freeImages);
   const paidImages = useAppSelector((s) => s.ProfileReducer.paidImages);
   const noOfFilter = useAppSelector((s) => s.ProfileReducer.noOfFilter);
@@ -57,7 +57,13 @@ export default function Filter({ route }: ScreenProps<'Filter'>) {
           accessibilityRole="imagebutton"
           accessibilityLabel={`${title}, image ${selected + 1} of ${images.length}`}
           accessibilityHint="View full screen"
-          onPress={() => navigate('ImageViewer', { images, index: selected })}
+          onPress={() =>
+            navigate('ImageViewer', {
+              images,
+              index: selected,
+              report: collectionId === undefined ? undefined : { collectionId, filter: title },
+            })
+          }
           testID="selected-image"
         >
           <Image source={shown} style={styles.largeImage} contentFit="contain" priority="high" />

@@ -137,6 +137,7 @@ describe('preset pack taps', () => {
       otherFilter: 'free',
       selectedIndex: 2,
       otherFilterselectedIndex: 1,
+      collectionId: 'order-7',
     });
   });
 
@@ -156,6 +157,7 @@ describe('preset pack taps', () => {
       otherFilter: 'paid',
       selectedIndex: 1,
       otherFilterselectedIndex: 2,
+      collectionId: 'order-7',
     });
   });
 });

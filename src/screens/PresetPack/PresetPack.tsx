@@ -79,6 +79,7 @@ export default function PresetPack({ route }: ScreenProps<'PresetPack'>) {
         otherFilter: kind,
         selectedIndex: index,
         otherFilterselectedIndex: position,
+        collectionId: id,
       });
     };
   const openFree = openFilter('free', freeNames, freeImages);
