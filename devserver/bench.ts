@@ -239,7 +239,8 @@ async function main() {
       return n;
     };
     const doneAtEnd = await completedBy();
-    await Promise.all(soakUploads.accepted.map((u) => waitRendered(server.url, u.auth, [u.id])));
+    // One after another: a hundred pollers at once would be a hundred connections from this one address.
+    for (const u of soakUploads.accepted) await waitRendered(server.url, u.auth, [u.id]);
     const drained = (performance.now() - soakEnd) / 1000;
     const pct = (list: number[]) =>
       list.length ? `p50 ${quantile(list, 0.5).toFixed(0)} ms, p99 ${quantile(list, 0.99).toFixed(0)} ms, max ${Math.max(...list).toFixed(0)} ms (${list.length})` : 'none measured';
