@@ -2,7 +2,7 @@
 // accept a full upload of large photos, how a file read and a normal upload fare while ten
 // large uploads render, when twenty collections of twenty accounts queued at once finish against
 // one alone, and the payment replies under a soak of forty users uploading faster than rendering.
-// Run: npx tsx devserver/bench.ts
+// Run: npx tsx devserver/bench.ts (BENCH_LATENCY_ONLY=1 for the first figure alone)
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
@@ -57,6 +57,8 @@ async function main() {
       `auth/user-details, 50 connections, 10 s: ${result.requests.total} requests, ${result.non2xx} non-2xx, ` +
         `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ${Math.round(result.requests.average)} req/s`,
     );
+    // BENCH_LATENCY_ONLY=1: this figure alone, for comparing two versions a few times over.
+    if (process.env.BENCH_LATENCY_ONLY === '1') return;
 
     // Noise does not compress, so each photo stays near 2 MB as a JPEG.
     const photo = async (i: number) => {
