@@ -70,6 +70,8 @@ test('results: the banner, the preset pack, a free filter, the viewer, and the d
   // The first free filter's second image opens the filter view at that image.
   const firstRow = page.getByTestId('free-row').first();
   const filterName = await firstRow.locator('div[dir="auto"]').first().innerText();
+  // The name as the backend gave it, before the row's capitals.
+  const filterKey = await firstRow.locator('div[dir="auto"]').first().textContent();
   await firstRow.getByTestId('free-image').nth(1).click();
   await page.getByText('Choose your best shot').waitFor();
   const large = page.locator('[data-testid="selected-image"] img');
@@ -104,7 +106,7 @@ test('results: the banner, the preset pack, a free filter, the viewer, and the d
   await page.getByText('Report', { exact: true }).click();
   await page.getByText('Report sent successfully').first().waitFor();
   const reports = (await events()).filter((e) => e.event === 'Report').map((e) => e.properties);
-  assert.deepEqual(reports, [{ collectionId: collection._id, filter: filterName, index: 2 }]);
+  assert.deepEqual(reports, [{ collectionId: collection._id, filter: filterKey, index: 2 }]);
   assert.doesNotMatch(JSON.stringify(reports), /https?:|\/files\//);
   await page.getByLabel('Back').last().click();
   await page.getByText('Report', { exact: true }).waitFor({ state: 'detached' });
