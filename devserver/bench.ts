@@ -2,7 +2,8 @@
 // accept a full upload of large photos, how a file read and a normal upload fare while ten
 // large uploads render, when twenty collections of twenty accounts queued at once finish against
 // one alone, and the payment replies under a soak of forty users uploading faster than rendering.
-// Run: npx tsx devserver/bench.ts (BENCH_LATENCY_ONLY=1 for the first figure alone)
+// Run: npx tsx devserver/bench.ts (BENCH_LATENCY_ONLY=1 for the first figure alone,
+// BENCH_SOAK_SECONDS for a longer soak than 30 s)
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
@@ -179,7 +180,7 @@ async function main() {
       ups.forEach((u, i) => ready[i].push(u.id!));
       void round;
     }
-    const soakMs = 30_000;
+    const soakMs = Number(process.env.BENCH_SOAK_SECONDS || 30) * 1000;
     const soakStart = performance.now();
     const card: number[] = [];
     const checkout: number[] = [];
