@@ -36,6 +36,7 @@ jest.mock('src/navigation/screens', () => {
     'ImageViewer',
     'Faq',
     'Payment',
+    'VerifyContact',
     'Explore',
     'Homenavigator',
     'MyAccount',
