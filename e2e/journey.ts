@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { selfieForm } from '../devserver/test/helpers';
+import { swipeAndTap, tap, typeInto } from './person';
 
 export const API_KEY = process.env.MIRVA_API_KEY ?? 'mirva-dev-key';
 
@@ -15,16 +16,16 @@ export type SignInOptions = {
 /** From the guidance screen to the main tabs, signed in by e-mail with the code the backend sends. */
 export async function signInByEmail(page: Page, address: string, { from, waitForTabs = true }: SignInOptions = {}) {
   if (from) await page.goto(from);
-  await page.getByText("Let's Start ->").click({ timeout: 15_000 });
-  await page.getByText('Use Email to sign in').click();
-  await page.getByPlaceholder('Enter Email').fill(address);
-  await page.getByTestId('agreement-box').click();
+  await tap(page, page.getByText("Let's Start ->"));
+  await swipeAndTap(page, page.getByText('Use Email to sign in'));
+  await typeInto(page, page.getByPlaceholder('Enter Email'), address);
+  await swipeAndTap(page, page.getByTestId('agreement-box'));
   const reply = page.waitForResponse((r) => r.url().endsWith('/api/sign-up') && r.request().method() === 'POST');
-  await page.getByText('SIGN IN', { exact: true }).click();
+  await swipeAndTap(page, page.getByText('SIGN IN', { exact: true }));
   const otp = ((await (await reply).json()) as { data: { otp: string } }).data.otp;
-  await page.getByTestId('otp-box-1').click();
+  await swipeAndTap(page, page.getByTestId('otp-box-1'));
   await page.keyboard.type(otp, { delay: 30 });
-  await page.getByText('VERIFY & PROCEED').click();
+  await swipeAndTap(page, page.getByText('VERIFY & PROCEED'));
   if (waitForTabs) await page.getByText('VERIFY & PROCEED').waitFor({ state: 'detached' });
 }
 
@@ -118,3 +119,11 @@ export function watchToasts() {
 /** The toasts a page has shown so far (see `watchToasts`). */
 export const toastsOf = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+
+/** In the open photo picker sheet: taps "Add photos" and picks `paths` in the file chooser it opens. */
+export async function choosePhotos(page: Page, paths: string[]): Promise<void> {
+  await page.getByTestId('photo-picker').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await tap(page, page.getByRole('button', { name: 'Add photos', exact: true }));
+  await (await chooser).setFiles(paths);
+}

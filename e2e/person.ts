@@ -93,25 +93,25 @@ type Where = { ok: true; box: Box } | { ok: false; why: string; box?: Box };
 async function reachable(page: Page, locator: Locator): Promise<Where> {
   const first = await locator.boundingBox();
   if (!first || first.width === 0 || first.height === 0) return { ok: false, why: 'it is not drawn' };
+  // still where it was: a person does not tap something that is sliding in
+  await page.waitForTimeout(POLL_MS);
+  const box = await locator.boundingBox();
+  if (!box || !same(first, box)) return { ok: false, box: box ?? undefined, why: 'it is still moving' };
   const win = windowOf(page);
-  const c = centre(first);
+  const c = centre(box);
   if (!inside(c, win))
-    return { ok: false, box: first, why: `its centre (${Math.round(c.x)}, ${Math.round(c.y)}) is outside the ${win.width}x${win.height} window` };
+    return { ok: false, box, why: `its centre (${Math.round(c.x)}, ${Math.round(c.y)}) is outside the ${win.width}x${win.height} window` };
   const handle = await locator.elementHandle();
   if (!handle) return { ok: false, why: 'it is not drawn' };
   try {
     const hit = await handle.evaluate(hitTest);
-    if (!hit.ok) return { ok: false, box: first, why: hit.why };
+    if (!hit.ok) return { ok: false, box, why: hit.why };
     const frames = await framesHit(handle);
-    if (!frames.ok) return { ok: false, box: first, why: frames.why };
+    if (!frames.ok) return { ok: false, box, why: frames.why };
   } finally {
     await handle.dispose();
   }
-  // still where it was: a person does not tap something that is sliding in
-  await page.waitForTimeout(POLL_MS);
-  const again = await locator.boundingBox();
-  if (!again || !same(first, again)) return { ok: false, box: again ?? undefined, why: 'it is still moving' };
-  return { ok: true, box: again };
+  return { ok: true, box };
 }
 
 export type TapOptions = {
@@ -140,6 +140,12 @@ export async function tap(page: Page, locator: Locator, { timeout = DEFAULT_TIME
   return p;
 }
 
+/** Whether a person could tap `locator` now, as it stands (no waiting, no swiping). */
+export async function canTap(page: Page, locator: Locator): Promise<boolean> {
+  if ((await locator.count()) !== 1) return false;
+  return (await reachable(page, locator).catch(() => ({ ok: false }))).ok;
+}
+
 /** A tap at a point of the window, such as a dialog's dimmed outside. */
 export async function tapAt(page: Page, x: number, y: number): Promise<void> {
   const win = windowOf(page);
@@ -148,11 +154,11 @@ export async function tapAt(page: Page, x: number, y: number): Promise<void> {
 }
 
 /**
- * Taps a field, as a person does to bring the keyboard up, and types `text` with the keyboard,
- * replacing what the field held.
+ * Swipes to a field and taps it, as a person does to bring the keyboard up, and types `text` with
+ * the keyboard, replacing what the field held.
  */
-export async function typeInto(page: Page, field: Locator, text: string, opts: TapOptions = {}): Promise<void> {
-  await tap(page, field, opts);
+export async function typeInto(page: Page, field: Locator, text: string, opts: SwipeUntilOptions = {}): Promise<void> {
+  await swipeAndTap(page, field, opts);
   const focused = await field.evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
   if (!focused) throw new Unreachable(`typeInto: the tap on ${field} did not put the focus in it`);
   await page.keyboard.press('ControlOrMeta+a');
@@ -167,18 +173,51 @@ export type SwipeOptions = {
   dx?: number;
 };
 
+/** The part of `el` that shows: its box cut by every clipping ancestor and by the window. */
+function shownPart(el: Element): Box {
+  const r = el.getBoundingClientRect();
+  let left = Math.max(0, r.left);
+  let top = Math.max(0, r.top);
+  let right = Math.min(window.innerWidth, r.right);
+  let bottom = Math.min(window.innerHeight, r.bottom);
+  for (let a = el.parentElement; a && a !== document.documentElement; a = a.parentElement) {
+    const s = getComputedStyle(a);
+    if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+    const c = a.getBoundingClientRect();
+    left = Math.max(left, c.left);
+    top = Math.max(top, c.top);
+    right = Math.min(right, c.right);
+    bottom = Math.min(bottom, c.bottom);
+  }
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/** The frame through which `el` can be seen: the window cut by every clipping ancestor of `el`. */
+function frameOf(el: Element): Box {
+  let left = 0;
+  let top = 0;
+  let right = window.innerWidth;
+  let bottom = window.innerHeight;
+  for (let a = el.parentElement; a && a !== document.documentElement; a = a.parentElement) {
+    const s = getComputedStyle(a);
+    if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+    const c = a.getBoundingClientRect();
+    left = Math.max(left, c.left);
+    top = Math.max(top, c.top);
+    right = Math.min(right, c.right);
+    bottom = Math.min(bottom, c.bottom);
+  }
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
 /** The part of the window a finger swipes in: the part of `within` that shows, or the whole window. */
 async function region(page: Page, within?: Locator): Promise<Box> {
   const win = windowOf(page);
   if (!within) return { x: 0, y: 0, ...win };
-  const b = await within.boundingBox();
-  if (!b) throw new Unreachable(`swipe: ${within} is not drawn`);
-  const left = Math.max(0, b.x);
-  const top = Math.max(0, b.y);
-  const right = Math.min(win.width, b.x + b.width);
-  const bottom = Math.min(win.height, b.y + b.height);
-  if (right - left < 1 || bottom - top < 1) throw new Unreachable(`swipe: ${within} is outside the window (box ${round(b)})`);
-  return { x: left, y: top, width: right - left, height: bottom - top };
+  const shown = await within.evaluate(shownPart).catch(() => null);
+  if (!shown) throw new Unreachable(`swipe: ${within} is not drawn`);
+  if (shown.width < 1 || shown.height < 1) throw new Unreachable(`swipe: no part of ${within} shows in the window`);
+  return shown;
 }
 
 /**
@@ -224,46 +263,63 @@ const scrollState = (page: Page) =>
 export type SwipeUntilOptions = SwipeOptions & {
   /** Gives up after this many swipes (default 30). */
   maxSwipes?: number;
+  /** How long the target may take to be drawn and come to rest, in ms (default 15 s). */
+  timeout?: number;
+  /** The target is drawn only once swiped near (a list that draws its rows as they come): swipe on without waiting for it. */
+  drawnLater?: boolean;
 };
 
 /**
- * Swipes until `locator` can be tapped (see `tap`): towards it when it is drawn above or below the
- * window, onwards (down the page) while it is not drawn yet, as in a list that draws rows as they
- * come. Refuses once swiping moves nothing more.
+ * Swipes until `locator` can be tapped (see `tap`): towards it while it is drawn beyond the window
+ * or under something fixed, onwards (down the page) while a `drawnLater` target is not drawn yet.
+ * Refuses once swiping moves nothing more.
  */
-export async function swipeUntilVisible(page: Page, locator: Locator, { maxSwipes = 30, ...opts }: SwipeUntilOptions = {}) {
+export async function swipeUntilVisible(
+  page: Page,
+  locator: Locator,
+  { maxSwipes = 30, timeout = DEFAULT_TIMEOUT, drawnLater = false, ...opts }: SwipeUntilOptions = {},
+) {
   const win = windowOf(page);
+  const until = Date.now() + timeout;
+  if (!drawnLater) await locator.waitFor({ state: 'attached', timeout });
   let still = 0;
+  let swipes = 0;
   let where: Where = { ok: false, why: 'not looked at yet' };
-  for (let i = 0; i <= maxSwipes; i++) {
+  for (;;) {
     where = (await locator.count()) === 1 ? await reachable(page, locator) : { ok: false, why: 'it is not drawn' };
     if (where.ok) return;
-    if (i === maxSwipes || still >= 2) break;
-    // a step of at most half the window, so nothing is passed over under a fixed header
+    if (/moving/.test(where.why) && Date.now() < until) continue;
+    if (swipes === maxSwipes || still >= 2) break;
+    // steps of under half the window, so nothing passes by unseen under a fixed header
     const step = Math.round(win.height * 0.45);
+    let dx = 0;
     let dy = step;
     if (where.box) {
+      // towards the target, as seen through the frames that clip it (a sideways strip, the phone column)
       const c = centre(where.box);
-      if (c.y < 0) dy = -Math.min(step, Math.round(win.height / 2 - c.y));
-      else if (c.y >= win.height) dy = Math.min(step, Math.round(c.y - win.height / 2));
-      else if (/covered|visible part/.test(where.why)) dy = c.y > win.height / 2 ? step / 2 : -step / 2;
-      else if (/moving/.test(where.why)) {
-        await page.waitForTimeout(100);
-        continue;
-      }
+      const f = await locator.evaluate(frameOf).catch(() => ({ x: 0, y: 0, ...win }));
+      const side = Math.round(Math.min(win.width, f.width) * 0.45);
+      if (c.x < f.x || c.x >= f.x + f.width) {
+        dy = 0;
+        dx = c.x < f.x ? -Math.min(side, f.x + f.width / 2 - c.x) : Math.min(side, c.x - f.x - f.width / 2);
+      } else if (c.y < f.y) dy = -Math.min(step, f.y + f.height / 2 - c.y);
+      else if (c.y >= f.y + f.height) dy = Math.min(step, c.y - f.y - f.height / 2);
+      // in sight but covered by a header or a bar: towards the middle of the window
+      else dy = c.y > win.height / 2 ? step / 2 : -step / 2;
     }
     const before = await scrollState(page);
-    await swipe(page, dy, opts);
+    await swipe(page, dy, { ...opts, dx: dx || opts.dx });
+    swipes++;
     still = (await scrollState(page)) === before ? still + 1 : 0;
   }
   throw new Unreachable(
     `swipeUntilVisible: no swipe brings ${locator} within reach (${where.box ? `box ${round(where.box)}: ` : ''}${where.why}; ` +
-      `${still >= 2 ? 'the swipes no longer move anything' : `gave up after ${maxSwipes} swipes`})`,
+      `${still >= 2 ? 'the swipes no longer move anything' : `gave up after ${swipes} swipes`})`,
   );
 }
 
 /** Swipes until nothing moves any more (the end of the content under the finger); returns the swipes made. */
-export async function swipeToEnd(page: Page, { maxSwipes = 30, ...opts }: SwipeUntilOptions = {}): Promise<number> {
+export async function swipeToEnd(page: Page, { maxSwipes = 30, ...opts }: SwipeOptions & { maxSwipes?: number } = {}): Promise<number> {
   const win = windowOf(page);
   for (let i = 0; i < maxSwipes; i++) {
     const before = await scrollState(page);

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { API_KEY, collectionCompleted, currencyBecomes, signInByEmail, uploadSelfies, userCollections } from './journey';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
+import { swipeAndTap, tap, typeInto } from './person';
 
 const MUMBAI = { latitude: 19.076, longitude: 72.8777 };
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
@@ -55,10 +56,10 @@ async function plansFor(user: string, position: { latitude: number; longitude: n
   await currencyBecomes(page, currency);
 
   await page.getByText('Your AI Avatars are ready !').waitFor({ timeout: 30_000 });
-  await page.getByText('View', { exact: true }).click();
+  await swipeAndTap(page, page.getByText('View', { exact: true }));
   await page.getByText('Get Full Access').waitFor();
   assert.ok((await page.getByTestId('dim').count()) > 0);
-  await page.getByLabel(/, image 1 of \d+, locked$/).first().click();
+  await swipeAndTap(page, page.getByLabel(/, image 1 of \d+, locked$/).first());
   await page.getByText('Check Out').waitFor();
   return page;
 }
@@ -90,22 +91,22 @@ const scripts = (page: Page, pattern: RegExp) =>
 
 async function fillCard(page: Page, card: string) {
   await page.getByTestId('payment-sheet').waitFor();
-  await page.getByTestId('sheet-card').fill(card);
-  await page.getByTestId('sheet-expiry').fill('12 / 34');
-  await page.getByTestId('sheet-cvc').fill('123');
+  await typeInto(page, page.getByTestId('sheet-card'), card);
+  await typeInto(page, page.getByTestId('sheet-expiry'), '12 / 34');
+  await typeInto(page, page.getByTestId('sheet-cvc'), '123');
 }
 
 test('rupees: plans in ₹, the second plan, the checkout page, back on the paid collection', async () => {
   const page = await plansFor(USERS.rupees, MUMBAI, 'INR');
   for (const price of ['₹299', '₹199', '₹599', '₹399', '₹999', '₹649']) await page.getByText(price, { exact: true }).waitFor();
-  await page.getByRole('radio').nth(1).click();
+  await swipeAndTap(page, page.getByRole('radio').nth(1));
   await shot(page, 'purchase-plans');
-  await page.getByText('PURCHASE FOR ₹399', { exact: true }).click();
+  await swipeAndTap(page, page.getByText('PURCHASE FOR ₹399', { exact: true }));
   const checkout = page.frameLocator('iframe');
   await checkout.getByText('Pay ₹399').waitFor();
   assert.equal(await page.getByTestId('payment-sheet').count(), 0);
   await shot(page, 'purchase-checkout');
-  await checkout.getByText('Pay ₹399').click();
+  await tap(page, checkout.getByText('Pay ₹399'));
   await paidCollection(page, USERS.rupees, 4);
   await shot(page, 'purchase-paid-rupees');
 });
@@ -115,7 +116,7 @@ test('euros (Berlin): plans in €, the card sheet, paid, back on the paid colle
   await page.getByText('€8.99', { exact: true }).waitFor();
   // the sheet's script is fetched only now, and no script of the page carries the phone library
   assert.deepEqual(await scripts(page, /paymentSheetView/), []);
-  await page.getByText('PURCHASE FOR €5.49', { exact: true }).click();
+  await swipeAndTap(page, page.getByText('PURCHASE FOR €5.49', { exact: true }));
   await fillCard(page, '4242 4242 4242 4242');
   assert.equal((await scripts(page, /paymentSheetView/)).length, 1);
   const loaded = await scripts(page, /\.js$/);
@@ -123,16 +124,16 @@ test('euros (Berlin): plans in €, the card sheet, paid, back on the paid colle
   for (const src of loaded) assert.doesNotMatch(await (await fetch(src)).text(), /StripeSdk/, src);
   assert.match(await page.getByTestId('payment-sheet').innerText(), /Toldan Labs Private Limited/);
   await shot(page, 'purchase-sheet');
-  await page.getByText('Pay €5.49').click();
+  await tap(page, page.getByText('Pay €5.49'));
   await page.getByText('Payment done successfully').first().waitFor();
   await paidCollection(page, USERS.euros, 2);
 });
 
 test('dollars (New York): the sheet closed shows its message, the loader goes, still unpaid', async () => {
   const page = await plansFor(USERS.dollars, NEW_YORK, 'USD');
-  await page.getByText('PURCHASE FOR $5.99', { exact: true }).click();
+  await swipeAndTap(page, page.getByText('PURCHASE FOR $5.99', { exact: true }));
   await page.getByTestId('payment-sheet').waitFor();
-  await page.getByLabel('Close', { exact: true }).click();
+  await tap(page, page.getByLabel('Close', { exact: true }));
   await page.getByText('The payment flow has been canceled').first().waitFor();
   await page.getByTestId('loader').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('payment-sheet').count(), 0);
@@ -142,13 +143,13 @@ test('dollars (New York): the sheet closed shows its message, the loader goes, s
 
 test('a declined card shows the service message in the sheet; the collection stays unpaid', async () => {
   const page = await plansFor(USERS.pounds, LONDON, 'GBP');
-  await page.getByText('PURCHASE FOR £4.99', { exact: true }).click();
+  await swipeAndTap(page, page.getByText('PURCHASE FOR £4.99', { exact: true }));
   await fillCard(page, '4000 0000 0000 0002');
-  await page.getByText('Pay £4.99').click();
+  await tap(page, page.getByText('Pay £4.99'));
   await page.getByText('Your card was declined.').waitFor();
   await shot(page, 'purchase-declined');
   await stillUnpaid(USERS.pounds);
-  await page.getByLabel('Close', { exact: true }).click();
+  await tap(page, page.getByLabel('Close', { exact: true }));
   await page.getByText('The payment flow has been canceled').first().waitFor();
   await page.getByTestId('loader').waitFor({ state: 'detached' });
   await stillUnpaid(USERS.pounds);

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { API_KEY, collectionCompleted, sessionToken, signInByEmail, uploadSelfies } from './journey';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
+import { swipeAndTap, tap } from './person';
 
 const USER = 'results.journey@example.com';
 
@@ -42,10 +43,10 @@ test('results: the banner, the preset pack, a free filter, the viewer, and the d
   await collectionCompleted(app.url, USER);
 
   // The Explore tab asks for the latest order each time it is shown.
-  await page.getByRole('tab').nth(1).click();
-  await page.getByRole('tab').first().click();
+  await tap(page, page.getByRole('tab').nth(1));
+  await tap(page, page.getByRole('tab').first());
   await page.getByText('Your AI Avatars are ready !').waitFor();
-  await page.getByText('View', { exact: true }).click();
+  await swipeAndTap(page, page.getByText('View', { exact: true }));
 
   // Unpaid: the free filters openly, the paid ones dimmed.
   await page.getByText('3 Free Filters').waitFor();
@@ -61,16 +62,16 @@ test('results: the banner, the preset pack, a free filter, the viewer, and the d
 
   // A dimmed preview leads to the plans for this order; back, the pack is asked for again.
   const asked = page.waitForRequest((r) => r.url().endsWith('/api/auth/processed-collections'));
-  await page.getByTestId('paid-image').first().click();
+  await swipeAndTap(page, page.getByTestId('paid-image').first());
   await page.getByText(/consume tremendous computation power/).waitFor();
-  await page.getByLabel('Back').last().click();
+  await tap(page, page.getByLabel('Back').last());
   await asked;
   await page.getByText('3 Free Filters').waitFor();
 
   // The first free filter's second image opens the filter view at that image.
   const firstRow = page.getByTestId('free-row').first();
   const filterName = await firstRow.locator('div[dir="auto"]').first().innerText();
-  await firstRow.getByTestId('free-image').nth(1).click();
+  await swipeAndTap(page, firstRow.getByTestId('free-image').nth(1));
   await page.getByText('Choose your best shot').waitFor();
   const large = page.locator('[data-testid="selected-image"] img');
   await large.waitFor();
@@ -80,12 +81,12 @@ test('results: the banner, the preset pack, a free filter, the viewer, and the d
   await shot(page, 'results-filter');
 
   // The viewer at that image; the next arrow moves one page on.
-  await page.getByTestId('selected-image').click();
+  await swipeAndTap(page, page.getByTestId('selected-image'));
   await page.getByText('Report', { exact: true }).waitFor();
   await page.getByLabel('Previous image').waitFor();
   await page.waitForTimeout(300);
   assert.equal(Math.round(await pagerPage(page)), 1);
-  await page.getByLabel('Next image').click();
+  await tap(page, page.getByLabel('Next image'));
   for (let i = 0; i < 40 && (await pagerPage(page)) !== 2; i++) await page.waitForTimeout(50);
   assert.equal(await pagerPage(page), 2);
   // The page shown holds its image, drawn across the width of the screen.
@@ -100,20 +101,20 @@ test('results: the banner, the preset pack, a free filter, the viewer, and the d
   await shot(page, 'results-viewer');
   // A report reaches the service (the analytics sink here) naming the image shown.
   const shownSrc = await shown.getAttribute('src');
-  await page.getByText('Report', { exact: true }).click();
+  await tap(page, page.getByText('Report', { exact: true }));
   await page.getByText('Report sent successfully').first().waitFor();
   assert.deepEqual(
     (await events()).filter((e) => e.event === 'Report').map((e) => e.properties),
     [{ image: shownSrc }],
   );
-  await page.getByLabel('Back').last().click();
+  await tap(page, page.getByLabel('Back').last());
   await page.getByText('Report', { exact: true }).waitFor({ state: 'detached' });
 
   // Back in the filter view, still at the same image: the browser saves it as "image_<time>.<ext>".
   assert.equal(await large.getAttribute('src'), src);
   const ext = new URL(src!).pathname.split('.').pop()!;
   const before = Date.now();
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('download').click()]);
+  const [download] = await Promise.all([page.waitForEvent('download'), tap(page, page.getByTestId('download'))]);
   const name = download.suggestedFilename();
   const match = new RegExp(`^image_(\\d+)\\.${ext}$`).exec(name);
   assert.ok(match, `downloaded as ${name}`);
@@ -128,9 +129,9 @@ test('results: the banner, the preset pack, a free filter, the viewer, and the d
 
   // "My Collection" is recorded once the preset pack closes, not while screens cover it.
   assert.equal((await events()).filter((e) => e.event === 'My Collection').length, 0);
-  await page.getByLabel('Back').last().click();
+  await tap(page, page.getByLabel('Back').last());
   await page.getByText('Choose your best shot').waitFor({ state: 'detached' });
-  await page.getByLabel('Back').last().click();
+  await tap(page, page.getByLabel('Back').last());
   await page.getByText('3 Free Filters').waitFor({ state: 'detached' });
   for (let i = 0; i < 20 && !(await events()).some((e) => e.event === 'My Collection'); i++)
     await page.waitForTimeout(100);

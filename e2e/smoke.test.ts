@@ -2,6 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { recordBudget } from './budgets';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
+import { tap } from './person';
 
 let app: App;
 let phone: PhoneBrowser;
@@ -50,7 +51,7 @@ test('splash, then guidance, then the login route', async () => {
   assert.ok(fromStart <= 3600, `splash held too long: ${fromStart} ms`);
   await shot(page, 'smoke-guidance');
 
-  await start.click();
+  await tap(page, start);
   await page.waitForFunction(() => window.location.pathname.length > 0);
   await page.getByText('Login', { exact: true }).or(page.getByText('SIGN IN')).first().waitFor();
   await shot(page, 'smoke-login');
