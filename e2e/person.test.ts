@@ -125,6 +125,23 @@ describe('swipe', () => {
     assert.deepEqual(await taps(), ['last']);
   });
 
+  test('swipeUntilVisible moves a sideways strip in a narrow column until a tile seen only beyond the column comes in', async () => {
+    await page.setContent(`<!doctype html>
+<style>
+  body { margin: 0; }
+  #column { width: 200px; margin: 0 80px; overflow: hidden; }
+  #strip { display: flex; overflow-x: auto; }
+  #strip button { flex: 0 0 40px; height: 40px; margin: 0; padding: 0; box-sizing: border-box; }
+</style>
+<div id="column"><div id="strip">${[1, 2, 3, 4, 5, 6].map((n) => `<button id="t${n}">${n}</button>`).join('')}</div></div>
+<script>window.taps = []; document.addEventListener('click', (e) => e.target.id && window.taps.push(e.target.id));</script>`);
+    // the last tile's centre (300) is inside the window, but cut off by the column (80 to 280)
+    await assert.rejects(tap(page, page.locator('#t6'), { timeout: 200 }), /outside the visible part of <div/);
+    await swipeUntilVisible(page, page.locator('#t6'), { within: page.locator('#strip') });
+    await tap(page, page.locator('#t6'));
+    assert.deepEqual(await taps(), ['t6']);
+  });
+
   test('swipeUntilVisible refuses once the swipes move nothing (hidden overflow)', async () => {
     await page.setContent(screen('hidden'));
     await assert.rejects(swipeUntilVisible(page, page.locator('#last')), /no swipe brings .* within reach .*no longer move anything/);
