@@ -112,9 +112,11 @@ describe('swipe', () => {
     await page.setContent(screen('scrolls'));
     await swipe(page, 300);
     const moved = await scrollTop();
-    // a touch drag loses some pixels to the touch slop, and nothing flings on
-    assert.ok(moved > 200 && moved <= 300, `scrolled by ${moved}`);
-    await swipe(page, -300);
+    // about the finger's way (less the touch slop), and at rest once the finger is lifted
+    assert.ok(moved > 240 && moved < 320, `scrolled by ${moved}`);
+    await page.waitForTimeout(300);
+    assert.equal(await scrollTop(), moved, 'nothing flings on');
+    await swipe(page, -320);
     assert.equal(await scrollTop(), 0);
   });
 
@@ -140,6 +142,21 @@ describe('swipe', () => {
     await swipeUntilVisible(page, page.locator('#t6'), { within: page.locator('#strip') });
     await tap(page, page.locator('#t6'));
     assert.deepEqual(await taps(), ['t6']);
+  });
+
+  test('swipeUntilVisible waits out a passing cover at the end of the content; one that stays is refused', async () => {
+    const toast = (ms: number) =>
+      screen(
+        'scrolls',
+        `<div id="toast" style="position:fixed;left:0;right:0;bottom:0;height:120px;background:#444"></div>
+         <script>${ms ? `setTimeout(() => document.getElementById('toast').remove(), ${ms})` : ''}</script>`,
+      );
+    await page.setContent(toast(1500));
+    // the field ends the content: no swipe lifts it above the cover at the bottom
+    await swipeUntilVisible(page, page.locator('#field'));
+    assert.equal(await page.locator('#toast').count(), 0);
+    await page.setContent(toast(0));
+    await assert.rejects(swipeUntilVisible(page, page.locator('#field'), { timeout: 2500 }), /covered by <div>/);
   });
 
   test('swipeUntilVisible refuses once the swipes move nothing (hidden overflow)', async () => {
