@@ -8,7 +8,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { makeFixtures, readManifest, type Manifest } from '../scripts/make-fixtures';
 import { FAQ } from '../src/data/faq';
 import { ARTIFACTS, launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
-import { API_KEY, choosePhotos, collectionCompleted, signInByEmail, uploadSelfies, userCollections } from './journey';
+import { API_KEY, armFault, choosePhotos, collectionCompleted, signInByEmail, uploadSelfies, userCollections } from './journey';
 import { canTap, swipeAndTap, swipeToEnd, swipeUntilVisible, tap, typeInto } from './person';
 
 const FIXTURES = join(__dirname, 'fixtures');
@@ -79,12 +79,7 @@ before(async () => {
   const paid = await fetch(order.data.url.replace(/^.*\/checkout\//, `${app.url}/checkout/`) + '/pay', { method: 'POST', redirect: 'manual' });
   assert.equal(paid.status, 303);
   // The gender screen's upload is tapped once per window size: refused, so the list stays at twelve.
-  const fault = await fetch(`${app.url}/api/dev/faults`, {
-    method: 'POST',
-    headers: { key: API_KEY, 'content-type': 'application/json' },
-    body: JSON.stringify({ path: 'auth/upload-selfies', status: 500, count: SIZES.length }),
-  });
-  assert.equal(fault.status, 200);
+  await armFault(app.url, 'auth/upload-selfies', { status: 500, count: SIZES.length });
 });
 
 after(async () => {
