@@ -46,6 +46,7 @@ type Look = { box: Box; moving: boolean; frame: Box; hit: Hit; nested: boolean }
 async function look(el: Element): Promise<Look> {
   // (one function without inner named ones: the test runner's compiler would add helpers the page lacks)
   const first = el.getBoundingClientRect();
+  const earlier = document.elementFromPoint(first.left + first.width / 2, first.top + first.height / 2);
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   const r = el.getBoundingClientRect();
   const box = { x: r.left, y: r.top, width: r.width, height: r.height };
@@ -75,7 +76,10 @@ async function look(el: Element): Promise<Look> {
   const frame = { x: left, y: top, width: right - left, height: bottom - top };
   const nested = window !== window.top;
   if (!culprit) {
-    const hit = document.elementFromPoint(x, y);
+    let hit = document.elementFromPoint(x, y);
+    // what was on top two frames before counts too: a toast sliding over it is seen on its way
+    if (earlier && !(earlier === el || el.contains(earlier)) && !(earlier.contains(el) && getComputedStyle(el).pointerEvents === 'none'))
+      hit = earlier;
     if (hit && (hit === el || el.contains(hit))) return { box, moving, frame, nested, hit: { ok: true } };
     if (hit && hit.contains(el) && getComputedStyle(el).pointerEvents === 'none') return { box, moving, frame, nested, hit: { ok: true } };
     if (!hit) return { box, moving, frame, nested, hit: { ok: false, why: 'its centre is outside the document' } };
@@ -332,9 +336,8 @@ export async function swipeToEnd(page: Page, { maxSwipes = 30, ...opts }: SwipeO
   throw new Unreachable(`swipeToEnd: still moving after ${maxSwipes} swipes`);
 }
 
-/** Swipes `locator` into reach and taps it there; returns the point tapped. */
+/** Swipes `locator` into reach and taps it (see `tap`); returns the point tapped. */
 export async function swipeAndTap(page: Page, locator: Locator, opts: SwipeUntilOptions = {}) {
-  const p = centre(await swipeUntilVisible(page, locator, opts));
-  await page.touchscreen.tap(p.x, p.y);
-  return p;
+  await swipeUntilVisible(page, locator, opts);
+  return tap(page, locator, opts);
 }
