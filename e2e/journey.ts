@@ -72,6 +72,24 @@ export async function uploadSelfies(baseUrl: string, token: string, { n = 10, ge
   assert.equal(res.status, 200, await res.text());
 }
 
+/** A user with one completed collection, made through the API as the app makes it. */
+export async function userWithCollection(baseUrl: string, user: string): Promise<string> {
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(`${baseUrl}/api/${path}`, {
+      method: 'POST',
+      headers: { key: API_KEY, source: 'mob', 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    assert.equal(res.status, 200, `${path}: ${res.status}`);
+    return (await res.json()) as { data: Record<string, string> };
+  };
+  const { data } = await post('sign-up', { username: user, type: 'email', dialCode: '', deviceToken: '' });
+  const session = await post('validate-otp', { username: user, type: 'email', otp: data.otp });
+  await uploadSelfies(baseUrl, session.data.accessToken);
+  await collectionCompleted(baseUrl, user);
+  return (await userCollections(baseUrl, user))[0]._id;
+}
+
 export type CollectionRow = { _id: string; status: string; paymentStatus: string; noOfFilter: number };
 
 /** A user's collections as the local backend holds them (its inspection endpoint). */
