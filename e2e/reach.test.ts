@@ -66,7 +66,12 @@ before(async () => {
   // Twelve completed collections made through the API; the oldest ("Collection  1") paid in full.
   const { data } = await api('sign-up', { username: USER, type: 'email', dialCode: '', deviceToken: '' });
   const token = (await api('validate-otp', { username: USER, type: 'email', otp: data.otp })).data.accessToken;
-  for (let i = 0; i < COLLECTIONS; i++) await uploadSelfies(app.url, token);
+  for (let i = 0; i < COLLECTIONS; i++) {
+    // the backend makes at most three of a user's collections at a time
+    while ((await userCollections(app.url, USER)).filter((c) => c.status !== 'Completed').length >= 3)
+      await new Promise((r) => setTimeout(r, 100));
+    await uploadSelfies(app.url, token);
+  }
   for (let i = 0; i < 600 && (await userCollections(app.url, USER)).some((c) => c.status !== 'Completed'); i++)
     await new Promise((r) => setTimeout(r, 100));
   await collectionCompleted(app.url, USER);
