@@ -56,6 +56,17 @@ async function toastSaid(page: Page, text: string, before: number) {
   const said = (await toastsOf(page)).slice(before);
   assert.ok(said.includes(text), `toasts: ${JSON.stringify(said)}`);
   assert.ok(!said.includes(FAILED), `toasts: ${JSON.stringify(said)}`);
+  // gone before the next step, so that the same words again count as a new toast
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[role="alert"]')].every((el) => {
+        let opacity = 1;
+        for (let n: Element | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+        return el.getBoundingClientRect().height === 0 || opacity <= 0.3;
+      }),
+    undefined,
+    { timeout: 15_000 },
+  );
 }
 
 async function collections(): Promise<unknown[]> {
