@@ -2,6 +2,7 @@
 // where it needs the backend, and still screens photos; the browser accepts it as installable.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { makeFixtures, readManifest, type Kind, type Manifest } from '../scripts/make-fixtures';
@@ -116,12 +117,17 @@ test('offline second visit: the app opens, says it is offline on each screen tha
   await toastSaid(page, OFFLINE, 0);
   await shot(page, 'offline-explore');
 
+  // My Account asks for the profile each time it gains focus, My Collections for the list
   let seen = (await toastsOf(page)).length;
   await tap(page, page.getByRole('tab').nth(2));
+  await toastSaid(page, OFFLINE, seen);
+  seen = (await toastsOf(page)).length;
   await tap(page, page.getByText('My Collections', { exact: true }));
   await toastSaid(page, OFFLINE, seen);
   await shot(page, 'offline-collections');
+  seen = (await toastsOf(page)).length;
   await tap(page, page.getByLabel('Back', { exact: true }));
+  await toastSaid(page, OFFLINE, seen);
 
   // The intake screens offline: the detector's files came with the app.
   await tap(page, page.getByRole('tab').nth(1));
@@ -159,8 +165,10 @@ test('offline second visit: the app opens, says it is offline on each screen tha
   await backOnline(page);
   await tap(page, page.getByText('UPLOAD', { exact: true }));
   await page.getByText('Relax & Sitback!').waitFor({ timeout: 30_000 });
-  const list = await collections();
+  const list = (await collections()) as { _id: string }[];
   assert.equal(list.length, 1);
+  // the ten held photos, all of them one-face portraits
+  assert.equal(readdirSync(join(app.dataDir, 'uploads', list[0]._id)).length, 10);
   await context.close();
 });
 
