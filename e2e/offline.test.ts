@@ -229,5 +229,11 @@ test('installable: the manifest, a worker controlling the page, the start addres
     ),
   );
   assert.equal(api, 'failed');
+  // nor is a page of the backend (the checkout in its frame) ever answered with the app's page
+  const framed = await start.goto(`${app.url}/checkout/any`).then(
+    (r) => (r?.fromServiceWorker() ? 'the app' : `status ${r?.status()}`),
+    () => 'failed',
+  );
+  assert.equal(framed, 'failed');
   await context.close();
 });
