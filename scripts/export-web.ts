@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { generateSW } from 'workbox-build';
+import { BACKEND_PREFIXES } from '../devserver/static';
 import { inlineSplash } from './webSplash';
 
 const brotli = promisify(zlib.brotliCompress);
@@ -25,9 +26,8 @@ const SPLASH_FILES: { name: RegExp; as: 'font' | 'image'; type: string }[] = [
   { name: /\/inter-latin-500-normal\.[0-9a-f]+\.woff2$/, as: 'font', type: 'font/woff2' },
 ];
 
-// Paths the backend answers, some of them pages (the checkout in its frame): never the app's page,
-// never kept by the worker.
-export const BACKEND_PATHS = [/^\/api\//, /^\/checkout\//, /^\/files\//, /^\/maps\//];
+// Paths the backend answers, some of them pages (the checkout in its frame).
+const BACKEND_PATHS = BACKEND_PREFIXES.map((prefix) => new RegExp(`^${prefix.replace(/\//g, '\\/')}`));
 
 /**
  * Writes sw.js: it keeps the page, its scripts, the fonts, the pictures, the icons and the
