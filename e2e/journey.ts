@@ -27,7 +27,7 @@ export async function signInAsPerson(page: Page, who: Identity, { from, waitForT
   await toastGone(page);
   await tap(page, start);
   if ('email' in who) {
-    await tap(page, page.getByRole('button', { name: 'Use Email to sign in' }));
+    await swipeAndTap(page, page.getByRole('button', { name: 'Use Email to sign in' }));
     await typeInto(page, page.getByRole('textbox', { name: 'Enter Email', exact: true }), who.email);
   } else {
     await typeInto(page, page.getByRole('textbox', { name: 'Enter Mobile Number', exact: true }), who.phone);
@@ -207,4 +207,12 @@ export async function toastGone(page: Page, text?: string, limitMs = 8000): Prom
     if ((await shownToast(page)) === null) return;
   }
   assert.fail(`a toast is still up after ${limitMs} ms: ${await shownToast(page)}`);
+}
+
+/** In the open photo picker sheet: taps "Add photos" and picks `paths` in the file chooser it opens. */
+export async function choosePhotos(page: Page, paths: string[]): Promise<void> {
+  await page.getByTestId('photo-picker').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await tap(page, page.getByRole('button', { name: 'Add photos', exact: true }));
+  await (await chooser).setFiles(paths);
 }
