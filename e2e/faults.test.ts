@@ -192,7 +192,11 @@ const onePhotos = (n: number, from = 0) =>
 
 /** Collections made through the API and processed, so the result screens have something to show. */
 async function seedCollections(token: string, n: number): Promise<void> {
+  const making = async () =>
+    ((await api('auth/user-collections', {}, token)).body.data as { status: string }[]).filter((c) => c.status !== 'Completed').length;
   for (let i = 0; i < n; i++) {
+    // the backend makes at most three of a user's collections at a time
+    while ((await making()) >= 3) await new Promise((r) => setTimeout(r, 100));
     const form = new FormData();
     for (const file of onePhotos(10, i % 4)) form.append('image', new Blob([readFileSync(file)], { type: 'image/jpeg' }), 'p.jpg');
     form.append('gender', 'Woman');
