@@ -38,6 +38,10 @@ export const screenOptions: StackNavigationOptions = {
   headerShown: false,
   gestureEnabled: false,
   cardStyleInterpolator: slideFromRight,
+  // In a browser whose window the stack fills, a screen would otherwise grow to its content for
+  // the page to scroll, and the page does not scroll: a finger could not reach what lies below.
+  // Each screen keeps to the window and scrolls in its own body.
+  cardStyle: { flex: 1 },
 };
 
 function SignedOut() {
