@@ -11,6 +11,7 @@ import { makeFixtures, readManifest, type Manifest } from '../scripts/make-fixtu
 import { startServer } from '../devserver/server';
 import { launchBrowser, PHONE, shot, type PhoneBrowser } from './harness';
 import { toastsOf, watchToasts } from './journey';
+import { swipeAndTap, tap, typeInto } from './person';
 
 const ROOT = resolve(__dirname, '..');
 const FIXTURES = join(__dirname, 'fixtures');
@@ -72,7 +73,7 @@ export type Row = {
   /** Fault path: relative to /api/, or absolute. */
   path: string;
   reach(): Promise<void>;
-  act(): Promise<void>;
+  act(): Promise<unknown>;
   /** Waits until the action visibly succeeded; gets the reply of the request. */
   done(res: Response | null): Promise<void>;
   expect(f: Fault): Outcome;
@@ -279,7 +280,7 @@ const errorScreen = async () => (await page.getByRole('button', { name: 'Restart
 const guidanceShown = () => page.getByText("Let's Start ->").isVisible();
 
 async function back() {
-  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+  await tap(page, page.getByRole('button', { name: 'Back', exact: true }).last());
   stack.pop();
   await page.waitForTimeout(350);
 }
@@ -316,7 +317,7 @@ async function toTab(tab: 'explore' | 'create' | 'account') {
   if (!inside.includes(top()) || signedInAs !== USER) await signedIn();
   while (stack.length) {
     if (top() === 'holdon') {
-      await page.getByText('NOTIFY ME LATER').click();
+      await tap(page, page.getByText('NOTIFY ME LATER'));
       await page.getByText('Relax & Sitback!').waitFor({ state: 'detached' });
       stack = [];
       at = 'explore';
@@ -325,7 +326,7 @@ async function toTab(tab: 'explore' | 'create' | 'account') {
     }
   }
   if (at !== tab) {
-    await page.getByRole('tab').nth(['explore', 'create', 'account'].indexOf(tab)).click();
+    await tap(page, page.getByRole('tab').nth(['explore', 'create', 'account'].indexOf(tab)));
     at = tab;
     await page.waitForTimeout(300);
   }
@@ -341,28 +342,30 @@ async function toLogin() {
     return;
   }
   if (top() !== 'guidance' || !(await guidanceShown())) await signedOut();
-  await page.getByText("Let's Start ->").click();
+  await tap(page, page.getByText("Let's Start ->"));
   await page.getByText('Getting Started').waitFor();
   at = 'login';
 }
 
 async function fillLogin(username: string) {
-  if (await page.getByText('Use Email to sign in').isVisible()) await page.getByText('Use Email to sign in').click();
-  await page.getByPlaceholder('Enter Email').fill(username);
-  if (!(await page.getByTestId('agreement-box').innerText()).includes('✓')) await page.getByTestId('agreement-box').click();
+  if (await page.getByText('Use Email to sign in').isVisible()) await tap(page, page.getByText('Use Email to sign in'));
+  await typeInto(page, page.getByPlaceholder('Enter Email'), username);
+  if (!(await page.getByTestId('agreement-box').innerText()).includes('✓')) await tap(page, page.getByTestId('agreement-box'));
 }
 
 async function toGender() {
   if (top() === 'gender') return;
   await toTab('create');
-  await page.getByText('CREATE', { exact: true }).click();
+  await tap(page, page.getByText('CREATE', { exact: true }));
   await page.getByText('Good Input Examples').waitFor();
   stack = ['intake'];
-  await page.getByText('SELECT 10-20 PICTURES').click();
+  await tap(page, page.getByText('SELECT 10-20 PICTURES'));
   await page.getByTestId('photo-picker').waitFor();
-  await page.getByTestId('photo-picker-input').setInputFiles(onePhotos(10, 10));
+  const chooser = page.waitForEvent('filechooser');
+  await tap(page, page.getByRole('button', { name: 'Add photos', exact: true }));
+  await (await chooser).setFiles(onePhotos(10, 10));
   await page.getByText('10 / 20').waitFor();
-  await page.getByText('Proceed', { exact: true }).click();
+  await tap(page, page.getByText('Proceed', { exact: true }));
   await page.getByText('Choose Gender').waitFor({ timeout: 60_000 });
   stack = ['intake', 'gender'];
 }
@@ -374,7 +377,7 @@ async function toCollections() {
     return;
   }
   await toTab('account');
-  await page.getByText('My Collections', { exact: true }).click();
+  await tap(page, page.getByText('My Collections', { exact: true }));
   stack = ['collections'];
   await page.getByTestId('collection-row').first().waitFor();
   await idle();
@@ -390,7 +393,8 @@ async function openCollection(which: 'first-completed' | 'next-unpaid') {
   assert.ok(n > 0, 'no completed collection');
   // Rows run newest first: the seeded collections are at the end.
   const index = which === 'first-completed' ? n - 1 : n - 1 - paidUpTo;
-  await (n > 0 && index >= 0 ? rows.nth(index) : rows.last()).click();
+  // A long list: the row is swiped into the window first.
+  await swipeAndTap(page, n > 0 && index >= 0 ? rows.nth(index) : rows.last());
   stack.push('preset');
 }
 
@@ -399,7 +403,7 @@ async function toPlan() {
   if (top() !== 'preset') await openCollection('next-unpaid');
   await page.getByTestId('paid-image').first().waitFor();
   await idle();
-  await page.getByTestId('paid-image').first().click();
+  await tap(page, page.getByTestId('paid-image').first());
   stack.push('plan');
   planOf = paidUpTo;
   await page.getByText(/^PURCHASE FOR /).waitFor();
@@ -408,10 +412,10 @@ async function toPlan() {
 
 async function payBySheet() {
   await page.getByTestId('payment-sheet').waitFor();
-  await page.getByTestId('sheet-card').fill('4242424242424242');
-  await page.getByTestId('sheet-expiry').fill('12 / 34');
-  await page.getByTestId('sheet-cvc').fill('123');
-  await page.getByTestId('sheet-pay').click();
+  await typeInto(page, page.getByTestId('sheet-card'), '4242424242424242');
+  await typeInto(page, page.getByTestId('sheet-expiry'), '12 / 34');
+  await typeInto(page, page.getByTestId('sheet-cvc'), '123');
+  await tap(page, page.getByTestId('sheet-pay'));
 }
 
 // ---- the rows ----
@@ -425,7 +429,7 @@ export const ROWS: Row[] = [
       await toLogin();
       await fillLogin(SIGN_IN_USER);
     },
-    act: () => page.getByText('SIGN IN', { exact: true }).click(),
+    act: () => tap(page, page.getByText('SIGN IN', { exact: true })),
     async done() {
       await page.getByText('VERIFY & PROCEED').waitFor();
       at = 'login';
@@ -442,7 +446,7 @@ export const ROWS: Row[] = [
       if (top() !== 'otp') {
         await toLogin();
         await fillLogin(SIGN_IN_USER);
-        await page.getByText('SIGN IN', { exact: true }).click();
+        await tap(page, page.getByText('SIGN IN', { exact: true }));
         await page.getByText('VERIFY & PROCEED').waitFor();
         stack = ['otp'];
       }
@@ -450,13 +454,13 @@ export const ROWS: Row[] = [
       const otp = pending.data.otp as string;
       const boxes = await Promise.all([1, 2, 3, 4].map((n) => page.getByTestId(`otp-box-${n}`).inputValue()));
       if (boxes.join('') !== otp) {
-        await page.getByTestId('otp-box-4').click();
+        await tap(page, page.getByTestId('otp-box-4'));
         for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace', { delay: 20 });
-        await page.getByTestId('otp-box-1').click();
+        await tap(page, page.getByTestId('otp-box-1'));
         await page.keyboard.type(otp, { delay: 20 });
       }
     },
-    act: () => page.getByText('VERIFY & PROCEED').click(),
+    act: () => tap(page, page.getByText('VERIFY & PROCEED')),
     async done() {
       await page.getByRole('tab').first().waitFor();
       at = 'explore';
@@ -511,7 +515,7 @@ export const ROWS: Row[] = [
       await toTab('create');
     },
     async act() {
-      await page.getByRole('tab').first().click();
+      await tap(page, page.getByRole('tab').first());
       at = 'explore';
     },
     async done() {
@@ -527,7 +531,7 @@ export const ROWS: Row[] = [
     seconds: 14,
     reach: () => toTab('create'),
     async act() {
-      await page.getByRole('tab').first().click();
+      await tap(page, page.getByRole('tab').first());
       at = 'explore';
     },
     async done(res) {
@@ -544,9 +548,9 @@ export const ROWS: Row[] = [
     seconds: 28,
     async reach() {
       await toGender();
-      await page.getByPlaceholder('Enter Coupon Code').fill('save');
+      await typeInto(page, page.getByPlaceholder('Enter Coupon Code'), 'save');
     },
-    act: () => page.getByText('Validate', { exact: true }).click(),
+    act: () => tap(page, page.getByText('Validate', { exact: true })),
     async done(res) {
       const { message } = await res!.json();
       await waitToast(message, mark);
@@ -560,9 +564,9 @@ export const ROWS: Row[] = [
     seconds: 33,
     async reach() {
       await toGender();
-      await page.getByPlaceholder('Enter Coupon Code').fill('save');
+      await typeInto(page, page.getByPlaceholder('Enter Coupon Code'), 'save');
     },
-    act: () => page.getByText('UPLOAD', { exact: true }).click(),
+    act: () => tap(page, page.getByText('UPLOAD', { exact: true })),
     async done() {
       await page.getByText('Relax & Sitback!').waitFor({ timeout: 20_000 });
       stack = ['holdon'];
@@ -581,9 +585,9 @@ export const ROWS: Row[] = [
     seconds: 34,
     async reach() {
       await toGender();
-      await page.getByPlaceholder('Enter Coupon Code').fill('');
+      await typeInto(page, page.getByPlaceholder('Enter Coupon Code'), '');
     },
-    act: () => page.getByText('UPLOAD', { exact: true }).click(),
+    act: () => tap(page, page.getByText('UPLOAD', { exact: true })),
     async done() {
       await page.getByText('Relax & Sitback!').waitFor({ timeout: 20_000 });
       stack = ['holdon'];
@@ -596,7 +600,7 @@ export const ROWS: Row[] = [
     seconds: 24,
     reach: () => toTab('account'),
     async act() {
-      await page.getByText('My Collections', { exact: true }).click();
+      await tap(page, page.getByText('My Collections', { exact: true }));
       stack = ['collections'];
     },
     async done() {
@@ -629,7 +633,7 @@ export const ROWS: Row[] = [
       await idle();
     },
     async act() {
-      await page.getByTestId('paid-image').first().click();
+      await tap(page, page.getByTestId('paid-image').first());
       stack.push('plan');
     },
     async done() {
@@ -643,10 +647,10 @@ export const ROWS: Row[] = [
     path: 'auth/create-order',
     seconds: 28,
     reach: () => toPlan(),
-    act: () => page.getByText(/^PURCHASE FOR /).click(),
+    act: () => tap(page, page.getByText(/^PURCHASE FOR /)),
     async done() {
       await page.getByTestId('payment-sheet').waitFor();
-      await page.getByText('✕').click();
+      await tap(page, page.getByText('✕'));
       await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
     },
     expect: workerRule(shows(SWW)),
@@ -661,7 +665,7 @@ export const ROWS: Row[] = [
       // A card once charged is that collection's payment: the next purchase is of another one.
       if ((top() === 'plan' || top() === 'preset') && planOf !== paidUpTo) await toCollections();
       if (top() !== 'plan') await toPlan();
-      await page.getByText(/^PURCHASE FOR /).click();
+      await tap(page, page.getByText(/^PURCHASE FOR /));
       await page.getByTestId('payment-sheet').waitFor();
     },
     async act() {
@@ -683,15 +687,15 @@ export const ROWS: Row[] = [
     async reach() {
       if (top() !== 'profile') {
         await toTab('account');
-        await page.getByText('My Profile', { exact: true }).click();
+        await tap(page, page.getByText('My Profile', { exact: true }));
         stack = ['profile'];
         await page.getByPlaceholder('Name').waitFor();
       }
-      await page.getByPlaceholder('Name').fill(`Fault Table ${Date.now() % 1000}`);
+      await typeInto(page, page.getByPlaceholder('Name'), `Fault Table ${Date.now() % 1000}`);
       if ((await page.getByPlaceholder('Phone Number').inputValue()) === '')
-        await page.getByPlaceholder('Phone Number').fill('9876543210');
+        await typeInto(page, page.getByPlaceholder('Phone Number'), '9876543210');
     },
-    act: () => page.getByText('UPDATE', { exact: true }).click(),
+    act: () => tap(page, page.getByText('UPDATE', { exact: true })),
     async done() {
       await waitToast('Profile updated successfully', mark);
       await page.getByPlaceholder('Name').waitFor({ state: 'detached' });
@@ -707,9 +711,9 @@ export const ROWS: Row[] = [
       await toTab('account');
     },
     async act() {
-      await page.getByRole('button', { name: 'Change picture' }).click();
+      await tap(page, page.getByRole('button', { name: 'Change picture' }));
       const chooser = page.waitForEvent('filechooser');
-      await page.getByText('Gallery', { exact: true }).click();
+      await tap(page, page.getByText('Gallery', { exact: true }));
       await (await chooser).setFiles(onePhotos(1, 30));
     },
     async done() {
@@ -723,9 +727,9 @@ export const ROWS: Row[] = [
     seconds: 54,
     reach: () => toTab('account'),
     async act() {
-      await page.getByText('Log out', { exact: true }).click();
+      await tap(page, page.getByText('Log out', { exact: true }));
       await page.getByText('Are you sure want to logout?').waitFor();
-      await page.getByText('OK', { exact: true }).click();
+      await tap(page, page.getByText('OK', { exact: true }));
     },
     async done() {
       await page.getByText("Let's Start ->").waitFor();
@@ -744,9 +748,9 @@ export const ROWS: Row[] = [
     seconds: 59,
     reach: () => toTab('account'),
     async act() {
-      await page.getByText('Delete Account', { exact: true }).click();
+      await tap(page, page.getByText('Delete Account', { exact: true }));
       await page.getByText('Proceed with Delete Account?').waitFor();
-      await page.getByText('OK', { exact: true }).click();
+      await tap(page, page.getByText('OK', { exact: true }));
     },
     async done() {
       await page.getByText("Let's Start ->").waitFor();
