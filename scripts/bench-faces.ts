@@ -11,7 +11,7 @@ import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromePath, makeFixtures, readManifest, type FixtureEntry } from './make-fixtures';
-import { SCREENING, type Screening } from '../src/platform/faceDetectorCore.web';
+import { SCREENING, type Screening } from '../src/platform/faceScreening/core.web';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const faceApiModels = join(root, 'node_modules', '@vladmandic', 'face-api', 'model');
@@ -63,7 +63,7 @@ export type Row = {
 async function pageBundle(): Promise<string> {
   const entry = `
     import * as faceapi from '@vladmandic/face-api';
-    import { countFacesIn, loadDetector, warmUp } from './src/platform/faceDetectorCore.web';
+    import { countFacesIn, loadDetector, warmUp } from './src/platform/faceScreening/core.web';
     window.bench = {
       async load(modelUrl, s) {
         await loadDetector(faceapi, modelUrl, s);

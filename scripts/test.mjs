@@ -51,6 +51,8 @@ const journeys = quick
       .filter((f) => f.endsWith('.test.ts'))
       .map((f) => basename(f, '.test.ts'))
       .sort();
+// What every journey needs first.
+const IN_BROWSER = ['web-build', 'fixtures'];
 const journey = (name, s) =>
   add({ id: `e2e-${name}`, name: `journey: ${name}`, cmd: nodeTest(`e2e-${name}`, [`e2e/${name}.test.ts`]), ...s });
 
@@ -69,8 +71,7 @@ if (!quick) {
   });
   // The labelled photos several journeys pick from: made once here, not by each of them at once.
   add({ id: 'fixtures', name: 'journey photos', cmd: [bin('tsx'), 'scripts/make-fixtures.ts'], checker: true, quiet: true });
-  const inBrowser = ['web-build', 'fixtures'];
-  journey('faults', { cores: Math.ceil(FAULT_PARTS / 3), env: { FAULT_PARTS: String(FAULT_PARTS) }, after: inBrowser });
+  journey('faults', { cores: Math.ceil(FAULT_PARTS / 3), env: { FAULT_PARTS: String(FAULT_PARTS) }, after: IN_BROWSER });
 }
 const jestWorkers = quick ? Math.max(1, CORES - 2) : Math.max(1, Math.min(4, CORES - 5));
 add({
@@ -91,18 +92,17 @@ if (!quick) {
     .sort()
     .map((f) => `devserver/test/${f}`);
   add({ id: 'devserver', name: 'local backend', cmd: nodeTest('devserver', backendFiles, ['--test-concurrency=2']), cores: 2 });
-  add({
-    id: 'prebuild',
-    name: 'native projects (generated from app.config.ts, no SDK needed)',
-    cmd: nodeTest('prebuild', ['scripts/test/prebuild.test.ts']),
-    cores: 2,
-  });
-  add({
-    id: 'secrets',
-    name: 'repository scan (keys, tokens, credential files)',
-    cmd: nodeTest('secrets', ['scripts/test/secrets.test.ts']),
-  });
-  for (const name of journeys.filter((j) => j !== 'faults' && !TIMED.includes(j))) journey(name, { after: ['web-build', 'fixtures'] });
+  // The scripts' own tests, each a step of its own.
+  const SCRIPT_TESTS = {
+    secrets: { name: 'repository scan (keys, tokens, credential files)' },
+    start: { name: 'set-up (npm start with its port taken or wrong)' },
+    prebuild: { name: 'native projects (generated from app.config.ts, no SDK needed)', cores: 2 },
+  };
+  for (const file of readdirSync('scripts/test').filter((f) => f.endsWith('.test.ts')).sort()) {
+    const id = basename(file, '.test.ts');
+    add({ id, name: `scripts: ${id}`, ...SCRIPT_TESTS[id], cmd: nodeTest(id, [`scripts/test/${file}`]) });
+  }
+  for (const name of journeys.filter((j) => j !== 'faults' && !TIMED.includes(j))) journey(name, { after: IN_BROWSER });
   // Last, one at a time, once everything else is done.
   const rest = steps.map((s) => s.id);
   for (const name of journeys.filter((j) => TIMED.includes(j))) journey(name, { alone: true, after: [...rest] });

@@ -278,7 +278,7 @@ describe('Android project', () => {
     assert.equal(older.match(exclude)?.length, 1);
     // cloud backup and device-to-device transfer
     assert.equal(newer.match(exclude)?.length, 2);
-    has(await text(ROOT, 'src', 'platform', 'storage.ts'), /from 'expo-secure-store'/, 'src/platform/storage.ts');
+    has(await text(ROOT, 'src', 'platform', 'storage', 'index.ts'), /from 'expo-secure-store'/, 'src/platform/storage/index.ts');
   });
 
   test('the activity shows the root view "Selvane" under the name "MIRVA"', async () => {
