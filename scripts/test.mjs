@@ -13,6 +13,7 @@ import { availableParallelism } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
+process.chdir(ROOT);
 const OUT = '.test-results';
 const CORES = availableParallelism();
 const quick = process.argv.includes('--quick');
