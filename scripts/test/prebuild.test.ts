@@ -365,8 +365,10 @@ describe('iOS project', () => {
 });
 
 describe('config plugins', () => {
-  // shipped plugins that would change nothing here: no assets to embed, default image and status-bar settings
-  const NOT_NEEDED = ['expo-asset', 'expo-image', 'expo-status-bar'];
+  // shipped plugins that would change nothing here: no assets to embed, default image and status-bar settings;
+  // expo-file-system's only adds the storage permissions, which the permission table already declares
+  // with their SDK limits (the plugin's would come without), and iOS file-sharing switches left off
+  const NOT_NEEDED = ['expo-asset', 'expo-image', 'expo-status-bar', 'expo-file-system'];
   // without the Firebase files their plugins are left out; the Firebase run above applies them
   const WITH_FIREBASE_FILES = ['@react-native-firebase/app', '@react-native-firebase/messaging'];
 

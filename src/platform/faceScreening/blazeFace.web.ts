@@ -1,8 +1,23 @@
 // BlazeFace (the back-camera model, 256 x 256 input) run with the TensorFlow.js that the
 // face-api package bundles: the graph model's four outputs are the face scores and boxes of
-// two anchor grids, decoded here and merged by non-maximum suppression.
+// two anchor grids, decoded here with the eyes, nose and mouth it places in each box, and
+// merged by non-maximum suppression.
 
 import type { FaceApiModule } from './faceApi.web';
+import { humanLayout, suppress, type FaceBox, type LayoutLimits } from './faceBoxes';
+
+export { suppress } from './faceBoxes';
+
+/** What makes the boxes above `minConfidence` one face each. */
+export type BlazeSettings = {
+  minConfidence: number;
+  /** Boxes overlapping more than this (intersection over union) are one face. */
+  iou: number;
+  /** And boxes of which one lies this far inside the other. */
+  contain?: number;
+  /** A box counts only when its eyes, nose and mouth lie within these bounds. */
+  layout?: LayoutLimits;
+};
 
 // The few TensorFlow.js functions used here (the bundle has them all; its types list fewer).
 type Tensor = { shape: number[]; size: number; data(): Promise<ArrayLike<number>>; dispose(): void };
@@ -64,9 +79,18 @@ export async function countBlazeFaces(
   tf: Tf,
   net: GraphModel,
   input: HTMLCanvasElement,
-  minConfidence: number,
-  iou: number,
+  s: BlazeSettings,
 ): Promise<number> {
+  return (await blazeFaces(tf, net, input, s)).length;
+}
+
+/** The faces BlazeFace finds in `input`, one box each, in the input's pixels. */
+export async function blazeFaces(
+  tf: Tf,
+  net: GraphModel,
+  input: HTMLCanvasElement,
+  s: BlazeSettings,
+): Promise<FaceBox[]> {
   const size = 256;
   const table = tf.tidy(() => {
     const pixels = tf.browser.fromPixels(input);
@@ -87,8 +111,9 @@ export async function countBlazeFaces(
       outs.length === 4 ? tf.concat([tf.concat([outs[1], outs[3]], 2), tf.concat([outs[0], outs[2]], 2)], 1) : outs[0],
       [0],
     );
-    // Score, then the box (centre offset and size), in one read from the GPU.
-    return tf.concat([tf.sigmoid(tf.slice(all, [0, 0], [-1, 1])), tf.slice(all, [0, 1], [-1, 4])], 1);
+    // Score, then the box (centre offset and size) and six points (eyes, nose, mouth, ears),
+    // in one read from the GPU.
+    return tf.concat([tf.sigmoid(tf.slice(all, [0, 0], [-1, 1])), tf.slice(all, [0, 1], [-1, 16])], 1);
   });
   let t: ArrayLike<number>;
   try {
@@ -96,35 +121,34 @@ export async function countBlazeFaces(
   } finally {
     table.dispose();
   }
-  const a = anchors(size);
-  const found: Box[] = [];
-  for (let i = 0; i < table.shape[0]; i++) {
-    const score = t[i * 5];
-    if (score < minConfidence) continue;
-    const cx = t[i * 5 + 1] + a[i * 2];
-    const cy = t[i * 5 + 2] + a[i * 2 + 1];
-    const w = t[i * 5 + 3];
-    const h = t[i * 5 + 4];
-    found.push({ score, x0: cx - w / 2, y0: cy - h / 2, x1: cx + w / 2, y1: cy + h / 2 });
-  }
-  return suppress(found, iou).length;
+  return decodeBoxes(t, table.shape[0], anchors(size), s);
 }
 
-type Box = { score: number; x0: number; y0: number; x1: number; y1: number };
+const COLUMNS = 17;
 
-function overlap(a: Box, b: Box): number {
-  const w = Math.max(0, Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0));
-  const h = Math.max(0, Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0));
-  const inter = w * h;
-  const union = (a.x1 - a.x0) * (a.y1 - a.y0) + (b.x1 - b.x0) * (b.y1 - b.y0) - inter;
-  return union > 0 ? inter / union : 0;
-}
-
-/** Non-maximum suppression: the best box of each cluster whose overlap exceeds `iou`. */
-export function suppress(boxes: Box[], iou: number): Box[] {
-  const kept: Box[] = [];
-  for (const b of [...boxes].sort((x, y) => y.score - x.score)) {
-    if (kept.every((k) => overlap(k, b) <= iou)) kept.push(b);
+/** Boxes from the model's table (a row a box: score, box, six points), merged and checked. */
+export function decodeBoxes(t: ArrayLike<number>, rows: number, a: Float32Array, s: BlazeSettings): FaceBox[] {
+  const found: FaceBox[] = [];
+  for (let i = 0; i < rows; i++) {
+    const r = i * COLUMNS;
+    const score = t[r];
+    if (score < s.minConfidence) continue;
+    const ax = a[i * 2];
+    const ay = a[i * 2 + 1];
+    const cx = t[r + 1] + ax;
+    const cy = t[r + 2] + ay;
+    const w = t[r + 3];
+    const h = t[r + 4];
+    const point = (k: number) => ({ x: t[r + 5 + k * 2] + ax, y: t[r + 6 + k * 2] + ay });
+    found.push({
+      score,
+      x0: cx - w / 2,
+      y0: cy - h / 2,
+      x1: cx + w / 2,
+      y1: cy + h / 2,
+      points: { eyes: [point(0), point(1)], nose: point(2), mouth: point(3) },
+    });
   }
-  return kept;
+  const faces = suppress(found, s.iou, s.contain);
+  return s.layout ? faces.filter((f) => humanLayout(f, s.layout!)) : faces;
 }

@@ -10,7 +10,14 @@ jest.mock('./blazeFace.web', () => ({
 
 function fakeFaceApi(setBackend: () => Promise<boolean>) {
   const tf = { setWasmPaths: jest.fn(), setBackend: jest.fn(setBackend), ready: jest.fn(async () => undefined) };
-  return { tf, nets: {} } as never as { tf: typeof tf };
+  const tinyFaceDetector = {
+    isLoaded: false,
+    loadFromUri: jest.fn(async () => void (tinyFaceDetector.isLoaded = true)),
+  };
+  return { tf, nets: { tinyFaceDetector } } as never as {
+    tf: typeof tf;
+    nets: { tinyFaceDetector: typeof tinyFaceDetector };
+  };
 }
 
 describe('detector loading', () => {
@@ -28,6 +35,8 @@ describe('detector loading', () => {
     expect(faceapi.tf.setWasmPaths).toHaveBeenCalledWith('https://app.test/face-models/');
     expect(faceapi.tf.setBackend).toHaveBeenCalledWith('wasm');
     expect(mockLoadModel).toHaveBeenCalledWith(faceapi.tf, 'https://app.test/face-models/');
+    // The detector that checks each box comes from the same folder, once.
+    expect(faceapi.nets.tinyFaceDetector.loadFromUri.mock.calls).toEqual([['https://app.test/face-models/']]);
   });
 
   test('a browser without WebAssembly keeps its default back end and still loads the detector', async () => {

@@ -1,26 +1,48 @@
 // Browser face counting, shared by the app and by the detector benchmark so both use
 // exactly the same detector, settings and input preparation.
-import { countBlazeFaces, loadBlazeFace, tfOf } from './blazeFace.web';
+import { blazeFaces, loadBlazeFace, tfOf, type BlazeSettings } from './blazeFace.web';
 import type { FaceApiModule } from './faceApi.web';
+import type { FaceBox } from './faceBoxes';
 
-/** One run of a detector on a photo scaled so its longer side is at most `maxSide`. */
+/** A second detector's look at each box before it counts (the box widened by `margin`). */
+export type Verify = { inputSize: number; scoreThreshold: number; margin: number };
+
+/**
+ * One run of a detector on a photo scaled so its longer side is at most `maxSide`;
+ * `zoomOut` sets the photo, that many times smaller, in the middle of a grey frame, so a
+ * face that fills the photo takes the size the detector knows best.
+ */
 export type Pass = (
   | { net: 'tiny'; inputSize: number; scoreThreshold: number }
   | { net: 'ssd'; minConfidence: number }
-  | { net: 'blaze'; minConfidence: number; iou: number }
-) & { maxSide: number; levels?: boolean };
+  | ({ net: 'blaze'; verify?: Verify } & BlazeSettings)
+) & { maxSide: number; levels?: boolean; zoomOut?: number };
 
 /**
  * A fast pass, and a second look with `recheck` when the fast pass does not find exactly one
- * face; `backend` is the TensorFlow.js back end to try first (the browser's default otherwise).
+ * face (or, with `recheckOn` 'none', only when it finds none); `backend` is the TensorFlow.js
+ * back end to try first (the browser's default otherwise).
  */
-export type Screening = { fast: Pass; recheck?: Pass; backend?: 'wasm' | 'webgl' | 'cpu' };
+export type Screening = {
+  fast: Pass;
+  recheck?: Pass;
+  recheckOn?: 'none' | 'notOne';
+  backend?: 'wasm' | 'webgl' | 'cpu';
+};
 
-// BlazeFace: the only detector measured that counts every photo of the labelled set right
-// (scripts/bench-faces.ts); below 0.7 it finds faces in some face-less photos. On WebAssembly
-// it takes a quarter of the time it takes on software WebGL, and needs no shader warm-up.
+// BlazeFace at 0.7, boxes lying mostly inside another merged into one face, each box kept
+// only when the tiny face detector, shown the box and its surroundings, also sees a face
+// there (the drawn animal faces, masks and flowers BlazeFace takes for faces fail that
+// check), and a photo with no face looked at again zoomed out, where a face that fills the
+// frame takes the size BlazeFace knows (set 1.5 times smaller; 2.2 did as well, 1.8 worse).
+// Chosen on the tuning part of the labelled set (scripts/bench-faces.ts), where it miscounts
+// none. WebAssembly runs BlazeFace in a quarter of the time software WebGL takes, with no
+// shader warm-up.
+const CHECK: Verify = { inputSize: 160, scoreThreshold: 0.1, margin: 2 };
 export const SCREENING: Screening = {
-  fast: { net: 'blaze', minConfidence: 0.7, iou: 0.3, maxSide: 512 },
+  fast: { net: 'blaze', minConfidence: 0.7, iou: 0.3, contain: 0.6, verify: CHECK, maxSide: 512 },
+  recheck: { net: 'blaze', minConfidence: 0.7, iou: 0.3, contain: 0.6, verify: CHECK, maxSide: 512, zoomOut: 1.5 },
+  recheckOn: 'none',
   backend: 'wasm',
 };
 
@@ -32,7 +54,10 @@ type TfBackends = {
 
 export const MODEL_FOLDER = 'face-models/';
 
-const nets = (s: Screening) => [s.fast, s.recheck].filter((p): p is Pass => !!p).map((p) => p.net);
+const nets = (s: Screening) =>
+  [s.fast, s.recheck]
+    .filter((p): p is Pass => !!p)
+    .flatMap((p) => (p.net === 'blaze' && p.verify ? [p.net, 'tiny' as const] : [p.net]));
 
 let modelBase = '';
 let wasmPathsSet = false;
@@ -107,25 +132,90 @@ export function stretchLevels(canvas: HTMLCanvasElement): void {
   ctx.putImageData(image, 0, 0);
 }
 
-export async function runPass(faceapi: FaceApiModule, img: HTMLImageElement | HTMLCanvasElement, p: Pass): Promise<number> {
-  const input = scaledCanvas(img, p.maxSide);
-  if (p.levels) stretchLevels(input);
+function zoomedOut(input: HTMLCanvasElement, by: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(input.width * by);
+  canvas.height = Math.round(input.height * by);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('No 2d canvas');
+  ctx.fillStyle = '#808080';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.drawImage(input, Math.round((canvas.width - input.width) / 2), Math.round((canvas.height - input.height) / 2));
+  return canvas;
+}
+
+// The part of `img` under a box found on `input` (the scaled, maybe zoomed-out photo;
+// BlazeFace's boxes are in its 256-pixel square, padded at the right and bottom).
+function boxCrop(
+  img: HTMLImageElement | HTMLCanvasElement,
+  input: HTMLCanvasElement,
+  scaled: HTMLCanvasElement,
+  b: FaceBox,
+  margin: number,
+  size: number,
+) {
+  const toInput = Math.max(input.width, input.height) / 256;
+  const shiftX = (input.width - scaled.width) / 2;
+  const shiftY = (input.height - scaled.height) / 2;
+  const w = img instanceof HTMLImageElement ? img.naturalWidth : img.width;
+  const toImg = w / scaled.width;
+  const cx = (((b.x0 + b.x1) / 2) * toInput - shiftX) * toImg;
+  const cy = (((b.y0 + b.y1) / 2) * toInput - shiftY) * toImg;
+  const side = Math.max(b.x1 - b.x0, b.y1 - b.y0) * toInput * toImg * margin;
+  const canvas = document.createElement('canvas');
+  canvas.width = size;
+  canvas.height = size;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('No 2d canvas');
+  ctx.fillStyle = '#808080';
+  ctx.fillRect(0, 0, size, size);
+  ctx.drawImage(img, cx - side / 2, cy - side / 2, side, side, 0, 0, size, size);
+  return canvas;
+}
+
+export async function runPass(
+  faceapi: FaceApiModule,
+  img: HTMLImageElement | HTMLCanvasElement,
+  p: Pass,
+): Promise<number> {
+  return (await facesOf(faceapi, img, p)).length;
+}
+
+/** The faces one pass finds: BlazeFace's boxes with their points, the others' as a count. */
+export async function facesOf(
+  faceapi: FaceApiModule,
+  img: HTMLImageElement | HTMLCanvasElement,
+  p: Pass,
+): Promise<FaceBox[] | { length: number }> {
+  const scaled = scaledCanvas(img, p.maxSide);
+  if (p.levels) stretchLevels(scaled);
+  const input = p.zoomOut ? zoomedOut(scaled, p.zoomOut) : scaled;
   if (p.net === 'blaze') {
     const net = await loadBlazeFace(tfOf(faceapi), modelBase);
-    return countBlazeFaces(tfOf(faceapi), net, input, p.minConfidence, p.iou);
+    const boxes = await blazeFaces(tfOf(faceapi), net, input, p);
+    if (!p.verify) return boxes;
+    const v = p.verify;
+    const options = new faceapi.TinyFaceDetectorOptions({ inputSize: v.inputSize, scoreThreshold: v.scoreThreshold });
+    const kept: FaceBox[] = [];
+    for (const b of boxes) {
+      const seen = await faceapi.detectAllFaces(boxCrop(img, input, scaled, b, v.margin, v.inputSize), options);
+      if (seen.length > 0) kept.push(b);
+    }
+    return kept;
   }
   const options =
     p.net === 'tiny'
       ? new faceapi.TinyFaceDetectorOptions({ inputSize: p.inputSize, scoreThreshold: p.scoreThreshold })
       : new faceapi.SsdMobilenetv1Options({ minConfidence: p.minConfidence });
   const faces = await faceapi.detectAllFaces(input, options);
-  return faces.length;
+  return { length: faces.length };
 }
 
 export async function countFacesIn(faceapi: FaceApiModule, src: string, s: Screening = SCREENING): Promise<number> {
   const img = await loadImage(src);
   const n = await runPass(faceapi, img, s.fast);
-  return n === 1 || !s.recheck ? n : runPass(faceapi, img, s.recheck);
+  const again = s.recheckOn === 'none' ? n === 0 : n !== 1;
+  return again && s.recheck ? runPass(faceapi, img, s.recheck) : n;
 }
 
 // Runs each network once on a blank frame so that the shaders are compiled before the

@@ -29,4 +29,71 @@ describe('phone face detector', () => {
     detect.mockRejectedValue(new Error('decode failed'));
     await expect(countFaces('/photos/a.jpg')).rejects.toThrow('decode failed');
   });
+
+  const point = (x: number, y: number) => ({ position: { x, y } });
+  const withPoints = (eyes: [number, number][], nose: [number, number], mouth: [number, number]) => ({
+    ...face,
+    frame: { left: 100, top: 100, width: 100, height: 120 },
+    landmarks: {
+      leftEye: point(...eyes[0]),
+      rightEye: point(...eyes[1]),
+      noseBase: point(...nose),
+      mouthBottom: point(...mouth),
+    },
+  });
+
+  test.each([
+    [
+      'an upright face',
+      1,
+      withPoints(
+        [
+          [130, 140],
+          [170, 140],
+        ],
+        [150, 165],
+        [150, 190],
+      ),
+    ],
+    [
+      'a face tilted and turned aside',
+      1,
+      withPoints(
+        [
+          [135, 130],
+          [165, 145],
+        ],
+        [140, 160],
+        [138, 185],
+      ),
+    ],
+    ['a face reported without its points (one eye hidden)', 1, face],
+    [
+      'a "face" whose mouth is above its eyes',
+      0,
+      withPoints(
+        [
+          [130, 190],
+          [170, 190],
+        ],
+        [150, 165],
+        [150, 140],
+      ),
+    ],
+    [
+      'a face turned aside, its eyes close together and its mouth far down',
+      1,
+      withPoints(
+        [
+          [147, 140],
+          [156, 141],
+        ],
+        [143, 150],
+        [145, 175],
+      ),
+    ],
+  ])('%s: counted %i', async (_, n, f) => {
+    detect.mockResolvedValue([f]);
+    await expect(countFaces('/photos/a.jpg')).resolves.toBe(n);
+  });
 });

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import type { SelfieUploadForm } from 'src/api/types';
 import type { PickedPhoto } from '../imagePicker';
+import { withoutLocation } from '../photoMetadata';
 
 export { uploadForm } from './uploadForm';
 
@@ -16,10 +17,14 @@ export function imagePart(photo: PickedPhoto): FilePart {
   };
 }
 
-/** The held photo form: one `image` part per photo, in order. */
-export function heldPhotoForm(photos: PickedPhoto[]): SelfieUploadForm {
+/** The held photo form: one `image` part per photo, in order, each without the place it was taken. */
+export async function heldPhotoForm(photos: PickedPhoto[]): Promise<SelfieUploadForm> {
   const form = new FormData();
-  // React Native's form takes a file as a { uri, type, name } record.
-  for (const photo of photos) form.append('image', imagePart(photo) as unknown as Blob);
+  for (const photo of photos) {
+    const part = imagePart(photo);
+    const { uri } = await withoutLocation({ uri: part.uri }, photo.fileName);
+    // React Native's form takes a file as a { uri, type, name } record.
+    form.append('image', { ...part, uri } as unknown as Blob);
+  }
   return form;
 }

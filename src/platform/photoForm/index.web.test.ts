@@ -17,9 +17,9 @@ describe('the held photo form in the browser', () => {
     expect(() => imagePart({ ...photo(1), file: undefined })).toThrow('p1.jpg');
   });
 
-  test('the upload form is every held file under its name, then exactly one gender and one coupon', () => {
+  test('the upload form is every held file under its name, then exactly one gender and one coupon', async () => {
     const picked = photos(10);
-    const held = heldPhotoForm(picked);
+    const held = await heldPhotoForm(picked);
     uploadForm(held, 'Man', '');
     const form = uploadForm(held, 'Woman', '');
     const entries = [...form.entries()];

@@ -1,5 +1,6 @@
 import type { SelfieUploadForm } from 'src/api/types';
 import type { PickedPhoto } from '../imagePicker';
+import { withoutLocation } from '../photoMetadata';
 
 export { uploadForm } from './uploadForm';
 
@@ -9,9 +10,15 @@ export function imagePart(photo: PickedPhoto): Blob {
   return photo.file;
 }
 
-/** The held photo form: one `image` part per photo, in order, under the photo's own name. */
-export function heldPhotoForm(photos: PickedPhoto[]): SelfieUploadForm {
+/**
+ * The held photo form: one `image` part per photo, in order, under the photo's own name,
+ * each without the place it was taken.
+ */
+export async function heldPhotoForm(photos: PickedPhoto[]): Promise<SelfieUploadForm> {
   const form = new FormData();
-  for (const photo of photos) form.append('image', imagePart(photo), photo.fileName);
+  for (const photo of photos) {
+    const { file } = await withoutLocation({ uri: photo.path, file: imagePart(photo) }, photo.fileName);
+    form.append('image', file!, photo.fileName);
+  }
   return form;
 }

@@ -3,6 +3,7 @@ import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
 import { choosePicture, pictureForm, takePicture } from './index';
 
 jest.mock('react-native-image-picker', () => ({ launchCamera: jest.fn(), launchImageLibrary: jest.fn() }));
+jest.mock('../photoMetadata', () => ({ withoutLocation: async ({ uri }: { uri: string }) => ({ uri: `${uri}.clean` }) }));
 
 const LIMITS = { maxWidth: 500, maxHeight: 500, quality: 1 } as const;
 const asset = { uri: 'file:///cache/rn_1.jpg', type: 'image/png', fileName: 'rn_1.png', width: 500, height: 400 };
@@ -54,16 +55,16 @@ describe('single-photo picker on phones', () => {
     expect(PermissionsAndroid.request).not.toHaveBeenCalled();
   });
 
-  test('the form holds one part "image" with the file address, its type and the given name', () => {
+  test('the form holds one part "image" with the address of the copy without location, its type and the given name', async () => {
     const RNFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
     const nodeFormData = global.FormData;
     global.FormData = RNFormData;
     try {
-      const form = pictureForm({ uri: asset.uri, type: 'image/png', fileName: 'rn_1.png' }, 'chosen.png') as unknown as {
+      const form = (await pictureForm({ uri: asset.uri, type: 'image/png', fileName: 'rn_1.png' }, 'chosen.png')) as unknown as {
         getParts(): unknown[];
       };
       expect(form.getParts()).toEqual([
-        expect.objectContaining({ fieldName: 'image', uri: asset.uri, type: 'image/png', name: 'chosen.png' }),
+        expect.objectContaining({ fieldName: 'image', uri: `${asset.uri}.clean`, type: 'image/png', name: 'chosen.png' }),
       ]);
     } finally {
       global.FormData = nodeFormData;

@@ -119,11 +119,11 @@ describe('single-photo picker in the browser', () => {
 
   test('the form carries the file itself in one part "image" under the given name', async () => {
     const file = new Blob(['x'], { type: 'image/jpeg' });
-    const form = pictureForm({ uri: 'blob:http://localhost/9', type: 'image/jpeg', file }, '9');
+    const form = await pictureForm({ uri: 'blob:http://localhost/9', type: 'image/jpeg', file }, '9');
     const parts = [...form.entries()];
     expect(parts).toHaveLength(1);
     expect(parts[0][0]).toBe('image');
     expect((parts[0][1] as File).name).toBe('9');
-    expect(() => pictureForm({ uri: 'x', type: 'image/jpeg' }, 'x')).toThrow();
+    await expect(pictureForm({ uri: 'x', type: 'image/jpeg' }, 'x')).rejects.toThrow();
   });
 });

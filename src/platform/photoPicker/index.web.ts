@@ -1,4 +1,5 @@
 import type { ProfilePictureForm } from 'src/api/types';
+import { withoutLocation } from '../photoMetadata';
 import type { PictureLimits, PickedPicture } from './types';
 
 export type { PictureLimits, PickedPicture } from './types';
@@ -96,10 +97,11 @@ export function choosePicture(limits: PictureLimits): Promise<PickedPicture[]> {
   return pick(false, limits);
 }
 
-/** The profile picture form: one part "image" carrying the file itself. */
-export function pictureForm(picture: PickedPicture, name: string): ProfilePictureForm {
+/** The profile picture form: one part "image" carrying the file itself, without the place it was taken. */
+export async function pictureForm(picture: PickedPicture, name: string): Promise<ProfilePictureForm> {
   if (!picture.file) throw new Error(`No file for ${name}`);
   const form = new FormData();
-  form.append('image', picture.file, name);
+  const { file } = await withoutLocation({ uri: picture.uri, file: picture.file }, name);
+  form.append('image', file!, name);
   return form;
 }

@@ -5,16 +5,19 @@ import { Loader, ScreenShell, Toast } from 'src/components';
 import { slopFor } from 'src/components/a11y';
 import type { ScreenProps } from 'src/navigation/routes';
 import { goBack } from 'src/navigation/service';
+import { useParentWithout } from 'src/navigation/useParentWithout';
 import { track } from 'src/platform/analytics';
 import { Pager, type PagerHandle } from 'src/platform/pager';
 import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
 
 export const REPORT_MS = 1200;
 export const REPORTED = 'Report sent successfully';
+const NONE: string[] = [];
 
 export default function ImageViewer({ route }: ScreenProps<'ImageViewer'>) {
-  const { images } = route.params;
-  const start = Math.max(0, Math.min(images.length - 1, route.params.index));
+  const images = route.params.images ?? NONE;
+  useParentWithout(images.length === 0);
+  const start = Math.max(0, Math.min(images.length - 1, route.params.index ?? 0) || 0);
   const pager = useRef<PagerHandle>(null);
   const [page, setPage] = useState(start);
   const [reporting, setReporting] = useState(false);

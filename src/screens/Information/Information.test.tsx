@@ -7,6 +7,8 @@ import { openPhotoPicker, type PickedPhoto, type PhotoPickerSettings } from 'src
 import { currentRoute, renderInStack, Stub } from 'src/testing/stack';
 import Information from './Information';
 
+// Photos pass as they are: taking their location out is the metadata facility's own test.
+jest.mock('src/platform/photoMetadata', () => ({ withoutLocation: async (photo: unknown) => photo }));
 jest.mock('src/platform/imagePicker', () => ({
   ...jest.requireActual('src/platform/imagePicker'),
   openPhotoPicker: jest.fn(),
