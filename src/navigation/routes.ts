@@ -30,7 +30,8 @@ export type RootStackParamList = {
     selectedIndex?: number;
     otherFilterselectedIndex?: number;
   };
-  ImageViewer: { images?: string[]; index?: number };
+  /** `report`: the collection and filter the images belong to, when they are the user's own. */
+  ImageViewer: { images?: string[]; index?: number; report?: { collectionId: string; filter: string } };
   Faq: undefined;
   Payment: { url?: string; id: string; title?: string };
 };

@@ -77,7 +77,9 @@ export default function Filter({ route }: ScreenProps<'Filter'>) {
           activeOpacity={0.9}
           accessibilityRole="button"
           accessibilityLabel={`View full screen: ${title}, image ${selected + 1} of ${images.length}`}
-          onPress={() => navigate('ImageViewer', { images, index: selected })}
+          onPress={() =>
+            navigate('ImageViewer', { images, index: selected, report: { collectionId: id, filter: title } })
+          }
           testID="selected-image"
         >
           <Image source={shown} style={styles.largeImage} contentFit="contain" priority="high" />
