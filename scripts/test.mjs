@@ -92,7 +92,8 @@ if (!quick) {
     .filter((f) => f.endsWith('.test.ts'))
     .sort()
     .map((f) => `devserver/test/${f}`);
-  add({ id: 'devserver', name: 'local backend', cmd: nodeTest('devserver', backendFiles, ['--test-concurrency=2']), cores: 2 });
+  // Its render-queue test alone keeps two to three cores busy.
+  add({ id: 'devserver', name: 'local backend', cmd: nodeTest('devserver', backendFiles, ['--test-concurrency=2']), cores: 3 });
   // The scripts' own tests, each a step of its own.
   const SCRIPT_TESTS = {
     secrets: { name: 'repository scan (keys, tokens, credential files)' },
