@@ -204,12 +204,20 @@ async function seedCollections(token: string, n: number): Promise<void> {
     for (const file of onePhotos(10, i % 4)) form.append('image', new Blob([readFileSync(file)], { type: 'image/jpeg' }), 'p.jpg');
     form.append('gender', 'Woman');
     form.append('coupon', '');
-    const res = await fetch(`${base}/api/auth/upload-selfies`, {
-      method: 'POST',
-      headers: { key: API_KEY, authorization: `Bearer ${token}` },
-      body: form,
-    });
-    assert.equal(res.status, 200);
+    // A user has only a few collections being made at once: the next waits for a place (409).
+    for (let tries = 0; ; tries++) {
+      const res = await fetch(`${base}/api/auth/upload-selfies`, {
+        method: 'POST',
+        headers: { key: API_KEY, authorization: `Bearer ${token}` },
+        body: form,
+      });
+      if (res.status !== 409 || tries >= 240) {
+        assert.equal(res.status, 200, await res.text());
+        break;
+      }
+      await res.body?.cancel();
+      await new Promise((r) => setTimeout(r, 250));
+    }
   }
   for (let tries = 0; ; tries++) {
     const list = (await api('auth/user-collections', {}, token)).body.data as { status: string }[];
