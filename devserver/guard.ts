@@ -32,13 +32,24 @@ export function installGuards(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.addHook('onRequest', (req, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (!FRAMED.has(req.routeOptions.url ?? '')) {
-      reply.header('x-frame-options', 'DENY');
-      reply.header('content-security-policy', "frame-ancestors 'none'");
-    }
+    replyHeaders(reply, req.routeOptions.url);
     done();
   });
+}
+
+// The headers every reply carries, also those refused before any route is found (`route` unknown).
+export function replyHeaders(reply: FastifyReply, route: string | undefined): void {
+  reply.header('x-content-type-options', 'nosniff');
+  if (route && FRAMED.has(route)) {
+    // The app's browser build shows the checkout in a frame of its own origin.
+    reply.header('x-frame-options', 'SAMEORIGIN');
+    reply.header('content-security-policy', "frame-ancestors 'self'");
+  } else {
+    reply.header('x-frame-options', 'DENY');
+    reply.header('content-security-policy', "frame-ancestors 'none'");
+  }
+  // API replies and checkout pages are someone's own: no cache keeps them.
+  if (!route || route.startsWith('/api/') || route.startsWith('/checkout/')) reply.header('cache-control', 'no-store');
 }
 
 // The origin written into absolute URLs: the configured one, else the address the server listens on.

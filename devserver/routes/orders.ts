@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { Ctx, fileUrl } from '../context';
+import { Ctx, fileUrl, sessionGone } from '../context';
+import { checkCouponGuesses, clientAddress, countCouponGuess } from '../limits';
 import { receiveForm, discard } from '../upload';
 import { Cancelled, renderCollection } from '../images';
 import { STANDARD_FILTER } from '../plans';
@@ -249,8 +250,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, processor: Processor
       const coupon = form.fields.coupon ?? '';
       let filter = STANDARD_FILTER;
       if (coupon !== '') {
+        checkCouponGuesses(ctx, user.id, clientAddress(req.ip));
         const row = findCoupon(ctx, coupon.toUpperCase());
-        if (!row || !row.active) throw badRequest('Invalid coupon code');
+        if (!row || !row.active) {
+          countCouponGuess(ctx, user.id, clientAddress(req.ip));
+          throw badRequest('Invalid coupon code');
+        }
         filter = row.filter;
       }
       await fsp.mkdir(ctx.uploadsDir, { recursive: true });
@@ -258,6 +263,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, processor: Processor
       moved = true;
       const now = Date.now();
       const readyAt = now + ctx.cfg.processingSeconds * 1000;
+      // The account may have been deleted while the photos arrived.
+      if (!ctx.sql('SELECT 1 FROM users WHERE id = ?').get(user.id)) throw sessionGone();
       ctx
         .sql(
           `INSERT INTO collections (id, user_id, gender, coupon, filter, status, ready_at, created_at, updated_at)
@@ -275,9 +282,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, processor: Processor
   });
 
   app.post('/api/validate-coupon', async (req) => {
-    ctx.authUser(req);
+    const user = ctx.authUser(req);
     const code = text(bodyObject(req.body), 'coupon', { max: 32 }).toUpperCase();
+    const from = clientAddress(req.ip);
+    checkCouponGuesses(ctx, user.id, from);
     const row = code ? findCoupon(ctx, code) : undefined;
+    if (!row?.active) countCouponGuess(ctx, user.id, from);
     if (!row) return { status: false, message: 'Invalid coupon code', data: {} };
     if (!row.active) return { status: false, message: 'This coupon has expired', data: {} };
     return {
