@@ -8,7 +8,7 @@ import { openDb } from './db';
 import { Config, Ctx } from './context';
 import { ensureExploreImages } from './images';
 import { HttpError, type Limit, logSafe } from './util';
-import { installGuards, publicOrigin, replyHeaders } from './guard';
+import { clientErrorReply, installGuards, publicOrigin, replyHeaders } from './guard';
 import { accountRoutes } from './routes/account';
 import { Processor, orderRoutes } from './routes/orders';
 import { paymentRoutes } from './routes/payments';
@@ -119,6 +119,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     logger: false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    clientErrorHandler: clientErrorReply,
     // An address the router cannot decode (/api/%c0) is refused before any hook: answered here
     // with the usual headers and shape, and without repeating it.
     frameworkErrors: (err, _req, res) => {

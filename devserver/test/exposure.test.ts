@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { API_KEY, blob, completedCollection, launch, photos, raw, sleep, type TestServer } from './helpers';
@@ -137,6 +138,29 @@ describe('headers of private and framed replies', () => {
       assert.equal(r.headers['cache-control'], 'no-store', p);
       assert.deepEqual(Object.keys(r.body ?? {}), ['message'], `${p}: ${r.text}`);
       assert.doesNotMatch(r.text, /%|c0|sign-up|otp|1234|checkout|files/i, p);
+    }
+  });
+
+  it('answers a request the HTTP parser refuses with the same headers and shape', async () => {
+    const requests = [
+      'GET /api/auth/user-details HTTP/1.1\r\nHost: x\r\nBroken header line\r\n\r\n',
+      'GET /api/%c0 HTTP/1.1\r\nHost: x\r\nContent-Length: -1\r\n\r\n',
+      'POST /api/sign-up HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
+    ];
+    const url = new URL(server.url);
+    for (const request of requests) {
+      const answer = await new Promise<string>((resolve, reject) => {
+        let text = '';
+        const socket = net.connect(Number(url.port), url.hostname, () => socket.write(request));
+        socket.on('data', (c) => (text += c));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+      });
+      const [head, body] = answer.split('\r\n\r\n');
+      assert.match(head, /^HTTP\/1\.1 400 /, request);
+      assert.match(head, /\r\nx-content-type-options: nosniff\r\n/i, request);
+      assert.match(head, /\r\nx-frame-options: DENY\r\n/i, request);
+      assert.deepEqual(Object.keys(JSON.parse(body)), ['message'], request);
     }
   });
 });
