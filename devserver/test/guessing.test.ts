@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { API_KEY, launch, raw, type TestServer } from './helpers';
+import { API_KEY, launch, raw, selfieForm, type TestServer } from './helpers';
 import { clientAddress } from '../limits';
 
 const DAY = 24 * 3600 * 1000;
@@ -208,6 +208,10 @@ describe('coupon checks', () => {
     const byAccount = await guess((i) => ({ from: address(61, i), token: account }));
     assert.ok(byAccount.limited, `${byAccount.answered} guesses from one account were all answered`);
     assertLimited(byAccount.limited, 3600);
+    // An upload's coupon is checked against the same allowance.
+    const upload = await server.api('auth/upload-selfies', { token: account, form: await selfieForm(10, { gender: 'Man', coupon: 'ZZZZ' }) });
+    assert.equal(upload.status, 429, upload.text);
+    assert.ok(Number(upload.headers.get('retry-after')) > 0);
 
     const shared = '127.0.62.1';
     const tokens: string[] = [];
