@@ -88,6 +88,15 @@ export class Ctx {
     if (!this.cfg.quiet) process.stdout.write(`${logSafe(line)}\n`);
   }
 
+  // A person signs in with the code printed here: it gets a marked line of its own, set apart
+  // from the request log (and in reverse video on a terminal).
+  printCode(to: string, code: string): void {
+    if (this.cfg.quiet) return;
+    const line = `>>> OTP for ${logSafe(to)}: ${code} (valid for ${Math.round(this.cfg.otpTtlSeconds / 60)} minutes) <<<`;
+    const shown = process.stdout.isTTY && !process.env.NO_COLOR ? `\x1b[1;7m${line}\x1b[0m` : line;
+    process.stdout.write(`\n${shown}\n\n`);
+  }
+
   authUser(req: FastifyRequest): UserRow {
     const match = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
     if (!match) throw new HttpError(401, 'Please sign in to continue');

@@ -15,8 +15,10 @@ const number = (name: string, fallback: number) => {
 
 process.on('unhandledRejection', (err) => console.error('unhandled rejection:', err));
 
+const port = number('PORT', DEFAULTS.port);
+
 startServer({
-  port: number('PORT', DEFAULTS.port),
+  port,
   dataDir: env.DATA_DIR || DEFAULTS.dataDir,
   apiKey: env.API_KEY || DEFAULTS.apiKey,
   geocodingKey: env.GEOCODING_KEY || DEFAULTS.geocodingKey,
@@ -35,7 +37,8 @@ startServer({
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
   })
-  .catch((err) => {
-    console.error('could not start the local backend:', err);
+  .catch((err: NodeJS.ErrnoException) => {
+    if (err.code === 'EADDRINUSE') console.error(`Port ${port} is in use: set PORT to another port`);
+    else console.error('could not start the local backend:', err);
     process.exit(1);
   });

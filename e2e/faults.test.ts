@@ -10,7 +10,7 @@ import { makeFixtures, readManifest, type Manifest } from '../scripts/make-fixtu
 import { startServer } from '../devserver/server';
 import { recordBudget } from './budgets';
 import { launchBrowser, PHONE, shot, type PhoneBrowser } from './harness';
-import { toastsOf, watchToasts } from './journey';
+import { armFault, clearFaults, toastsOf, watchToasts } from './journey';
 
 const ROOT = resolve(__dirname, '..');
 const FIXTURES = join(__dirname, 'fixtures');
@@ -22,6 +22,8 @@ const POSITION = { latitude: 51.5072, longitude: -0.1276 };
 
 const SWW = 'Something went wrong';
 const LOGGED_OUT = 'You have been logged out';
+const PAID = 'Payment done successfully';
+const RECEIVED = 'Payment received. Your styles will unlock shortly.';
 
 const FAULTS = ['no reply', '400', '401', '500', 'malformed JSON', 'fields missing', '5 s delay'] as const;
 type Fault = (typeof FAULTS)[number];
@@ -172,13 +174,8 @@ async function api(path: string, body?: unknown, token?: string) {
   return { status: res.status, body: (await res.json().catch(() => undefined)) as any };
 }
 
-const arm = (path: string, fault: Record<string, unknown>) =>
-  fetch(`${base}/api/dev/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, ...fault }),
-  }).then((r) => assert.equal(r.status, 200, 'fault armed'));
-const disarm = () => fetch(`${base}/api/dev/faults`, { method: 'DELETE' });
+const arm = (path: string, fault: Record<string, unknown>) => armFault(base, path, fault);
+const disarm = () => clearFaults(base);
 
 async function tokenFor(username: string): Promise<string> {
   const code = await api('sign-up', { username, type: 'email', dialCode: '', deviceToken: 'web-fault-table' });
@@ -251,12 +248,16 @@ async function noToast(could: (text: string) => boolean, limitMs = 4000) {
 }
 
 async function waitToast(text: string, since: number, limitMs = 12_000) {
+  await waitToastOf([text], since, limitMs);
+}
+
+async function waitToastOf(texts: string[], since: number, limitMs = 12_000) {
   const end = Date.now() + limitMs;
   while (Date.now() < end) {
-    if ((await toasts()).slice(since).includes(text)) return;
+    if ((await toasts()).slice(since).some((t) => texts.includes(t))) return;
     await page.waitForTimeout(50);
   }
-  throw new Error(`no toast "${text}" (saw ${JSON.stringify((await toasts()).slice(since))})`);
+  throw new Error(`no toast ${texts.map((t) => `"${t}"`).join(' or ')} (saw ${JSON.stringify((await toasts()).slice(since))})`);
 }
 
 const busyOverlays = () => page.locator('[data-testid="loader"], [data-testid="loader1"]').count();
@@ -650,11 +651,13 @@ const ROWS: Row[] = [
       await payBySheet();
     },
     async done() {
-      // A replaced reply never reached the backend: the toast is the client's whole success.
-      await waitToast('Payment done successfully', mark);
+      // Either way the purchase ends on the collection: paid, or received and confirmed later.
+      await page.getByText(/^PURCHASE FOR /).waitFor({ state: 'detached', timeout: 15_000 });
+      await waitToastOf([PAID, RECEIVED], mark);
       stack.pop();
     },
-    expect: workerRule({ toast: 'Payment done successfully', ok: true }),
+    // A report that still fails after its tries is told as received, never as a failure.
+    expect: (f) => (f === '401' ? endsSession : f === '5 s delay' || f === 'fields missing' ? { toast: PAID, ok: true } : { toast: RECEIVED, ok: true }),
   },
   {
     endpoint: 'auth/update-profile',

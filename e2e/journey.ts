@@ -80,6 +80,27 @@ export async function userCollections(baseUrl: string, user: string): Promise<Co
   return ((await res.json()) as { data: CollectionRow[] }).data;
 }
 
+export type OrderRow = { _id: string; requestId: string; planId: string; amount: string; currency: string; status: string };
+
+/** A user's orders, oldest first, and what became of each (the local backend's inspection endpoint). */
+export async function userOrders(baseUrl: string, user: string): Promise<OrderRow[]> {
+  const res = await fetch(`${baseUrl}/api/dev/users/${encodeURIComponent(user)}/orders`, { headers: { key: API_KEY } });
+  assert.equal(res.status, 200);
+  return ((await res.json()) as { data: OrderRow[] }).data;
+}
+
+/** Makes the local backend answer the next replies of `path` (relative to /api/) with a fault. */
+export async function armFault(baseUrl: string, path: string, fault: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${baseUrl}/api/dev/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, ...fault }),
+  });
+  assert.equal(res.status, 200, 'fault armed');
+}
+
+export const clearFaults = (baseUrl: string) => fetch(`${baseUrl}/api/dev/faults`, { method: 'DELETE' });
+
 /** Waits until the user's latest collection is "Completed". */
 export async function collectionCompleted(baseUrl: string, user: string, limitMs = 60_000): Promise<void> {
   for (const until = Date.now() + limitMs; Date.now() < until; ) {

@@ -1,12 +1,15 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { makeFixtures, readManifest, type Kind, type Manifest } from '../scripts/make-fixtures';
 import { recordBudget } from './budgets';
 import { API_KEY, signInByEmail } from './journey';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
+import { swipeAndTap, tap } from './person';
 
 const FIXTURES = join(__dirname, 'fixtures');
 const USER = 'order.journey@example.com';
@@ -174,4 +177,95 @@ test('order: eight portraits and four group photos are refused as "4 of 12" and 
   await addAndProceed(page, photos('one', 2, 28), 10);
   await page.getByText('Choose Gender').waitFor({ timeout: 60_000 });
   assert.equal(await warning(page).count(), 0);
+});
+
+// As phones store them: the pixels turned a quarter to the left with orientation 6 telling
+// viewers to turn them back, GPS coordinates in EXIF, and a place in an XMP packet.
+const PLACE_XMP =
+  '<?xpacket begin="" id="W5M0MpCehiHzreSzNTczkc9d"?><x:xmpmeta xmlns:x="adobe:ns:meta/">' +
+  '<rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#"><rdf:Description rdf:about=""' +
+  ' xmlns:exif="http://ns.adobe.com/exif/1.0/" xmlns:photoshop="http://ns.adobe.com/photoshop/1.0/"' +
+  ' exif:GPSLatitude="38,42.516N" exif:GPSLongitude="9,8.221W" photoshop:City="Lisbon"/></rdf:RDF></x:xmpmeta>' +
+  '<?xpacket end="w"?>';
+
+async function takenInLisbon(src: string, dir: string): Promise<string> {
+  const out = join(dir, src.replace(/^.*[\\/]/, '').replace(/\.jpg$/, '-lisbon.jpg'));
+  const data = await sharp(src)
+    .rotate(-90)
+    .withExif({
+      IFD0: { Make: 'Acme' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '38/1 42/1 3096/100',
+        GPSLongitudeRef: 'W',
+        GPSLongitude: '9/1 8/1 2210/100',
+      },
+    })
+    .withMetadata({ orientation: 6 })
+    .withXmp(PLACE_XMP)
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  writeFileSync(out, data);
+  return out;
+}
+
+/** Orientation and the number of GPS entries in a JPEG's EXIF, read the way a viewer would. */
+async function exifOf(file: string) {
+  const meta = await sharp(file).metadata();
+  let gps = 0;
+  if (meta.exif) {
+    const t = meta.exif.subarray(6);
+    const little = t.toString('latin1', 0, 2) === 'II';
+    const u16 = (at: number) => (little ? t.readUInt16LE(at) : t.readUInt16BE(at));
+    const u32 = (at: number) => (little ? t.readUInt32LE(at) : t.readUInt32BE(at));
+    const ifd0 = u32(4);
+    for (let i = 0; i < u16(ifd0); i++) {
+      const e = ifd0 + 2 + i * 12;
+      if (u16(e) === 0x8825) gps = u16(u32(e + 8));
+    }
+  }
+  return { width: meta.width, height: meta.height, orientation: meta.orientation, gps, xmp: !!meta.xmp };
+}
+
+test('order: photos taken with a place in them reach the backend without it, the same size and upright', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lisbon-'));
+  const sent = await Promise.all(photos('one', 10, 30).map((p) => takenInLisbon(p, dir)));
+  const before = await exifOf(sent[0]);
+  assert.deepEqual(
+    { orientation: before.orientation, gps: before.gps > 0, xmp: before.xmp },
+    { orientation: 6, gps: true, xmp: true },
+  );
+  assert.ok(readFileSync(sent[0]).includes('Lisbon'));
+
+  const page = await phone.newPage();
+  await signInByEmail(page, USER, { from: app.url });
+  const earlier = new Set((await collections()).map((c) => c._id));
+  await openIntake(page);
+  await pick(page, sent);
+  await page.getByText('Choose Gender').waitFor({ timeout: 60_000 });
+  await tap(page, page.getByRole('radio', { name: 'Man', exact: true }));
+  await swipeAndTap(page, page.getByText('UPLOAD', { exact: true }));
+  await page.getByText('Image uploaded successfully').first().waitFor();
+
+  const order = (await collections()).find((c) => !earlier.has(c._id));
+  assert.ok(order, 'no new order');
+  const folder = join(app.dataDir, 'uploads', order._id);
+  const received = readdirSync(folder).map((f) => join(folder, f));
+  assert.equal(received.length, sent.length);
+  const want = await Promise.all(sent.map(exifOf));
+  const got = await Promise.all(received.map(exifOf));
+  const sizes = (xs: { width?: number; height?: number }[]) => xs.map((x) => `${x.width}x${x.height}`).sort();
+  assert.deepEqual(sizes(got), sizes(want));
+  for (const [n, g] of got.entries()) {
+    assert.deepEqual(
+      { orientation: g.orientation, gps: g.gps, xmp: g.xmp },
+      { orientation: 6, gps: 0, xmp: false },
+      received[n],
+    );
+    assert.ok(!readFileSync(received[n]).includes('Lisbon'), received[n]);
+  }
+  console.log(
+    `${received.length} photos with GPS and an XMP place sent; received: ${got.filter((g) => g.gps === 0 && !g.xmp).length} ` +
+      `without either, ${got.filter((g) => g.orientation === 6).length} with orientation 6, sizes ${sizes(got).join(' ') === sizes(want).join(' ') ? 'all the same' : 'differ'}`,
+  );
 });

@@ -4,14 +4,21 @@
 //   npx tsx scripts/bench-faces.ts [name ...]      (default: every choice below)
 //
 // A miscount is a photo whose screening verdict is wrong: a one-face photo counted as none
-// or as several, or a group or face-less photo counted as exactly one face.
+// or as several, or a group or face-less photo counted as exactly one face. They are given
+// for the set's tuning part, on which settings are chosen, and for its reporting part,
+// which is what a setting is judged by.
+//
+//   npx tsx scripts/bench-faces.ts --layouts FILE name   (also writes where BlazeFace puts
+//                                                          the eyes, nose and mouth of each box)
 import { build } from 'esbuild';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromePath, makeFixtures, readManifest, type FixtureEntry } from './make-fixtures';
-import { SCREENING, type Screening } from '../src/platform/faceDetectorCore.web';
+import { SCREENING, type Screening, type Verify } from '../src/platform/faceScreening/core.web';
+import { HUMAN_LAYOUT, type FaceLayout } from '../src/platform/faceScreening/faceBoxes';
+import type { BlazeSettings } from '../src/platform/faceScreening/blazeFace.web';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const faceApiModels = join(root, 'node_modules', '@vladmandic', 'face-api', 'model');
@@ -23,7 +30,16 @@ const tiny = (size: number, extra: { levels?: boolean } = {}) =>
   ({ net: 'tiny', inputSize: size, scoreThreshold: 0.5, maxSide: size, ...extra }) as const;
 const ssd = (minConfidence: number, extra: { levels?: boolean } = {}) =>
   ({ net: 'ssd', minConfidence, maxSide: 512, ...extra }) as const;
-const blaze = (minConfidence: number, maxSide = 512) => ({ net: 'blaze', minConfidence, iou: 0.3, maxSide }) as const;
+const blaze = (
+  minConfidence: number,
+  maxSide = 512,
+  extra: Partial<BlazeSettings & { zoomOut: number; verify: Verify }> = {},
+) => ({ net: 'blaze', minConfidence, iou: 0.3, maxSide, ...extra }) as const;
+// A small box lying mostly inside a bigger one is the same face seen in part.
+const CONTAIN = 0.6;
+// The tiny face detector's look at each box, widened by half.
+const VERIFY = { inputSize: 160, scoreThreshold: 0.5, margin: 1.5 };
+const LENIENT = { inputSize: 160, scoreThreshold: 0.1, margin: 2 };
 
 // Named <detector>-<setting>[@<TensorFlow.js back end>]; WebGL unless named otherwise.
 export const CHOICES: Record<string, Screening> = {
@@ -47,23 +63,109 @@ export const CHOICES: Record<string, Screening> = {
   'tiny-320@wasm': { fast: tiny(320), backend: 'wasm' },
   'blazeface-0.6@wasm': { fast: blaze(0.6), backend: 'wasm' },
   'blazeface-0.8@wasm': { fast: blaze(0.8), backend: 'wasm' },
-  'app (blazeface-0.7@wasm)': SCREENING,
+  'blazeface-0.7@wasm': { fast: blaze(0.7), backend: 'wasm' },
+  'blazeface-0.7@wasm, contained merged': { fast: blaze(0.7, 512, { contain: CONTAIN }), backend: 'wasm' },
+  'blazeface-0.6@wasm, contained merged': { fast: blaze(0.6, 512, { contain: CONTAIN }), backend: 'wasm' },
+  'blazeface-0.8@wasm, contained merged': { fast: blaze(0.8, 512, { contain: CONTAIN }), backend: 'wasm' },
+  // The phones' check: a box counts only where its eyes, nose and mouth lie as on a human face.
+  'blazeface-0.7@wasm, contained merged, landmark check': {
+    fast: blaze(0.7, 512, { contain: CONTAIN, layout: HUMAN_LAYOUT }),
+    backend: 'wasm',
+  },
+  'blazeface-0.7@wasm, contained merged, again 1.8 times zoomed out if none': {
+    fast: blaze(0.7, 512, { contain: CONTAIN }),
+    recheck: blaze(0.7, 512, { contain: CONTAIN, zoomOut: 1.8 }),
+    recheckOn: 'none',
+    backend: 'wasm',
+  },
+  'blazeface-0.6@wasm, contained merged, again 1.8 times zoomed out if none': {
+    fast: blaze(0.6, 512, { contain: CONTAIN }),
+    recheck: blaze(0.6, 512, { contain: CONTAIN, zoomOut: 1.8 }),
+    recheckOn: 'none',
+    backend: 'wasm',
+  },
+  'blazeface-0.6@wasm, contained merged, tiny-160 check at 0.5, box x1.5, again 1.8 times zoomed out if none': {
+    fast: blaze(0.6, 512, { contain: CONTAIN, verify: VERIFY }),
+    recheck: blaze(0.6, 512, { contain: CONTAIN, zoomOut: 1.8, verify: VERIFY }),
+    recheckOn: 'none',
+    backend: 'wasm',
+  },
+  'blazeface-0.7@wasm, contained merged, tiny-160 check at 0.5, box x1.5, again 1.8 times zoomed out if none': {
+    fast: blaze(0.7, 512, { contain: CONTAIN, verify: VERIFY }),
+    recheck: blaze(0.7, 512, { contain: CONTAIN, zoomOut: 1.8, verify: VERIFY }),
+    recheckOn: 'none',
+    backend: 'wasm',
+  },
+  'blazeface-0.7@wasm, contained merged, tiny-160 check at 0.2, box x2': {
+    fast: blaze(0.7, 512, { contain: CONTAIN, verify: { inputSize: 160, scoreThreshold: 0.2, margin: 2.0 } }),
+    backend: 'wasm',
+  },
+  'blazeface-0.7@wasm, contained merged, tiny-224 check at 0.2, box x2': {
+    fast: blaze(0.7, 512, { contain: CONTAIN, verify: { inputSize: 224, scoreThreshold: 0.2, margin: 2.0 } }),
+    backend: 'wasm',
+  },
+  'blazeface-0.7@wasm, contained merged, tiny-224 check at 0.3, box x1.6': {
+    fast: blaze(0.7, 512, { contain: CONTAIN, verify: { inputSize: 224, scoreThreshold: 0.3, margin: 1.6 } }),
+    backend: 'wasm',
+  },
+  'blazeface-0.7@wasm, contained merged, tiny-160 check at 0.1, box x2': {
+    fast: blaze(0.7, 512, { contain: CONTAIN, verify: { inputSize: 160, scoreThreshold: 0.1, margin: 2.0 } }),
+    backend: 'wasm',
+  },
+  'blazeface-0.7@wasm, contained merged, tiny-160 check at 0.1, box x2, again 1.8 times zoomed out if none': {
+    fast: blaze(0.7, 512, { contain: CONTAIN, verify: LENIENT }),
+    recheck: blaze(0.7, 512, { contain: CONTAIN, zoomOut: 1.8, verify: LENIENT }),
+    recheckOn: 'none',
+    backend: 'wasm',
+  },
+  'blazeface-0.6@wasm, contained merged, tiny-160 check at 0.1, box x2, again 1.8 times zoomed out if none': {
+    fast: blaze(0.6, 512, { contain: CONTAIN, verify: LENIENT }),
+    recheck: blaze(0.6, 512, { contain: CONTAIN, zoomOut: 1.8, verify: LENIENT }),
+    recheckOn: 'none',
+    backend: 'wasm',
+  },
+  app: SCREENING,
+  // The zoomed-out look, how far out and how sure the check must be there.
+  ...Object.fromEntries(
+    (
+      [
+        [1.5, 0.1],
+        [2.2, 0.1],
+        [1.8, 0.3],
+        [1.8, 0.5],
+        [2.2, 0.3],
+      ] as const
+    ).map(([zoomOut, sure]) => [
+      `blazeface-0.7@wasm, contained merged, tiny-160 check at 0.1, box x2, again ${zoomOut} times zoomed out if none, checked at ${sure}`,
+      {
+        fast: blaze(0.7, 512, { contain: CONTAIN, verify: LENIENT }),
+        recheck: blaze(0.7, 512, { contain: CONTAIN, zoomOut, verify: { ...LENIENT, scoreThreshold: sure } }),
+        recheckOn: 'none',
+        backend: 'wasm',
+      } satisfies Screening,
+    ]),
+  ),
 };
+
+type Miss = 'oneAsNone' | 'oneAsMany' | 'groupAsOne' | 'noneAsOne';
+type Counts = Record<Miss, number>;
+const noMiss = (): Counts => ({ oneAsNone: 0, oneAsMany: 0, groupAsOne: 0, noneAsOne: 0 });
 
 export type Row = {
   choice: string;
-  oneAsNone: number;
-  oneAsMany: number;
-  groupAsOne: number;
-  noneAsOne: number;
+  tune: Counts;
+  report: Counts;
   medianMs: number;
   wrong: string[];
 };
 
+export type LayoutDump = { file: string; kind: string; part: string; faces: (FaceLayout | null)[] }[];
+
 async function pageBundle(): Promise<string> {
   const entry = `
     import * as faceapi from '@vladmandic/face-api';
-    import { countFacesIn, loadDetector, warmUp } from './src/platform/faceDetectorCore.web';
+    import { countFacesIn, facesOf, loadDetector, loadImage, warmUp } from './src/platform/faceScreening/core.web';
+    import { layoutOf } from './src/platform/faceScreening/faceBoxes';
     window.bench = {
       async load(modelUrl, s) {
         await loadDetector(faceapi, modelUrl, s);
@@ -74,6 +176,10 @@ async function pageBundle(): Promise<string> {
         const t0 = performance.now();
         const n = await countFacesIn(faceapi, src, s);
         return { n, ms: performance.now() - t0 };
+      },
+      async layouts(src, s) {
+        const faces = await facesOf(faceapi, await loadImage(src), { ...s.fast, layout: undefined });
+        return Array.from(faces, (f) => layoutOf(f));
       },
     };
   `;
@@ -120,13 +226,19 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-export async function bench(names: string[]): Promise<Row[]> {
+export async function bench(names: string[], layoutFile?: string): Promise<Row[]> {
   const manifest = readManifest(FIXTURES) ?? (await makeFixtures(FIXTURES));
   const photos = new Map<string, Buffer>();
   for (const f of manifest.fixtures) photos.set(`/photo/${f.file}`, readFileSync(join(FIXTURES, f.file)));
   const browser = await chromium.launch({
     executablePath: await chromePath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   const rows: Row[] = [];
   try {
@@ -135,10 +247,14 @@ export async function bench(names: string[]): Promise<Row[]> {
       if (!s) throw new Error(`no choice named ${choice}`);
       // A page of its own per choice, so one choice's warm GPU state does not help the next.
       const page = await openPage(browser, photos);
-      const used = await page.evaluate(([u, st]) => (window as any).bench.load(u, st), [`${ORIGIN}/model/`, s] as const);
+      const used = await page.evaluate(([u, st]) => (window as any).bench.load(u, st), [
+        `${ORIGIN}/model/`,
+        s,
+      ] as const);
       console.error(`${choice}: tfjs backend ${used}`);
-      const row: Row = { choice, oneAsNone: 0, oneAsMany: 0, groupAsOne: 0, noneAsOne: 0, medianMs: 0, wrong: [] };
+      const row: Row = { choice, tune: noMiss(), report: noMiss(), medianMs: 0, wrong: [] };
       const times: number[] = [];
+      const dump: LayoutDump = [];
       for (const f of manifest.fixtures) {
         const { n, ms } = await page.evaluate(
           ([u, st]) => (window as any).bench.count(u, st) as Promise<{ n: number; ms: number }>,
@@ -147,10 +263,18 @@ export async function bench(names: string[]): Promise<Row[]> {
         times.push(ms);
         const miss = verdict(f, n);
         if (miss) {
-          row[miss]++;
-          row.wrong.push(`${f.file}=${n}`);
+          row[f.part][miss]++;
+          row.wrong.push(`${f.part === 'tune' ? 'T' : 'R'}:${f.file}=${n}`);
+        }
+        if (layoutFile && s.fast.net === 'blaze') {
+          const faces = await page.evaluate(
+            ([u, st]) => (window as any).bench.layouts(u, st) as Promise<(FaceLayout | null)[]>,
+            [`${ORIGIN}/photo/${f.file}`, s] as const,
+          );
+          dump.push({ file: f.file, kind: f.kind, part: f.part, faces });
         }
       }
+      if (layoutFile) writeFileSync(layoutFile, JSON.stringify(dump, null, 1));
       row.medianMs = Math.round(median(times));
       rows.push(row);
       await page.close();
@@ -162,27 +286,34 @@ export async function bench(names: string[]): Promise<Row[]> {
   return rows;
 }
 
-function verdict(f: FixtureEntry, n: number): keyof Pick<Row, 'oneAsNone' | 'oneAsMany' | 'groupAsOne' | 'noneAsOne'> | null {
+function verdict(f: FixtureEntry, n: number): Miss | null {
   if (f.kind === 'one') return n === 0 ? 'oneAsNone' : n > 1 ? 'oneAsMany' : null;
   if (n !== 1) return null;
   return f.kind === 'many' ? 'groupAsOne' : 'noneAsOne';
 }
 
-export function table(rows: Row[], counts: Record<string, number>): string {
-  const head = `| choice | one-face counted 0 (of ${counts.one}) | one-face counted 2+ | group counted 1 (of ${counts.many}) | no-face counted 1 (of ${counts.none}) | median ms a photo |`;
-  const lines = rows.map(
-    (r) => `| ${r.choice} | ${r.oneAsNone} | ${r.oneAsMany} | ${r.groupAsOne} | ${r.noneAsOne} | ${r.medianMs} |`,
-  );
-  return [head, '|---|---|---|---|---|---|', ...lines].join('\n');
+type PartCounts = Record<'tune' | 'report', Record<'one' | 'many' | 'none', number>>;
+
+export function table(rows: Row[], counts: PartCounts): string {
+  const of = (p: 'tune' | 'report') => `${counts[p].one} / ${counts[p].one} / ${counts[p].many} / ${counts[p].none}`;
+  const cells = (c: Counts) => `${c.oneAsNone} / ${c.oneAsMany} / ${c.groupAsOne} / ${c.noneAsOne}`;
+  const head =
+    `| choice | tuning part: one-face counted 0 / 2+, group counted 1, no-face counted 1 (of ${of('tune')}) ` +
+    `| reporting part, the same (of ${of('report')}) | median ms a photo |`;
+  const lines = rows.map((r) => `| ${r.choice} | ${cells(r.tune)} | ${cells(r.report)} | ${r.medianMs} |`);
+  return [head, '|---|---|---|---|', ...lines].join('\n');
 }
 
 if (process.argv[1] && resolve(fileURLToPath(import.meta.url)) === resolve(process.argv[1])) {
-  const names = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(CHOICES);
-  bench(names).then(
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--layouts');
+  const layoutFile = at >= 0 ? resolve(args.splice(at, 2)[1]) : undefined;
+  const names = args.length ? args : Object.keys(CHOICES);
+  bench(names, layoutFile).then(
     (rows) => {
       const m = readManifest(FIXTURES)!;
-      const counts = { one: 0, many: 0, none: 0 };
-      m.fixtures.forEach((f) => counts[f.kind]++);
+      const counts: PartCounts = { tune: { one: 0, many: 0, none: 0 }, report: { one: 0, many: 0, none: 0 } };
+      m.fixtures.forEach((f) => counts[f.part][f.kind]++);
       const out = table(rows, counts);
       console.log(out);
       rows.forEach((r) => r.wrong.length && console.log(`${r.choice} wrong: ${r.wrong.join(' ')}`));

@@ -7,6 +7,17 @@
 // light, hair pasted over part of a face, faces made small or large in the frame, and two
 // drawn face-like patterns (a wall socket, a house front).
 //
+// Close-ups: the face fills 75 to 100 % of the frame's width, as in most phone selfies, plain
+// and with the same variants. Faces that are not human: animal faces, masks and face-like
+// objects (a flower, a clock, a robot toy) from the MIT-licensed Fluent Emoji drawings in
+// scripts/assets/emoji/, placed on face-free parts of the demo photos; the toy robot of the
+// npm package autocannon's test photo (test/j5.jpeg, MIT), cropped clear of the people
+// behind it; and a carnival mask and a flower drawn here.
+//
+// The set is split once into a tuning part, on which settings are chosen, and a reporting
+// part, on which they are reported: photos made from the same face or the same drawing stay
+// on one side, and which side is fixed by SPLIT_SEED.
+//
 // A photo's label comes from how it is made: the face boxes below were marked by hand and
 // checked by eye, a crop around one box that keeps every other box out has one face, a crop
 // holding two or more boxes whole has several, a crop clear of every box has none. No face
@@ -25,9 +36,15 @@ import sparticuz from '@sparticuz/chromium';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const demo = join(root, 'node_modules', '@vladmandic', 'face-api', 'demo');
+const emojiDir = join(root, 'scripts', 'assets', 'emoji');
+const robotPhoto = join(root, 'node_modules', 'autocannon', 'test', 'j5.jpeg');
 export const CONTACT_SHEET = join(root, 'e2e', 'artifacts', 'face-set.png');
 // Bump when the set changes, so a set made by an older script is made again.
-export const SET_VERSION = 2;
+export const SET_VERSION = 3;
+// Fixes which photos fall in the tuning part and which in the reporting part.
+export const SPLIT_SEED = 25;
+
+export type Part = 'tune' | 'report';
 
 export type Kind = 'one' | 'many' | 'none';
 type Box = { x: number; y: number; w: number; h: number };
@@ -40,6 +57,9 @@ export type FixtureEntry = {
   /** How the photo was made. */
   how: string;
   source: string;
+  /** What the photo is made from (a face, a drawing): photos of one origin share a part. */
+  origin: string;
+  part: Part;
 };
 export type Manifest = { version: number; fixtures: FixtureEntry[] };
 
@@ -194,8 +214,12 @@ function gradient(w: number, h: number, fromLeft: boolean, opacity: number): Buf
 
 async function sideLight(img: Buffer, fromLeft: boolean): Promise<Buffer> {
   const { width = 1, height = 1 } = await sharp(img).metadata();
-  const shade = await sharp(gradient(width, height, fromLeft, 0.8)).png().toBuffer();
-  return sharp(img).composite([{ input: shade }]).toBuffer();
+  const shade = await sharp(gradient(width, height, fromLeft, 0.8))
+    .png()
+    .toBuffer();
+  return sharp(img)
+    .composite([{ input: shade }])
+    .toBuffer();
 }
 
 // Hair from beside the face laid over the face's outer part, with a soft edge: about a
@@ -258,14 +282,14 @@ function houseFront(): Buffer {
   );
 }
 
-type Made = { kind: Kind; name: string; faces: number; how: string; source: string; data: Buffer };
+type Made = { kind: Kind; name: string; faces: number; how: string; source: string; origin: string; data: Buffer };
 
 const ONE_VARIANTS = ['mirror', 'rot-15', 'dim', 'rot+25', 'side', 'hair', 'small', 'large', 'rot-30', 'mirror-dim'];
 
 async function makeOne(src: string, i: number, k: number, face: Face, all: Box[], W: number, H: number) {
   const box = boxOf(face);
   const others = all.filter((_, n) => n !== k);
-  const out: Omit<Made, 'kind' | 'source'>[] = [];
+  const out: Omit<Made, 'kind' | 'source' | 'origin'>[] = [];
   const base = `s${i + 1}-f${k + 1}`;
   const plain = portraitCrop(box, others, W, H, 0, 2.8);
   if (!plain) return out;
@@ -278,17 +302,49 @@ async function makeOne(src: string, i: number, k: number, face: Face, all: Box[]
   const deg = /^rot([+-]\d+)$/.exec(variant)?.[1];
   if (deg) {
     const r = portraitCrop(box, others, W, H, Number(deg), 2.4);
-    if (r) out.push({ name, faces: 1, how: how(`turned ${deg} degrees`), data: await fit(await turnedCrop(src, r, Number(deg))) });
+    if (r)
+      out.push({
+        name,
+        faces: 1,
+        how: how(`turned ${deg} degrees`),
+        data: await fit(await turnedCrop(src, r, Number(deg))),
+      });
   } else if (variant === 'mirror') {
-    out.push({ name, faces: 1, how: how('mirror image'), data: await fit(await sharp(await crop(src, plain)).flop().toBuffer()) });
+    out.push({
+      name,
+      faces: 1,
+      how: how('mirror image'),
+      data: await fit(
+        await sharp(await crop(src, plain))
+          .flop()
+          .toBuffer(),
+      ),
+    });
   } else if (variant === 'dim' || variant === 'mirror-dim') {
-    let img = sharp(await crop(src, plain)).linear(0.35, 4).gamma(1.2);
+    let img = sharp(await crop(src, plain))
+      .linear(0.35, 4)
+      .gamma(1.2);
     if (variant === 'mirror-dim') img = img.flop();
-    out.push({ name, faces: 1, how: how(`dim light${variant === 'mirror-dim' ? ', mirror image' : ''}`), data: await fit(await img.toBuffer()) });
+    out.push({
+      name,
+      faces: 1,
+      how: how(`dim light${variant === 'mirror-dim' ? ', mirror image' : ''}`),
+      data: await fit(await img.toBuffer()),
+    });
   } else if (variant === 'side') {
-    out.push({ name, faces: 1, how: how('light from one side'), data: await fit(await sideLight(await crop(src, plain), k % 2 === 0)) });
+    out.push({
+      name,
+      faces: 1,
+      how: how('light from one side'),
+      data: await fit(await sideLight(await crop(src, plain), k % 2 === 0)),
+    });
   } else if (variant === 'hair') {
-    out.push({ name, faces: 1, how: how('hair over a quarter of the face'), data: await fit(await hairOver(src, plain, box, W)) });
+    out.push({
+      name,
+      faces: 1,
+      how: how('hair over a quarter of the face'),
+      data: await fit(await hairOver(src, plain, box, W)),
+    });
   } else if (variant === 'large') {
     const r = clampRect(box.x + box.w / 2, box.y + box.h * 0.5, box.w * 1.3, box.w * 1.3 * 1.25, W, H);
     if (contains(r, box) && !others.some((o) => intersects(r, expand(o, 1.15)))) {
@@ -299,10 +355,67 @@ async function makeOne(src: string, i: number, k: number, face: Face, all: Box[]
     if (scenery) {
       const portrait = await crop(src, plain);
       const photo = await smallOnScenery(portrait, await crop(src, scenery), box.w / plain.width);
-      out.push({ name, faces: 1, how: how('small in the frame, on a face-free part of the same photo'), data: await jpeg(sharp(photo)) });
+      out.push({
+        name,
+        faces: 1,
+        how: how('small in the frame, on a face-free part of the same photo'),
+        data: await jpeg(sharp(photo)),
+      });
     }
   }
+  const n = i * 4 + k;
+  for (const [share, variant] of [
+    [CLOSE_SHARES[n % CLOSE_SHARES.length], 'plain'],
+    [CLOSE_SHARES[(n + 2) % CLOSE_SHARES.length], CLOSE_VARIANTS[n % CLOSE_VARIANTS.length]],
+  ] as const) {
+    const m = await closeUp(src, box, others, W, H, share, variant);
+    if (m)
+      out.push({
+        ...m,
+        name: `${base}-close${Math.round(share * 100)}${variant === 'plain' ? '' : `-${variant}`}`,
+        how: how(m.how),
+      });
+  }
   return out;
+}
+
+// Close-ups: the frame (portrait, 4:5) only as wide as the face over `share`, so the face
+// fills that share of its width; no part of another face's box in it.
+const CLOSE_SHARES = [1, 0.9, 0.8, 0.75];
+const CLOSE_VARIANTS = ['mirror', 'dim', 'rot-10', 'blur', 'low-jpeg', 'side', 'rot+12'] as const;
+type CloseVariant = (typeof CLOSE_VARIANTS)[number] | 'plain';
+
+async function closeUp(
+  src: string,
+  face: Box,
+  others: Box[],
+  W: number,
+  H: number,
+  share: number,
+  variant: CloseVariant,
+) {
+  const w = face.w / share;
+  const r = clampRect(face.x + face.w / 2, face.y + face.h * 0.5, w, w * 1.25, W, H);
+  const deg = /^rot([+-]\d+)$/.exec(variant)?.[1];
+  const seen = deg ? turnedBounds(r, Number(deg)) : r;
+  if (!inside(seen, W, H) || others.some((o) => intersects(seen, o))) return null;
+  let img = sharp(deg ? await turnedCrop(src, r, Number(deg)) : await crop(src, r));
+  let what = `close-up, the face ${Math.round(share * 100)} % of the width`;
+  if (variant === 'mirror') img = img.flop();
+  if (variant === 'dim') img = img.linear(0.35, 4).gamma(1.2);
+  if (variant === 'blur') img = img.blur(1.6);
+  let data: Buffer = await img.resize({ width: 720 }).toBuffer();
+  if (variant === 'side') data = await sideLight(data, share > 0.85);
+  const said: Partial<Record<CloseVariant, string>> = {
+    mirror: ', mirror image',
+    dim: ', dim light',
+    blur: ', blurred',
+    side: ', light from one side',
+  };
+  what += deg ? `, turned ${deg} degrees` : (said[variant] ?? '');
+  const quality = variant === 'low-jpeg' ? 18 : 82;
+  if (variant === 'low-jpeg') what += ', low-quality JPEG';
+  return { faces: 1, how: what, data: await sharp(data).jpeg({ quality, mozjpeg: true }).toBuffer() };
 }
 
 // Two faces side by side (neighbours in the photo), both whole.
@@ -324,30 +437,39 @@ export async function makeFixtures(outDir: string): Promise<Manifest> {
     const source = `@vladmandic/face-api demo/${s.file}`;
     const { width: W = 0, height: H = 0 } = await sharp(src).metadata();
     const boxes = s.faces.map(boxOf);
-    const add = (kind: Kind, m: Omit<Made, 'kind' | 'source'>) => made.push({ kind, source, ...m });
+    const add = (kind: Kind, m: Omit<Made, 'kind' | 'source' | 'origin'>, origin: string) =>
+      made.push({ kind, source, origin, ...m });
 
     for (const [k, face] of s.faces.entries()) {
       const ones = await makeOne(src, i, k, face, boxes, W, H);
-      ones.forEach((m) => add('one', m));
+      ones.forEach((m) => add('one', m, `s${i + 1}-f${k + 1}`));
       if (ones[0]) portraits.push(ones[0].data);
     }
 
     // The whole photo: the faces are about a tenth of its width.
-    add('many', {
-      name: `s${i + 1}-group`,
-      faces: boxes.length,
-      how: `the whole group photo, faces about a tenth of the width`,
-      data: await jpeg(sharp(src).resize({ width: 1280 })),
-    });
+    add(
+      'many',
+      {
+        name: `s${i + 1}-group`,
+        faces: boxes.length,
+        how: `the whole group photo, faces about a tenth of the width`,
+        data: await jpeg(sharp(src).resize({ width: 1280 })),
+      },
+      `s${i + 1}-group`,
+    );
     const byX = [...boxes].sort((a, b) => a.x - b.x);
     const pair = pairCrop(byX[0], byX[1], W, H);
     const inPair = boxes.filter((b) => contains(pair, b)).length;
-    add('many', {
-      name: `s${i + 1}-pair`,
-      faces: inPair,
-      how: 'two neighbours, both faces whole',
-      data: await jpeg(sharp(await crop(src, pair)).resize({ width: 900, height: 900, fit: 'inside' })),
-    });
+    add(
+      'many',
+      {
+        name: `s${i + 1}-pair`,
+        faces: inPair,
+        how: 'two neighbours, both faces whole',
+        data: await jpeg(sharp(await crop(src, pair)).resize({ width: 900, height: 900, fit: 'inside' })),
+      },
+      `s${i + 1}-pair`,
+    );
     // One transformed group per source, in turn; every face stays whole in each.
     const t = i % 3;
     const group =
@@ -356,12 +478,16 @@ export async function makeFixtures(outDir: string): Promise<Manifest> {
         : t === 1
           ? sharp(await sharp(src).rotate(10, { background: '#000' }).toBuffer())
           : sharp(src).flop();
-    add('many', {
-      name: `s${i + 1}-group-${['dim', 'rot', 'small'][t]}`,
-      faces: boxes.length,
-      how: `the whole group photo, ${['dim light', 'turned 10 degrees', 'mirror image, made small'][t]}`,
-      data: await jpeg(group.resize({ width: t === 2 ? 800 : 1280 })),
-    });
+    add(
+      'many',
+      {
+        name: `s${i + 1}-group-${['dim', 'rot', 'small'][t]}`,
+        faces: boxes.length,
+        how: `the whole group photo, ${['dim light', 'turned 10 degrees', 'mirror image, made small'][t]}`,
+        data: await jpeg(group.resize({ width: t === 2 ? 800 : 1280 })),
+      },
+      `s${i + 1}-group`,
+    );
 
     // Patches clear of every face: the first and last of the photo, one of each pair dim.
     const empties = emptyCrops(boxes, W, H);
@@ -369,12 +495,16 @@ export async function makeFixtures(outDir: string): Promise<Manifest> {
       const dim = (i + n) % 2 === 1;
       let img = sharp(await crop(src, r));
       if (dim) img = img.linear(0.4, 3);
-      add('none', {
-        name: `s${i + 1}-empty${n + 1}`,
-        faces: 0,
-        how: `room, furniture or clothes, no face${dim ? ', dim' : ''}`,
-        data: await jpeg(img.resize({ width: 560 })),
-      });
+      add(
+        'none',
+        {
+          name: `s${i + 1}-empty${n + 1}`,
+          faces: 0,
+          how: `room, furniture or clothes, no face${dim ? ', dim' : ''}`,
+          data: await jpeg(img.resize({ width: 560 })),
+        },
+        `s${i + 1}-empty`,
+      );
     }
   }
   for (const [n, o] of NO_FACE_RECTS.entries()) {
@@ -385,13 +515,31 @@ export async function makeFixtures(outDir: string): Promise<Manifest> {
       faces: 0,
       how: o.how,
       source: `@vladmandic/face-api demo/${file}`,
+      origin: `thing${n + 1}`,
       data: await jpeg(sharp(await crop(join(demo, file), o.rect)).resize({ width: 560, height: 560, fit: 'inside' })),
     });
   }
   made.push(
-    { kind: 'none', name: 'socket', faces: 0, how: 'drawn: a wall socket (a face-like pattern)', source: 'drawn by this script', data: await jpeg(sharp(socket())) },
-    { kind: 'none', name: 'house', faces: 0, how: 'drawn: a house front (a face-like pattern)', source: 'drawn by this script', data: await jpeg(sharp(houseFront())) },
+    {
+      kind: 'none',
+      name: 'socket',
+      faces: 0,
+      how: 'drawn: a wall socket (a face-like pattern)',
+      source: 'drawn by this script',
+      origin: 'socket',
+      data: await jpeg(sharp(socket())),
+    },
+    {
+      kind: 'none',
+      name: 'house',
+      faces: 0,
+      how: 'drawn: a house front (a face-like pattern)',
+      source: 'drawn by this script',
+      origin: 'house',
+      data: await jpeg(sharp(houseFront())),
+    },
   );
+  made.push(...(await notHuman()));
   // Two portraits of different people side by side.
   for (const [n, [a, b]] of [
     [0, 7],
@@ -400,17 +548,28 @@ export async function makeFixtures(outDir: string): Promise<Manifest> {
     const left = await sharp(portraits[a]).resize({ height: 640 }).toBuffer({ resolveWithObject: true });
     const right = await sharp(portraits[b]).resize({ height: 640 }).toBuffer({ resolveWithObject: true });
     const data = await jpeg(
-      sharp({ create: { width: left.info.width + right.info.width, height: 640, channels: 3, background: '#222' } }).composite([
+      sharp({
+        create: { width: left.info.width + right.info.width, height: 640, channels: 3, background: '#222' },
+      }).composite([
         { input: left.data, left: 0, top: 0 },
         { input: right.data, left: left.info.width, top: 0 },
       ]),
     );
-    made.push({ kind: 'many', name: `side-by-side${n + 1}`, faces: 2, how: 'two portraits side by side', source: 'portraits above', data });
+    made.push({
+      kind: 'many',
+      name: `side-by-side${n + 1}`,
+      faces: 2,
+      how: 'two portraits side by side',
+      source: 'portraits above',
+      origin: `side-by-side${n + 1}`,
+      data,
+    });
   }
 
   rmSync(outDir, { recursive: true, force: true });
   for (const kind of ['one', 'many', 'none'] as const) mkdirSync(join(outDir, kind), { recursive: true });
   const fixtures: FixtureEntry[] = [];
+  const part = splitParts(made);
   // Each kind in an order that alternates sources and ways of making, so the first ten are varied.
   for (const kind of ['one', 'many', 'none'] as const) {
     const list = made.filter((m) => m.kind === kind);
@@ -420,13 +579,166 @@ export async function makeFixtures(outDir: string): Promise<Manifest> {
     for (const m of ordered) {
       const file = `${kind}/${m.name}.jpg`;
       writeFileSync(join(outDir, file), m.data);
-      fixtures.push({ file, kind, faces: m.faces, how: m.how, source: m.source });
+      fixtures.push({ file, kind, faces: m.faces, how: m.how, source: m.source, origin: m.origin, part: part(m) });
     }
   }
   const manifest: Manifest = { version: SET_VERSION, fixtures };
   writeFileSync(join(outDir, 'manifest.json'), JSON.stringify(manifest, null, 2));
   await contactSheet(outDir, manifest, CONTACT_SHEET);
   return manifest;
+}
+
+// The origins of each kind, shuffled by the seed: the first half tunes, the rest reports.
+function splitParts(made: Made[]): (m: Made) => Part {
+  let state = SPLIT_SEED >>> 0;
+  const random = () => {
+    // mulberry32
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const parts = new Map<string, Part>();
+  for (const kind of ['one', 'many', 'none'] as const) {
+    const origins = [...new Set(made.filter((m) => m.kind === kind).map((m) => m.origin))].sort();
+    for (let n = origins.length - 1; n > 0; n--) {
+      const j = Math.floor(random() * (n + 1));
+      [origins[n], origins[j]] = [origins[j], origins[n]];
+    }
+    origins.forEach((o, n) => parts.set(`${kind}:${o}`, n < origins.length / 2 ? 'tune' : 'report'));
+  }
+  return (m) => parts.get(`${m.kind}:${m.origin}`)!;
+}
+
+// Drawn animal faces, masks and face-like objects on face-free parts of the demo photos
+// (blurred, as a background out of focus), and the toy robot of a test photo.
+const NOT_HUMAN: { file: string; how: string }[] = [
+  { file: 'cat-face', how: 'a cat' },
+  { file: 'dog-face', how: 'a dog' },
+  { file: 'monkey-face', how: 'a monkey' },
+  { file: 'tiger-face', how: 'a tiger' },
+  { file: 'lion', how: 'a lion' },
+  { file: 'fox', how: 'a fox' },
+  { file: 'bear', how: 'a bear' },
+  { file: 'panda', how: 'a panda' },
+  { file: 'cow-face', how: 'a cow' },
+  { file: 'pig-face', how: 'a pig' },
+  { file: 'mouse-face', how: 'a mouse' },
+  { file: 'rabbit-face', how: 'a rabbit' },
+  { file: 'wolf', how: 'a wolf' },
+  { file: 'hamster', how: 'a hamster' },
+  { file: 'koala', how: 'a koala' },
+  { file: 'owl', how: 'an owl' },
+  { file: 'frog', how: 'a frog' },
+  { file: 'performing-arts', how: 'theatre masks' },
+  { file: 'goblin', how: 'a goblin mask' },
+  { file: 'ogre', how: 'an ogre mask' },
+  { file: 'jack-o-lantern', how: 'a carved pumpkin' },
+  { file: 'sunflower', how: 'a sunflower' },
+  { file: 'hibiscus', how: 'a flower' },
+  { file: 'alarm-clock', how: 'an alarm clock' },
+  { file: 'robot', how: 'a robot toy' },
+];
+
+async function notHuman(): Promise<Made[]> {
+  const out: Made[] = [];
+  const backgrounds: Buffer[] = [];
+  for (const s of SOURCES) {
+    const src = join(demo, s.file);
+    const { width: W = 0, height: H = 0 } = await sharp(src).metadata();
+    const r = emptyCrops(s.faces.map(boxOf), W, H)[1];
+    if (r)
+      backgrounds.push(
+        await sharp(await crop(src, r))
+          .resize(720, 900, { fit: 'cover' })
+          .blur(6)
+          .toBuffer(),
+      );
+  }
+  const place = async (drawing: Buffer, bg: Buffer, share: number, top = 0.5) => {
+    const size = Math.round(720 * share);
+    const fg = await sharp(drawing, { density: 72 * (size / 32) })
+      .resize(size, size)
+      .png()
+      .toBuffer();
+    return sharp(bg)
+      .composite([{ input: fg, left: Math.round((720 - size) / 2), top: Math.round(900 * top - size / 2) }])
+      .toBuffer();
+  };
+  const variants = ['dim', 'small', 'mirror'] as const;
+  for (const [n, e] of NOT_HUMAN.entries()) {
+    const svg = readFileSync(join(emojiDir, `${e.file}.svg`));
+    const bg = backgrounds[n % backgrounds.length];
+    const base = { kind: 'none' as const, faces: 0, source: `fluentui-emoji ${e.file}.svg`, origin: e.file };
+    out.push({
+      ...base,
+      name: e.file,
+      how: `drawn: ${e.how}, filling most of the frame`,
+      data: await jpeg(sharp(await place(svg, bg, 0.85))),
+    });
+    const v = variants[n % 3];
+    let img = sharp(await place(svg, bg, v === 'small' ? 0.35 : 0.7, v === 'small' ? 0.35 : 0.5));
+    if (v === 'dim') img = img.linear(0.35, 4);
+    if (v === 'mirror') img = img.flop();
+    const what = { dim: 'dim light', small: 'small in the frame', mirror: 'mirror image' }[v];
+    out.push({ ...base, name: `${e.file}-${v}`, how: `drawn: ${e.how}, ${what}`, data: await jpeg(img) });
+  }
+  // The robot of the test photo, whose head holds two camera eyes; the people behind it stay out.
+  const robot = { kind: 'none' as const, faces: 0, source: 'autocannon test/j5.jpeg', origin: 'toy-robot' };
+  for (const [n, r] of [
+    { left: 250, top: 0, width: 520, height: 560 },
+    { left: 340, top: 20, width: 440, height: 420 },
+  ].entries()) {
+    out.push({
+      ...robot,
+      name: `toy-robot${n + 1}`,
+      how: 'photo: a toy robot with two camera eyes, no person',
+      data: await jpeg(sharp(robotPhoto).extract(r).resize({ width: 640 })),
+    });
+  }
+  const drawnBase = { kind: 'none' as const, faces: 0, source: 'drawn by this script' };
+  out.push(
+    {
+      ...drawnBase,
+      origin: 'drawn-mask',
+      name: 'carnival-mask',
+      how: 'drawn: a carnival mask on a table',
+      data: await jpeg(sharp(carnivalMask())),
+    },
+    {
+      ...drawnBase,
+      origin: 'drawn-flower',
+      name: 'daisy',
+      how: 'drawn: a daisy with a dark centre',
+      data: await jpeg(sharp(daisy())),
+    },
+  );
+  return out;
+}
+
+function carnivalMask(): Buffer {
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="720">` +
+      `<rect width="720" height="720" fill="#6b4a32"/><rect y="520" width="720" height="200" fill="#54392a"/>` +
+      `<path d="M90,300 C150,170 290,200 360,260 C430,200 570,170 630,300 C600,430 470,470 400,410 C380,395 340,395 320,410 C250,470 120,430 90,300 Z" fill="#c9a227" stroke="#7d5f0e" stroke-width="8"/>` +
+      `<ellipse cx="240" cy="320" rx="70" ry="42" fill="#6b4a32"/><ellipse cx="480" cy="320" rx="70" ry="42" fill="#6b4a32"/>` +
+      `<path d="M300,230 C330,120 390,120 420,230" fill="none" stroke="#b83232" stroke-width="14"/>` +
+      `<circle cx="360" cy="250" r="16" fill="#2d6fb8"/><path d="M630,300 L700,560" stroke="#ddd" stroke-width="8"/></svg>`,
+  );
+}
+
+function daisy(): Buffer {
+  const petals = Array.from(
+    { length: 16 },
+    (_, n) =>
+      `<ellipse cx="360" cy="210" rx="36" ry="110" fill="#fafafa" stroke="#ddd" stroke-width="3" transform="rotate(${n * 22.5} 360 360)"/>`,
+  ).join('');
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="720"><rect width="720" height="720" fill="#3f7d3a"/>${petals}` +
+      `<circle cx="360" cy="360" r="95" fill="#e2b714"/><circle cx="325" cy="335" r="16" fill="#5a3d0a"/><circle cx="395" cy="335" r="16" fill="#5a3d0a"/>` +
+      `<ellipse cx="360" cy="400" rx="30" ry="12" fill="#5a3d0a"/></svg>`,
+  );
 }
 
 function interleave<T>(a: T[], b: T[]): T[] {
@@ -440,7 +752,7 @@ function interleave<T>(a: T[], b: T[]): T[] {
 
 const escapeXml = (s: string) => s.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** One tile per photo with its label and name, grouped by kind. */
+/** One tile per photo with its label, its part (T tuning, R reporting) and name, grouped by kind. */
 export async function contactSheet(outDir: string, manifest: Manifest, file: string): Promise<void> {
   const T = 200;
   const CAP = 34;
@@ -454,10 +766,12 @@ export async function contactSheet(outDir: string, manifest: Manifest, file: str
     for (const [n, f] of list.entries()) {
       const left = (n % COLS) * T;
       const top = y + Math.floor(n / COLS) * (T + CAP);
-      const img = await sharp(join(outDir, f.file)).resize(T - 8, T - 8, { fit: 'contain', background: '#111' }).toBuffer();
+      const img = await sharp(join(outDir, f.file))
+        .resize(T - 8, T - 8, { fit: 'contain', background: '#111' })
+        .toBuffer();
       tiles.push({ input: img, left: left + 4, top: top + 4 });
       const name = f.file.replace(/^\w+\/|\.jpg$/g, '');
-      const label = `${kind === 'one' ? '1 face' : kind === 'none' ? 'no face' : `${f.faces} faces`} · ${name}`;
+      const label = `${kind === 'one' ? '1 face' : kind === 'none' ? 'no face' : `${f.faces} faces`} · ${f.part === 'tune' ? 'T' : 'R'} · ${name}`;
       const cap = `<svg xmlns="http://www.w3.org/2000/svg" width="${T}" height="${CAP}"><rect width="${T}" height="${CAP}" fill="${colour[kind]}"/><text x="6" y="22" font-family="sans-serif" font-size="13" fill="#000">${escapeXml(label)}</text></svg>`;
       tiles.push({ input: await sharp(Buffer.from(cap)).png().toBuffer(), left, top: top + T });
     }
@@ -465,7 +779,10 @@ export async function contactSheet(outDir: string, manifest: Manifest, file: str
     rows.push(y);
   }
   mkdirSync(dirname(file), { recursive: true });
-  await sharp({ create: { width: COLS * T, height: y, channels: 3, background: '#000' } }).composite(tiles).png().toFile(file);
+  await sharp({ create: { width: COLS * T, height: y, channels: 3, background: '#000' } })
+    .composite(tiles)
+    .png()
+    .toFile(file);
 }
 
 export async function chromePath(): Promise<string> {

@@ -16,7 +16,7 @@ if (jest) {
   passed += jest.numPassedTests ?? 0;
   failed += (jest.numFailedTests ?? 0) + (jest.numRuntimeErrorTestSuites ?? 0);
 }
-for (const name of ['secrets.json', 'devserver.json', 'prebuild.json', 'e2e.json']) {
+for (const name of ['secrets.json', 'start.json', 'devserver.json', 'prebuild.json', 'e2e.json']) {
   const r = read(name);
   if (r) {
     passed += r.passed ?? 0;

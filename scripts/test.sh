@@ -22,6 +22,11 @@ node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout
   --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination="$OUT/secrets.json" \
   scripts/test/secrets.test.ts || status=1
 
+step "set-up (npm start with its port taken or wrong)"
+node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout \
+  --test-reporter=./scripts/count-reporter.mjs --test-reporter-destination="$OUT/start.json" \
+  scripts/test/start.test.ts || status=1
+
 step "jest"
 npx jest --ci --json --outputFile="$OUT/jest.json" || status=1
 

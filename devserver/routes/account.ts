@@ -209,7 +209,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, processor: Pick<Pr
       deviceToken: deviceToken || undefined,
     });
     // Printing the code is how a person signs in against this server.
-    ctx.print(`OTP for ${username}: ${code} (valid for ${Math.round(cfg.otpTtlSeconds / 60)} minutes)`);
+    ctx.printCode(username, code);
     return sent(type, code);
   });
 
@@ -304,7 +304,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, processor: Pick<Pr
     if (!value) throw badRequest(`There is no unverified ${type === 'email' ? 'email' : 'mobile number'} on this account`);
     const subject = contactSubject(type, user.id);
     const code = issueCode(req, subject, '', subject, contactAsker(type, value), { userId: user.id, value });
-    ctx.print(`OTP for ${value}: ${code} (valid for ${Math.round(cfg.otpTtlSeconds / 60)} minutes)`);
+    ctx.printCode(value, code);
     return sent(type, code);
   });
 

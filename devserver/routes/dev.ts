@@ -151,4 +151,16 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, faults: Faults | null)
     const rows = ctx.sql('SELECT * FROM collections WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(user.id) as CollectionRow[];
     return ok('Collections', rows.map((r) => ({ ...collectionRecord(r), filter: r.filter, noOfFilter: r.no_of_filter })));
   });
+
+  // What became of each order: tests check that a payment was taken once and recorded.
+  app.get('/api/dev/users/:username/orders', async (req) => {
+    const user = userByName((req.params as { username: string }).username);
+    const rows = ctx
+      .sql('SELECT id, collection_id, plan_id, amount, currency, status FROM orders WHERE user_id = ? ORDER BY created_at, rowid')
+      .all(user.id) as { id: string; collection_id: string; plan_id: string; amount: string; currency: string; status: string }[];
+    return ok(
+      'Orders',
+      rows.map((r) => ({ _id: r.id, requestId: r.collection_id, planId: r.plan_id, amount: r.amount, currency: r.currency, status: r.status })),
+    );
+  });
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -21,7 +21,15 @@ describe('the entry point', () => {
       const sent = await call(base, 'sign-up', { key: 'entry-key', body: { username, type: 'email', dialCode: '', deviceToken: '' } });
       assert.equal(sent.status, 200);
       const printed = await waitFor(async () => new RegExp(`OTP for ${username}: (\\d{4})`).exec(out)?.[1]);
-      const granted = await call(base, 'validate-otp', { key: 'entry-key', body: { username, type: 'email', otp: printed } });
+      // the code stands on a marked line of its own, between blank lines, once
+      const codeLines = () => out.split('\n').filter((l) => l.includes(`OTP for ${username}`));
+      assert.deepEqual(codeLines(), [`>>> OTP for ${username}: ${printed} (valid for 5 minutes) <<<`]);
+      assert.ok(out.includes(`\n\n${codeLines()[0]}\n\n`));
+      // a second request is a new code and a second line
+      await call(base, 'sign-up', { key: 'entry-key', body: { username, type: 'email', dialCode: '', deviceToken: '' } });
+      await waitFor(async () => (codeLines().length === 2 ? true : undefined));
+      const second = /: (\d{4}) /.exec(codeLines()[1])![1];
+      const granted = await call(base, 'validate-otp', { key: 'entry-key', body: { username, type: 'email', otp: second } });
       const token = granted.body.data.accessToken;
       assert.equal((await call(base, 'auth/user-details', { key: 'entry-key', token })).status, 200);
       await fetch(`${base}/maps/api/geocode/json?latlng=1,1&key=secret-geo-key`);
@@ -30,6 +38,15 @@ describe('the entry point', () => {
       assert.match(out, /^GET \/api\/auth\/user-details 200 [\d.]+ms$/m);
       for (const secret of [token, 'entry-key', 'secret-geo-key']) assert.ok(!out.includes(secret), `the log shows ${secret}`);
       assert.equal(await fs.readFile(path.join(dataDir, '.gitignore'), 'utf8'), '*\n');
+      // a second server on the same port says so in one line, without a stack trace
+      const port = new URL(base).port;
+      const clash = spawnSync(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'index.ts')], {
+        env: { ...process.env, PORT: port, DATA_DIR: await tempDir(), WEB_ROOT: path.join(dataDir, 'none') },
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      assert.equal(clash.status, 1);
+      assert.equal(clash.stderr.trim(), `Port ${port} is in use: set PORT to another port`);
     } finally {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));

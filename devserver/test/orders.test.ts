@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { blob, completedCollection, launch, waitCompleted, photos, selfieForm, type TestServer } from './helpers';
 
 describe('orders', () => {
@@ -123,6 +123,27 @@ describe('orders', () => {
       assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'tmp')), []);
     });
   }
+
+  it('takes every format the app says it takes: JPEG, PNG, WebP, GIF and TIFF, and makes a collection of them', async () => {
+    const t = await server.signIn();
+    const kinds = [
+      ['image/jpeg', 'jpg', (s: Sharp) => s.jpeg()],
+      ['image/png', 'png', (s: Sharp) => s.png()],
+      ['image/webp', 'webp', (s: Sharp) => s.webp()],
+      ['image/gif', 'gif', (s: Sharp) => s.gif()],
+      ['image/tiff', 'tiff', (s: Sharp) => s.tiff()],
+    ] as const;
+    const form = new FormData();
+    for (const [i, p] of (await photos(10)).entries()) {
+      const [type, ext, write] = kinds[i % kinds.length];
+      form.append('image', blob(await write(sharp(p)).toBuffer(), type), `photo-${i}.${ext}`);
+    }
+    form.append('gender', 'Woman');
+    form.append('coupon', '');
+    const up = await server.api('auth/upload-selfies', { token: t, form });
+    assert.equal(up.status, 200, up.text);
+    await waitCompleted(server, t, up.body.data._id);
+  });
 
   it('refuses an upload sent as JSON', async () => {
     const r = await server.api('auth/upload-selfies', { token, body: { image: [] } });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { call, launch, selfieForm, sleep, waitCompleted, type TestServer } from './helpers';
+import { call, completedCollection, launch, selfieForm, sleep, waitCompleted, type TestServer } from './helpers';
 
 describe('restart', () => {
   it('keeps users, sessions, collections and pictures, and finishes processing after a restart', async () => {
@@ -82,6 +82,26 @@ describe('faults', () => {
     await server.api('auth/upload-selfies', { token, form: await selfieForm(10, { gender: 'Woman', coupon: 'half' }) });
     const cols = await call(server.url, '/api/dev/users/faulty@example.com/collections', { key: null });
     assert.deepEqual([cols.body.data[0].gender, cols.body.data[0].coupon], ['Woman', 'HALF']);
+  });
+
+  it("lets tests read a user's orders and what became of them, with the key only", async () => {
+    const t = await server.signIn('orders.peek@example.com');
+    const id = await completedCollection(server, t);
+    const plan = (await server.api('auth/get-plans?currency=EUR&filter=', { token: t })).body.data[0];
+    const body = { planDetails: plan, requestId: id, price: plan.discountedPrice.$numberDecimal, currency: 'EUR' };
+    assert.equal((await server.api('auth/create-order', { token: t, body })).status, 200);
+    const second = await server.api('auth/create-order', { token: t, body });
+    const path = '/api/dev/users/orders.peek@example.com/orders';
+    const orders = (await server.api(path)).body.data;
+    assert.deepEqual(
+      orders.map((o: Record<string, string>) => [o.requestId, o.planId, o.amount, o.currency, o.status]),
+      [
+        [id, plan._id, plan.discountedPrice.$numberDecimal, 'EUR', 'canceled'],
+        [id, plan._id, plan.discountedPrice.$numberDecimal, 'EUR', 'requires_payment_method'],
+      ],
+    );
+    assert.equal(orders[1]._id, second.body.data._id);
+    assert.equal((await call(server.url, path, { key: null })).status, 401);
   });
 
   it('records analytics events', async () => {

@@ -278,7 +278,7 @@ describe('Android project', () => {
     assert.equal(older.match(exclude)?.length, 1);
     // cloud backup and device-to-device transfer
     assert.equal(newer.match(exclude)?.length, 2);
-    has(await text(ROOT, 'src', 'platform', 'storage.ts'), /from 'expo-secure-store'/, 'src/platform/storage.ts');
+    has(await text(ROOT, 'src', 'platform', 'storage', 'index.ts'), /from 'expo-secure-store'/, 'src/platform/storage/index.ts');
   });
 
   test('the activity shows the root view "Selvane" under the name "MIRVA"', async () => {
@@ -365,8 +365,10 @@ describe('iOS project', () => {
 });
 
 describe('config plugins', () => {
-  // shipped plugins that would change nothing here: no assets to embed, default image and status-bar settings
-  const NOT_NEEDED = ['expo-asset', 'expo-image', 'expo-status-bar'];
+  // shipped plugins that would change nothing here: no assets to embed, default image and status-bar settings;
+  // expo-file-system's only adds the storage permissions, which the permission table already declares
+  // with their SDK limits (the plugin's would come without), and iOS file-sharing switches left off
+  const NOT_NEEDED = ['expo-asset', 'expo-image', 'expo-status-bar', 'expo-file-system'];
   // without the Firebase files their plugins are left out; the Firebase run above applies them
   const WITH_FIREBASE_FILES = ['@react-native-firebase/app', '@react-native-firebase/messaging'];
 

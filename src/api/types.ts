@@ -84,7 +84,9 @@ export type Gender = 'Man' | 'Woman';
 
 export type DecimalText = { $numberDecimal: string };
 
+/** A plan as the backend sends it: the fields the plan screen reads, and whatever else the backend adds. */
 export type Plan = {
+  [field: string]: unknown;
   _id: string;
   packageName: string;
   shortDescirption: string;

@@ -21,6 +21,8 @@ export type TextInputItemProps = {
   /** Name of an icon-only right action; its text by default. */
   rightAccessibilityLabel?: string;
   onChangeText?: (text: string) => void;
+  /** The keyboard's return key (Enter in a browser). */
+  onSubmitEditing?: () => void;
   placeholder?: string;
   placeholderTextColor?: string;
   maxLength?: number;
@@ -59,6 +61,7 @@ function TextInputItemView({
   accessibilityLabel,
   rightAccessibilityLabel,
   onChangeText,
+  onSubmitEditing,
   placeholder = '',
   placeholderTextColor = '#969AA8',
   maxLength = 150,
@@ -117,6 +120,7 @@ function TextInputItemView({
       <TextInput
         value={value}
         onChangeText={onChangeText}
+        onSubmitEditing={onSubmitEditing}
         placeholder={placeholder}
         placeholderTextColor={placeholderTextColor}
         maxLength={maxLength}

@@ -17,8 +17,9 @@ describe('country-to-currency table', () => {
   test.each([
     [
       'EUR',
-      'Andorra; Austria; Belgium; Cyprus; Estonia; Finland; France; French Guiana; French Southern territories; Germany; ' +
-        'Greece; Guadeloupe; Holy See (Vatican City State); Ireland; Italy; Luxembourg; Malta; Martinique; Mayotte; ' +
+      'Andorra; Austria; Belgium; Bulgaria; Croatia; Cyprus; Estonia; Finland; France; French Guiana; ' +
+        'French Southern territories; Germany; Greece; Guadeloupe; Holy See (Vatican City State); Ireland; Italy; ' +
+        'Latvia; Lithuania; Luxembourg; Malta; Martinique; Mayotte; ' +
         'Monaco; Netherlands; Portugal; Reunion; Saint Pierre and Miquelon; San Marino; Slovakia; Slovenia; Spain',
     ],
     ['GBP', 'England; Northern Ireland; Scotland; South Georgia and the South Sandwich Islands; United Kingdom; Wales'],
@@ -37,12 +38,9 @@ describe('country-to-currency table', () => {
     const code = (country: string) => COUNTRY_CURRENCIES.find((r) => r.country === country)?.currency_code;
     const odd: [string, string | null][] = [
       ['Belarus', 'BYR'],
-      ['Croatia', 'HRK'],
       ['Ecuador', 'ECS'],
       ['Guatemala', 'QTQ'],
       ['Guinea-Bissau', 'CFA'],
-      ['Latvia', 'LVL'],
-      ['Lithuania', 'LTL'],
       ['Madagascar', 'MGF'],
       ['Mauritania', 'MRO'],
       ['Sao Tome and Principe', 'STD'],

@@ -7,8 +7,9 @@ export type CountryCurrency = {
 
 // [country, currency_code] in list order: alphabetical, except "North Macedonia", which keeps
 // the place of its old name between "Macau" and "Madagascar". Some codes are the ones in use when
-// the table was made (Croatia "HRK", Latvia "LVL", ...); every code outside the four the app prices
-// in ends up as "USD" anyway, so they are kept as they are.
+// the table was made (Belarus "BYR", Venezuela "VEF", ...); every code outside the four the app
+// prices in ends up as "USD" anyway, so they are kept as they are. Countries that have since moved
+// to the euro hold "EUR", so they are priced in it.
 const ROWS: readonly (readonly [string, string | null])[] = [
   ['Afghanistan', 'AFN'],
   ['Albania', 'ALL'],
@@ -42,7 +43,7 @@ const ROWS: readonly (readonly [string, string | null])[] = [
   ['Brazil', 'BRL'],
   ['British Indian Ocean Territory', 'USD'],
   ['Brunei', 'BND'],
-  ['Bulgaria', 'BGN'],
+  ['Bulgaria', 'EUR'],
   ['Burkina Faso', 'XOF'],
   ['Burundi', 'BIF'],
   ['Cambodia', 'KHR'],
@@ -61,7 +62,7 @@ const ROWS: readonly (readonly [string, string | null])[] = [
   ['Congo', 'XAF'],
   ['Cook Islands', 'NZD'],
   ['Costa Rica', 'CRC'],
-  ['Croatia', 'HRK'],
+  ['Croatia', 'EUR'],
   ['Cuba', 'CUP'],
   ['Cyprus', 'EUR'],
   ['Czech Republic', 'CZK'],
@@ -125,13 +126,13 @@ const ROWS: readonly (readonly [string, string | null])[] = [
   ['Kuwait', 'KWD'],
   ['Kyrgyzstan', 'KGS'],
   ['Laos', 'LAK'],
-  ['Latvia', 'LVL'],
+  ['Latvia', 'EUR'],
   ['Lebanon', 'LBP'],
   ['Lesotho', 'LSL'],
   ['Liberia', 'LRD'],
   ['Libyan Arab Jamahiriya', 'LYD'],
   ['Liechtenstein', 'CHF'],
-  ['Lithuania', 'LTL'],
+  ['Lithuania', 'EUR'],
   ['Luxembourg', 'EUR'],
   ['Macau', 'MOP'],
   ['North Macedonia', 'MKD'],

@@ -18,7 +18,7 @@ export const FAQ: readonly FaqEntry[] = Object.freeze([
   {
     title: 'What file formats of photos do you accept?',
     desc:
-      'We accept photos in JPEG (JPG), PNG and WebP format, up to 10 MB each. Videos, animated images, RAW ' +
+      'We accept photos in JPEG (JPG), PNG, WebP, GIF and TIFF format, up to 10 MB each. Videos, HEIC and RAW ' +
       'camera files, PDFs and other documents are refused, and so are damaged files that cannot be opened.',
   },
   {

@@ -38,3 +38,10 @@ export function navigateAndReset(index = 0, routes: RouteEntry[] = []): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(CommonActions.reset({ index, routes }));
 }
+
+/** The screen shown now, with its parameters; none before the container is ready. */
+export function shownRoute(): { name: string; params?: Record<string, unknown> } | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const route = navigationRef.getCurrentRoute();
+  return route ? { name: route.name, params: route.params as Record<string, unknown> | undefined } : undefined;
+}

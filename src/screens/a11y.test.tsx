@@ -39,11 +39,15 @@ jest.mock('src/platform/reachability');
 jest.mock('src/platform/toast');
 jest.mock('src/platform/storage');
 jest.mock('src/platform/download');
-jest.mock('src/platform/imagePicker', () => ({ openPhotoPicker: jest.fn(), PhotoPickerHost: () => null }));
-jest.mock('src/platform/faceDetector', () => ({ countFaces: jest.fn(), prepareFaceDetector: jest.fn() }));
+jest.mock('src/platform/imagePicker', () => ({
+  ...jest.requireActual('src/platform/imagePicker'),
+  openPhotoPicker: jest.fn(),
+  PhotoPickerHost: () => null,
+}));
+jest.mock('src/platform/faceScreening', () => ({ countFaces: jest.fn(), prepareFaceDetector: jest.fn() }));
 jest.mock('src/platform/location', () => ({ currentPosition: jest.fn(async () => ({ latitude: 52.52, longitude: 13.405 })) }));
 jest.mock('src/platform/payments', () => ({
-  ...jest.requireActual('src/platform/paymentTypes'),
+  ...jest.requireActual('src/platform/payments'),
   PaymentProvider: ({ children }: { children: unknown }) => children,
   initPaymentSheet: jest.fn(),
   presentPaymentSheet: jest.fn(),

@@ -53,6 +53,7 @@ export const navigationFake = {
   goBack: jest.fn(() => void timeline.push('goBack')),
   replace: jest.fn((name: string) => void timeline.push(`replace:${name}`)),
   navigateAndReset: jest.fn(() => void timeline.push('reset-stack')),
+  shownRoute: jest.fn((): { name: string; params?: Record<string, unknown> } | undefined => undefined),
 };
 
 /** Records every action the store applies (both branches stamp `status` with its type). */

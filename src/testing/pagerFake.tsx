@@ -4,7 +4,7 @@
 import { Children, forwardRef, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 import { act } from '@testing-library/react-native';
-import type { PagerHandle, PagerProps } from 'src/platform/pagerTypes';
+import type { PagerHandle, PagerProps } from 'src/platform/pager';
 
 let swipeTo: ((by: number) => void) | null = null;
 

@@ -27,6 +27,7 @@ import {
   uploadBulkImageSaga,
   validateCouponSaga,
 } from './profileSagas';
+import { paymentWatch } from './paymentWatch';
 import { processingWatch } from './processingWatch';
 import { OTPVerifySaga, loginSaga, logoutSaga, tokenSaga } from './sessionSagas';
 
@@ -51,5 +52,6 @@ export const WATCHERS = [
 
 export function* RootSaga(): SagaIterator {
   yield fork(processingWatch);
+  yield fork(paymentWatch);
   yield all(WATCHERS.map(([type, worker]) => takeLatest(type, worker as () => SagaIterator)));
 }

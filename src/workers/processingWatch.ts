@@ -5,11 +5,10 @@ import type { ApiReply, ProcessingStatus } from 'src/api/types';
 import { showLocalNotification } from 'src/platform/notifications';
 import { isConnected } from 'src/platform/reachability';
 import type { RootState } from 'src/store';
-import { tokenSuccess } from 'src/store/authSlice';
 import { imageProcessingSuccess, type ProfileState } from 'src/store/profileSlice';
 import { isEmpty, isRecord } from './common';
 import { readProcessingStatus } from './records';
-import { sessionRefused } from './signOut';
+import { sessionRefused, untilSignedOut } from './signOut';
 
 export const WATCH_INTERVAL_MS = 30_000;
 export const READY_MESSAGE = 'Your AI Avatars are ready !';
@@ -26,13 +25,6 @@ export function isProcessing(v: unknown): v is ProcessingStatus {
 
 function sameAs(latest: Latest, next: ProcessingStatus): boolean {
   return isRecord(latest) && latest._id === next._id && latest.status === next.status;
-}
-
-function* untilSignedOut(): SagaIterator {
-  for (;;) {
-    yield take(tokenSuccess.type);
-    if ((yield select(tokenOf)) == null) return;
-  }
 }
 
 function* untilFinished(): SagaIterator {

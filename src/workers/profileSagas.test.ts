@@ -140,6 +140,52 @@ describe('collection details', () => {
   });
 });
 
+describe('plans as received', () => {
+  // Made the way the backend makes a plan: its own fields besides the ones the screen reads.
+  const sent = {
+    _id: 'eur-standard-plus',
+    packageName: 'Plus Pack',
+    shortDescirption: 'Unlock 4 paid styles',
+    currencySymbol: '€',
+    originalPrice: { $numberDecimal: '15.99' },
+    discountedPrice: { $numberDecimal: '10.99' },
+    isRecomended: true,
+    currency: 'EUR',
+    filter: 'standard',
+    noOfFilter: 4,
+    tiers: [{ styles: 4, note: null }],
+  };
+
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a whole plan is stored as it came', sent, sent],
+    [
+      'read fields in another form are put in the screen\'s form; the others stay as they came',
+      { ...sent, originalPrice: 15.99, discountedPrice: '10.99', isRecomended: 'yes', shortDescirption: undefined },
+      { ...sent, originalPrice: { $numberDecimal: '15.99' }, discountedPrice: { $numberDecimal: '10.99' }, isRecomended: false, shortDescirption: '' },
+    ],
+  ])('%s', async (_name, plan, stored) => {
+    backend().on('GET auth/get-plans', ok({ data: [plan] }));
+    store.dispatch(getPlanRequest());
+    await settle();
+    expect(profile().planRes).toEqual([stored]);
+    expect(toasts()).toEqual([]);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['no id', { ...sent, _id: '' }],
+    ['a name that is not text', { ...sent, packageName: 7 }],
+    ['a price that is not a number', { ...sent, discountedPrice: { $numberDecimal: 'ten' } }],
+    ['no symbol', { ...sent, currencySymbol: undefined }],
+  ])('a plan with %s fails the list', async (_name, plan) => {
+    backend().on('GET auth/get-plans', ok({ data: [sent, plan] }));
+    store.dispatch(getPlanRequest());
+    await settle();
+    expect(toasts()).toEqual(['Something went wrong']);
+    expect(profile().planRes).toEqual([]);
+    expect(profile().isLoading).toBe(false);
+  });
+});
+
 describe('empty and malformed replies', () => {
   test.each([
     ['collections without data', 'POST auth/user-collections', collectionRequest(), { message: 'none' }, (s: AppStore) => s.getState().ProfileReducer.collectionListResponse, []],

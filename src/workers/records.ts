@@ -26,6 +26,11 @@ function decimal(v: unknown): DecimalText | undefined {
   return undefined;
 }
 
+/**
+ * The plans as the backend sent them: the fields the screen reads are checked (and put in the
+ * form it reads them in); every other field is carried unchanged, since the chosen plan goes
+ * back to the backend whole with the order.
+ */
 export function readPlans(reply: ApiReply, data: unknown[]): Plan[] {
   return data.map((v) => {
     const plan = isRecord(v) ? v : {};
@@ -38,6 +43,7 @@ export function readPlans(reply: ApiReply, data: unknown[]): Plan[] {
       throw malformed(reply, 'a plan without its name or prices');
     }
     return {
+      ...plan,
       _id,
       packageName,
       shortDescirption: text(plan.shortDescirption) ?? '',

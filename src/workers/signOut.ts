@@ -1,5 +1,5 @@
 import type { Action, Dispatch } from '@reduxjs/toolkit';
-import { call, put, select } from 'redux-saga/effects';
+import { call, put, select, take } from 'redux-saga/effects';
 import { runSaga, type SagaIterator } from 'redux-saga';
 import { Toast } from 'src/components/Toast';
 import { reset, track } from 'src/platform/analytics';
@@ -64,4 +64,12 @@ type StoreAccess = { dispatch: Dispatch; getState: () => RootState };
 /** The same for a screen that talks to the backend itself. */
 export function sessionRefusedFrom(store: StoreAccess, end: SessionEnd = REFUSED): Promise<void> {
   return runSaga(store, sessionRefused, end).toPromise();
+}
+
+/** Ends when the session does: for the watches that run only while someone is signed in. */
+export function* untilSignedOut(): SagaIterator {
+  for (;;) {
+    yield take(tokenSuccess.type);
+    if ((yield select((s: RootState) => s.AuthReducer.token)) == null) return;
+  }
 }

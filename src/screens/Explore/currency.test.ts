@@ -41,8 +41,13 @@ describe('local currency from the position', () => {
     ['Japan', 'USD'],
     // no code at all
     ['Palestine', 'USD'],
-    // the row still holds "HRK"
-    ['Croatia', 'USD'],
+    // euro countries whose rows once held their old codes
+    ['Croatia', 'EUR'],
+    ['Latvia', 'EUR'],
+    ['Lithuania', 'EUR'],
+    ['Bulgaria', 'EUR'],
+    // an outdated code still leads to dollars
+    ['Venezuela', 'USD'],
     // not the table's wording, nor its case
     ['Czechia', null],
     ['germany', null],

@@ -15,7 +15,7 @@ jest.mock('src/platform/toast');
 const { navigate } = jest.requireActual('src/navigation/service');
 
 const images = (name: string, n = 3) => Array.from({ length: n }, (_, k) => `http://img/${name}/${k + 1}.png`);
-const FREE = { warm: images('warm'), cool: images('cool', 2) };
+const FREE = { warm: images('warm'), cool: images('cool', 2), soft: images('soft') };
 const PAID = Object.fromEntries(['neon', 'noir', 'oil', 'ink', 'clay'].map((n) => [n, images(n)]));
 
 async function open(
@@ -54,7 +54,7 @@ describe('filter view', () => {
     expect(large()).toBe('http://img/cool/2.png');
     expect(screen.getAllByTestId('shot')).toHaveLength(2);
     expect(selectedShot()).toBe(1);
-    expect(tiles()).toEqual(['warm', 'cool']);
+    expect(tiles()).toEqual(['warm', 'cool', 'soft']);
     expect(selectedTile()).toBe('cool');
   });
 
@@ -79,9 +79,16 @@ describe('filter view', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ images: PAID.oil, index: 0 });
   });
 
-  test('with noOfFilter 2 and five paid filters the strip holds only the first two', async () => {
-    await open({ otherFilter: 'paid', name: 'neon', selectedIndex: 0, position: 0 }, 2);
-    expect(tiles()).toEqual(['neon', 'noir']);
+  test.each<['free' | 'paid', number, string[]]>([
+    ['paid', 2, ['neon', 'noir']],
+    ['free', 2, ['warm', 'cool']],
+    ['free', 0, ['warm', 'cool', 'soft']],
+    ['paid', 0, ['neon', 'noir', 'oil', 'ink', 'clay']],
+    ['paid', 9, ['neon', 'noir', 'oil', 'ink', 'clay']],
+  ])('%s filters with noOfFilter %d: the strip holds %j', async (otherFilter, noOfFilter, shown) => {
+    const name = otherFilter === 'free' ? 'warm' : 'neon';
+    await open({ otherFilter, name, selectedIndex: 0, position: 0 }, noOfFilter);
+    expect(tiles()).toEqual(shown);
   });
 
   test('the download button saves the image shown large; a second tap while it runs does nothing', async () => {

@@ -5,7 +5,7 @@ import { ScreenShell } from 'src/components';
 import { slopFor } from 'src/components/a11y';
 import type { ScreenProps } from 'src/navigation/routes';
 import { navigate } from 'src/navigation/service';
-import { shownPaidNames } from 'src/screens/PresetPack/filters';
+import { shownFilterNames } from 'src/screens/PresetPack/filters';
 import { useAppSelector } from 'src/store';
 import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
 import { downloadImage } from './download';
@@ -24,10 +24,7 @@ export default function Filter({ route }: ScreenProps<'Filter'>) {
   const downloading = useRef(false);
 
   const map = otherFilter === 'free' ? freeImages : paidImages;
-  const names = useMemo(
-    () => (otherFilter === 'free' ? Object.keys(freeImages) : shownPaidNames(paidImages, noOfFilter)),
-    [otherFilter, freeImages, paidImages, noOfFilter],
-  );
+  const names = useMemo(() => shownFilterNames(map, noOfFilter), [map, noOfFilter]);
   const shown: string | undefined = images[selected];
 
   const onDownload = async () => {

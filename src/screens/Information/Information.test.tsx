@@ -2,13 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import Modal from 'react-native-modal';
 import { clearRecorded, recordedEvents } from 'src/platform/analytics';
-import { countFaces, prepareFaceDetector } from 'src/platform/faceDetector';
+import { countFaces, prepareFaceDetector } from 'src/platform/faceScreening';
 import { openPhotoPicker, type PickedPhoto, type PhotoPickerSettings } from 'src/platform/imagePicker';
 import { currentRoute, renderInStack, Stub } from 'src/testing/stack';
 import Information from './Information';
 
-jest.mock('src/platform/imagePicker', () => ({ openPhotoPicker: jest.fn(), PhotoPickerHost: () => null }));
-jest.mock('src/platform/faceDetector', () => ({ countFaces: jest.fn(), prepareFaceDetector: jest.fn() }));
+// Photos pass as they are: taking their location out is the metadata facility's own test.
+jest.mock('src/platform/photoMetadata', () => ({ withoutLocation: async (photo: unknown) => photo }));
+jest.mock('src/platform/imagePicker', () => ({
+  ...jest.requireActual('src/platform/imagePicker'),
+  openPhotoPicker: jest.fn(),
+  PhotoPickerHost: () => null,
+}));
+jest.mock('src/platform/faceScreening', () => ({ countFaces: jest.fn(), prepareFaceDetector: jest.fn() }));
 
 const picker = jest.mocked(openPhotoPicker);
 const detector = jest.mocked(countFaces);

@@ -4,10 +4,11 @@ import { Image } from 'expo-image';
 import { AlertModal, Button, Loader1, ScreenShell, useScreenTimer } from 'src/components';
 import { decorative } from 'src/components/a11y';
 import { navigate } from 'src/navigation/service';
-import { countFaces, prepareFaceDetector } from 'src/platform/faceDetector';
+import { countFaces, prepareFaceDetector } from 'src/platform/faceScreening';
 import { openPhotoPicker, PhotoPickerHost, type PickedPhoto, type RefusedPhoto } from 'src/platform/imagePicker';
-import { REFUSAL_TEXT } from 'src/platform/imagePickerTypes';
+import { REFUSAL_TEXT } from 'src/platform/imagePicker';
 import { heldPhotoForm } from 'src/platform/photoForm';
+import type { SelfieUploadForm } from 'src/api/types';
 import { useAppDispatch } from 'src/store';
 import { bulkImagesSuccess } from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
@@ -96,8 +97,17 @@ export default function Information() {
       warn(notQualifiedMessage(photos.length - qualified.length, photos.length, qualified.length));
       return;
     }
+    let form: SelfieUploadForm;
+    try {
+      // The photos leave the device without the place they were taken.
+      form = await heldPhotoForm(qualified);
+    } catch {
+      if (mounted.current) setReviewing(false);
+      return;
+    }
+    if (!mounted.current) return;
     setReviewing(false);
-    dispatch(bulkImagesSuccess(heldPhotoForm(qualified)));
+    dispatch(bulkImagesSuccess(form));
     navigate('YourGender');
   }, [dispatch]);
 

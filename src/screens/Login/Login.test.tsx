@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { Keyboard, Platform } from 'react-native';
 import { ok, fail, installFakeBackend } from 'src/testing/fakeBackend';
 import { PRIVACY_POLICY_URL, TERMS_URL } from 'src/api/settings';
 import { renderWithStore, settle } from 'src/testing/render';
@@ -232,5 +232,58 @@ describe('sending', () => {
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(field().props.value).toBe('9876543210');
     expect(screen.getByTestId('agreement-box').props.accessibilityState).toMatchObject({ checked: true });
+  });
+});
+
+describe('the keyboard', () => {
+  const submit = async () => {
+    fireEvent(field(), 'submitEditing');
+    await settle();
+  };
+
+  test.each<Case>([
+    ['a valid number', 'phone', '9876543210', true, null],
+    ['a short number', 'phone', '98765', true, 'Mobile number should be 10 number'],
+    ['a valid address', 'email', 'user@example.com', true, null],
+    ['a valid address with the agreement off', 'email', 'user@example.com', false, 'Please accept Privacy Policy and Terms of Use'],
+  ])('the return key in the field does what SIGN IN does: %s', async (_name, mode, text, agreed, message) => {
+    renderLogin();
+    if (mode === 'email') toEmail();
+    type(text);
+    if (agreed) agree();
+    await submit();
+    if (message) {
+      expect(toasts()).toEqual([message]);
+      expect(backend().requests).toHaveLength(0);
+    } else {
+      expect(signUps()).toEqual([expect.objectContaining({ username: text, type: mode })]);
+    }
+  });
+
+  test('in a browser Space ticks and unticks the agreement box; a held key or another key does not', () => {
+    const was = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    try {
+      renderLogin();
+      const box = () => screen.getByTestId('agreement-box');
+      const checked = () => box().props.accessibilityState.checked;
+      const key = (k: string, repeat = false) => {
+        const event = { key: k, repeat, preventDefault: jest.fn() };
+        fireEvent(box(), 'keyDown', event);
+        return event;
+      };
+      const space = key(' ');
+      expect(checked()).toBe(true);
+      // Space would otherwise scroll the page
+      expect(space.preventDefault).toHaveBeenCalled();
+      key(' ', true);
+      expect(checked()).toBe(true);
+      key('a');
+      expect(checked()).toBe(true);
+      key(' ');
+      expect(checked()).toBe(false);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: was, configurable: true });
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Keyboard, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Image } from 'expo-image';
 import { Button, Loader, ScreenShell, TextInputItem, Toast, withConnection } from 'src/components';
 import { CountryPicker } from 'src/components/CountryPicker';
@@ -33,6 +33,8 @@ export default function Login(_props: Partial<ScreenProps<'Login'>>) {
   const isEmail = mode === 'email';
 
   const onChangeText = useCallback((text: string) => (isEmail ? setEmail(text) : setMobile(text)), [isEmail]);
+
+  const toggleAgreement = useCallback(() => setAgreed((on) => !on), []);
 
   const switchMode = () => {
     if (isEmail) setEmail('');
@@ -85,6 +87,7 @@ export default function Login(_props: Partial<ScreenProps<'Login'>>) {
           rightIcon={ICONS.tick}
           rightAccessibilityLabel="Valid"
           isRightIconVisible={showsValidityTick({ mode, email, mobile })}
+          onSubmitEditing={signIn}
           marginBottom={0}
         />
       </View>
@@ -92,18 +95,19 @@ export default function Login(_props: Partial<ScreenProps<'Login'>>) {
         <Text style={styles.switchText}>{'Use ' + (isEmail ? 'Mobile Number' : 'Email') + ' to sign in'}</Text>
       </TouchableOpacity>
       <View style={styles.agreementRow}>
-        <TouchableOpacity
+        <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel="I agree to Privacy Policy and Terms of Use"
           accessibilityState={{ checked: agreed }}
           aria-checked={agreed}
-          onPress={() => setAgreed((on) => !on)}
+          onPress={toggleAgreement}
+          {...spaceToggles(toggleAgreement)}
           hitSlop={BOX_SLOP}
-          style={styles.box}
+          style={({ pressed }) => [styles.box, pressed && styles.pressed]}
           testID="agreement-box"
         >
           {agreed && <Text style={styles.check}>✓</Text>}
-        </TouchableOpacity>
+        </Pressable>
         <Text style={styles.agreementText}>
           {'I agree to '}
           <Text accessibilityRole="link" onPress={openPrivacyPolicy} style={styles.link}>
@@ -118,6 +122,19 @@ export default function Login(_props: Partial<ScreenProps<'Login'>>) {
       <Button title="SIGN IN" width="100%" iconVisible={false} onPress={signIn} marginTop={25} />
     </ScreenShell>
   );
+}
+
+// In a browser the press handler takes only Enter on a checkbox; Space ticks one too (held
+// down it does not flicker) and does not scroll the page.
+function spaceToggles(toggle: () => void) {
+  if (Platform.OS !== 'web') return null;
+  return {
+    onKeyDown: (e: { key: string; repeat?: boolean; preventDefault(): void }) => {
+      if (e.key !== ' ') return;
+      e.preventDefault();
+      if (!e.repeat) toggle();
+    },
+  };
 }
 
 // The box is drawn 16 by 16; the switch line is a short text with 10 above and below.
@@ -150,6 +167,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: normalize(8),
   },
+  pressed: { opacity: 0.2 },
   check: { color: COLORS.lightGreen, fontSize: normalize(11), fontFamily: FONTS.Inter_Bold, lineHeight: normalize(14) },
   agreementText: { flex: 1, color: COLORS.white, fontFamily: FONTS.Inter_Regular, fontSize: normalize(11) },
   link: { textDecorationLine: 'underline' },

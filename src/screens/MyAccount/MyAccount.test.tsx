@@ -16,6 +16,8 @@ import { settle } from 'src/testing/render';
 import { currentRoute, renderInStack, Stub, tabsOf } from 'src/testing/stack';
 import MyAccount from './MyAccount';
 
+// Photos pass as they are: taking their location out is the metadata facility's own test.
+jest.mock('src/platform/photoMetadata', () => ({ withoutLocation: async (photo: unknown) => photo }));
 jest.mock('src/platform/reachability');
 jest.mock('src/platform/toast');
 jest.mock('src/platform/linking');

@@ -96,13 +96,14 @@ export default function MyAccount() {
     setSheetVisible(false);
     const picture = pictures[0];
     if (!picture) return;
-    // Offline, the photo is dropped without a word.
+    // Offline, or when the photo cannot be read to take its location out, the photo is
+    // dropped without a word, as when the picker fails.
     await withConnection(
-      () => {
-        dispatch(updateProfilePictureRequest(pictureForm(picture, pictureName(source, picture))));
+      async () => {
+        dispatch(updateProfilePictureRequest(await pictureForm(picture, pictureName(source, picture))));
       },
       { silent: true },
-    );
+    ).catch(() => undefined);
   };
 
   const rows: Row[] = [

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Keyboard, TextInput } from 'react-native';
+import { Keyboard, Platform, TextInput } from 'react-native';
 import { fail, ok, installFakeBackend } from 'src/testing/fakeBackend';
 import type { SignInRequest } from 'src/api/types';
 import { makeStore } from 'src/store';
@@ -145,14 +145,126 @@ describe('focus between the boxes', () => {
     expect(at).toBe(1);
   });
 
-  test('a box takes one character and opens the number pad; none is focused at the start', () => {
-    renderOtp();
-    expect(focused()).toBeNull();
-    for (const n of [1, 2, 3, 4]) {
-      expect(box(n).props.maxLength).toBe(1);
-      expect(box(n).props.keyboardType).toBe('number-pad');
-      expect(box(n).props.autoFocus).toBeFalsy();
+  test.each([
+    ['ios', 'one-time-code'],
+    ['android', 'sms-otp'],
+  ])('on %s each box opens the number pad and offers the code the phone received; box 1 takes the focus', (os, autofill) => {
+    const was = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    try {
+      renderOtp();
+      for (const n of [1, 2, 3, 4]) {
+        expect(box(n).props).toMatchObject({ keyboardType: 'number-pad', autoComplete: autofill, textContentType: 'oneTimeCode' });
+        // a pasted or filled-in code has to arrive whole
+        expect(box(n).props.maxLength).toBeUndefined();
+        expect(Boolean(box(n).props.autoFocus)).toBe(n === 1);
+      }
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: was, configurable: true });
     }
+  });
+});
+
+// How a phone or a browser delivers one key into a box that already holds a character:
+// after it, before it, or in place of it when the tap selected it.
+const CARETS = [
+  ['after the old digit', (old: string, typed: string) => old + typed],
+  ['before the old digit', (old: string, typed: string) => typed + old],
+  ['on the selected digit', (_old: string, typed: string) => typed],
+] as const;
+
+describe('correcting a refused code', () => {
+  test.each(CARETS)('tapping box 1 and typing the right code over it, caret %s', async (_name, deliver) => {
+    backend().sequence(
+      'POST validate-otp',
+      fail(400, { status: 400, message: 'Invalid OTP' }),
+      ok({ status: 200, message: 'Verified', data: { accessToken: 'session-1' } }),
+    );
+    const store = renderOtp();
+    fill('1299');
+    fireEvent.press(screen.getByText('VERIFY & PROCEED'));
+    await settle();
+    expect(toasts()).toEqual(['Invalid OTP']);
+
+    fireEvent(box(1), 'focus');
+    let at = 1;
+    for (const d of '1234') {
+      typeIn(at, deliver(values()[at - 1], d));
+      at = focused() ?? at;
+    }
+    expect(values()).toEqual(['1', '2', '3', '4']);
+    expect(at).toBe(4);
+    fireEvent.press(screen.getByText('VERIFY & PROCEED'));
+    await settle();
+    expect(backend().seen('POST validate-otp').map((r) => (r.json as { otp: string }).otp)).toEqual(['1299', '1234']);
+    expect(store.getState().AuthReducer.token).toBe('session-1');
+  });
+});
+
+describe('a pasted or filled-in code', () => {
+  test.each([
+    ['box 1, all empty', 1, '', '4821'],
+    ['box 3, all empty', 3, '', '4821'],
+    ['box 4, all empty', 4, '', '4821'],
+    ['box 2 of a refused code, caret after its digit', 2, '1299', '2' + '4821'],
+    ['box 4 of a refused code, caret before its digit', 4, '1299', '4821' + '9'],
+    ['box 1 of a refused code, digit selected', 1, '1299', '4821'],
+    ['box 1, with the blanks a copied message brings', 1, '', ' 4821\n'],
+    ['box 2, written in two groups', 2, '', '48 21'],
+  ])('into %s fills all four boxes and is checked as a typed code', async (_name, n, before, text) => {
+    renderOtp();
+    if (before) fill(before);
+    typeIn(n, text);
+    expect(values()).toEqual(['4', '8', '2', '1']);
+    expect(focused()).toBe(4);
+    fireEvent.press(screen.getByText('VERIFY & PROCEED'));
+    await settle();
+    expect(backend().seen('POST validate-otp').map((r) => r.json)).toEqual([
+      { username: PHONE.username, type: PHONE.type, otp: '4821' },
+    ]);
+    expect(toasts()).toEqual(['Login Successfully']);
+  });
+
+  test.each([
+    ['letters', 'abcd'],
+    ['digits and a letter', '48a1'],
+    ['a sentence with the code in it', 'Your code is 4821'],
+    ['five digits', '48215'],
+    ['three digits', '482'],
+    ['digits of another script', '\u0664\u0668\u0662\u0661'],
+  ])('a paste of %s changes no box and moves no focus', async (_name, text) => {
+    renderOtp();
+    fill('12');
+    for (const n of [1, 3]) {
+      typeIn(n, text);
+      expect(values()).toEqual(['1', '2', '', '']);
+      expect(focused()).toBeNull();
+    }
+    fireEvent.press(screen.getByText('VERIFY & PROCEED'));
+    await settle();
+    expect(toasts()).toEqual(['OTP field must be four number']);
+    expect(backend().requests).toHaveLength(0);
+  });
+});
+
+describe('the return key', () => {
+  test.each([1, 2, 3, 4])('Enter in box %i checks the code as the button does', async (n) => {
+    renderOtp(EMAIL);
+    fill('4821');
+    fireEvent(box(n), 'submitEditing');
+    await settle();
+    expect(backend().seen('POST validate-otp').map((r) => r.json)).toEqual([
+      { username: EMAIL.username, type: EMAIL.type, otp: '4821' },
+    ]);
+  });
+
+  test('Enter with a box empty gives the button\'s message and sends nothing', async () => {
+    renderOtp();
+    fill('482');
+    fireEvent(box(3), 'submitEditing');
+    await settle();
+    expect(toasts()).toEqual(['OTP field must be four number']);
+    expect(backend().requests).toHaveLength(0);
   });
 });
 

@@ -15,6 +15,7 @@ import { getLocationSuccess } from 'src/store/profileSlice';
 import { fail, installFakeBackend, noReply, ok } from 'src/testing/fakeBackend';
 import { settle } from 'src/testing/render';
 import { currentRoute, renderInStack, Stub } from 'src/testing/stack';
+import { PAYMENT_RECEIVED } from 'src/workers/paymentWatch';
 import OurPlan, { REPORT_TRIES, WHY_TEXT } from './OurPlan';
 
 jest.mock('src/platform/reachability');
@@ -22,7 +23,7 @@ jest.mock('src/platform/toast');
 jest.mock('src/platform/analytics');
 jest.mock('src/platform/storage');
 jest.mock('src/platform/payments', () => ({
-  ...jest.requireActual('src/platform/paymentTypes'),
+  ...jest.requireActual('src/platform/payments'),
   PaymentProvider: ({ children }: { children: unknown }) => children,
   initPaymentSheet: jest.fn(),
   presentPaymentSheet: jest.fn(),
@@ -48,6 +49,10 @@ const plan = (id: string, name: string, symbol: string, original: string, discou
     originalPrice: { $numberDecimal: original },
     discountedPrice: { $numberDecimal: discounted },
     ...(recommended === undefined ? {} : { isRecomended: recommended }),
+    // what the backend adds, which the screen does not read but the order carries back
+    currency: symbol === '₹' ? 'INR' : 'EUR',
+    filter: 'standard',
+    noOfFilter: name === 'Full' ? 0 : 2,
   }) as Plan;
 
 const EURO_PLANS = [
@@ -59,6 +64,9 @@ const RUPEE_PLANS = [plan('mini', 'Mini', '₹', '999', '499', false), plan('plu
 
 const ROUTE = { requestId: 'col-1', title: 'Summer pack' };
 const INTENT = { id: 'pi_1', status: 'Succeeded', clientSecret: 'pi_1_secret_x', amount: 849, currency: 'eur' };
+
+const collection = (status: string) =>
+  ok({ message: 'Collection details', data: { _id: 'col-1', status, freeImages: '', paidImages: '' }, filter: 'standard', noOfFilter: 0 });
 
 const orders = () => backend().seen('POST auth/create-order');
 const reports = () => backend().seen('POST payment/stripe-response-handler');
@@ -245,15 +253,44 @@ describe('purchase by card', () => {
     expect(toasts()).toEqual(['Payment done successfully']);
   }, 15_000);
 
-  test('a report that keeps failing is told after the last try, never as a failed payment', async () => {
+  test('a report that keeps failing is told as received, never as a failed payment; the app confirms it later', async () => {
     backend().on('POST payment/stripe-response-handler', fail(500));
+    backend().on('POST auth/processed-collections', collection('Unpaid'));
     await openPlans('EUR');
     await purchase();
-    await waitFor(() => expect(toasts()).toEqual(['Something went wrong']), { timeout: 6000 });
+    await waitFor(() => expect(toasts()).toEqual([PAYMENT_RECEIVED]), { timeout: 6000 });
+    expect(PAYMENT_RECEIVED).toBe('Payment received. Your styles will unlock shortly.');
     expect(reports()).toHaveLength(REPORT_TRIES);
     expect(loaderShown()).toBe(false);
-    expect(currentRoute()).toBe('OurPlan');
-  }, 15_000);
+    expect(currentRoute()).toBe('PresetPack');
+    expect(params()).toEqual({ id: 'col-1', title: 'Summer pack' });
+    // the backend recovers: the next background try records it, and the collection says so
+    backend().on('POST payment/stripe-response-handler', ok({ message: 'Payment recorded successfully' }));
+    backend().on('POST auth/processed-collections', collection('Paid'));
+    await waitFor(() => expect(toasts()).toEqual([PAYMENT_RECEIVED, 'Payment done successfully']), { timeout: 6000 });
+    expect(reports()).toHaveLength(REPORT_TRIES + 1);
+    expect(reports().every((r) => JSON.stringify(r.json) === JSON.stringify(INTENT))).toBe(true);
+    expect(currentRoute()).toBe('PresetPack');
+  }, 20_000);
+
+  test.each<[string, string, () => void, string, string]>([
+    ['paid already (by card)', 'EUR', () => backend().on('POST auth/processed-collections', collection('Paid')), 'Payment done successfully', 'PresetPack'],
+    ['paid already (in rupees)', 'INR', () => backend().on('POST auth/processed-collections', collection('Paid')), 'Payment done successfully', 'PresetPack'],
+    ['a 409 of another kind: the collection is still unpaid', 'EUR', () => backend().on('POST auth/processed-collections', collection('Unpaid')), 'Something went wrong', 'OurPlan'],
+    ['the collection cannot be read after the 409', 'EUR', () => backend().on('POST auth/processed-collections', fail(500)), 'Something went wrong', 'OurPlan'],
+  ])('an order refused with 409, %s', async (_name, currency, arrange, message, route) => {
+    backend().on('POST auth/create-order', fail(409, { message: 'This collection is already paid for' }));
+    arrange();
+    await openPlans(currency);
+    await purchase();
+    expect(toasts()).toEqual([message]);
+    expect(loaderShown()).toBe(false);
+    expect(backend().seen('POST auth/processed-collections').map((r) => r.json)).toEqual([{ requestId: 'col-1' }]);
+    expect(currentRoute()).toBe(route);
+    if (route === 'PresetPack') expect(params()).toEqual({ id: 'col-1', title: 'Summer pack' });
+    expect(initPaymentSheet).not.toHaveBeenCalled();
+    expect(reports()).toHaveLength(0);
+  });
 
   test('offline at the button: the network message and no order', async () => {
     await openPlans('EUR');
@@ -280,6 +317,11 @@ describe('a refused session during the purchase', () => {
   test.each([
     ['"auth/create-order"', 'INR', () => backend().on('POST auth/create-order', fail(401, { message: 'Unauthorized' }))],
     ['the report of a card payment', 'EUR', () => backend().on('POST payment/stripe-response-handler', fail(401))],
+    [
+      'the collection read after a 409 of the order',
+      'EUR',
+      () => backend().on('POST auth/create-order', fail(409)).on('POST auth/processed-collections', fail(401)),
+    ],
   ])('a 401 of %s ends on the sign-in screens with "You have been logged out"', async (_, currency, arrange) => {
     const store = await appOnPlans(currency);
     expect(screen.getByText(/^PURCHASE FOR/)).toBeTruthy();

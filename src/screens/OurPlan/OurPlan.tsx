@@ -19,13 +19,13 @@ import { useAppDispatch, useAppSelector, useAppStore } from 'src/store';
 import { getPlanRequest } from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
 import { SOMETHING_WENT_WRONG } from 'src/workers/common';
+import { collectionPaid, PAID_MESSAGE, PAYMENT_RECEIVED, paymentUnconfirmed, REPORT_PATH } from 'src/workers/paymentWatch';
 import { sessionRefusedFrom } from 'src/workers/signOut';
 
 const HEADER = { title: '' };
 export const WHY_TEXT =
   'Mirva Avatars consume tremendous computation power to create amazing avatars for you.\n\n' +
   ' But we made it as affordable as possible.\u2764\uFE0F';
-export const PAID_MESSAGE = 'Payment done successfully';
 export const PROFILE_WARNING = 'Please update your profile before purchansing plan';
 
 /** The report of a card payment is tried this often, this far apart, before the user is told. */
@@ -89,24 +89,37 @@ export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
     if (message) Toast(message);
   };
 
+  const toCollection = (message: string) => {
+    stop(message);
+    navigate('PresetPack', { id: requestId, title });
+  };
+
   const onSuccesspayment = async (intent: PaymentIntent) => {
     // The money has moved: the backend must hear of it, so a failed report is tried again,
     // and never told to the user as a failed payment.
     for (let attempt = 1; ; attempt++) {
       try {
-        await postApi('payment/stripe-response-handler', intent, jsonOptions(token));
-        stop(PAID_MESSAGE);
-        navigate('PresetPack', { id: requestId, title });
+        await postApi(REPORT_PATH, intent, jsonOptions(token));
+        toCollection(PAID_MESSAGE);
         return;
       } catch (e) {
         if (replyOf(e)?.status === 401) throw e;
         if (attempt >= REPORT_TRIES) {
-          stop(SOMETHING_WENT_WRONG);
+          // The app goes on confirming it in the background and says so once the styles unlock.
+          dispatch(paymentUnconfirmed({ requestId, title, intent }));
+          toCollection(PAYMENT_RECEIVED);
           return;
         }
         await pause(REPORT_PAUSE_MS);
       }
     }
+  };
+
+  // The backend refuses an order for a collection already paid (by an earlier payment it has
+  // only now recorded, or from another device): what the collection says decides.
+  const onOrderRefused = async () => {
+    if (await collectionPaid(token, requestId)) toCollection(PAID_MESSAGE);
+    else stop(SOMETHING_WENT_WRONG);
   };
 
   const onPressPlan = async (chosen: Plan) => {
@@ -144,8 +157,16 @@ export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
       }
       stop(got.error?.message || SOMETHING_WENT_WRONG);
     } catch (e) {
+      let error = e;
+      if (replyOf(e)?.status === 409) {
+        try {
+          return await onOrderRefused();
+        } catch (refresh) {
+          error = refresh;
+        }
+      }
       stop();
-      if (replyOf(e)?.status === 401) await sessionRefusedFrom(appStore);
+      if (replyOf(error)?.status === 401) await sessionRefusedFrom(appStore);
       else Toast(SOMETHING_WENT_WRONG);
     }
   };

@@ -9,6 +9,7 @@ import { currentRoute, renderInStack, Stub } from 'src/testing/stack';
 import { navigationRef } from 'src/navigation/service';
 import { makeStore } from 'src/store';
 import { tokenSuccess } from 'src/store/authSlice';
+import { CONFIRM_FIRST_PAUSE_MS, paymentUnconfirmed } from 'src/workers/paymentWatch';
 import PresetPack from './PresetPack';
 
 jest.mock('src/platform/reachability');
@@ -188,4 +189,26 @@ describe('preset pack focus and analytics', () => {
     expect(detailRequests()).toEqual([]);
     expect(events()).toEqual([]);
   });
+});
+
+describe('a payment confirmed while the collection is open', () => {
+  test('the paid styles replace the dimmed previews with "Payment done successfully", without leaving the screen', async () => {
+    const store = await open();
+    expect(screen.getAllByTestId('dim')).toHaveLength(15);
+    backend()
+      .on('POST payment/stripe-response-handler', ok({ message: 'Payment recorded successfully' }))
+      .on('POST auth/processed-collections', reply('Paid', filters('warm', 3), filters('neon', 5), 2));
+    const intent = { id: 'pi_3', status: 'Succeeded', clientSecret: 'pi_3_secret_q' };
+    await act(async () => {
+      store.dispatch(paymentUnconfirmed({ requestId: 'order-7', title: 'Collection  2', intent }));
+    });
+    await act(async () => new Promise((r) => setTimeout(r, CONFIRM_FIRST_PAUSE_MS + 100)));
+    await settle();
+    expect(toasts()).toEqual(['Payment done successfully']);
+    expect(rowNames('paid')).toEqual(['neon 1', 'neon 2']);
+    expect(rows('free')).toHaveLength(0);
+    expect(screen.queryAllByTestId('dim')).toHaveLength(0);
+    expect(currentRoute()).toBe('PresetPack');
+    expect(backend().seen('POST payment/stripe-response-handler').map((r) => r.json)).toEqual([intent]);
+  }, 10_000);
 });

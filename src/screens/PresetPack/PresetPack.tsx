@@ -8,7 +8,7 @@ import { navigate } from 'src/navigation/service';
 import { useAppDispatch, useAppSelector } from 'src/store';
 import { collectionDetailsRequest } from 'src/store/profileSlice';
 import { COLORS, FONTS, normalize } from 'src/theme';
-import { shownPaidNames } from './filters';
+import { shownFilterNames } from './filters';
 
 const EVENT = 'My Collection';
 export const UNPAID = 'Unpaid';
@@ -68,7 +68,7 @@ export default function PresetPack({ route }: ScreenProps<'PresetPack'>) {
 
   const unpaid = paymentStatus === UNPAID;
   const freeNames = unpaid ? Object.keys(freeImages) : [];
-  const paidNames = shownPaidNames(paidImages, noOfFilter);
+  const paidNames = shownFilterNames(paidImages, noOfFilter);
 
   const openFilter =
     (kind: 'free' | 'paid', names: string[], map: typeof freeImages) => (position: number, index: number) => {

@@ -114,6 +114,19 @@ describe('gender and coupon', () => {
   });
 
   test.each([
+    ['four characters: the code is checked as Validate checks it', 'save', [{ coupon: 'SAVE' }], ['Coupon applied']],
+    ['three characters: nothing, as Validate is inert', 'sav', [], []],
+  ])('the return key in the coupon field, %s; nothing is uploaded', async (_name, code, checks, shown) => {
+    await open();
+    typeCoupon(code);
+    await act(async () => fireEvent(screen.getByPlaceholderText('Enter Coupon Code'), 'submitEditing'));
+    await settle();
+    expect(couponChecks().map((r) => r.json)).toEqual(checks);
+    expect(toasts()).toEqual(shown);
+    expect(uploads()).toHaveLength(0);
+  });
+
+  test.each([
     ['a refused code shows the backend message', ok({ status: false, message: 'Invalid coupon code' }), ['Invalid coupon code']],
     ['a reply without its fields shows the general message', ok({}), ['Something went wrong']],
     ['a failed check shows the general message', fail(500), ['Something went wrong']],

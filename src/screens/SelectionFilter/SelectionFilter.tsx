@@ -143,6 +143,8 @@ export default function SelectionFilter() {
         rightText="Validate"
         isrightdisabled={coupon.length !== COUPON_LENGTH}
         onPressRight={() => void onValidate()}
+        // the return key checks the code, as "Validate" does, and only when it could be pressed
+        onSubmitEditing={() => void (coupon.length === COUPON_LENGTH && onValidate())}
         marginTop={10}
       />
       <View style={styles.spacer} />

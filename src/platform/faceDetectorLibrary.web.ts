@@ -1,7 +1,0 @@
-import type { FaceApiModule } from './faceDetectorCore.web';
-
-// A module of its own so that the bundler splits the library into a separate file
-// that the page fetches only when this runs.
-export function loadFaceApi(): Promise<FaceApiModule> {
-  return import('@vladmandic/face-api') as Promise<FaceApiModule>;
-}

@@ -1,0 +1,192 @@
+// Removes where a photo was taken from its file, byte for byte, without decoding the picture:
+// the EXIF GPS directory is emptied in place (so orientation and the rest of EXIF stay), and
+// XMP packets, which carry location under several names (exif:GPS*, photoshop:City, IPTC
+// Location), are dropped whole, as are JPEG's IPTC blocks. JPEG, PNG and WebP are read;
+// anything else comes back as it was.
+
+const GPS_POINTER = 0x8825;
+const TYPE_SIZE: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 8, 6: 1, 7: 1, 8: 2, 9: 4, 10: 8, 11: 4, 12: 8 };
+
+const ascii = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
+const EXIF_HEADER = ascii('Exif\0\0');
+const XMP_HEADER = ascii('http://ns.adobe.com/xap/1.0/\0');
+const XMP_EXTENSION = ascii('http://ns.adobe.com/xmp/extension/\0');
+const XMP_KEYWORD = ascii('XML:com.adobe.xmp\0');
+
+function startsWith(bytes: Uint8Array, at: number, prefix: Uint8Array): boolean {
+  if (at + prefix.length > bytes.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (bytes[at + i] !== prefix[i]) return false;
+  return true;
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/**
+ * Empties the GPS directory of a TIFF structure (EXIF's body) in place: its entries and the
+ * values they point at become zeros and it counts no entry. Returns whether there was one.
+ */
+export function clearGps(tiff: Uint8Array): boolean {
+  if (tiff.length < 8) return false;
+  const view = new DataView(tiff.buffer, tiff.byteOffset, tiff.byteLength);
+  const little = tiff[0] === 0x49 && tiff[1] === 0x49;
+  if (!little && !(tiff[0] === 0x4d && tiff[1] === 0x4d)) return false;
+  const u16 = (at: number) => view.getUint16(at, little);
+  const u32 = (at: number) => view.getUint32(at, little);
+  const fits = (at: number, n: number) => at >= 0 && at + n <= tiff.length;
+  const ifd0 = u32(4);
+  if (!fits(ifd0, 2)) return false;
+  let gps = -1;
+  for (let i = 0, n = u16(ifd0); i < n; i++) {
+    const e = ifd0 + 2 + i * 12;
+    if (!fits(e, 12)) break;
+    if (u16(e) === GPS_POINTER) gps = u32(e + 8);
+  }
+  if (gps < 0 || !fits(gps, 2)) return false;
+  const count = u16(gps);
+  for (let i = 0; i < count; i++) {
+    const e = gps + 2 + i * 12;
+    if (!fits(e, 12)) break;
+    const size = (TYPE_SIZE[u16(e + 2)] ?? 1) * u32(e + 4);
+    const at = u32(e + 8);
+    if (size > 4 && fits(at, size)) tiff.fill(0, at, at + size);
+    tiff.fill(0, e, e + 12);
+  }
+  // No entries, and the next-directory link that follows them reads as none.
+  tiff.fill(0, gps, Math.min(tiff.length, gps + 6));
+  return true;
+}
+
+function jpeg(bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(bytes);
+  const kept: Uint8Array[] = [out.subarray(0, 2)];
+  let at = 2;
+  while (at + 4 <= out.length && out[at] === 0xff) {
+    const marker = out[at + 1];
+    // Fill bytes before a marker.
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    // Start of scan: the compressed picture and everything after it stays as it is.
+    if (marker === 0xda || marker === 0xd9) break;
+    // Markers without a length.
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      kept.push(out.subarray(at, at + 2));
+      at += 2;
+      continue;
+    }
+    const length = (out[at + 2] << 8) | out[at + 3];
+    const end = at + 2 + length;
+    if (length < 2 || end > out.length) break;
+    const body = at + 4;
+    let drop = false;
+    if (marker === 0xe1 && startsWith(out, body, EXIF_HEADER)) clearGps(out.subarray(body + EXIF_HEADER.length, end));
+    else if (marker === 0xe1 && (startsWith(out, body, XMP_HEADER) || startsWith(out, body, XMP_EXTENSION)))
+      drop = true;
+    // APP13 holds IPTC records, with city, region and country among them.
+    else if (marker === 0xed) drop = true;
+    if (!drop) kept.push(out.subarray(at, end));
+    at = end;
+  }
+  kept.push(out.subarray(at));
+  return concat(kept);
+}
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+export function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+const PNG_SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+// Text chunks under these keywords carry XMP, or EXIF written out as hex by some tools.
+const PNG_METADATA_KEYWORDS = [
+  XMP_KEYWORD,
+  ascii('Raw profile type exif\0'),
+  ascii('Raw profile type xmp\0'),
+  ascii('Raw profile type APP1\0'),
+];
+
+function png(bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(bytes);
+  const view = new DataView(out.buffer);
+  const kept: Uint8Array[] = [out.subarray(0, 8)];
+  let at = 8;
+  while (at + 12 <= out.length) {
+    const length = view.getUint32(at);
+    const end = at + 12 + length;
+    if (end > out.length) break;
+    const type = String.fromCharCode(...out.subarray(at + 4, at + 8));
+    const data = out.subarray(at + 8, at + 8 + length);
+    let drop = false;
+    if (type === 'eXIf') {
+      if (clearGps(data)) view.setUint32(at + 8 + length, crc32(out.subarray(at + 4, at + 8 + length)));
+    } else if (type === 'iTXt' || type === 'tEXt' || type === 'zTXt') {
+      drop = PNG_METADATA_KEYWORDS.some((k) => startsWith(data, 0, k));
+    }
+    if (!drop) kept.push(out.subarray(at, end));
+    at = end;
+    if (type === 'IEND') break;
+  }
+  kept.push(out.subarray(at));
+  return concat(kept);
+}
+
+const RIFF = ascii('RIFF');
+const WEBP = ascii('WEBP');
+const VP8X_XMP = 0x04;
+
+function webp(bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(bytes);
+  const view = new DataView(out.buffer);
+  const kept: Uint8Array[] = [];
+  let vp8x: Uint8Array | null = null;
+  let at = 12;
+  while (at + 8 <= out.length) {
+    const type = String.fromCharCode(...out.subarray(at, at + 4));
+    const size = view.getUint32(at + 4, true);
+    // Chunks are padded to an even length.
+    const end = Math.min(out.length, at + 8 + size + (size & 1));
+    const data = out.subarray(at + 8, Math.min(out.length, at + 8 + size));
+    if (type === 'EXIF') {
+      // Some writers keep JPEG's "Exif\0\0" in front of the TIFF structure.
+      clearGps(startsWith(data, 0, EXIF_HEADER) ? data.subarray(EXIF_HEADER.length) : data);
+    }
+    if (type !== 'XMP ') kept.push(out.subarray(at, end));
+    if (type === 'VP8X') vp8x = data;
+    at = end;
+  }
+  // VP8X says which metadata chunks follow: EXIF stays, XMP has gone.
+  if (vp8x) vp8x[0] &= ~VP8X_XMP;
+  const body = concat([WEBP, ...kept, out.subarray(at)]);
+  const header = new Uint8Array(8);
+  header.set(RIFF);
+  new DataView(header.buffer).setUint32(4, body.length, true);
+  return concat([header, body]);
+}
+
+/** The photo's bytes without location; the picture itself is not touched. */
+export function locationFree(bytes: Uint8Array): Uint8Array {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return jpeg(bytes);
+  if (startsWith(bytes, 0, PNG_SIGNATURE)) return png(bytes);
+  if (startsWith(bytes, 0, RIFF) && startsWith(bytes, 8, WEBP)) return webp(bytes);
+  return bytes;
+}

@@ -1,1 +1,0 @@
-export { showMessage as showToast, ToastView as ToastHost } from './toastHost';

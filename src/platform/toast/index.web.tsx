@@ -1,0 +1,1 @@
+export { showMessage as showToast, ToastView as ToastHost } from './host';

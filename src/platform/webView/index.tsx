@@ -1,0 +1,23 @@
+import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { WebView } from 'react-native-webview';
+import type { PageViewHandle, PageViewProps } from './types';
+
+export type { PageViewHandle, PageViewProps } from './types';
+
+export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageView(
+  { url, onAddress, style, testID },
+  ref,
+) {
+  const web = useRef<WebView>(null);
+  useImperativeHandle(ref, () => ({ goBack: () => web.current?.goBack() }), []);
+  return (
+    <WebView
+      ref={web}
+      source={{ uri: url }}
+      startInLoadingState
+      onNavigationStateChange={(state) => onAddress(state.url)}
+      style={style}
+      testID={testID}
+    />
+  );
+});

@@ -1,0 +1,99 @@
+import { createElement, forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { PageViewHandle, PageViewProps } from './types';
+
+export type { PageViewHandle, PageViewProps } from './types';
+
+/** The address a page announces about itself: `{ type: "url", url }`, and only one of its own origin. */
+export function announcedAddress(data: unknown, origin: string): string | null {
+  if (!data || typeof data !== 'object') return null;
+  const { type, url } = data as { type?: unknown; url?: unknown };
+  if (type !== 'url' || typeof url !== 'string') return null;
+  try {
+    return new URL(url).origin === origin ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+// A frame: the address is read on each load when the page is of our origin, and otherwise
+// taken from the page's own message.
+export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageView(
+  { url, onAddress, style, testID },
+  ref,
+) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const report = useRef(onAddress);
+  report.current = onAddress;
+  const [loaded, setLoaded] = useState(false);
+  // Pages this frame has moved through, so going back never leaves the frame's own history.
+  const depth = useRef(0);
+  const goingBack = useRef(false);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      goBack() {
+        const win = frame.current?.contentWindow;
+        if (!win || depth.current < 2) return;
+        try {
+          win.history.back();
+          goingBack.current = true;
+        } catch {
+          // another origin's history is out of reach
+        }
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const onMessage = (e: MessageEvent) => {
+      // only the framed page speaks for itself
+      if (!frame.current || e.source !== frame.current.contentWindow) return;
+      const address = announcedAddress(e.data, e.origin);
+      if (address) report.current(address);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, []);
+
+  const onLoad = () => {
+    if (goingBack.current) {
+      goingBack.current = false;
+      depth.current = Math.max(1, depth.current - 1);
+    } else {
+      depth.current += 1;
+    }
+    setLoaded(true);
+    let address: string | undefined;
+    try {
+      address = frame.current?.contentWindow?.location.href;
+    } catch {
+      address = undefined;
+    }
+    if (address && address !== 'about:blank') report.current(address);
+  };
+
+  return (
+    <View style={[styles.fill, style]} testID={testID}>
+      {createElement('iframe', {
+        ref: frame,
+        src: url,
+        onLoad,
+        title: 'Checkout',
+        style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#fff' },
+      })}
+      {!loaded && (
+        <View style={styles.loading} pointerEvents="none">
+          <ActivityIndicator size="large" />
+        </View>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
