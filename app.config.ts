@@ -81,6 +81,56 @@ const blockedPermissions = [
   'DOWNLOAD_WITHOUT_NOTIFICATION',
 ].map((name) => `android.permission.${name}`);
 
+// Apple's privacy manifest. Required-reason APIs used by the app and by its libraries that ship
+// no manifest of their own: user defaults (the app's own settings and sessions), file
+// timestamps (caches in the app's container, and the photos the user picks), system boot time
+// (time between events, in the analytics and messaging SDKs) and free disk space (checked before
+// a downloaded or re-encoded image is written).
+const collected = (type: string, purposes: string[]) => ({
+  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: purposes.map((p) => `NSPrivacyCollectedDataTypePurpose${p}`),
+});
+const privacyManifests = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '3B52.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace', NSPrivacyAccessedAPITypeReasons: ['E174.1'] },
+  ],
+  // the account's e-mail and phone number, the selfies and profile picture, the plans bought;
+  // analytics identifies the user by that e-mail (or number), so its installation id and the
+  // events it records are linked to the account too
+  NSPrivacyCollectedDataTypes: [
+    collected('EmailAddress', ['AppFunctionality', 'Analytics']),
+    collected('PhoneNumber', ['AppFunctionality', 'Analytics']),
+    collected('PhotosorVideos', ['AppFunctionality']),
+    collected('PurchaseHistory', ['AppFunctionality']),
+    collected('DeviceID', ['Analytics']),
+    collected('ProductInteraction', ['Analytics']),
+  ],
+};
+
+// Drawn by scripts/make-assets.ts; the messaging library names the drawable "notification_icon".
+const NOTIFICATION_ICONS = './src/assets/notification';
+// the default icon of push messages that the system shows by itself
+const messaging: [string, unknown] = [
+  '@react-native-firebase/messaging',
+  { android: { notificationIcon: NOTIFICATION_ICONS } },
+];
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const googleServicesJson = firebaseFile(projectRoot, 'GOOGLE_SERVICES_JSON', 'google-services.json');
   const googleServicesPlist = firebaseFile(projectRoot, 'GOOGLE_SERVICES_PLIST', 'GoogleService-Info.plist');
@@ -104,6 +154,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: IOS_BUNDLE_ID,
       supportsTablet: false,
+      privacyManifests,
       ...(googleServicesPlist && {
         googleServicesFile: googleServicesPlist,
         // without it iOS hands out no push token, and sign-in needs one
@@ -129,13 +180,17 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'expo-build-properties',
         {
           // debug builds still reach the development server over http (their own manifest)
-          android: { usesCleartextTraffic: false },
+          // Play refuses updates below a recent API level; pinned so that a dependency update
+          // cannot lower it. Edge-to-edge display comes with it (the screens keep clear of the bars).
+          android: { usesCleartextTraffic: false, targetSdkVersion: 36 },
           // the messaging library's iOS SDK comes as dynamic frameworks only
           ios: { useFrameworks: 'dynamic' },
         },
       ],
       ['@stripe/stripe-react-native', { merchantIdentifier: MERCHANT_ID, enableGooglePay: true }],
-      ...(push ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+      './plugins/withFileProviders.js',
+      ['./plugins/withNotificationIcon.js', { folder: NOTIFICATION_ICONS }],
+      ...(push ? ['@react-native-firebase/app', messaging] : []),
       'react-native-blob-util',
       ...permissions.map((p) => ['./plugins/withPermissionTable.js', p] as [string, unknown]),
     ],

@@ -23,6 +23,7 @@ const platformOnly = [
   'react-native-pager-view',
   'mixpanel-react-native',
   '@react-native-async-storage/async-storage',
+  'expo-localization',
 ];
 
 // A facility is entered through its folder's index: what else sits in the folder is its own

@@ -38,6 +38,8 @@ export interface Config {
   devFaults: boolean;
   webRoot: string | null;
   quiet: boolean;
+  // Seconds of queued rendering beyond which uploads are refused for now.
+  renderBacklogSeconds: number;
 }
 
 export interface UserRow {

@@ -51,12 +51,154 @@ export class WorkQueue {
   }
 }
 
-// Rendering is background work: a quarter of the pool (at least two lanes), one photo per lane,
-// round robin between collections. Checking an upload is what a person waits for, so it has
-// lanes of its own. The rest of the pool always serves files.
+// Rendering is background work: a quarter of the pool (at least two lanes), one photo per lane.
+// Checking an upload is what a person waits for, so it has lanes of its own. The rest of the pool
+// always serves files.
 const POOL = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-export const renderQueue = new WorkQueue(Math.max(2, Math.floor(POOL / 4)));
+export const RENDER_LANES = Math.max(2, Math.floor(POOL / 4));
 export const checkQueue = new WorkQueue(Math.max(1, Math.floor(POOL / 4)));
+
+interface Job {
+  account: string;
+  tasks: (() => Promise<void>)[];
+  next: number;
+  running: number;
+  failure: unknown;
+  cancelled?: () => boolean;
+  settle: (err?: unknown) => void;
+}
+
+// Lanes shared by every collection. Accounts take turns one collection at a time, and a
+// collection's photos take every free lane until they have all started, so collections finish
+// one after another instead of all together at the end; one account queueing many waits its
+// turn like everyone else.
+export class FairQueue {
+  private waiting = new Map<string, Job[]>();
+  // When each account last had a turn; an account that has had none, or the oldest one, goes next.
+  private lastTurn = new Map<string, number>();
+  private turn = 0;
+  // Collections that have started but still have photos to hand out, oldest first.
+  private open: Job[] = [];
+  private active = 0;
+  private queued = 0;
+  private taskMs: number;
+
+  constructor(
+    private lanes: number,
+    firstGuessMs = 250,
+  ) {
+    this.taskMs = firstGuessMs;
+  }
+
+  /** Runs the tasks of one collection; rejects with the first failure once none of them runs any more. */
+  submit(account: string, tasks: (() => Promise<void>)[], cancelled?: () => boolean): Promise<void> {
+    if (tasks.length === 0) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const job: Job = {
+        account,
+        tasks,
+        next: 0,
+        running: 0,
+        failure: undefined,
+        cancelled,
+        settle: (err) => (err === undefined ? resolve() : reject(err)),
+      };
+      const list = this.waiting.get(account);
+      if (list) list.push(job);
+      else this.waiting.set(account, [job]);
+      this.queued += tasks.length;
+      this.pump();
+    });
+  }
+
+  /** Counts work that is on its way (a collection accepted, its photos not yet listed); the call ends it once. */
+  reserve(tasks: number): () => void {
+    this.queued += tasks;
+    let held = true;
+    return () => {
+      if (held) this.queued -= tasks;
+      held = false;
+    };
+  }
+
+  /** Seconds until the lanes have done everything queued so far, at the pace of recent photos. */
+  backlogSeconds(extraTasks = 0): number {
+    return ((this.queued + extraTasks) * this.taskMs) / this.lanes / 1000;
+  }
+
+  /** Drops the photos not yet started of every collection whose work is no longer wanted. */
+  sweep(): void {
+    for (const job of [...this.open, ...[...this.waiting.values()].flat()]) {
+      if (!job.cancelled?.() || job.next >= job.tasks.length) continue;
+      this.stop(job, new Cancelled());
+      if (job.running === 0) job.settle(job.failure);
+    }
+    for (const [account, list] of this.waiting) {
+      const left = list.filter((j) => j.next < j.tasks.length);
+      if (left.length) this.waiting.set(account, left);
+      else this.waiting.delete(account);
+    }
+  }
+
+  private stop(job: Job, err: unknown): void {
+    if (job.failure === undefined) job.failure = err ?? new Error('render task failed');
+    this.queued -= job.tasks.length - job.next;
+    job.next = job.tasks.length;
+  }
+
+  private pick(): Job | undefined {
+    while (this.open.length && this.open[0].next >= this.open[0].tasks.length) this.open.shift();
+    if (this.open.length) return this.open[0];
+    let account: string | undefined;
+    let oldest = Infinity;
+    for (const candidate of this.waiting.keys()) {
+      const last = this.lastTurn.get(candidate) ?? -Infinity;
+      if (last < oldest || account === undefined) {
+        account = candidate;
+        oldest = last;
+      }
+    }
+    if (account === undefined) {
+      // Idle: nobody is owed a turn any more.
+      this.lastTurn.clear();
+      return undefined;
+    }
+    const list = this.waiting.get(account)!;
+    const job = list.shift()!;
+    if (!list.length) this.waiting.delete(account);
+    this.lastTurn.set(account, ++this.turn);
+    this.open.push(job);
+    return job;
+  }
+
+  private pump(): void {
+    while (this.active < this.lanes) {
+      const job = this.pick();
+      if (!job) return;
+      const task = job.tasks[job.next++];
+      this.active++;
+      job.running++;
+      const began = performance.now();
+      void task()
+        .then(
+          () => {
+            this.taskMs = this.taskMs * 0.8 + (performance.now() - began) * 0.2;
+          },
+          // The photos not yet started are dropped with the collection.
+          (err) => this.stop(job, err),
+        )
+        .finally(() => {
+          this.active--;
+          this.queued--;
+          job.running--;
+          if (job.running === 0 && job.next >= job.tasks.length) job.settle(job.failure);
+          this.pump();
+        });
+    }
+  }
+}
+
+export const renderQueue = new FairQueue(RENDER_LANES);
 
 export interface Rendered {
   free: Record<string, string[]>;
@@ -76,55 +218,81 @@ export interface RenderDirs {
 export class Cancelled extends Error {}
 
 const slug = (name: string) => name.replace(/\s+/g, '-');
+const styleFile = (name: string, i: number) => `${slug(name)}-${i + 1}.jpg`;
+// Written once every style of a photo is in place, so a restart goes on from the next photo.
+const doneMark = (dirs: RenderDirs, i: number) => path.join(dirs.privateDir, `.rendered-${i + 1}`);
 
 // Paths in the maps are relative to the files root (free, previews) or to the private root (paid).
-export async function renderCollection(
-  photos: string[],
-  dirs: RenderDirs,
-  opts: { maxPixels: number; cancelled?: () => boolean },
-): Promise<Rendered> {
-  await fs.mkdir(dirs.publicDir, { recursive: true });
-  await fs.mkdir(dirs.privateDir, { recursive: true });
+export function renderedMaps(photoCount: number, relDir: string): Rendered {
   const result: Rendered = { free: {}, paid: {}, previews: {} };
-  for (const name of Object.keys(FREE_STYLES)) result.free[name] = [];
+  const upTo = (n: number) => Array.from({ length: Math.min(n, photoCount) }, (_, i) => i);
+  for (const name of Object.keys(FREE_STYLES)) result.free[name] = upTo(FREE_PER_STYLE).map((i) => `${relDir}/${styleFile(name, i)}`);
   for (const name of Object.keys(PAID_STYLES)) {
-    result.paid[name] = [];
-    result.previews[name] = [];
-  }
-  const count = Math.max(FREE_PER_STYLE, PAID_PER_STYLE);
-  for (const [i, photo] of photos.slice(0, count).entries()) {
-    await renderQueue.run(async () => {
-      if (opts.cancelled?.()) throw new Cancelled();
-      // Decoded once per photo; every style starts from the same raw copies.
-      const { data, info } = await sharp(photo, { limitInputPixels: opts.maxPixels })
-        .rotate()
-        .resize(OUTPUT_SIZE, OUTPUT_SIZE, { fit: 'cover' })
-        .removeAlpha()
-        .raw()
-        .toBuffer({ resolveWithObject: true });
-      const raw = { raw: { width: info.width, height: info.height, channels: info.channels } };
-      const small = await sharp(data, raw).resize(PREVIEW_SIZE, PREVIEW_SIZE).raw().toBuffer({ resolveWithObject: true });
-      const smallRaw = { raw: { width: small.info.width, height: small.info.height, channels: small.info.channels } };
-      const emit = async (styles: Record<string, Style>, into: 'free' | 'paid') => {
-        for (const [name, style] of Object.entries(styles)) {
-          const file = `${slug(name)}-${i + 1}.jpg`;
-          const dir = into === 'free' ? dirs.publicDir : dirs.privateDir;
-          await style(sharp(data, raw)).jpeg({ quality: 82 }).toFile(path.join(dir, file));
-          result[into][name].push(`${dirs.relDir}/${file}`);
-          if (into === 'paid') {
-            // An unpaid collection only gets small blurred previews of what it would unlock.
-            const preview = `preview-${file}`;
-            await style(sharp(small.data, smallRaw)).blur(3).jpeg({ quality: 60 }).toFile(path.join(dirs.publicDir, preview));
-            result.previews[name].push(`${dirs.relDir}/${preview}`);
-          }
-        }
-      };
-      if (i < FREE_PER_STYLE) await emit(FREE_STYLES, 'free');
-      if (i < PAID_PER_STYLE) await emit(PAID_STYLES, 'paid');
-    });
+    result.paid[name] = upTo(PAID_PER_STYLE).map((i) => `${relDir}/${styleFile(name, i)}`);
+    result.previews[name] = upTo(PAID_PER_STYLE).map((i) => `${relDir}/preview-${styleFile(name, i)}`);
   }
   return result;
 }
+
+async function renderPhoto(photo: string, i: number, dirs: RenderDirs, maxPixels: number): Promise<void> {
+  // Decoded once per photo; every style starts from the same raw copies.
+  const { data, info } = await sharp(photo, { limitInputPixels: maxPixels })
+    .rotate()
+    .resize(OUTPUT_SIZE, OUTPUT_SIZE, { fit: 'cover' })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const raw = { raw: { width: info.width, height: info.height, channels: info.channels } };
+  const small = await sharp(data, raw).resize(PREVIEW_SIZE, PREVIEW_SIZE).raw().toBuffer({ resolveWithObject: true });
+  const smallRaw = { raw: { width: small.info.width, height: small.info.height, channels: small.info.channels } };
+  const emit = async (styles: Record<string, Style>, into: 'free' | 'paid') => {
+    for (const [name, style] of Object.entries(styles)) {
+      const file = styleFile(name, i);
+      const dir = into === 'free' ? dirs.publicDir : dirs.privateDir;
+      await style(sharp(data, raw)).jpeg({ quality: 82 }).toFile(path.join(dir, file));
+      // An unpaid collection only gets small blurred previews of what it would unlock.
+      if (into === 'paid')
+        await style(sharp(small.data, smallRaw)).blur(3).jpeg({ quality: 60 }).toFile(path.join(dirs.publicDir, `preview-${file}`));
+    }
+  };
+  if (i < FREE_PER_STYLE) await emit(FREE_STYLES, 'free');
+  if (i < PAID_PER_STYLE) await emit(PAID_STYLES, 'paid');
+  await fs.writeFile(doneMark(dirs, i), '');
+}
+
+/** Renders the photos not rendered before (a restart goes on where the last run stopped). */
+export async function renderCollection(
+  photos: string[],
+  dirs: RenderDirs,
+  opts: { account: string; maxPixels: number; cancelled?: () => boolean; reserved?: () => void },
+): Promise<Rendered> {
+  await fs.mkdir(dirs.publicDir, { recursive: true });
+  await fs.mkdir(dirs.privateDir, { recursive: true });
+  const used = photos.slice(0, Math.max(FREE_PER_STYLE, PAID_PER_STYLE));
+  const done = new Set(await fs.readdir(dirs.privateDir));
+  const tasks = used.flatMap((photo, i) =>
+    done.has(path.basename(doneMark(dirs, i)))
+      ? []
+      : [
+          async () => {
+            if (opts.cancelled?.()) throw new Cancelled();
+            await renderPhoto(photo, i, dirs, opts.maxPixels);
+          },
+        ],
+  );
+  opts.reserved?.();
+  await renderQueue.submit(opts.account, tasks, opts.cancelled);
+  return renderedMaps(used.length, dirs.relDir);
+}
+
+/** Once the collection is recorded as made, its progress marks are no longer needed. */
+export async function clearRenderMarks(dirs: RenderDirs): Promise<void> {
+  const marks = (await fs.readdir(dirs.privateDir).catch(() => [] as string[])).filter((f) => f.startsWith('.rendered-'));
+  await Promise.all(marks.map((f) => fs.rm(path.join(dirs.privateDir, f), { force: true })));
+}
+
+/** Photo renders a new collection of this many photos adds to the queue. */
+export const renderTasks = (photoCount: number) => Math.min(photoCount, Math.max(FREE_PER_STYLE, PAID_PER_STYLE));
 
 const PALETTE = ['#ff6b6b', '#f7b267', '#ffd166', '#06d6a0', '#118ab2', '#8338ec', '#ef476f', '#3a86ff', '#fb5607', '#2ec4b6'];
 const SKIN = ['#f1c27d', '#e0ac69', '#c68642', '#8d5524', '#ffdbac', '#a1665e'];

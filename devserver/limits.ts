@@ -18,23 +18,6 @@ export function countAttempt(ctx: Ctx, kind: string, subject: string, limit: Lim
   ctx.sql('INSERT INTO attempts (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, now);
 }
 
-// The client a limit counts: an IPv4 address, or the /64 of an IPv6 one, since a provider hands
-// every customer a whole /64 to pick addresses from.
-export function clientAddress(ip: string): string {
-  const bare = ip.replace(/%.*$/, '');
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
-  if (mapped) return mapped[1];
-  if (!bare.includes(':')) return bare;
-  const [head, tail] = bare.split('::');
-  const left = head ? head.split(':') : [];
-  const right = tail ? tail.split(':') : [];
-  const groups = tail === undefined ? left : [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
-  return `${groups
-    .slice(0, 4)
-    .map((g) => parseInt(g || '0', 16).toString(16))
-    .join(':')}::/64`;
-}
-
 // Coupon codes are short: each account and each address may try only so many that apply nothing.
 export function checkCouponGuesses(ctx: Ctx, userId: string, address: string): void {
   const { account, address: perAddress } = ctx.cfg.couponLimits;

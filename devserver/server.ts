@@ -16,6 +16,7 @@ import { exploreRoutes } from './routes/explore';
 import { Faults, devRoutes } from './routes/dev';
 import { legalRoutes } from './routes/legal';
 import { isAppRoute, sendAppPage, serveWebBuild } from './static';
+import { limitArrival, limitConnections } from './connections';
 
 export interface ServerOptions {
   port?: number;
@@ -38,6 +39,12 @@ export interface ServerOptions {
   devFaults?: boolean;
   webRoot?: string | null;
   quiet?: boolean;
+  /** Uploads are refused (503) while the render queue holds more than this many seconds of work. */
+  renderBacklogSeconds?: number;
+  /** Time for a whole request to arrive: JSON and other bodies, and photo uploads. */
+  requestTimeouts?: { jsonSeconds?: number; uploadSeconds?: number };
+  /** Open connections one client address (an IPv6 /64) may hold; more are closed at once. */
+  maxConnectionsPerAddress?: number;
 }
 
 export interface RunningServer {
@@ -94,7 +101,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     devFaults: opts.devFaults ?? false,
     webRoot: opts.webRoot === null ? null : path.resolve(opts.webRoot ?? DEFAULTS.webRoot),
     quiet: opts.quiet ?? false,
+    renderBacklogSeconds: opts.renderBacklogSeconds ?? 180,
   };
+  const jsonMs = (opts.requestTimeouts?.jsonSeconds ?? 30) * 1000;
+  const uploadMs = (opts.requestTimeouts?.uploadSeconds ?? 120) * 1000;
 
   const filesDir = path.join(dataDir, 'files');
   const tmpDir = path.join(dataDir, 'tmp');
@@ -115,10 +125,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   await processor.tidy();
   const faults = cfg.devFaults ? new Faults() : null;
 
+  // The server's own request timeout is the backstop; the hook below holds each body to its kind's time.
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    requestTimeout: uploadMs + 5000,
     clientErrorHandler: clientErrorReply,
     // An address the router cannot decode (/api/%c0) is refused before any hook: answered here
     // with the usual headers and shape, and without repeating it.
@@ -128,6 +140,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       const status = err.statusCode === 400 ? 400 : 500;
       reply.code(status).send({ message: status === 400 ? 'The address of the request is not valid' : 'Internal server error' });
     },
+  });
+  limitConnections(app.server, opts.maxConnectionsPerAddress ?? 64);
+  app.addHook('onRequest', (req, reply, done) => {
+    limitArrival(req.raw, reply, /^multipart\//i.test(req.headers['content-type'] ?? '') ? uploadMs : jsonMs);
+    done();
   });
 
   app.removeContentTypeParser('application/json');
@@ -156,8 +173,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     let status = err.statusCode ?? 500;
     if (status < 400 || status > 599) status = 500;
-    if (status >= 500) console.error(logSafe(`${req.method} ${req.url.split('?')[0]} failed:`), err);
-    const message = status >= 500 ? 'Internal server error' : err.message;
+    // A refusal of our own (a full queue) says why; anything else that fails says nothing of itself.
+    const unexpected = status >= 500 && !(err instanceof HttpError);
+    if (unexpected) console.error(logSafe(`${req.method} ${req.url.split('?')[0]} failed:`), err);
+    const message = unexpected ? 'Internal server error' : err.message;
     if (err instanceof HttpError && err.retryAfterSeconds) reply.header('retry-after', String(err.retryAfterSeconds));
     reply.code(status).send({ message });
   });

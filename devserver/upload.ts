@@ -23,9 +23,25 @@ export async function receiveForm(ctx: Ctx, req: FastifyRequest, maxFiles: numbe
   await fsp.mkdir(dir, { recursive: true });
   const form: ReceivedForm = { dir, files: [], fields: {} };
   let refusal: HttpError | null = null;
+  // A connection that closes mid-body (the client went away, or its time ran out) ends the form
+  // here; the parser itself would wait for the rest for ever.
+  let current: { destroy(err?: Error): void } | null = null;
+  let abort: (err: Error) => void = () => undefined;
+  const aborted = new Promise<never>((_, reject) => (abort = reject));
+  aborted.catch(() => undefined);
+  const onClose = () => {
+    if (req.raw.complete) return;
+    const err = badRequest('The upload was cut off before it ended');
+    current?.destroy(err);
+    abort(err);
+  };
+  req.raw.socket.once('close', onClose);
   try {
-    const parts = req.parts({ limits: { files: maxFiles, fileSize: ctx.cfg.maxImageBytes, fields: 10, fieldSize: 1024 } });
-    for await (const part of parts) {
+    const parts = req.parts({ limits: { files: maxFiles, fileSize: ctx.cfg.maxImageBytes, fields: 10, fieldSize: 1024 } })[Symbol.asyncIterator]();
+    for (;;) {
+      const step = await Promise.race([parts.next(), aborted]);
+      if (step.done) break;
+      const part = step.value;
       if (part.type === 'field') {
         if (typeof part.value !== 'string') refusal ??= badRequest(`"${part.fieldname}" must be a text`);
         else form.fields[part.fieldname] = part.value;
@@ -38,7 +54,9 @@ export async function receiveForm(ctx: Ctx, req: FastifyRequest, maxFiles: numbe
         continue;
       }
       const file = path.join(dir, `${String(n).padStart(3, '0')}`);
+      current = part.file;
       await pipeline(part.file, fs.createWriteStream(file));
+      current = null;
       if (part.file.truncated) throw tooLarge(ctx);
       form.files.push({ field: part.fieldname, file });
     }
@@ -47,8 +65,10 @@ export async function receiveForm(ctx: Ctx, req: FastifyRequest, maxFiles: numbe
     const problems = await Promise.all(form.files.map((f) => checkImage(f.file, ctx.cfg.maxImagePixels)));
     const first = problems.findIndex((p) => p !== null);
     if (first >= 0) throw badRequest(`File ${first + 1} ${problems[first]}`);
+    req.raw.socket.off('close', onClose);
     return form;
   } catch (err) {
+    req.raw.socket.off('close', onClose);
     await discard(form);
     // Let the rest of a refused body drain, so the client reads the reply instead of a reset.
     req.raw.resume();

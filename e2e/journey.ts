@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { selfieForm } from '../devserver/test/helpers';
+import { tap, typeInto } from './person';
 
 export const API_KEY = process.env.MIRVA_API_KEY ?? 'mirva-dev-key';
 
@@ -15,16 +16,16 @@ export type SignInOptions = {
 /** From the guidance screen to the main tabs, signed in by e-mail with the code the backend sends. */
 export async function signInByEmail(page: Page, address: string, { from, waitForTabs = true }: SignInOptions = {}) {
   if (from) await page.goto(from);
-  await page.getByText("Let's Start ->").click({ timeout: 15_000 });
-  await page.getByText('Use Email to sign in').click();
-  await page.getByPlaceholder('Enter Email').fill(address);
-  await page.getByTestId('agreement-box').click();
+  await tap(page, page.getByText("Let's Start ->"));
+  await tap(page, page.getByText('Use Email to sign in'));
+  await typeInto(page, page.getByPlaceholder('Enter Email'), address);
+  await tap(page, page.getByTestId('agreement-box'));
   const reply = page.waitForResponse((r) => r.url().endsWith('/api/sign-up') && r.request().method() === 'POST');
-  await page.getByText('SIGN IN', { exact: true }).click();
+  await tap(page, page.getByText('SIGN IN', { exact: true }));
   const otp = ((await (await reply).json()) as { data: { otp: string } }).data.otp;
-  await page.getByTestId('otp-box-1').click();
+  await tap(page, page.getByTestId('otp-box-1'));
   await page.keyboard.type(otp, { delay: 30 });
-  await page.getByText('VERIFY & PROCEED').click();
+  await tap(page, page.getByText('VERIFY & PROCEED'));
   if (waitForTabs) await page.getByText('VERIFY & PROCEED').waitFor({ state: 'detached' });
 }
 
@@ -69,6 +70,24 @@ export async function uploadSelfies(baseUrl: string, token: string, { n = 10, ge
     body: await selfieForm(n, { gender, coupon: '' }),
   });
   assert.equal(res.status, 200, await res.text());
+}
+
+/** A user with one completed collection, made through the API as the app makes it. */
+export async function userWithCollection(baseUrl: string, user: string): Promise<string> {
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(`${baseUrl}/api/${path}`, {
+      method: 'POST',
+      headers: { key: API_KEY, source: 'mob', 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    assert.equal(res.status, 200, `${path}: ${res.status}`);
+    return (await res.json()) as { data: Record<string, string> };
+  };
+  const { data } = await post('sign-up', { username: user, type: 'email', dialCode: '', deviceToken: '' });
+  const session = await post('validate-otp', { username: user, type: 'email', otp: data.otp });
+  await uploadSelfies(baseUrl, session.data.accessToken);
+  await collectionCompleted(baseUrl, user);
+  return (await userCollections(baseUrl, user))[0]._id;
 }
 
 export type CollectionRow = { _id: string; status: string; paymentStatus: string; noOfFilter: number };

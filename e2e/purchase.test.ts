@@ -5,14 +5,13 @@ import {
   API_KEY,
   armFault,
   clearFaults,
-  collectionCompleted,
   currencyBecomes,
   sessionToken,
   signInByEmail,
   toastsOf,
-  uploadSelfies,
   userCollections,
   userOrders,
+  userWithCollection as collectionOf,
   watchToasts,
 } from './journey';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
@@ -53,12 +52,7 @@ async function api(path: string, body: unknown, token?: string) {
 }
 
 /** A user with one completed, unpaid collection, made through the API (the order journey covers the screens). */
-async function userWithCollection(user: string): Promise<void> {
-  const { data } = await api('sign-up', { username: user, type: 'email', dialCode: '', deviceToken: '' });
-  const session = await api('validate-otp', { username: user, type: 'email', otp: data.otp });
-  await uploadSelfies(app.url, session.data.accessToken);
-  await collectionCompleted(app.url, user);
-}
+const userWithCollection = (user: string) => collectionOf(app.url, user);
 
 before(async () => {
   app = await startApp({ processingSeconds: 1 });

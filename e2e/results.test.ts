@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { API_KEY, collectionCompleted, sessionToken, signInByEmail, uploadSelfies } from './journey';
+import { API_KEY, collectionCompleted, sessionToken, signInByEmail, uploadSelfies, userCollections } from './journey';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
 
 const USER = 'results.journey@example.com';
@@ -70,6 +70,8 @@ test('results: the banner, the preset pack, a free filter, the viewer, and the d
   // The first free filter's second image opens the filter view at that image.
   const firstRow = page.getByTestId('free-row').first();
   const filterName = await firstRow.locator('div[dir="auto"]').first().innerText();
+  // The name as the backend gave it, before the row's capitals.
+  const filterKey = await firstRow.locator('div[dir="auto"]').first().textContent();
   await firstRow.getByTestId('free-image').nth(1).click();
   await page.getByText('Choose your best shot').waitFor();
   const large = page.locator('[data-testid="selected-image"] img');
@@ -98,14 +100,14 @@ test('results: the banner, the preset pack, a free filter, the viewer, and the d
   const box = (await shown.boundingBox())!;
   assert.ok(box.width > 300 && box.height > 300, `image drawn at ${box.width} x ${box.height}`);
   await shot(page, 'results-viewer');
-  // A report reaches the service (the analytics sink here) naming the image shown.
-  const shownSrc = await shown.getAttribute('src');
+  // A report reaches the service (the analytics sink here) naming the picture by its collection,
+  // filter and place, never by its address.
+  const [collection] = await userCollections(app.url, USER);
   await page.getByText('Report', { exact: true }).click();
   await page.getByText('Report sent successfully').first().waitFor();
-  assert.deepEqual(
-    (await events()).filter((e) => e.event === 'Report').map((e) => e.properties),
-    [{ image: shownSrc }],
-  );
+  const reports = (await events()).filter((e) => e.event === 'Report').map((e) => e.properties);
+  assert.deepEqual(reports, [{ collectionId: collection._id, filter: filterKey, index: 2 }]);
+  assert.doesNotMatch(JSON.stringify(reports), /https?:|\/files\//);
   await page.getByLabel('Back').last().click();
   await page.getByText('Report', { exact: true }).waitFor({ state: 'detached' });
 

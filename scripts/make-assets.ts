@@ -4,11 +4,31 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { guidanceGif, holdonGif } from './assets/gifs';
 import { exampleSvgs, iconSvgs, iconWidths, illustrationSvgs, markSvgs, sampleSvgs, tileSvgs } from './assets/pictures';
-import { jpeg, png, pngTrueColour } from './assets/render';
+import sharp from 'sharp';
+import { jpeg, png, pngTrueColour, rasterise } from './assets/render';
 
 const root = path.resolve(import.meta.dirname, '..', 'src', 'assets');
 
 type Job = { file: string; make: () => Promise<Buffer | Uint8Array> };
+
+// Android's status-bar icon of a notification: the system keeps only the alpha channel, so
+// the drawing is plain white on transparent, a face with a sparkle, 24 dp with the usual
+// 2 dp margin. One file per screen density (the 24 dp in pixels).
+const notificationSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24">
+  <circle cx="10" cy="8.5" r="3.8" fill="#FFFFFF"/>
+  <path d="M2.5 21a7.5 7.5 0 0 1 15 0z" fill="#FFFFFF"/>
+  <path d="M19 2l1.1 2.9 2.9 1.1-2.9 1.1-1.1 2.9-1.1-2.9-2.9-1.1 2.9-1.1z" fill="#FFFFFF"/>
+</svg>`;
+const densities = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
+function whiteOnTransparent(svg: string, width: number): Promise<Buffer> {
+  const { pixels, width: w, height: h } = rasterise(svg, width);
+  // the renderer darkens the soft edges (premultiplied colour); only their coverage is kept
+  for (let i = 0; i < pixels.length; i += 4) pixels.fill(255, i, i + 3);
+  return sharp(pixels, { raw: { width: w, height: h, channels: 4 } })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+}
 
 const jobs: Job[] = [
   ...Object.entries(iconSvgs).map(([name, svg]) => ({
@@ -33,6 +53,10 @@ const jobs: Job[] = [
   { file: 'images/splaashLogo.png', make: () => png(illustrationSvgs.splaashLogo, 600) },
   // stretched over the whole screen: a soft glow needs few pixels
   { file: 'images/splashBack.png', make: () => pngTrueColour(illustrationSvgs.splashBack, 180) },
+  ...Object.entries(densities).map(([density, px]) => ({
+    file: `notification/drawable-${density}/notification_icon.png`,
+    make: () => whiteOnTransparent(notificationSvg, px),
+  })),
   { file: 'gif/guidanceGif.gif', make: async () => guidanceGif() },
   { file: 'gif/holdonGif.gif', make: async () => holdonGif() },
 ];

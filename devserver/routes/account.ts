@@ -7,7 +7,8 @@ import { Ctx, UserRow, fileUrl, sessionGone } from '../context';
 import { receiveForm, discard } from '../upload';
 import { checkQueue } from '../images';
 import type { Processor } from './orders';
-import { checkLimit, clientAddress, countAttempt } from '../limits';
+import { checkLimit, countAttempt } from '../limits';
+import { clientKey } from '../connections';
 import {
   DIAL_CODE_PATTERN,
   EMAIL_PATTERN,
@@ -112,7 +113,7 @@ interface Asker {
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx, processor: Pick<Processor, 'drop'>): void {
   const { cfg } = ctx;
-  const address = (req: FastifyRequest) => clientAddress(req.ip);
+  const address = (req: FastifyRequest) => clientKey(req.ip);
 
   const signInAsker = (req: FastifyRequest, type: LoginType, username: string, now: number): Asker => {
     const user = findUser(ctx, type, username);

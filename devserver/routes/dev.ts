@@ -91,13 +91,15 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, faults: Faults | null)
     if (events.length > MAX_EVENTS) events.splice(0, events.length - MAX_EVENTS);
     return ok('Recorded');
   });
+
+  if (!faults) return;
+
+  // What the app recorded is for tests and journeys to read, not for whoever holds the app's key.
   app.get('/api/dev/analytics', async () => ok('Analytics events', events));
   app.delete('/api/dev/analytics', async () => {
     events.length = 0;
     return ok('Cleared');
   });
-
-  if (!faults) return;
 
   app.post('/api/dev/faults', async (req) => {
     const body = bodyObject(req.body);

@@ -4,11 +4,12 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Ctx, fileUrl, sessionGone } from '../context';
-import { checkCouponGuesses, clientAddress, countCouponGuess } from '../limits';
+import { checkCouponGuesses, countCouponGuess } from '../limits';
+import { clientKey } from '../connections';
 import { receiveForm, discard } from '../upload';
-import { Cancelled, renderCollection } from '../images';
+import { Cancelled, clearRenderMarks, renderCollection, renderQueue, renderTasks } from '../images';
 import { STANDARD_FILTER } from '../plans';
-import { badRequest, bodyObject, newId, notFound, ok, text } from '../util';
+import { HttpError, badRequest, bodyObject, newId, notFound, ok, text } from '../util';
 
 export interface CollectionRow {
   id: string;
@@ -38,6 +39,8 @@ export interface CouponRow {
 
 const MIN_PHOTOS = 10;
 const MAX_PHOTOS = 20;
+// Collections one account may have in the making at once.
+export const MAX_PROCESSING = 3;
 
 // Turns a collection's uploads into styled images once its processing time is up.
 // Work is driven by what the database says, so a restart picks up where it stopped.
@@ -81,14 +84,19 @@ export class Processor {
   }
 
   resume(): void {
-    const rows = this.ctx.sql("SELECT id, ready_at FROM collections WHERE status = 'Processing'").all() as CollectionRow[];
-    for (const row of rows) this.schedule(row.id, row.ready_at);
+    const rows = this.ctx
+      .sql("SELECT id, user_id, ready_at FROM collections WHERE status = 'Processing' ORDER BY created_at, rowid")
+      .all() as CollectionRow[];
+    for (const row of rows) this.schedule(row.id, row.user_id, row.ready_at);
   }
 
-  schedule(id: string, readyAt: number): void {
+  schedule(id: string, account: string, readyAt: number): void {
     if (this.closed) return;
-    // Rendering starts at once; the result is only published when the collection is due.
-    const job = this.process(id, readyAt).finally(() => {
+    // Rendering is queued at once; the result is only published when the collection is due.
+    // Counted in the queue's backlog from now on, before its photos are listed.
+    const reserved = renderQueue.reserve(renderTasks(MAX_PHOTOS));
+    const job = this.process(id, account, readyAt, reserved).finally(() => {
+      reserved();
       this.running.delete(id);
       this.dropped.delete(id);
     });
@@ -102,6 +110,7 @@ export class Processor {
       this.dropped.add(id);
       this.endWait(id);
     }
+    renderQueue.sweep();
     await Promise.allSettled(ids.map((id) => this.running.get(id)));
   }
 
@@ -114,7 +123,7 @@ export class Processor {
     waiting.wake();
   }
 
-  private async process(id: string, readyAt: number): Promise<void> {
+  private async process(id: string, account: string, readyAt: number, reserved: () => void): Promise<void> {
     const { ctx } = this;
     const uploads = path.join(ctx.uploadsDir, id);
     const rel = `collections/${id}`;
@@ -123,13 +132,15 @@ export class Processor {
     const dropOutput = () =>
       Promise.all([fsp.rm(publicDir, { recursive: true, force: true }), fsp.rm(privateDir, { recursive: true, force: true })]);
     const dropped = () => this.dropped.has(id);
+    const dirs = { publicDir, privateDir, relDir: rel };
     try {
       const photos = (await fsp.readdir(uploads)).sort().map((f) => path.join(uploads, f));
-      const rendered = await renderCollection(
-        photos,
-        { publicDir, privateDir, relDir: rel },
-        { maxPixels: ctx.cfg.maxImagePixels, cancelled: () => this.closed || dropped() },
-      );
+      const rendered = await renderCollection(photos, dirs, {
+        account,
+        maxPixels: ctx.cfg.maxImagePixels,
+        cancelled: () => this.closed || dropped(),
+        reserved,
+      });
       if (this.closed) return;
       if (dropped()) throw new Cancelled();
       await new Promise<void>((wake) => {
@@ -146,6 +157,7 @@ export class Processor {
         )
         .run(JSON.stringify(rendered.free), JSON.stringify(rendered.paid), JSON.stringify(rendered.previews), Date.now(), id);
       if (done.changes === 0) await dropOutput();
+      else await clearRenderMarks(dirs);
       await fsp.rm(uploads, { recursive: true, force: true });
     } catch (err) {
       // A stop in the middle leaves the collection to the next start.
@@ -163,6 +175,7 @@ export class Processor {
 
   async close(): Promise<void> {
     this.closed = true;
+    renderQueue.sweep();
     for (const id of [...this.timers.keys()]) this.endWait(id);
     await Promise.allSettled([...this.running.values()]);
   }
@@ -182,18 +195,41 @@ export function publishedNames(row: CollectionRow, noOfFilter: number): Record<s
   );
 }
 
-// Copies the unlocked full images into the served folder under their published names.
-export async function publish(ctx: Ctx, row: CollectionRow): Promise<void> {
+// Collections being published now: a second report of the same payment joins the first.
+const publishing = new Map<string, Promise<void>>();
+
+// Links the unlocked full images into the served folder under their published names: no byte is
+// copied, so a payment reply does not wait on the disk. A name that is already there is done.
+export function publish(ctx: Ctx, row: CollectionRow): Promise<void> {
+  const key = `${ctx.filesDir}\0${row.id}`;
+  const pending = publishing.get(key);
+  if (pending) return pending;
+  const job = publishFiles(ctx, row).finally(() => publishing.delete(key));
+  publishing.set(key, job);
+  return job;
+}
+
+async function publishFiles(ctx: Ctx, row: CollectionRow): Promise<void> {
   const full = JSON.parse(row.paid_images!) as Record<string, string[]>;
   const published = JSON.parse(row.published_images ?? '{}') as Record<string, string[]>;
-  for (const [name, list] of Object.entries(published)) {
-    for (const [i, rel] of list.entries()) {
-      const target = path.join(ctx.filesDir, rel);
-      if (fs.existsSync(target)) continue;
-      await fsp.mkdir(path.dirname(target), { recursive: true });
-      await fsp.copyFile(path.join(ctx.privateDir, full[name][i]), `${target}.tmp`);
-      await fsp.rename(`${target}.tmp`, target);
-    }
+  const pairs = Object.entries(published).flatMap(([name, list]) =>
+    list.map((rel, i) => [path.join(ctx.privateDir, full[name][i]), path.join(ctx.filesDir, rel)] as const),
+  );
+  await Promise.all([...new Set(pairs.map(([, target]) => path.dirname(target)))].map((dir) => fsp.mkdir(dir, { recursive: true })));
+  await Promise.all(pairs.map(([source, target]) => placeFile(source, target)));
+}
+
+async function placeFile(source: string, target: string): Promise<void> {
+  try {
+    await fsp.link(source, target);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return;
+    // A file system without hard links gets a copy, written aside and renamed into place.
+    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EXDEV') throw err;
+    const aside = `${target}.${crypto.randomBytes(8).toString('hex')}.tmp`;
+    await fsp.copyFile(source, aside);
+    await fsp.rename(aside, target);
   }
 }
 
@@ -235,8 +271,32 @@ function paidMap(row: CollectionRow): Record<string, string[]> {
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx, processor: Processor): void {
+  // Checked before the photos are received, and again once they are, since others may have
+  // been accepted meanwhile.
+  const admit = (userId: string, photos: number) => {
+    const processing = ctx
+      .sql("SELECT COUNT(*) AS n FROM collections WHERE user_id = ? AND status = 'Processing'")
+      .get(userId) as { n: number };
+    if (processing.n >= MAX_PROCESSING)
+      throw new HttpError(409, `You already have ${MAX_PROCESSING} collections being made. Please wait until one of them is ready`);
+    // An idle queue takes any upload, however small the bound.
+    const backlog = renderQueue.backlogSeconds();
+    const over = renderQueue.backlogSeconds(renderTasks(photos)) - ctx.cfg.renderBacklogSeconds;
+    if (backlog > 0 && over > 0) {
+      const wait = Math.max(1, Math.ceil(over));
+      throw new HttpError(503, `We are making many avatars right now. Please try again in ${wait} seconds`, wait);
+    }
+  };
+
   app.post('/api/auth/upload-selfies', async (req) => {
     const user = ctx.authUser(req);
+    try {
+      admit(user.id, MAX_PHOTOS);
+    } catch (err) {
+      // The reply goes out at once; the photos it refuses are read and dropped.
+      req.raw.resume();
+      throw err;
+    }
     const form = await receiveForm(ctx, req, MAX_PHOTOS);
     let moved = false;
     const id = newId();
@@ -250,10 +310,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, processor: Processor
       const coupon = form.fields.coupon ?? '';
       let filter = STANDARD_FILTER;
       if (coupon !== '') {
-        checkCouponGuesses(ctx, user.id, clientAddress(req.ip));
+        checkCouponGuesses(ctx, user.id, clientKey(req.ip));
         const row = findCoupon(ctx, coupon.toUpperCase());
         if (!row || !row.active) {
-          countCouponGuess(ctx, user.id, clientAddress(req.ip));
+          countCouponGuess(ctx, user.id, clientKey(req.ip));
           throw badRequest('Invalid coupon code');
         }
         filter = row.filter;
@@ -261,17 +321,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, processor: Processor
       await fsp.mkdir(ctx.uploadsDir, { recursive: true });
       await fsp.rename(form.dir, target);
       moved = true;
-      const now = Date.now();
-      const readyAt = now + ctx.cfg.processingSeconds * 1000;
       // The account may have been deleted while the photos arrived.
       if (!ctx.sql('SELECT 1 FROM users WHERE id = ?').get(user.id)) throw sessionGone();
+      // Nothing else runs between this check and the insert below.
+      admit(user.id, count);
+      const now = Date.now();
+      const readyAt = now + ctx.cfg.processingSeconds * 1000;
       ctx
         .sql(
           `INSERT INTO collections (id, user_id, gender, coupon, filter, status, ready_at, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, 'Processing', ?, ?, ?)`,
         )
         .run(id, user.id, gender, coupon.toUpperCase(), filter, readyAt, now, now);
-      processor.schedule(id, readyAt);
+      processor.schedule(id, user.id, readyAt);
       return ok('Image uploaded successfully', { _id: id, status: 'Processing' });
     } catch (err) {
       if (moved) await fsp.rm(target, { recursive: true, force: true });
@@ -284,7 +346,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, processor: Processor
   app.post('/api/validate-coupon', async (req) => {
     const user = ctx.authUser(req);
     const code = text(bodyObject(req.body), 'coupon', { max: 32 }).toUpperCase();
-    const from = clientAddress(req.ip);
+    const from = clientKey(req.ip);
     checkCouponGuesses(ctx, user.id, from);
     const row = code ? findCoupon(ctx, code) : undefined;
     if (!row?.active) countCouponGuess(ctx, user.id, from);

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { API_KEY, launch, raw, selfieForm, type TestServer } from './helpers';
-import { clientAddress } from '../limits';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -142,21 +141,6 @@ describe('a sign-in code guessed from many addresses', () => {
 });
 
 describe('shared addresses', () => {
-  it('count an IPv6 client by its /64, as its provider hands it out', () => {
-    const cases: [string, string][] = [
-      ['127.0.0.1', '127.0.0.1'],
-      ['::ffff:192.0.2.7', '192.0.2.7'],
-      ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
-      ['2001:db8:1:2:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
-      ['2001:0db8:0001:0002::', '2001:db8:1:2::/64'],
-      ['2001:db8::5', '2001:db8:0:0::/64'],
-      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
-      ['::1', '0:0:0:0::/64'],
-    ];
-    for (const [ip, counted] of cases) assert.equal(clientAddress(ip), counted, ip);
-  });
-
-
   let server: TestServer;
   before(async () => {
     // The per-address allowance at its usual size, as behind a carrier's NAT.

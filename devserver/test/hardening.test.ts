@@ -67,12 +67,28 @@ describe('the API key', () => {
     assert.equal(keyed.status, 200, 'with the key the same spelling reaches the route');
   });
 
-  it('guards the analytics sink like the rest', async () => {
+  it('guards the analytics sink like the rest, and shows or clears it to nobody without DEV_FAULTS', async () => {
     const without = await raw(server.url, '/api/dev/analytics', { body: { event: 'Login' } });
     assert.equal(without.status, 401);
-    assert.equal((await raw(server.url, '/api/dev/analytics')).status, 401);
-    const keyed = await raw(server.url, '/api/dev/analytics', { body: { event: 'Login' }, headers: { key: API_KEY } });
+    assert.equal((await raw(server.url, '/api/dev/analytics')).status, 404, 'no listing at all without DEV_FAULTS');
+    const keyed = await raw(server.url, '/api/dev/analytics', { body: { event: 'Login', properties: { email: 'a@example.com' } }, headers: { key: API_KEY } });
     assert.equal(keyed.status, 200);
+    for (const method of ['GET', 'DELETE']) {
+      const r = await raw(server.url, '/api/dev/analytics', { method, headers: { key: API_KEY } });
+      assert.equal(r.status, 404, `${method} answered ${r.status}`);
+      assert.doesNotMatch(r.text, /a@example\.com/);
+    }
+    const dev = await launch({ devFaults: true });
+    try {
+      await raw(dev.url, '/api/dev/analytics', { body: { event: 'Login' }, headers: { key: API_KEY } });
+      assert.equal((await raw(dev.url, '/api/dev/analytics')).status, 401, 'still with the key only');
+      const list = await raw(dev.url, '/api/dev/analytics', { headers: { key: API_KEY } });
+      assert.deepEqual(list.body.data.map((e: { event: string }) => e.event), ['Login']);
+      assert.equal((await raw(dev.url, '/api/dev/analytics', { method: 'DELETE', headers: { key: API_KEY } })).status, 200);
+      assert.deepEqual((await raw(dev.url, '/api/dev/analytics', { headers: { key: API_KEY } })).body.data, []);
+    } finally {
+      await dev.close();
+    }
   });
 });
 
@@ -413,7 +429,7 @@ describe('smaller findings', () => {
   });
 
   it('bounds the analytics sink in size, depth and count', async () => {
-    const server = await launch();
+    const server = await launch({ devFaults: true });
     try {
       const sink = (body: unknown) => server.api('/api/dev/analytics', { body });
       let deep: unknown = { leaf: 1 };

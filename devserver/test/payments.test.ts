@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { call, completedCollection, launch, type TestServer } from './helpers';
 
@@ -161,6 +163,33 @@ describe('plans and payment', () => {
     assert.equal(paid.noOfFilter, 0);
     assert.equal((await standIn('/confirm', { clientSecret: secret })).status, 400);
     assert.equal((await standIn('?client_secret=pi_nope_secret_nope')).status, 404);
+  });
+
+  it('twenty reports of one payment at once: every one answers 200 and the styles are published once', async () => {
+    const t = await server.signIn();
+    const id = await completedCollection(server, t);
+    const plan = (await plans('USD')).body.data[2];
+    const order = await server.api('auth/create-order', {
+      token: t,
+      body: { planDetails: plan, requestId: id, price: plan.discountedPrice.$numberDecimal, currency: 'USD' },
+    });
+    const intent = (await call(server.url, '/api/dev/payment-intents/confirm', { key: null, body: { clientSecret: order.body.data.clientSecret } })).body;
+    const reports = await Promise.all(Array.from({ length: 20 }, () => server.api('payment/stripe-response-handler', { token: t, body: intent })));
+    assert.deepEqual(
+      reports.map((r) => r.status),
+      Array(20).fill(200),
+      reports.map((r) => r.text).find((x) => !x.includes('recorded')),
+    );
+    const published = Object.values(JSON.parse((await details(t, id)).data.paidImages) as Record<string, string[]>).flat();
+    assert.equal(published.length, 6 * 8);
+    for (const url of published) {
+      assert.match(url, /-[0-9a-f]{32}\.jpg$/);
+      assert.equal((await fetch(url)).status, 200, url);
+    }
+    // In the served folder: the free styles, the previews and each published image once, nothing else.
+    const served = fs.readdirSync(path.join(server.dataDir, 'files', 'collections', id));
+    const names = new Set(published.map((u) => u.slice(u.lastIndexOf('/') + 1)));
+    assert.deepEqual(served.filter((f) => !f.startsWith('preview-') && !/^(classic-mono|warm-glow|vivid-pop)-\d+\.jpg$/.test(f)).sort(), [...names].sort());
   });
 
   it('the checkout of an unknown order is a 404 page', async () => {

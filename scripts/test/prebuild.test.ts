@@ -9,7 +9,10 @@ import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { inflateRawSync } from 'node:zlib';
+import plist from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
+import sharp from 'sharp';
+import { NOTIFICATION_ICON } from '../../src/platform/notifications/icon';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const EXPO = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
@@ -198,7 +201,14 @@ async function libraryManifests(dep: string): Promise<Manifest[]> {
   if (!existsSync(android)) return [];
   const found: Manifest[] = [];
   const own = join(android, 'src', 'main', 'AndroidManifest.xml');
-  if (existsSync(own)) found.push(await AndroidConfig.Manifest.readAndroidManifestAsync(own));
+  if (existsSync(own)) {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(own);
+    // newer libraries name their package in build.gradle only
+    const gradle = existsSync(join(android, 'build.gradle')) ? await text(android, 'build.gradle') : '';
+    const namespace = /namespace\s*=?\s*["']([\w.]+)["']/.exec(gradle)?.[1];
+    manifest.manifest.$ = { ...manifest.manifest.$, package: manifest.manifest.$?.package ?? namespace };
+    found.push(manifest);
+  }
   const files = (await readdir(android, { recursive: true })) as string[];
   for (const aar of files.filter((f) => f.endsWith('.aar'))) {
     const xml = unzipEntry(await readFile(join(android, aar)), 'AndroidManifest.xml');
@@ -206,6 +216,54 @@ async function libraryManifests(dep: string): Promise<Manifest[]> {
   }
   return found;
 }
+
+const dependencies = async () =>
+  Object.keys((JSON.parse(await text(ROOT, 'package.json')) as { dependencies: Record<string, string> }).dependencies);
+
+type Provider = { name: string; authorities: string[]; paths?: string; from: string };
+
+// Content providers as the manifest merger leaves them: one per class, the app's attributes over
+// the libraries' (the app's overrides carry tools:replace).
+async function mergedProviders(app: Manifest): Promise<Map<string, Provider>> {
+  const merged = new Map<string, Provider>();
+  const add = (manifest: Manifest, from: string) => {
+    const pkg = manifest.manifest.$?.package ?? '';
+    type Element = { $: Attrs; 'meta-data'?: AndroidConfig.Manifest.ManifestMetaData[] };
+    const app = manifest.manifest.application?.[0] as { provider?: Element[] } | undefined;
+    for (const p of app?.provider ?? []) {
+      const attrs = p.$ as Attrs;
+      const raw = attrs['android:name'] ?? '';
+      const name = raw.startsWith('.') ? pkg + raw : raw;
+      const before = merged.get(name);
+      const authorities = attrs['android:authorities']?.split(';') ?? before?.authorities ?? [];
+      const meta = (p['meta-data'] ?? []).find((m) => m.$['android:name'] === 'android.support.FILE_PROVIDER_PATHS');
+      const paths = (meta?.$ as Attrs | undefined)?.['android:resource'] ?? before?.paths;
+      merged.set(name, { name, authorities, paths, from: before ? `${before.from} + ${from}` : from });
+    }
+  };
+  for (const dep of await dependencies()) for (const m of await libraryManifests(dep)) add(m, dep);
+  add(app, 'app');
+  return merged;
+}
+
+// The places a file-provider paths resource shares, as "tag path".
+async function sharedPaths(file: string): Promise<string[]> {
+  const xml = (await XML.parseXMLAsync(await readFile(file, 'utf8'))) as unknown as {
+    paths: Record<string, { $: Attrs }[] | undefined>;
+  };
+  return Object.entries(xml.paths)
+    .filter(([tag]) => tag !== '$')
+    .flatMap(([tag, list]) => (list ?? []).map((e) => `${tag} ${e.$.path}`))
+    .sort();
+}
+
+const gradleProperties = async (dir: string): Promise<Record<string, string>> =>
+  Object.fromEntries(
+    (await text(dir, 'android', 'gradle.properties'))
+      .split('\n')
+      .filter((l) => /^[\w.]+=/.test(l))
+      .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1).trim()]),
+  );
 
 describe('Android project', () => {
   test('asks exactly for the permissions the features need, storage capped at API 32', async () => {
@@ -252,6 +310,140 @@ describe('Android project', () => {
     assert.ok(removed.has('RECORD_AUDIO') && removed.has('SYSTEM_ALERT_WINDOW'), [...removed].join(' '));
   });
 
+  test('the merged permission set, with the storage caps the app sets', async () => {
+    const perms = (await readManifest(plain)).manifest['uses-permission'] ?? [];
+    const removed = new Set(perms.filter((p) => p.$['tools:node'] === 'remove').map((p) => short(p.$['android:name'])));
+    const merged = new Map<string, string | null>();
+    for (const dep of await dependencies()) {
+      for (const p of (await libraryManifests(dep)).flatMap((m) => m.manifest['uses-permission'] ?? [])) {
+        const name = short(p.$['android:name']);
+        if (!removed.has(name)) merged.set(name, (p.$ as Attrs)['android:maxSdkVersion'] ?? null);
+      }
+    }
+    // the app's own declarations win: they replace a library's cap (tools:replace)
+    for (const p of perms.filter((p) => p.$['tools:node'] !== 'remove'))
+      merged.set(short(p.$['android:name']), (p.$ as Attrs)['android:maxSdkVersion'] ?? null);
+    assert.deepEqual(Object.fromEntries([...merged].sort(([a], [b]) => a.localeCompare(b))), {
+      ACCESS_COARSE_LOCATION: null,
+      ACCESS_FINE_LOCATION: null,
+      ACCESS_NETWORK_STATE: null,
+      // normal permissions of the notification library's own archive
+      ACCESS_NOTIFICATION_POLICY: null,
+      ACCESS_WIFI_STATE: null,
+      BROADCAST_CLOSE_SYSTEM_DIALOGS: '30',
+      CAMERA: null,
+      INTERNET: null,
+      POST_NOTIFICATIONS: null,
+      // the multi-photo picker draws its own gallery from the media store (no system picker)
+      READ_EXTERNAL_STORAGE: '32',
+      READ_MEDIA_IMAGES: null,
+      RECEIVE_BOOT_COMPLETED: null,
+      VIBRATE: null,
+      WAKE_LOCK: null,
+      // the download asks for it below API 33 only
+      WRITE_EXTERNAL_STORAGE: '32',
+    });
+    // the single-photo gallery is the system photo picker, which needs no storage permission
+    const picker = await text(
+      ROOT,
+      'node_modules',
+      'react-native-image-picker',
+      'android',
+      'src',
+      'main',
+      'java',
+      'com',
+      'imagepicker',
+      'ImagePickerModuleImpl.java',
+    );
+    has(picker, /new PickVisualMedia\(\)\.createIntent/, 'ImagePickerModuleImpl.java');
+  });
+
+  test('no two content providers share an authority once the manifests merge', async () => {
+    const providers = [...(await mergedProviders(await readManifest(plain))).values()];
+    assert.ok(providers.length >= 5, providers.map((p) => p.name).join(' '));
+    const owners = new Map<string, string[]>();
+    for (const p of providers) for (const a of p.authorities) owners.set(a, [...(owners.get(a) ?? []), p.name]);
+    assert.deepEqual(
+      [...owners].filter(([, names]) => names.length > 1),
+      [],
+    );
+  });
+
+  test('the provider under the shared authority serves every folder the libraries share through it', async () => {
+    // both libraries ask for "<application id>.fileprovider" in their code, whatever their manifest says
+    const providers = await mergedProviders(await readManifest(plain));
+    const shared = [...providers.values()].filter((p) => p.authorities.includes('${applicationId}.fileprovider'));
+    assert.equal(shared.length, 1, shared.map((p) => p.name).join(' '));
+    const served = await sharedPaths(
+      join(plain, 'android', 'app', 'src', 'main', 'res', 'xml', `${shared[0].paths?.replace('@xml/', '')}.xml`),
+    );
+    for (const [dep, file] of [
+      ['@stripe/stripe-react-native', 'file_paths.xml'],
+      ['react-native-webview', 'file_provider_paths.xml'],
+    ]) {
+      const own = await sharedPaths(join(ROOT, 'node_modules', dep, 'android', 'src', 'main', 'res', 'xml', file));
+      assert.deepEqual(
+        own.filter((p) => !served.includes(p)),
+        [],
+        dep,
+      );
+    }
+  });
+
+  test('targets API 36 whatever React Native would pick, drawn edge to edge', async () => {
+    const props = await gradleProperties(plain);
+    const pinned = Number(props['android.targetSdkVersion']);
+    assert.equal(pinned, 36);
+    // a newer React Native raising its default must not be held back by the pin
+    const catalog = await text(ROOT, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml');
+    assert.ok(pinned >= Number(/^targetSdk = "(\d+)"/m.exec(catalog)?.[1]), "below React Native's target");
+    // the pin reaches the build through the version catalog that settings.gradle sets up
+    has(
+      await text(plain, 'android', 'settings.gradle'),
+      /expoAutolinking\.useExpoVersionCatalog\(\)/,
+      'settings.gradle',
+    );
+    assert.equal(props.edgeToEdgeEnabled, 'true');
+  });
+
+  test('the status-bar icon of notifications: white on transparent at every density', async () => {
+    const res = join(plain, 'android', 'app', 'src', 'main', 'res');
+    for (const [density, px] of Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 })) {
+      const file = join(res, `drawable-${density}`, `${NOTIFICATION_ICON}.png`);
+      const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      assert.deepEqual([info.width, info.height], [px, px], file);
+      let drawn = 0;
+      let coloured = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] === 0) continue;
+        drawn++;
+        if (data[i] !== 255 || data[i + 1] !== 255 || data[i + 2] !== 255) coloured++;
+      }
+      assert.equal(coloured, 0, `${file}: pixels that are not white`);
+      // a shape, neither empty nor a filled square
+      assert.ok(drawn > px * px * 0.15 && drawn < px * px * 0.7, `${file}: ${drawn} of ${px * px} pixels drawn`);
+    }
+    // push messages the system shows by itself take the same icon
+    assert.equal(
+      AndroidConfig.Manifest.getMainApplicationMetaDataValue(
+        await readManifest(plain),
+        'com.google.firebase.messaging.default_notification_icon',
+      ),
+      null,
+    );
+    const withFiles = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest(firebase));
+    const icon = withFiles['meta-data']?.find(
+      (m) => m.$['android:name'] === 'com.google.firebase.messaging.default_notification_icon',
+    );
+    assert.equal(icon?.$['android:resource'], `@drawable/${NOTIFICATION_ICON}`);
+    assert.ok(
+      existsSync(
+        join(firebase, 'android', 'app', 'src', 'main', 'res', 'drawable-xxxhdpi', `${NOTIFICATION_ICON}.png`),
+      ),
+    );
+  });
+
   test('release builds allow no cleartext traffic; only the debug builds do', async () => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest(plain));
     assert.equal(app.$['android:usesCleartextTraffic'], 'false');
@@ -278,7 +470,11 @@ describe('Android project', () => {
     assert.equal(older.match(exclude)?.length, 1);
     // cloud backup and device-to-device transfer
     assert.equal(newer.match(exclude)?.length, 2);
-    has(await text(ROOT, 'src', 'platform', 'storage', 'index.ts'), /from 'expo-secure-store'/, 'src/platform/storage/index.ts');
+    has(
+      await text(ROOT, 'src', 'platform', 'storage', 'index.ts'),
+      /from 'expo-secure-store'/,
+      'src/platform/storage/index.ts',
+    );
   });
 
   test('the activity shows the root view "Selvane" under the name "MIRVA"', async () => {
@@ -337,6 +533,55 @@ describe('iOS project', () => {
     });
   });
 
+  test('the privacy manifest: required-reason APIs, the data collected, no tracking', async () => {
+    const file = join(firebase, 'ios', 'MIRVA', 'PrivacyInfo.xcprivacy');
+    const manifest = plist.parse(await readFile(file, 'utf8')) as {
+      NSPrivacyTracking: boolean;
+      NSPrivacyTrackingDomains: string[];
+      NSPrivacyAccessedAPITypes: { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[];
+      NSPrivacyCollectedDataTypes: Record<string, unknown>[];
+    };
+    assert.equal(manifest.NSPrivacyTracking, false);
+    assert.deepEqual(manifest.NSPrivacyTrackingDomains, []);
+    const api = 'NSPrivacyAccessedAPICategory';
+    assert.deepEqual(
+      Object.fromEntries(
+        manifest.NSPrivacyAccessedAPITypes.map((t) => [
+          t.NSPrivacyAccessedAPIType.replace(api, ''),
+          t.NSPrivacyAccessedAPITypeReasons,
+        ]),
+      ),
+      {
+        UserDefaults: ['CA92.1'], // the app's own defaults
+        FileTimestamp: ['C617.1', '3B52.1'], // its container; the photos the user picked
+        SystemBootTime: ['35F9.1'], // time between events in the app
+        DiskSpace: ['E174.1'], // room for a file before it is written
+      },
+    );
+    const type = 'NSPrivacyCollectedDataType';
+    const collected = manifest.NSPrivacyCollectedDataTypes.map((t) => [
+      String(t[type]).replace(type, ''),
+      t[`${type}Linked`],
+      t[`${type}Tracking`],
+      (t[`${type}Purposes`] as string[]).map((p) => p.replace(`${type}Purpose`, '')).join(),
+    ]);
+    assert.deepEqual(collected, [
+      // analytics identifies the user by e-mail or phone number after each user-details fetch
+      ['EmailAddress', true, false, 'AppFunctionality,Analytics'],
+      ['PhoneNumber', true, false, 'AppFunctionality,Analytics'],
+      ['PhotosorVideos', true, false, 'AppFunctionality'],
+      ['PurchaseHistory', true, false, 'AppFunctionality'],
+      ['DeviceID', true, false, 'Analytics'],
+      ['ProductInteraction', true, false, 'Analytics'],
+    ]);
+    // bundled with the app
+    has(
+      await text(firebase, 'ios', 'MIRVA.xcodeproj', 'project.pbxproj'),
+      /PrivacyInfo\.xcprivacy in Resources/,
+      'project.pbxproj',
+    );
+  });
+
   test('with Firebase files: configured at launch, push entitlement, ids from the settings', async () => {
     const ios = join(firebase, 'ios');
     const delegate = await text(ios, 'MIRVA', 'AppDelegate.swift');
@@ -367,8 +612,9 @@ describe('iOS project', () => {
 describe('config plugins', () => {
   // shipped plugins that would change nothing here: no assets to embed, default image and status-bar settings;
   // expo-file-system's only adds the storage permissions, which the permission table already declares
-  // with their SDK limits (the plugin's would come without), and iOS file-sharing switches left off
-  const NOT_NEEDED = ['expo-asset', 'expo-image', 'expo-status-bar', 'expo-file-system'];
+  // with their SDK limits (the plugin's would come without), and iOS file-sharing switches left off;
+  // expo-localization's only sets supported locales, right-to-left and in-app locale changes, none used
+  const NOT_NEEDED = ['expo-asset', 'expo-image', 'expo-status-bar', 'expo-file-system', 'expo-localization'];
   // without the Firebase files their plugins are left out; the Firebase run above applies them
   const WITH_FIREBASE_FILES = ['@react-native-firebase/app', '@react-native-firebase/messaging'];
 

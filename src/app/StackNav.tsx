@@ -5,12 +5,14 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import { COLORS } from 'src/theme';
-import { useAppSelector } from 'src/store';
+import { useEffect, useMemo } from 'react';
+import { useAppSelector, useAppStore } from 'src/store';
 import { navigationRef } from 'src/navigation/service';
 import type { RootStackParamList } from 'src/navigation/routes';
 import TabNav from 'src/navigation/TabNav';
 import * as Screens from 'src/navigation/screens';
 import Splash from './Splash';
+import { makeLinking, startSignedIn } from './history';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -51,6 +53,7 @@ function SignedOut() {
 }
 
 function SignedIn() {
+  useEffect(startSignedIn, []);
   return (
     <Stack.Navigator screenOptions={screenOptions}>
       <Stack.Screen name="TabNav" component={TabNav} />
@@ -72,13 +75,15 @@ function SignedIn() {
 export default function StackNav() {
   const token = useAppSelector((s) => s.AuthReducer.token);
   const isLoading = useAppSelector((s) => s.AuthReducer.isLoading);
+  const store = useAppStore();
+  const linking = useMemo(() => makeLinking(() => store.getState().AuthReducer.token !== null), [store]);
 
   if (isLoading) return <Splash />;
 
   // A different navigator per route set: a token change replaces the stack as a whole,
   // leaving no back step into the other set.
   return (
-    <NavigationContainer ref={navigationRef} theme={theme}>
+    <NavigationContainer ref={navigationRef} theme={theme} linking={linking}>
       {token === null ? <SignedOut key="out" /> : <SignedIn key="in" />}
     </NavigationContainer>
   );

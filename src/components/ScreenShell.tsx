@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, MyStatusBar } from 'src/theme';
 import { Header, type HeaderProps } from './Header';
 import { ImageBackComponent, type ImageBackComponentProps } from './ImageBackComponent';
@@ -10,7 +11,10 @@ export type ScreenShellProps = ImageBackComponentProps & {
   color?: string;
   /** Drawn when given. */
   header?: HeaderProps;
-  /** Keeps the body clear of the home indicator (screens with fields at the bottom). */
+  /**
+   * Keeps the body clear of the navigation bar and the home indicator. On by default except
+   * inside the tabs, whose bar keeps clear of them itself.
+   */
   safeBottom?: boolean;
   /** On iOS the body makes room for the keyboard; Android resizes the window itself. */
   avoidKeyboard?: boolean;
@@ -24,14 +28,17 @@ export type ScreenShellProps = ImageBackComponentProps & {
 export function ScreenShell({
   color = COLORS.black,
   header,
-  safeBottom = false,
+  safeBottom,
   avoidKeyboard = false,
   plain = false,
   overlays,
   children,
   ...body
 }: ScreenShellProps) {
-  const Page = safeBottom ? SafeAreaView : View;
+  // the app draws edge to edge (Android too): the system bars lie over the window's edges
+  const inTabs = useContext(BottomTabBarHeightContext) !== undefined;
+  const insets = useSafeAreaInsets();
+  const clear = safeBottom ?? !inTabs;
   let content: ReactNode = plain ? (
     <View style={styles.fill}>{children}</View>
   ) : (
@@ -45,15 +52,19 @@ export function ScreenShell({
     );
   }
   return (
-    <Page
-      style={[styles.fill, { backgroundColor: color }]}
-      {...(safeBottom ? { edges: ['bottom', 'left', 'right'] as const } : null)}
+    <View
+      testID="ScreenShell"
+      style={[
+        styles.fill,
+        { backgroundColor: color },
+        clear && { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
     >
       <MyStatusBar barStyle="light-content" backgroundColor={color} />
       {header && <Header {...header} />}
       {content}
       {overlays}
-    </Page>
+    </View>
   );
 }
 

@@ -1,4 +1,6 @@
+import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Image, type ImageSource } from 'expo-image';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { COLORS, ICONS, normalize } from 'src/theme';
@@ -41,8 +43,15 @@ export const tabOptions: BottomTabNavigationOptions = {
 };
 
 export default function TabNav() {
+  // A set height replaces the bar's own, which adds the navigation bar or home indicator
+  // under it: the inset comes on top here, else the icons sit under the system's bar.
+  const { bottom } = useSafeAreaInsets();
+  const options = useMemo(
+    () => ({ ...tabOptions, tabBarStyle: [tabOptions.tabBarStyle, { height: normalize(40) + bottom }] }),
+    [bottom],
+  );
   return (
-    <Tab.Navigator screenOptions={tabOptions}>
+    <Tab.Navigator screenOptions={options}>
       <Tab.Screen name="Explore" component={Screens.Explore} options={{ tabBarIcon: tintedIcon(ICONS.exploreIcon), tabBarAccessibilityLabel: 'Explore' }} />
       <Tab.Screen name="Homenavigator" component={Screens.Homenavigator} options={{ tabBarIcon: CreateIcon, tabBarAccessibilityLabel: 'Create' }} />
       <Tab.Screen name="MyAccount" component={Screens.MyAccount} options={{ tabBarIcon: tintedIcon(ICONS.accountIcon), tabBarAccessibilityLabel: 'My Account' }} />

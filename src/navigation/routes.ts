@@ -14,21 +14,26 @@ export type RootStackParamList = {
   TabNav: NavigatorScreenParams<TabParamList> | undefined;
   MyProfile: undefined;
   YourGender: undefined;
-  OurPlan: { requestId: string; title: string };
+  OurPlan: { requestId: string; title?: string };
   Holdon: undefined;
   Information: undefined;
   MyCollection: undefined;
-  PresetPack: { id: string; title: string };
+  // A title, lists of pictures and positions do not live in an address: a screen opened from
+  // one goes without them (see LINKS below).
+  PresetPack: { id: string; title?: string };
   Filter: {
-    filterItem: string[];
+    /** The collection the filter belongs to. */
+    id: string;
     name: string;
-    otherFilter: 'free' | 'paid';
-    selectedIndex: number;
-    otherFilterselectedIndex: number;
+    filterItem?: string[];
+    otherFilter?: 'free' | 'paid';
+    selectedIndex?: number;
+    otherFilterselectedIndex?: number;
   };
-  ImageViewer: { images: string[]; index: number };
+  /** `report`: the collection and filter the images belong to, when they are the user's own. */
+  ImageViewer: { images?: string[]; index?: number; report?: { collectionId: string; filter: string } };
   Faq: undefined;
-  Payment: { url: string; id: string; title: string };
+  Payment: { url?: string; id: string; title?: string };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -53,3 +58,41 @@ export const SIGNED_IN_ROUTES = [
 ] as const;
 
 export const TAB_ROUTES = ['Explore', 'Homenavigator', 'MyAccount'] as const;
+
+export type TabRoute = keyof TabParamList;
+
+/**
+ * The browser's address of every screen, the one table the web build's linking is made of.
+ * Parameters named here are part of the path; of the others, only those in `IN_QUERY` go in the
+ * query, the rest are never written into an address.
+ */
+export const LINKS = {
+  Guidance: '',
+  Login: 'login',
+  OtpVerify: 'otp',
+  Explore: 'explore',
+  Homenavigator: 'create',
+  MyAccount: 'account',
+  MyProfile: 'profile',
+  YourGender: 'gender',
+  OurPlan: 'plans/:requestId',
+  Holdon: 'processing',
+  Information: 'photos',
+  MyCollection: 'collections',
+  PresetPack: 'collections/:id',
+  Filter: 'collections/:id/filter/:name',
+  ImageViewer: 'viewer',
+  Faq: 'faq',
+  Payment: 'checkout/:id',
+} as const satisfies Record<Exclude<RouteName, 'TabNav'> | TabRoute, string>;
+
+/**
+ * Parameters kept in an address's query. A checkout page's address is not: an address from
+ * outside must not choose the page the app opens for a payment.
+ */
+export const IN_QUERY: { readonly [R in keyof typeof LINKS]?: readonly string[] } = {
+  OurPlan: ['title'],
+  PresetPack: ['title'],
+  Payment: ['title'],
+  ImageViewer: ['index'],
+};

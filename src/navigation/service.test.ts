@@ -22,6 +22,6 @@ describe('typed navigation', () => {
     // @ts-expect-error a tab is not a stack route of its own
     replace('Explore');
     // @ts-expect-error a reset entry with another route's parameters
-    navigateAndReset(0, [{ name: 'Payment', params: { id: '1' } }]);
+    navigateAndReset(0, [{ name: 'Payment', params: { requestId: '1' } }]);
   });
 });

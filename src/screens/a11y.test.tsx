@@ -264,7 +264,7 @@ describe('explore', () => {
       'TabNav',
       store,
     );
-    expect(screen.getByRole('imagebutton', { name: 'Avatar 3 of 12' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Avatar 3 of 12' })).toBeTruthy();
     expect(screen.getByRole('button', { name: button })).toBeTruthy();
     expectAccessible(`Explore, ${status}`);
     // ends the 30 s watch of an order being made
@@ -302,7 +302,7 @@ describe('results', () => {
     });
     await act(async () => navigate('PresetPack', { id: 'order-7', title: 'Collection  2' }));
     await settle();
-    expect(screen.getByRole('imagebutton', { name: label })).toBeTruthy();
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
     expectAccessible(`Preset pack, ${status}`);
   });
 });
@@ -315,6 +315,7 @@ test('Filter view: the picture, its shots and the other filters', async () => {
   await renderInStack({ screens: { PresetPack: Stub, Filter, ImageViewer: Stub }, initial: 'PresetPack', store });
   await act(async () =>
     navigate('Filter', {
+      id: 'order-7',
       filterItem: paid['Vintage sepia'],
       name: 'Vintage sepia',
       otherFilter: 'paid',
@@ -323,7 +324,7 @@ test('Filter view: the picture, its shots and the other filters', async () => {
     }),
   );
   await settle();
-  expect(screen.getByRole('imagebutton', { name: 'Vintage sepia, image 2 of 3' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'View full screen: Vintage sepia, image 2 of 3' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Vintage sepia, image 2 of 3' })).toBeSelected();
   expect(screen.getByRole('button', { name: 'Vintage sepia' })).toBeSelected();
   expect(screen.getByRole('button', { name: 'Download this image' })).toBeTruthy();

@@ -18,6 +18,7 @@ describe('the walk finds', () => {
     ['a touchable icon with neither role nor name', () => <TouchableOpacity onPress={press}><Image source={pic} /></TouchableOpacity>, ['pressable without a role', 'pressable without a name', 'picture neither described nor hidden']],
     ['a role but no name', () => <TouchableOpacity accessibilityRole="button" onPress={press}><Image source={pic} {...decorative} /></TouchableOpacity>, ['pressable without a name']],
     ['a name but no role', () => <Pressable onPress={press}><Text>Next image</Text></Pressable>, ['pressable without a role']],
+    ['a named picture whose role the browser drops', () => <TouchableOpacity accessibilityRole="imagebutton" accessibilityLabel="Avatar 1 of 48" onPress={press}><Image source={pic} /></TouchableOpacity>, ['pressable without a role']],
     ['a text link without a role', () => <Text onPress={press}>Privacy Policy</Text>, ['pressable without a role']],
     ['a name that is only hidden text', () => <TouchableOpacity accessibilityRole="button" onPress={press}><Text aria-hidden>x</Text></TouchableOpacity>, ['pressable without a name']],
     ['an enabled button hidden from the reader', () => <View aria-hidden><TouchableOpacity accessibilityRole="button" accessibilityLabel="Buy" onPress={press} /></View>, ['pressable hidden from the screen reader']],

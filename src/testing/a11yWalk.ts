@@ -37,9 +37,13 @@ function ownLabel(props: Props): string {
   return typeof label === 'string' ? label.trim() : '';
 }
 
+// Roles the browser build drops (react-native-web maps them to none): there, such a control is
+// read as a plain group, not as something to press.
+const NO_WEB_ROLE = new Set(['imagebutton', 'keyboardkey', 'label', 'text']);
+
 function roleOf(props: Props): string {
   const role = props.role ?? props.accessibilityRole;
-  return typeof role === 'string' && role !== 'none' ? role : '';
+  return typeof role === 'string' && role !== 'none' && !NO_WEB_ROLE.has(role) ? role : '';
 }
 
 function isDisabled(props: Props): boolean {

@@ -40,6 +40,20 @@ describe('a store that cannot be cleared still ends the session on the device', 
   });
 });
 
+describe('what the device keeps of the user', () => {
+  test('the events recorded for the user are gone once they have signed out', async () => {
+    const recorder = jest.requireActual('src/platform/analytics') as typeof import('src/platform/analytics');
+    const fake = jest.requireMock('src/platform/analytics') as typeof import('src/testing/fakes').analyticsFake;
+    fake.reset.mockImplementationOnce(() => void recorder.reset());
+    recorder.identify('earlier.user@example.com');
+    recorder.track('Explore Screen');
+    store.dispatch(logOutRequest());
+    await settle();
+    expect(store.getState().AuthReducer.token).toBeNull();
+    expect(JSON.stringify(recorder.recordedEvents())).not.toMatch(/earlier\.user|Explore Screen/);
+  });
+});
+
 describe('a screen that talks to the backend itself', () => {
   test('runs the same steps, in the same order, through the store it is given', async () => {
     await sessionRefusedFrom(store);

@@ -1,6 +1,6 @@
 import { Mixpanel } from 'mixpanel-react-native';
 import { MIXPANEL_TOKEN } from 'src/api/settings';
-import { record } from './recorder';
+import { record, recordReset } from './recorder';
 
 export { recordedEvents, clearRecorded } from './recorder';
 
@@ -37,5 +37,5 @@ export function identify(id: string): void {
 
 export function reset(): void {
   if (client) safely(() => client!.reset());
-  else record({ kind: 'reset' });
+  else recordReset();
 }

@@ -1,4 +1,4 @@
-import { clearRecorded, recordedEvents, timeEvent, track } from './index';
+import { clearRecorded, identify, recordedEvents, reset, timeEvent, track } from './index';
 
 describe('browser analytics', () => {
   beforeEach(() => {
@@ -27,6 +27,20 @@ describe('browser analytics', () => {
       expect(isolated.recordedEvents()).toEqual([{ kind: 'track', name: 'Login', properties: undefined }]);
     });
     expect(global.fetch).not.toHaveBeenCalled();
+  });
+
+  test('keeps only the latest few hundred events, and forgets them all when the identity is reset', () => {
+    for (let i = 0; i < 1000; i++) track(`E${i}`, { i });
+    const kept = recordedEvents();
+    expect(kept.length).toBeGreaterThanOrEqual(200);
+    expect(kept.length).toBeLessThanOrEqual(500);
+    expect(kept.at(-1)).toEqual({ kind: 'track', name: 'E999', properties: { i: 999 } });
+    expect(kept[0].name).toBe(`E${1000 - kept.length}`);
+
+    identify('earlier.user@example.com');
+    track('Log Out');
+    reset();
+    expect(recordedEvents()).toEqual([{ kind: 'reset' }]);
   });
 
   test('a failing sink never reaches the caller', async () => {

@@ -1,5 +1,5 @@
 import { API_KEY, BASE_URL, LOCAL_BACKEND } from 'src/api/settings';
-import { record } from './recorder';
+import { record, recordReset } from './recorder';
 
 export { recordedEvents, clearRecorded } from './recorder';
 
@@ -34,5 +34,5 @@ export function identify(id: string): void {
 }
 
 export function reset(): void {
-  record({ kind: 'reset' });
+  recordReset();
 }

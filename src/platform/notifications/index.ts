@@ -1,4 +1,5 @@
 import notifee from '@notifee/react-native';
+import { NOTIFICATION_ICON } from './icon';
 
 export async function requestPermission(): Promise<void> {
   try {
@@ -10,5 +11,5 @@ export async function requestPermission(): Promise<void> {
 
 export async function showLocalNotification(title?: string, body?: string): Promise<void> {
   const channelId = await notifee.createChannel({ id: 'default', name: 'Default Channel' });
-  await notifee.displayNotification({ title, body, android: { channelId } });
+  await notifee.displayNotification({ title, body, android: { channelId, smallIcon: NOTIFICATION_ICON } });
 }

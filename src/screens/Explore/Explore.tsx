@@ -76,7 +76,7 @@ const FeedImage = memo(function FeedImage({
     <TouchableOpacity
       activeOpacity={0.8}
       onPress={() => onPress(index)}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={`Avatar ${index + 1} of ${total}`}
       accessibilityHint="Opens it full screen"
       testID="explore-image"
@@ -135,10 +135,7 @@ export default function Explore() {
   // A gate of its own: offline, a focus shows the network toast once for each.
   useFocusEffect(
     useCallback(() => {
-      void withConnection(async () => {
-        const currency = await findLocalCurrency();
-        if (currency) dispatch(getLocationSuccess(currency));
-      });
+      void withConnection(() => findLocalCurrency((currency) => dispatch(getLocationSuccess(currency))));
     }, [dispatch]),
   );
 

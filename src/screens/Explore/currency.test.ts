@@ -2,12 +2,26 @@ import Geolocation, { type GeolocationResponse } from '@react-native-community/g
 import { PermissionsAndroid, Platform } from 'react-native';
 import { GEOCODING_KEY, GEOCODING_URL } from 'src/api/settings';
 import { installFakeBackend, noReply, ok, type FakeReply } from 'src/testing/fakeBackend';
-import { findLocalCurrency } from './currency';
+import { regionHints, type RegionHints } from 'src/platform/region';
+import { findLocalCurrency, forgetPosition, regionCurrency } from './currency';
 
 jest.mock('@react-native-community/geolocation', () => ({
   __esModule: true,
   default: { getCurrentPosition: jest.fn() },
 }));
+
+jest.mock('src/platform/region', () => ({ regionHints: jest.fn() }));
+const settings = jest.mocked(regionHints);
+const NOWHERE: RegionHints = { timeZone: null, regions: [] };
+
+/** Every currency the lookup tells, in order. */
+async function told(): Promise<string[]> {
+  const seen: string[] = [];
+  await findLocalCurrency((c) => seen.push(c));
+  return seen;
+}
+/** The currency the lookup ends on, or null when it tells none. */
+const found = async () => (await told()).at(-1) ?? null;
 
 const backend = installFakeBackend();
 const GEOCODE = `GET ${GEOCODING_URL}maps/api/geocode/json`;
@@ -26,6 +40,8 @@ function positionIs(coords: typeof BERLIN) {
 const requests = () => backend().seen(GEOCODE);
 
 beforeEach(() => {
+  forgetPosition();
+  settings.mockReset().mockReturnValue(NOWHERE);
   locate.mockReset();
   positionIs(BERLIN);
   ask.mockReset().mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
@@ -53,13 +69,13 @@ describe('local currency from the position', () => {
     ['germany', null],
   ])('the geocoder says "%s": %p', async (name, expected) => {
     backend().on(GEOCODE, country(name));
-    expect(await findLocalCurrency()).toBe(expected);
+    expect(await found()).toBe(expected);
     expect(requests()).toHaveLength(1);
   });
 
   test('asks with the position, "country", "true" and the key, in that order, and nothing of the session', async () => {
     backend().on(GEOCODE, country('Germany'));
-    await findLocalCurrency();
+    await found();
     const [req] = requests();
     expect(req.path).toBe(
       `${GEOCODING_URL}maps/api/geocode/json?latlng=52.52,13.405&result_type=country&sensor=true&key=${GEOCODING_KEY}`,
@@ -78,7 +94,7 @@ describe('local currency from the position', () => {
     ['no connection', noReply],
   ])('%s changes nothing, silently', async (_name, reply) => {
     backend().on(GEOCODE, reply);
-    await expect(findLocalCurrency()).resolves.toBeNull();
+    expect(await found()).toBeNull();
     expect(requests()).toHaveLength(1);
   });
 
@@ -89,7 +105,7 @@ describe('local currency from the position', () => {
   ])('Android: when %s, no position is asked for and nothing is sent', async (_name, arrange) => {
     arrange();
     backend().on(GEOCODE, country('Germany'));
-    await expect(findLocalCurrency()).resolves.toBeNull();
+    expect(await found()).toBeNull();
     expect(locate).not.toHaveBeenCalled();
     expect(requests()).toHaveLength(0);
   });
@@ -105,7 +121,7 @@ describe('local currency from the position', () => {
       }),
     );
     backend().on(GEOCODE, country('Germany'));
-    await expect(findLocalCurrency()).resolves.toBeNull();
+    expect(await found()).toBeNull();
     expect(requests()).toHaveLength(0);
   });
 
@@ -114,11 +130,53 @@ describe('local currency from the position', () => {
     Object.defineProperty(Platform, 'OS', { value: 'ios', configurable: true });
     try {
       backend().on(GEOCODE, country('United Kingdom'));
-      expect(await findLocalCurrency()).toBe('GBP');
+      expect(await found()).toBe('GBP');
       expect(ask).not.toHaveBeenCalled();
       expect(locate.mock.calls[0][2]).toEqual({ enableHighAccuracy: true, timeout: 15000, maximumAge: 3600000 });
     } finally {
       Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
     }
+  });
+});
+
+describe('local currency from the region settings, when no position is to be had', () => {
+  test.each<[string, RegionHints, string | null]>([
+    ['a German browser in no time zone of a country', { timeZone: 'UTC', regions: ['DE'] }, 'EUR'],
+    ['an American English browser in Berlin: the time zone first', { timeZone: 'Europe/Berlin', regions: ['US'] }, 'EUR'],
+    ['an American English browser in Delhi, by the old zone name', { timeZone: 'Asia/Calcutta', regions: ['US'] }, 'INR'],
+    ['a German browser in New York', { timeZone: 'America/New_York', regions: ['DE'] }, 'USD'],
+    ['a British phone, no time zone', { timeZone: null, regions: ['GB'] }, 'GBP'],
+    ['a Japanese one: dollars, as for the position', { timeZone: 'Asia/Tokyo', regions: ['JP'] }, 'USD'],
+    ['a region the table does not have, then one it has', { timeZone: 'Etc/UTC', regions: ['XK', 'FR'] }, 'EUR'],
+    ['the table\'s own wording: Czechia is "Czech Republic"', { timeZone: null, regions: ['CZ'] }, 'USD'],
+    ['nothing known', NOWHERE, null],
+    ['only a region the table does not have', { timeZone: 'Europe/Pristina', regions: ['XK'] }, null],
+  ])('%s', (_name, hints, expected) => {
+    expect(regionCurrency(hints)).toBe(expected);
+  });
+
+  test.each([
+    ['refused', () => ask.mockResolvedValue(PermissionsAndroid.RESULTS.DENIED)],
+    ['unavailable', () => locate.mockImplementation((_ok, error) => error?.({ code: 2 } as never))],
+  ])('a position %s: the settings tell the currency, and no geocoding is asked', async (_name, arrange) => {
+    arrange();
+    settings.mockReturnValue({ timeZone: 'UTC', regions: ['DE'] });
+    expect(await told()).toEqual(['EUR']);
+    expect(requests()).toHaveLength(0);
+  });
+
+  test('a position, when it comes, wins; after it the settings no longer speak', async () => {
+    settings.mockReturnValue({ timeZone: 'UTC', regions: ['DE'] });
+    backend().on(GEOCODE, country('India'));
+    // the settings' guess at once, then the position's answer
+    expect(await told()).toEqual(['EUR', 'INR']);
+    ask.mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
+    expect(await told()).toEqual([]);
+  });
+
+  test('a position the geocoder cannot name leaves the settings\' currency', async () => {
+    settings.mockReturnValue({ timeZone: 'Europe/London', regions: [] });
+    backend().on(GEOCODE, ok({ results: [], status: 'ZERO_RESULTS' }));
+    expect(await told()).toEqual(['GBP']);
   });
 });

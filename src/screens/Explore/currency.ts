@@ -1,7 +1,9 @@
 import { http } from 'src/api/http';
 import { GEOCODING_KEY, GEOCODING_URL } from 'src/api/settings';
 import { COUNTRY_CURRENCIES } from 'src/data/currencies';
+import { REGION_COUNTRIES, ZONE_REGIONS } from 'src/data/regions';
 import { currentPosition } from 'src/platform/location';
+import { regionHints, type RegionHints } from 'src/platform/region';
 
 /** The currencies plans are priced in; every other country pays in "USD". */
 export const PRICED_CURRENCIES: readonly string[] = ['EUR', 'GBP', 'USD', 'INR'];
@@ -39,8 +41,41 @@ export async function getCurrency(latitude: number, longitude: number): Promise<
   }
 }
 
-/** The device's position, then its currency; null when either is not to be had. */
-export async function findLocalCurrency(): Promise<string | null> {
+/**
+ * The currency of the country the device's settings point to, or null when they point nowhere
+ * the table knows. The time zone first: it follows where the device is, while a language's
+ * region often stays that of the language ("en-US" in Berlin or Delhi).
+ */
+export function regionCurrency({ timeZone, regions }: RegionHints): string | null {
+  const zoneRegion = timeZone ? ZONE_REGIONS.get(timeZone) : undefined;
+  for (const region of [zoneRegion, ...regions]) {
+    const country = region ? REGION_COUNTRIES[region] : undefined;
+    if (country) return currencyForCountry(country);
+  }
+  return null;
+}
+
+// Once a position has told the currency, the settings no longer do.
+let fromPosition = false;
+
+/**
+ * Tells `found` the local currency: at once the one of the device's region settings (until a
+ * position has told one), then the position's when it comes. Nothing at all when neither is to
+ * be had, and the currency keeps its value.
+ */
+export async function findLocalCurrency(found: (currency: string) => void): Promise<void> {
+  if (!fromPosition) {
+    const guess = regionCurrency(regionHints());
+    if (guess) found(guess);
+  }
   const position = await currentPosition();
-  return position ? getCurrency(position.latitude, position.longitude) : null;
+  const currency = position ? await getCurrency(position.latitude, position.longitude) : null;
+  if (!currency) return;
+  fromPosition = true;
+  found(currency);
+}
+
+/** For tests: back to no position having been seen. */
+export function forgetPosition(): void {
+  fromPosition = false;
 }

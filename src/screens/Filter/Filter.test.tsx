@@ -2,15 +2,19 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { downloadFile } from 'src/platform/download';
 import { showToast } from 'src/platform/toast';
+import { isConnected } from 'src/platform/reachability';
 import { navigationRef } from 'src/navigation/service';
 import { makeStore } from 'src/store';
 import { collectionDetailsSuccess } from 'src/store/profileSlice';
+import { tokenSuccess } from 'src/store/authSlice';
+import { installFakeBackend, ok } from 'src/testing/fakeBackend';
 import { settle } from 'src/testing/render';
 import { currentRoute, renderInStack, Stub } from 'src/testing/stack';
 import Filter from './Filter';
 
 jest.mock('src/platform/download');
 jest.mock('src/platform/toast');
+jest.mock('src/platform/reachability');
 
 const { navigate } = jest.requireActual('src/navigation/service');
 
@@ -19,7 +23,7 @@ const FREE = { warm: images('warm'), cool: images('cool', 2), soft: images('soft
 const PAID = Object.fromEntries(['neon', 'noir', 'oil', 'ink', 'clay'].map((n) => [n, images(n)]));
 
 async function open(
-  params: { otherFilter: 'free' | 'paid'; name: string; selectedIndex: number; position: number },
+  params: { otherFilter: 'free' | 'paid'; name: string; selectedIndex: number; position: number; id?: string },
   noOfFilter = 0,
 ) {
   const store = makeStore();
@@ -28,6 +32,7 @@ async function open(
   const map = params.otherFilter === 'free' ? FREE : PAID;
   await act(async () =>
     navigate('Filter', {
+      id: params.id ?? 'c1',
       filterItem: (map as Record<string, string[]>)[params.name],
       name: params.name,
       otherFilter: params.otherFilter,
@@ -64,7 +69,7 @@ describe('filter view', () => {
     expect(large()).toBe('http://img/noir/3.png');
     fireEvent.press(screen.getByTestId('selected-image'));
     expect(currentRoute()).toBe('ImageViewer');
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ images: PAID.noir, index: 2 });
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ images: PAID.noir, index: 2 });
   });
 
   test('switching filters starts at its first image, and the viewer follows the new filter', async () => {
@@ -76,7 +81,29 @@ describe('filter view', () => {
     // The header and the name above the image both follow.
     expect(screen.getAllByText('oil').length).toBeGreaterThanOrEqual(2);
     fireEvent.press(screen.getByTestId('selected-image'));
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ images: PAID.oil, index: 0 });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      images: PAID.oil,
+      index: 0,
+      report: { collectionId: 'c1', filter: 'oil' },
+    });
+  });
+
+  test('the viewer is told the collection and the filter shown, for what a report names', async () => {
+    await open({ otherFilter: 'paid', name: 'neon', selectedIndex: 1, position: 0, id: 'col-7' });
+    fireEvent.press(screen.getByTestId('selected-image'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      images: PAID.neon,
+      index: 1,
+      report: { collectionId: 'col-7', filter: 'neon' },
+    });
+    await act(async () => navigationRef.goBack());
+    fireEvent.press(screen.getByLabelText('oil'));
+    fireEvent.press(screen.getByTestId('selected-image'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      images: PAID.oil,
+      index: 0,
+      report: { collectionId: 'col-7', filter: 'oil' },
+    });
   });
 
   test.each<['free' | 'paid', number, string[]]>([
@@ -109,5 +136,70 @@ describe('filter view', () => {
     expect(jest.mocked(showToast).mock.calls).toEqual([
       [`Photo downloaded successfully at /storage/emulated/0/Download/${name}`],
     ]);
+  });
+});
+
+describe('opened from an address, which holds no pictures', () => {
+  const backend = installFakeBackend();
+  beforeEach(() => jest.mocked(isConnected).mockResolvedValue(true));
+  const details = (status: string) =>
+    ok({
+      message: 'Collection details',
+      data: { status, freeImages: JSON.stringify(FREE), paidImages: JSON.stringify(PAID) },
+      filter: 'standard',
+      noOfFilter: 0,
+    });
+
+  async function openFromAddress(status: string, name: string) {
+    backend().on('POST auth/processed-collections', details(status));
+    const store = makeStore();
+    store.dispatch(tokenSuccess({ token: 'tok-1', loginType: 'normal' }));
+    // another collection's filters are still in the store
+    store.dispatch(
+      collectionDetailsSuccess({
+        free: {},
+        paid: { stale: images('stale') },
+        paymentStatus: 'Paid',
+        filter: '',
+        noOfFilter: 0,
+      }),
+    );
+    await renderInStack({ screens: { PresetPack: Stub, Filter, ImageViewer: Stub }, initial: 'PresetPack', store });
+    await act(async () => navigate('Filter', { id: 'c7', name }));
+    await settle();
+  }
+
+  test.each([
+    [
+      'a paid collection: the paid filter of that name',
+      'Paid',
+      'noir',
+      'http://img/noir/1.png',
+      ['neon', 'noir', 'oil', 'ink', 'clay'],
+    ],
+    [
+      'an unpaid one: the free filter of that name',
+      'Unpaid',
+      'cool',
+      'http://img/cool/1.png',
+      ['warm', 'cool', 'soft'],
+    ],
+  ])('%s, asked again for this collection', async (_name, status, name, first, strip) => {
+    await openFromAddress(status, name);
+    expect(
+      backend()
+        .seen('POST auth/processed-collections')
+        .map((r) => r.json),
+    ).toEqual([{ requestId: 'c7' }]);
+    expect(currentRoute()).toBe('Filter');
+    expect(large()).toBe(first);
+    expect(tiles()).toEqual(strip);
+    expect(selectedTile()).toBe(name);
+    expect(selectedShot()).toBe(0);
+  });
+
+  test('a name the collection does not have goes back to the collection', async () => {
+    await openFromAddress('Paid', 'stale');
+    expect(currentRoute()).toBe('PresetPack');
   });
 });

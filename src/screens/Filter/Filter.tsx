@@ -1,30 +1,57 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Image } from 'expo-image';
-import { ScreenShell } from 'src/components';
+import { ScreenShell, withConnection } from 'src/components';
 import { slopFor } from 'src/components/a11y';
 import type { ScreenProps } from 'src/navigation/routes';
-import { navigate } from 'src/navigation/service';
-import { shownFilterNames } from 'src/screens/PresetPack/filters';
-import { useAppSelector } from 'src/store';
+import { goBack, navigate } from 'src/navigation/service';
+import { shownFilterNames, UNPAID } from 'src/screens/PresetPack/filters';
+import { useAppDispatch, useAppSelector } from 'src/store';
+import { collectionDetailsRequest } from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
 import { downloadImage } from './download';
 
 export default function Filter({ route }: ScreenProps<'Filter'>) {
-  const { filterItem, name, otherFilter, selectedIndex, otherFilterselectedIndex } = route.params;
+  const { id, filterItem, name } = route.params;
+  const dispatch = useAppDispatch();
   const freeImages = useAppSelector((s) => s.ProfileReducer.freeImages);
   const paidImages = useAppSelector((s) => s.ProfileReducer.paidImages);
   const noOfFilter = useAppSelector((s) => s.ProfileReducer.noOfFilter);
+  const paymentStatus = useAppSelector((s) => s.ProfileReducer.paymentStatus);
 
-  const [images, setImages] = useState(filterItem);
-  const [title, setTitle] = useState(name);
-  const [selected, setSelected] = useState(selectedIndex);
-  const [filterIndex, setFilterIndex] = useState(otherFilterselectedIndex);
+  const [selected, setSelected] = useState(route.params.selectedIndex ?? 0);
+  // the position of the filter chosen in the strip, once one is
+  const [switched, setSwitched] = useState<number | null>(null);
   // One download at a time: a second tap while the first runs would save the file twice.
   const downloading = useRef(false);
 
-  const map = otherFilter === 'free' ? freeImages : paidImages;
+  // An unpaid collection opens only its free filters here, a paid one only its paid filters.
+  const otherFilter = route.params.otherFilter ?? (paymentStatus === UNPAID ? 'free' : 'paid');
+
+  // Opened from an address, without the pictures: the collection is asked for again and the
+  // filter found in it by name; a name it does not have goes back to the collection.
+  const fromAddress = filterItem === undefined;
+  const [asked, setAsked] = useState(false);
+  useEffect(() => {
+    if (fromAddress)
+      void withConnection(() => {
+        dispatch(collectionDetailsRequest({ requestId: id }));
+        setAsked(true);
+      });
+  }, [fromAddress, dispatch, id]);
+  // the details are in once the payment status is known again: the request clears it
+  const ready = !fromAddress || (asked && paymentStatus !== '');
+
+  const map = ready ? (otherFilter === 'free' ? freeImages : paidImages) : NO_FILTERS;
   const names = useMemo(() => shownFilterNames(map, noOfFilter), [map, noOfFilter]);
+  const missing = fromAddress && ready && !names.includes(name);
+  useEffect(() => {
+    if (missing) goBack();
+  }, [missing]);
+
+  const title = switched === null ? name : names[switched];
+  const images = (switched === null ? filterItem : undefined) ?? map[title] ?? NO_IMAGES;
+  const filterIndex = switched ?? (fromAddress ? names.indexOf(name) : (route.params.otherFilterselectedIndex ?? 0));
   const shown: string | undefined = images[selected];
 
   const onDownload = async () => {
@@ -38,11 +65,8 @@ export default function Filter({ route }: ScreenProps<'Filter'>) {
   };
 
   const switchTo = (position: number) => {
-    const next = names[position];
-    setImages(map[next] ?? []);
-    setTitle(next);
+    setSwitched(position);
     setSelected(0);
-    setFilterIndex(position);
   };
 
   return (
@@ -51,10 +75,11 @@ export default function Filter({ route }: ScreenProps<'Filter'>) {
       <View style={styles.large}>
         <TouchableOpacity
           activeOpacity={0.9}
-          accessibilityRole="imagebutton"
-          accessibilityLabel={`${title}, image ${selected + 1} of ${images.length}`}
-          accessibilityHint="View full screen"
-          onPress={() => navigate('ImageViewer', { images, index: selected })}
+          accessibilityRole="button"
+          accessibilityLabel={`View full screen: ${title}, image ${selected + 1} of ${images.length}`}
+          onPress={() =>
+            navigate('ImageViewer', { images, index: selected, report: { collectionId: id, filter: title } })
+          }
           testID="selected-image"
         >
           <Image source={shown} style={styles.largeImage} contentFit="contain" priority="high" />
@@ -113,6 +138,8 @@ export default function Filter({ route }: ScreenProps<'Filter'>) {
   );
 }
 
+const NO_FILTERS: Record<string, string[]> = {};
+const NO_IMAGES: string[] = [];
 const DOWNLOAD_SLOP = slopFor(normalize(35), normalize(35));
 
 const styles = StyleSheet.create({

@@ -12,9 +12,11 @@ jest.mock('src/platform/pager', () => require('src/testing/pagerFake'));
 const { navigate, goBack, navigationRef } = jest.requireActual('src/navigation/service');
 const FIVE = ['a', 'b', 'c', 'd', 'e'].map((n) => `http://img/${n}.png`);
 
-async function open(index: number, images = FIVE) {
+const OWN = { collectionId: 'col-3', filter: 'vintage sepia' };
+
+async function open(index: number, images = FIVE, report: typeof OWN | null = OWN) {
   await renderInStack({ screens: { Filter: Stub, ImageViewer }, initial: 'Filter' });
-  await act(async () => navigate('ImageViewer', { images, index }));
+  await act(async () => navigate('ImageViewer', { images, index, report: report ?? undefined }));
 }
 
 const shownPage = () => screen.getByTestId(/^page-\d+$/).props.testID as string;
@@ -79,12 +81,14 @@ describe('image viewer pages', () => {
 describe('report', () => {
   const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
-  test('recorded with the image at once; the overlay blocks for 1200 ms, then the toast', async () => {
+  test("recorded with the picture's collection, filter and place at once; the overlay blocks for 1200 ms, then the toast", async () => {
     await open(3);
     swipe(1);
     const pressed = Date.now();
     fireEvent.press(screen.getByText('Report'));
-    expect(recordedEvents()).toEqual([{ kind: 'track', name: 'Report', properties: { image: 'http://img/e.png' } }]);
+    expect(recordedEvents()).toEqual([
+      { kind: 'track', name: 'Report', properties: { collectionId: 'col-3', filter: 'vintage sepia', index: 4 } },
+    ]);
     expect(screen.getByTestId('loader')).toBeTruthy();
     // The overlay is modal: nothing behind it can be reached, "Report" included.
     expect(screen.queryByText('Report')).toBeNull();
@@ -106,6 +110,15 @@ describe('report', () => {
     await wait(REPORT_MS + 200);
     expect(currentRoute()).toBe('Filter');
     expect(showToast).not.toHaveBeenCalled();
-    expect(recordedEvents()).toEqual([{ kind: 'track', name: 'Report', properties: { image: 'http://img/b.png' } }]);
+    expect(recordedEvents()).toEqual([
+      { kind: 'track', name: 'Report', properties: { collectionId: 'col-3', filter: 'vintage sepia', index: 1 } },
+    ]);
+  });
+
+  test('pictures that are not the user\'s own (the Explore feed) are reported by their place alone', async () => {
+    await open(2, FIVE, null);
+    fireEvent.press(screen.getByText('Report'));
+    expect(recordedEvents()).toEqual([{ kind: 'track', name: 'Report', properties: { index: 2 } }]);
+    expect(JSON.stringify(recordedEvents())).not.toMatch(/http/);
   });
 });

@@ -5,16 +5,20 @@ import { Loader, ScreenShell, Toast } from 'src/components';
 import { slopFor } from 'src/components/a11y';
 import type { ScreenProps } from 'src/navigation/routes';
 import { goBack } from 'src/navigation/service';
+import { useParentWithout } from 'src/navigation/useParentWithout';
 import { track } from 'src/platform/analytics';
 import { Pager, type PagerHandle } from 'src/platform/pager';
 import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
 
 export const REPORT_MS = 1200;
 export const REPORTED = 'Report sent successfully';
+const NONE: string[] = [];
 
 export default function ImageViewer({ route }: ScreenProps<'ImageViewer'>) {
-  const { images } = route.params;
-  const start = Math.max(0, Math.min(images.length - 1, route.params.index));
+  const images = route.params.images ?? NONE;
+  useParentWithout(images.length === 0);
+  const start = Math.max(0, Math.min(images.length - 1, route.params.index ?? 0) || 0);
+  const report = route.params.report;
   const pager = useRef<PagerHandle>(null);
   const [page, setPage] = useState(start);
   const [reporting, setReporting] = useState(false);
@@ -29,9 +33,13 @@ export default function ImageViewer({ route }: ScreenProps<'ImageViewer'>) {
 
   const onReport = () => {
     if (pending.current) return;
-    // The report reaches the service as an analytics event naming the image, sent at
-    // once so that leaving during the wait does not lose it.
-    track('Report', { image: images[page] });
+    // The report reaches the service as an analytics event, sent at once so that leaving during
+    // the wait does not lose it. It names the picture by its place, never by its address: an
+    // address of one's own avatar opens it to whoever reads the analytics.
+    track(
+      'Report',
+      report ? { collectionId: report.collectionId, filter: report.filter, index: page } : { index: page },
+    );
     setReporting(true);
     pending.current = setTimeout(() => {
       pending.current = null;

@@ -6,6 +6,7 @@ import { BASE_URL, MERCHANT_NAME } from 'src/api/settings';
 import type { Order, OrderRequest, Plan } from 'src/api/types';
 import { AlertModal, Button, Loader, NoDataComponent, ScreenShell, Toast, withConnection } from 'src/components';
 import type { ScreenProps } from 'src/navigation/routes';
+import { UNTITLED } from 'src/screens/PresetPack/filters';
 import { navigate } from 'src/navigation/service';
 import {
   initPaymentSheet,
@@ -60,7 +61,8 @@ function orderOf(body: unknown, byCard: boolean): Order {
 }
 
 export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
-  const { requestId, title } = route.params;
+  const { requestId } = route.params;
+  const title = route.params.title ?? UNTITLED;
   const dispatch = useAppDispatch();
   const appStore = useAppStore();
   const planRes = useAppSelector((s) => s.ProfileReducer.planRes);

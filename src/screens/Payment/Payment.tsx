@@ -5,6 +5,7 @@ import { BASE_URL } from 'src/api/settings';
 import { ScreenShell } from 'src/components';
 import type { ScreenProps } from 'src/navigation/routes';
 import { navigate } from 'src/navigation/service';
+import { useParentWithout } from 'src/navigation/useParentWithout';
 import { PageView, type PageViewHandle } from 'src/platform/webView';
 
 /** The backend's page that ends the web checkout, paid or not. */
@@ -15,6 +16,8 @@ export const isCheckoutEnd = (address: string): boolean => address.includes(CHEC
 export default function Payment({ route, navigation }: ScreenProps<'Payment'>) {
   const { url, id, title } = route.params;
   const page = useRef<PageViewHandle>(null);
+  // an address never carries the checkout page: its plans are below
+  const missing = useParentWithout(!url);
 
   // The only way out is the end of the checkout: no swipe back either.
   useLayoutEffect(() => {
@@ -43,7 +46,7 @@ export default function Payment({ route, navigation }: ScreenProps<'Payment'>) {
 
   return (
     <ScreenShell plain>
-      <PageView ref={page} url={url} onAddress={onAddress} testID="checkout-page" />
+      {missing || !url ? null : <PageView ref={page} url={url} onAddress={onAddress} testID="checkout-page" />}
     </ScreenShell>
   );
 }

@@ -133,6 +133,7 @@ describe('preset pack taps', () => {
     fireEvent.press(screen.getByLabelText('warm 2, image 3 of 3'));
     expect(currentRoute()).toBe('Filter');
     expect(params()).toEqual({
+      id: 'order-7',
       filterItem: ['http://img/warm2/1.png', 'http://img/warm2/2.png', 'http://img/warm2/3.png'],
       name: 'warm 2',
       otherFilter: 'free',
@@ -152,6 +153,7 @@ describe('preset pack taps', () => {
     await open(reply('Completed', filters('warm', 3), filters('neon', 5)));
     fireEvent.press(screen.getByLabelText('neon 3, image 2 of 3'));
     expect(params()).toEqual({
+      id: 'order-7',
       filterItem: ['http://img/neon3/1.png', 'http://img/neon3/2.png', 'http://img/neon3/3.png'],
       name: 'neon 3',
       otherFilter: 'paid',

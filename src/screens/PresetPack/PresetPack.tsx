@@ -8,10 +8,11 @@ import { navigate } from 'src/navigation/service';
 import { useAppDispatch, useAppSelector } from 'src/store';
 import { collectionDetailsRequest } from 'src/store/profileSlice';
 import { COLORS, FONTS, normalize } from 'src/theme';
-import { shownFilterNames } from './filters';
+import { shownFilterNames, UNPAID, UNTITLED } from './filters';
+
+export { UNPAID };
 
 const EVENT = 'My Collection';
-export const UNPAID = 'Unpaid';
 // Only a faint preview of a locked image shows through.
 export const DIM_OPACITY = Platform.OS === 'android' ? 0.85 : 0.9;
 
@@ -34,7 +35,7 @@ const FilterRow = memo(function FilterRow({ name, images, kind, locked, onPress 
             key={`${i}:${uri}`}
             activeOpacity={paid ? 0.8 : 0.7}
             onPress={() => onPress(i)}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={`${name}, image ${i + 1} of ${images.length}${locked ? ', locked' : ''}`}
             testID={`${kind}-image`}
             style={[styles.tile, paid ? styles.paidTile : styles.freeTile, i > 0 && styles.next]}
@@ -49,7 +50,9 @@ const FilterRow = memo(function FilterRow({ name, images, kind, locked, onPress 
 });
 
 export default function PresetPack({ route }: ScreenProps<'PresetPack'>) {
-  const { id, title } = route.params;
+  const { id } = route.params;
+  // opened from an address, the collection comes without its number
+  const title = route.params.title ?? UNTITLED;
   const dispatch = useAppDispatch();
   const freeImages = useAppSelector((s) => s.ProfileReducer.freeImages);
   const paidImages = useAppSelector((s) => s.ProfileReducer.paidImages);
@@ -74,6 +77,7 @@ export default function PresetPack({ route }: ScreenProps<'PresetPack'>) {
     (kind: 'free' | 'paid', names: string[], map: typeof freeImages) => (position: number, index: number) => {
       const name = names[position];
       navigate('Filter', {
+        id,
         filterItem: map[name],
         name,
         otherFilter: kind,

@@ -170,6 +170,23 @@ describe('gender and coupon', () => {
     expect(second).toMatchObject({ images: 10, gender: 'Woman', coupon: 'HALF' });
   });
 
+  // The backend refuses an upload while the account has three collections in the making, or
+  // while its queue is full; the screen treats both as any failed upload.
+  test.each([
+    ['three collections already in the making', fail(409, { message: 'You already have 3 collections being made. Please wait until one of them is ready' })],
+    ['a full render queue', fail(503, { message: 'We are making many avatars right now. Please try again in 40 seconds' })],
+  ])('an upload refused for %s shows "Something went wrong" and can be sent again', async (_why, refusal) => {
+    await open();
+    backend().sequence('POST auth/upload-selfies', refusal, ok({ data: {} }));
+    await pressUpload();
+    expect(toasts()).toEqual(['Something went wrong']);
+    expect(currentRoute()).toBe('YourGender');
+    expect(screen.queryByText('Uploading Image...')).toBeNull();
+    await pressUpload();
+    expect(uploads()).toHaveLength(2);
+    expect(currentRoute()).toBe('Holdon');
+  });
+
   test('offline: "Network connection issue" and nothing is sent', async () => {
     await open();
     jest.mocked(isConnected).mockResolvedValue(false);

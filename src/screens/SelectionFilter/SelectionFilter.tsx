@@ -6,6 +6,7 @@ import { jsonOptions, postApi, replyOf } from 'src/api';
 import { useUploadProgress } from 'src/api/uploadProgress';
 import type { Gender } from 'src/api/types';
 import { Button, Loader, Loader1, ScreenShell, TextInputItem, Toast, withConnection } from 'src/components';
+import { useParentWithout } from 'src/navigation/useParentWithout';
 import { useAppDispatch, useAppSelector, useAppStore } from 'src/store';
 import { uploadBulkImageRequest, validateCouponRequest } from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
@@ -29,6 +30,8 @@ export default function SelectionFilter() {
   const isLoading = useAppSelector((s) => s.ProfileReducer.isLoading);
   const bulkImages = useAppSelector((s) => s.ProfileReducer.bulkImages);
   const token = useAppSelector((s) => s.AuthReducer.token);
+  // a reload drops the held photos: back to the intake
+  useParentWithout(bulkImages === null);
 
   const [selected, setSelected] = useState(0);
   const [coupon, setCoupon] = useState('');
