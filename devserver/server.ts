@@ -15,7 +15,7 @@ import { paymentRoutes } from './routes/payments';
 import { exploreRoutes } from './routes/explore';
 import { Faults, devRoutes } from './routes/dev';
 import { legalRoutes } from './routes/legal';
-import { isAppRoute, sendAppPage, serveWebBuild } from './static';
+import { isAppRoute, isBackendPath, sendAppPage, serveWebBuild } from './static';
 import { limitArrival, limitConnections } from './connections';
 
 export interface ServerOptions {
@@ -185,8 +185,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const hasWeb = !!webIndex && fs.existsSync(webIndex);
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0];
-    const api = p.startsWith('/api/') || p.startsWith('/files/') || p.startsWith('/maps/') || p.startsWith('/checkout/');
-    if (!api && (req.method === 'GET' || req.method === 'HEAD')) {
+    if (!isBackendPath(p) && (req.method === 'GET' || req.method === 'HEAD')) {
       // Client-side routes of the web build all load its one page.
       if (hasWeb) return isAppRoute(p) ? sendAppPage(reply) : reply.code(404).send({ message: `No such file: ${p}` });
       return reply

@@ -34,6 +34,11 @@ export async function serveWebBuild(app: FastifyInstance, root: string): Promise
   });
 }
 
+/** Where the backend answers on the web build's origin: never the app's page, never kept offline. */
+export const BACKEND_PREFIXES = ['/api/', '/files/', '/maps/', '/checkout/'] as const;
+
+export const isBackendPath = (pathname: string) => BACKEND_PREFIXES.some((prefix) => pathname.startsWith(prefix));
+
 /** Client-side routes ("/Login") load the one page; a missing file ("/x.js") stays a 404. */
 export function isAppRoute(pathname: string): boolean {
   const last = pathname.split('/').pop() ?? '';

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { FAQ } from '../src/data/faq';
 import { API_KEY, sessionToken, signInByEmail, uploadSelfies } from './journey';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
+import { swipeAndTap, tap, typeInto } from './person';
 
 const USER = 'account.journey@example.com';
 
@@ -30,7 +31,7 @@ type UserRecord = { _id: string; name?: string; email?: string; phone?: string; 
 
 /** Opens the account tab once it shows the e-mail; resolves with the details the backend holds. */
 async function openAccount(page: Page): Promise<UserRecord> {
-  await page.getByRole('tab').nth(2).click();
+  await tap(page, page.getByRole('tab').nth(2));
   await page.getByText('My Account').waitFor();
   await page.getByTestId('account-email').getByText(USER).waitFor();
   const res = await api<{ data: UserRecord }>('auth/user-details', { headers: { authorization: `Bearer ${await sessionToken(page)}` } });
@@ -40,9 +41,9 @@ async function openAccount(page: Page): Promise<UserRecord> {
 const toast = (page: Page, text: string) => page.getByText(text).first().waitFor();
 
 async function confirmDialog(page: Page, row: string, question: string) {
-  await page.getByText(row, { exact: true }).click();
+  await swipeAndTap(page, page.getByText(row, { exact: true }));
   await page.getByText(question).waitFor();
-  await page.getByText('OK', { exact: true }).click();
+  await tap(page, page.getByText('OK', { exact: true }));
 }
 
 const collectionsOf = (username: string) =>
@@ -70,12 +71,12 @@ test('account: picture, profile, FAQs, contact, log-out, deletion', async () => 
   const photo = await sharp({ create: { width: 1200, height: 800, channels: 3, background: { r: 210, g: 90, b: 40 } } })
     .png()
     .toBuffer();
-  await page.getByLabel('Change picture').click();
+  await swipeAndTap(page, page.getByLabel('Change picture'));
   await page.getByText('Gallery', { exact: true }).waitFor();
   await page.waitForTimeout(900); // the sheet slides up over 800 ms
   await shot(page, 'account-picture-sheet');
   const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Gallery', { exact: true }).click();
+  await tap(page, page.getByText('Gallery', { exact: true }));
   const refetch = page.waitForResponse((r) => r.url().endsWith('/api/auth/user-details'));
   await (await chooser).setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: photo });
   await toast(page, 'Profile Picture updated successfully');
@@ -88,16 +89,17 @@ test('account: picture, profile, FAQs, contact, log-out, deletion', async () => 
   await shot(page, 'account-new-picture');
 
   // The profile editor: e-mail locked, name and number added.
-  await page.getByText('My Profile', { exact: true }).click();
+  await swipeAndTap(page, page.getByText('My Profile', { exact: true }));
   await page.getByPlaceholder('Phone Number').waitFor();
   assert.equal(await page.getByPlaceholder('Email').inputValue(), USER);
   assert.equal(await page.getByPlaceholder('Email').isEditable(), false);
-  await page.getByPlaceholder('Name').fill('Journey Person');
-  await page.getByPlaceholder('Phone Number').fill('9876543210');
-  await page.getByPlaceholder('Phone Number').blur();
+  await typeInto(page, page.getByPlaceholder('Name'), 'Journey Person');
+  await typeInto(page, page.getByPlaceholder('Phone Number'), '9876543210');
+  // a tap beside the fields puts the keyboard away
+  await tap(page, page.getByText('Email id', { exact: true }));
   await shot(page, 'my-profile');
   const update = page.waitForRequest((r) => r.url().endsWith('/api/auth/update-profile'));
-  await page.getByText('UPDATE', { exact: true }).click();
+  await swipeAndTap(page, page.getByText('UPDATE', { exact: true }));
   assert.deepEqual((await update).postDataJSON(), {
     name: 'Journey Person',
     email: USER,
@@ -111,18 +113,18 @@ test('account: picture, profile, FAQs, contact, log-out, deletion', async () => 
   await page.getByText('My Account').waitFor();
 
   // FAQs: two answers open at once.
-  await page.getByText('FAQs', { exact: true }).click();
-  await page.getByText(FAQ[0].title).click();
-  await page.getByText(FAQ[2].title).click();
+  await swipeAndTap(page, page.getByText('FAQs', { exact: true }));
+  await swipeAndTap(page, page.getByText(FAQ[0].title));
+  await swipeAndTap(page, page.getByText(FAQ[2].title));
   await page.getByText(FAQ[0].desc).waitFor();
   await page.getByText(FAQ[2].desc).waitFor();
   assert.equal(await page.getByText(FAQ[1].desc).count(), 0);
   await shot(page, 'faq-two-open');
-  await page.getByLabel('Back').click();
+  await tap(page, page.getByLabel('Back').last());
   await page.getByText('Contact Us', { exact: true }).waitFor();
 
   // Contact Us hands a mailto address to the browser.
-  await page.getByText('Contact Us', { exact: true }).click();
+  await swipeAndTap(page, page.getByText('Contact Us', { exact: true }));
   await page.waitForFunction(() => (window as unknown as { opened: string[] }).opened.length > 0);
   const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
   assert.equal(opened.length, 1);

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { currencyBecomes, sessionToken, signInByEmail, uploadSelfies } from './journey';
 import { launchBrowser, PHONE, shot, startApp, type App, type PhoneBrowser } from './harness';
+import { swipe, swipeAndTap, tap } from './person';
 
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 const TOKYO = { latitude: 35.6762, longitude: 139.6503 };
@@ -135,13 +136,13 @@ test('Berlin: the feed, "EUR", the amber banner, My Collections, then the green 
   assert.equal(await page.getByText(GETTING_READY).count(), 0);
   await uploadSelfies(app.url, await sessionToken(page));
   // back to the tab: its focus asks for the latest order again
-  await page.getByRole('tab').nth(1).click();
-  await page.getByRole('tab').first().click();
+  await tap(page, page.getByRole('tab').nth(1));
+  await tap(page, page.getByRole('tab').first());
   await page.getByText(GETTING_READY).waitFor();
   const amberAt = Date.now();
   await shot(page, 'explore-banner-processing');
 
-  await page.getByText('Processing...', { exact: true }).click();
+  await swipeAndTap(page, page.getByText('Processing...', { exact: true }));
   const row = page.getByTestId('collection-row');
   await row.waitFor();
   assert.equal(await row.count(), 1);
@@ -150,10 +151,10 @@ test('Berlin: the feed, "EUR", the amber banner, My Collections, then the green 
   await shot(page, 'my-collections-processing');
   // a collection still being made does not open
   assert.equal(await row.getAttribute('aria-disabled'), 'true');
-  await row.click({ force: true });
+  await tap(page, row);
   await page.waitForTimeout(300);
   assert.equal(await row.count(), 1);
-  await page.getByLabel('Back').last().click();
+  await tap(page, page.getByLabel('Back').last());
   await row.waitFor({ state: 'detached' });
 
   // the watch asks again 30 s after the amber banner's check; by then the order is normally done
@@ -186,8 +187,8 @@ test('Tokyo: the currency becomes "USD"; the shown tab pressed again scrolls the
   // pressing the tab that is already shown brings the feed back to its top
   const feed = page.getByTestId('explore-feed');
   await page.getByTestId('explore-image').nth(5).waitFor();
-  await feed.evaluate((el) => el.scrollBy(0, 600));
+  await swipe(page, 600, { within: feed });
   await page.waitForFunction(() => document.querySelector('[data-testid="explore-feed"]')!.scrollTop > 0);
-  await page.getByRole('tab').first().click();
+  await tap(page, page.getByRole('tab').first());
   await page.waitForFunction(() => document.querySelector('[data-testid="explore-feed"]')!.scrollTop === 0);
 });

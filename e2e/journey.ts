@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { selfieForm } from '../devserver/test/helpers';
-import { tap, typeInto } from './person';
+import { swipeAndTap, tap, typeInto } from './person';
 
 export const API_KEY = process.env.MIRVA_API_KEY ?? 'mirva-dev-key';
 
@@ -17,15 +17,15 @@ export type SignInOptions = {
 export async function signInByEmail(page: Page, address: string, { from, waitForTabs = true }: SignInOptions = {}) {
   if (from) await page.goto(from);
   await tap(page, page.getByText("Let's Start ->"));
-  await tap(page, page.getByText('Use Email to sign in'));
+  await swipeAndTap(page, page.getByText('Use Email to sign in'));
   await typeInto(page, page.getByPlaceholder('Enter Email'), address);
-  await tap(page, page.getByTestId('agreement-box'));
+  await swipeAndTap(page, page.getByTestId('agreement-box'));
   const reply = page.waitForResponse((r) => r.url().endsWith('/api/sign-up') && r.request().method() === 'POST');
-  await tap(page, page.getByText('SIGN IN', { exact: true }));
+  await swipeAndTap(page, page.getByText('SIGN IN', { exact: true }));
   const otp = ((await (await reply).json()) as { data: { otp: string } }).data.otp;
-  await tap(page, page.getByTestId('otp-box-1'));
+  await swipeAndTap(page, page.getByTestId('otp-box-1'));
   await page.keyboard.type(otp, { delay: 30 });
-  await tap(page, page.getByText('VERIFY & PROCEED'));
+  await swipeAndTap(page, page.getByText('VERIFY & PROCEED'));
   if (waitForTabs) await page.getByText('VERIFY & PROCEED').waitFor({ state: 'detached' });
 }
 
@@ -158,3 +158,11 @@ export function watchToasts() {
 /** The toasts a page has shown so far (see `watchToasts`). */
 export const toastsOf = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+
+/** In the open photo picker sheet: taps "Add photos" and picks `paths` in the file chooser it opens. */
+export async function choosePhotos(page: Page, paths: string[]): Promise<void> {
+  await page.getByTestId('photo-picker').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await tap(page, page.getByRole('button', { name: 'Add photos', exact: true }));
+  await (await chooser).setFiles(paths);
+}

@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
-import { tap, typeInto } from './person';
+import { swipeAndTap, tap, typeInto } from './person';
 
 let app: App;
 let phone: PhoneBrowser;
@@ -27,21 +27,21 @@ const agreement = (page: Page) =>
 /** Ticks the agreement box and checks that the page says so. */
 async function agree(page: Page) {
   assert.equal(await agreement(page).getAttribute('aria-checked'), 'false');
-  await agreement(page).click();
+  await swipeAndTap(page, agreement(page));
   assert.equal(await agreement(page).getAttribute('aria-checked'), 'true');
 }
 const boxValues = (page: Page) => Promise.all([1, 2, 3, 4].map((n) => box(page, n).inputValue()));
 
 async function toLogin(page: Page) {
   await page.goto(app.url);
-  await button(page, "Let's Start").click({ timeout: 15_000 });
+  await tap(page, button(page, "Let's Start"));
   await page.getByText('Getting Started').waitFor();
 }
 
 /** Presses "SIGN IN" and returns the sign-up request body and the OTP its reply carries. */
 async function signIn(page: Page): Promise<{ sent: Record<string, unknown>; otp: string }> {
   const reply = page.waitForResponse((r) => r.url().endsWith('/api/sign-up') && r.request().method() === 'POST');
-  await button(page, 'Sign in').click();
+  await swipeAndTap(page, button(page, 'Sign in'));
   const res = await reply;
   assert.equal(res.status(), 200);
   const body = (await res.json()) as { message: string; data: { otp: string } };
@@ -51,7 +51,7 @@ async function signIn(page: Page): Promise<{ sent: Record<string, unknown>; otp:
 }
 
 async function typeOtp(page: Page, digits: string) {
-  await box(page, 1).click();
+  await swipeAndTap(page, box(page, 1));
   // one key at a time: the focus has to walk from box to box by itself
   await page.keyboard.type(digits, { delay: 30 });
 }
@@ -69,9 +69,9 @@ async function expectSignedIn(page: Page) {
 test('e-mail sign-in: guidance, login, OTP, main tabs', async () => {
   const page = await phone.newPage();
   await toLogin(page);
-  await button(page, 'Use Email to sign in').click();
+  await swipeAndTap(page, button(page, 'Use Email to sign in'));
   const address = 'journey.user@example.com';
-  await page.getByRole('textbox', { name: 'Enter Email', exact: true }).fill(address);
+  await typeInto(page, page.getByRole('textbox', { name: 'Enter Email', exact: true }), address);
   await agree(page);
   await shot(page, 'login-email');
 
@@ -87,7 +87,7 @@ test('e-mail sign-in: guidance, login, OTP, main tabs', async () => {
   await typeOtp(page, otp);
   assert.deepEqual(await boxValues(page), [...otp]);
   await shot(page, 'otp-email');
-  await verify(page).click();
+  await swipeAndTap(page, verify(page));
   await expectSignedIn(page);
   await shot(page, 'tabs-after-email');
 
@@ -102,17 +102,17 @@ test('e-mail sign-in: guidance, login, OTP, main tabs', async () => {
 test('phone sign-in with +44: a wrong OTP shows the backend message, a resend, then the right one signs in', async () => {
   const page = await phone.newPage();
   await toLogin(page);
-  await button(page, 'Country code, India +91').click();
-  await page.getByRole('textbox', { name: 'Search countries', exact: true }).fill('united k');
+  await swipeAndTap(page, button(page, 'Country code, India +91'));
+  await typeInto(page, page.getByRole('textbox', { name: 'Search countries', exact: true }), 'united k');
   const uk = button(page, 'United Kingdom +44');
   await uk.waitFor();
   assert.equal(await page.getByTestId(/^country-[A-Z]{2}$/).count(), 1);
   await page.waitForTimeout(900); // the sheet slides up over 800 ms
   await shot(page, 'country-picker');
-  await uk.click();
+  await tap(page, uk);
   await uk.waitFor({ state: 'hidden' });
   assert.equal((await button(page, 'Country code, United Kingdom +44').innerText()).trim(), '+44');
-  await page.getByRole('textbox', { name: 'Enter Mobile Number', exact: true }).fill('7700900123');
+  await typeInto(page, page.getByRole('textbox', { name: 'Enter Mobile Number', exact: true }), '7700900123');
   await agree(page);
   await shot(page, 'login-phone');
 
@@ -126,7 +126,7 @@ test('phone sign-in with +44: a wrong OTP shows the backend message, a resend, t
   const wrong = String((Number(otp) + 1) % 10000).padStart(4, '0');
   await typeOtp(page, wrong);
   const refused = page.waitForResponse((r) => r.url().endsWith('/api/validate-otp'));
-  await verify(page).click();
+  await swipeAndTap(page, verify(page));
   const refusal = await refused;
   assert.equal(refusal.status(), 400);
   const { message } = (await refusal.json()) as { message: string };
@@ -136,20 +136,20 @@ test('phone sign-in with +44: a wrong OTP shows the backend message, a resend, t
 
   // a resend sends the first record again and leaves the boxes as they are
   const again = page.waitForResponse((r) => r.url().endsWith('/api/sign-up'));
-  await button(page, 'Resend OTP').click();
+  await swipeAndTap(page, button(page, 'Resend OTP'));
   const resent = await again;
   assert.deepEqual(resent.request().postDataJSON(), sent);
   const fresh = ((await resent.json()) as { data: { otp: string } }).data.otp;
   assert.deepEqual(await boxValues(page), [...wrong]);
 
   // Backspace from the last box walks back and empties every box
-  await box(page, 4).click();
+  await swipeAndTap(page, box(page, 4));
   for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace', { delay: 30 });
   assert.deepEqual(await boxValues(page), ['', '', '', '']);
   await page.keyboard.type(fresh, { delay: 30 });
   assert.deepEqual(await boxValues(page), [...fresh]);
 
-  await verify(page).click();
+  await swipeAndTap(page, verify(page));
   await expectSignedIn(page);
   await shot(page, 'tabs-after-phone');
 });

@@ -7,9 +7,9 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { makeFixtures, readManifest, type Kind, type Manifest } from '../scripts/make-fixtures';
 import { recordBudget } from './budgets';
-import { API_KEY, signInByEmail } from './journey';
+import { API_KEY, choosePhotos, signInByEmail } from './journey';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
-import { swipeAndTap, tap } from './person';
+import { swipeAndTap, tap, tapAt, typeInto } from './person';
 
 const FIXTURES = join(__dirname, 'fixtures');
 const USER = 'order.journey@example.com';
@@ -39,25 +39,24 @@ const photos = (kind: Kind, n: number, from = 0) => {
 };
 
 async function openIntake(page: Page) {
-  await page.getByRole('tab').nth(1).click();
+  await tap(page, page.getByRole('tab').nth(1));
   await page.getByText("Let's Begin!").waitFor();
-  await page.getByText('CREATE', { exact: true }).click();
+  await swipeAndTap(page, page.getByText('CREATE', { exact: true }));
   await page.getByText('Good Input Examples').waitFor();
 }
 
 /** Adds the files in the open picker sheet (which may hold a preselection) and confirms. */
 async function addAndProceed(page: Page, paths: string[], total: number) {
-  await page.getByTestId('photo-picker').waitFor();
-  await page.getByTestId('photo-picker-input').setInputFiles(paths);
+  await choosePhotos(page, paths);
   await page.getByText(`${total} / 20`).waitFor();
   await shot(page, `order-picker-${total}`);
   const started = Date.now();
-  await page.getByText('Proceed', { exact: true }).click();
+  await tap(page, page.getByText('Proceed', { exact: true }));
   return started;
 }
 
 async function pick(page: Page, paths: string[]) {
-  await page.getByText('SELECT 10-20 PICTURES').click();
+  await swipeAndTap(page, page.getByText('SELECT 10-20 PICTURES'));
   return addAndProceed(page, paths, paths.length);
 }
 
@@ -95,8 +94,8 @@ test('order: twenty photos screened on a fresh page, only the one-face photos up
   recordBudget('20 photos from "Proceed" to the gender screen', wall, 'ms', 4000);
   await shot(page, 'order-gender');
 
-  await page.getByRole('radio', { name: 'Woman' }).click();
-  await page.getByPlaceholder('Enter Coupon Code').fill('save');
+  await swipeAndTap(page, page.getByRole('radio', { name: 'Woman' }));
+  await typeInto(page, page.getByPlaceholder('Enter Coupon Code'), 'save');
   assert.equal(await page.getByPlaceholder('Enter Coupon Code').inputValue(), 'save');
   // A slow uplink, so the progress under the overlay can be seen moving.
   const cdp = await page.context().newCDPSession(page);
@@ -109,7 +108,7 @@ test('order: twenty photos screened on a fresh page, only the one-face photos up
     });
   await throttle(400_000);
   const upload = page.waitForResponse((r) => r.url().endsWith('/api/auth/upload-selfies'));
-  await page.getByText('UPLOAD', { exact: true }).click();
+  await swipeAndTap(page, page.getByText('UPLOAD', { exact: true }));
   const bar = page.getByTestId('upload-progress');
   const percent = async () => Number(/(\d+)%/.exec(await bar.innerText({ timeout: 1000 }))?.[1] ?? NaN);
   let sentEarly = 0;
@@ -129,7 +128,7 @@ test('order: twenty photos screened on a fresh page, only the one-face photos up
   const later = Number(/in (\d+) sec/.exec(await countdown.innerText())![1]);
   assert.ok(first <= 15 && later < first, `countdown ${first} then ${later}`);
   await shot(page, 'order-holdon');
-  await page.getByText('NOTIFY ME LATER').click();
+  await swipeAndTap(page, page.getByText('NOTIFY ME LATER'));
   await page.getByText('Relax & Sitback!').waitFor({ state: 'detached' });
   await page.getByRole('tab').first().waitFor();
 
@@ -165,11 +164,11 @@ test('order: eight portraits and four group photos are refused as "4 of 12" and 
 
   // Closed, the dialog leaves the four refused photos on the screen with their reason; the
   // picker opens with the eight qualified photos and the four refused ones marked.
-  await page.mouse.click(8, 8);
+  await tapAt(page, 8, 8);
   await warning(page).waitFor({ state: 'detached' });
   assert.equal(await page.getByLabel(/: More than one face$/).count(), 4);
   await shot(page, 'order-refused');
-  await page.getByText('SELECT 10-20 PICTURES').click();
+  await swipeAndTap(page, page.getByText('SELECT 10-20 PICTURES'));
   await page.getByText('8 / 20').waitFor();
   assert.equal(await page.getByTestId('photo-picker-refused').count(), 4);
   await shot(page, 'order-picker-refused');

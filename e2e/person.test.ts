@@ -112,9 +112,11 @@ describe('swipe', () => {
     await page.setContent(screen('scrolls'));
     await swipe(page, 300);
     const moved = await scrollTop();
-    // a touch drag loses some pixels to the touch slop, and nothing flings on
-    assert.ok(moved > 200 && moved <= 300, `scrolled by ${moved}`);
-    await swipe(page, -300);
+    // about the finger's way (less the touch slop), and at rest once the finger is lifted
+    assert.ok(moved > 240 && moved < 320, `scrolled by ${moved}`);
+    await page.waitForTimeout(300);
+    assert.equal(await scrollTop(), moved, 'nothing flings on');
+    await swipe(page, -320);
     assert.equal(await scrollTop(), 0);
   });
 
@@ -123,6 +125,38 @@ describe('swipe', () => {
     await swipeUntilVisible(page, page.locator('#last'));
     await tap(page, page.locator('#last'));
     assert.deepEqual(await taps(), ['last']);
+  });
+
+  test('swipeUntilVisible moves a sideways strip in a narrow column until a tile seen only beyond the column comes in', async () => {
+    await page.setContent(`<!doctype html>
+<style>
+  body { margin: 0; }
+  #column { width: 200px; margin: 0 80px; overflow: hidden; }
+  #strip { display: flex; overflow-x: auto; }
+  #strip button { flex: 0 0 40px; height: 40px; margin: 0; padding: 0; box-sizing: border-box; }
+</style>
+<div id="column"><div id="strip">${[1, 2, 3, 4, 5, 6].map((n) => `<button id="t${n}">${n}</button>`).join('')}</div></div>
+<script>window.taps = []; document.addEventListener('click', (e) => e.target.id && window.taps.push(e.target.id));</script>`);
+    // the last tile's centre (300) is inside the window, but cut off by the column (80 to 280)
+    await assert.rejects(tap(page, page.locator('#t6'), { timeout: 200 }), /outside the visible part of <div/);
+    await swipeUntilVisible(page, page.locator('#t6'), { within: page.locator('#strip') });
+    await tap(page, page.locator('#t6'));
+    assert.deepEqual(await taps(), ['t6']);
+  });
+
+  test('swipeUntilVisible waits out a passing cover at the end of the content; one that stays is refused', async () => {
+    const toast = (ms: number) =>
+      screen(
+        'scrolls',
+        `<div id="toast" style="position:fixed;left:0;right:0;bottom:0;height:120px;background:#444"></div>
+         <script>${ms ? `setTimeout(() => document.getElementById('toast').remove(), ${ms})` : ''}</script>`,
+      );
+    await page.setContent(toast(1500));
+    // the field ends the content: no swipe lifts it above the cover at the bottom
+    await swipeUntilVisible(page, page.locator('#field'));
+    assert.equal(await page.locator('#toast').count(), 0);
+    await page.setContent(toast(0));
+    await assert.rejects(swipeUntilVisible(page, page.locator('#field'), { timeout: 2500 }), /covered by <div>/);
   });
 
   test('swipeUntilVisible refuses once the swipes move nothing (hidden overflow)', async () => {

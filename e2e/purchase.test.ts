@@ -78,7 +78,7 @@ async function plansFor(user: string, position: { latitude: number; longitude: n
 /** From the Explore tab's banner to the plans, through a dimmed paid preview of the collection. */
 async function plansFromBanner(page: Page): Promise<void> {
   await page.getByText('Your AI Avatars are ready !').waitFor({ timeout: 30_000 });
-  await tap(page, page.getByText('View', { exact: true }));
+  await swipeAndTap(page, page.getByText('View', { exact: true }));
   await page.getByText('Get Full Access').waitFor();
   assert.ok((await page.getByTestId('dim').count()) > 0);
   await swipeAndTap(page, page.getByLabel(/, image 1 of \d+, locked$/).first());
@@ -120,9 +120,9 @@ async function fillCard(page: Page, card: string) {
 test('rupees: plans in ₹, the second plan, the checkout page, back on the paid collection', async () => {
   const page = await plansFor(USERS.rupees, MUMBAI, 'INR');
   for (const price of ['₹299', '₹199', '₹599', '₹399', '₹999', '₹649']) await page.getByText(price, { exact: true }).waitFor();
-  await tap(page, page.getByRole('radio').nth(1));
+  await swipeAndTap(page, page.getByRole('radio').nth(1));
   await shot(page, 'purchase-plans');
-  await tap(page, page.getByText('PURCHASE FOR ₹399', { exact: true }));
+  await swipeAndTap(page, page.getByText('PURCHASE FOR ₹399', { exact: true }));
   const checkout = page.frameLocator('iframe');
   await checkout.getByText('Pay ₹399').waitFor();
   assert.equal(await page.getByTestId('payment-sheet').count(), 0);
@@ -137,7 +137,7 @@ test('euros (Berlin): plans in €, the card sheet, paid, back on the paid colle
   await page.getByText('€8.99', { exact: true }).waitFor();
   // the sheet's script is fetched only now, and no script of the page carries the phone library
   assert.deepEqual(await scripts(page, /sheetView/), []);
-  await tap(page, page.getByText('PURCHASE FOR €5.49', { exact: true }));
+  await swipeAndTap(page, page.getByText('PURCHASE FOR €5.49', { exact: true }));
   await fillCard(page, '4242 4242 4242 4242');
   assert.equal((await scripts(page, /sheetView/)).length, 1);
   const loaded = await scripts(page, /\.js$/);
@@ -152,7 +152,7 @@ test('euros (Berlin): plans in €, the card sheet, paid, back on the paid colle
 
 test('dollars (New York): the sheet closed shows its message, the loader goes, still unpaid', async () => {
   const page = await plansFor(USERS.dollars, NEW_YORK, 'USD');
-  await tap(page, page.getByText('PURCHASE FOR $5.99', { exact: true }));
+  await swipeAndTap(page, page.getByText('PURCHASE FOR $5.99', { exact: true }));
   await page.getByTestId('payment-sheet').waitFor();
   await tap(page, page.getByLabel('Close', { exact: true }));
   await page.getByText('The payment flow has been canceled').first().waitFor();
@@ -164,7 +164,7 @@ test('dollars (New York): the sheet closed shows its message, the loader goes, s
 
 test('a declined card shows the service message in the sheet; the collection stays unpaid', async () => {
   const page = await plansFor(USERS.pounds, LONDON, 'GBP');
-  await tap(page, page.getByText('PURCHASE FOR £4.99', { exact: true }));
+  await swipeAndTap(page, page.getByText('PURCHASE FOR £4.99', { exact: true }));
   await fillCard(page, '4000 0000 0000 0002');
   await tap(page, page.getByText('Pay £4.99'));
   await page.getByText('Your card was declined.').waitFor();

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { API_KEY, collectionCompleted, sessionToken, signInByEmail, uploadSelfies, userCollections } from './journey';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
+import { swipeAndTap, tap } from './person';
 
 const USER = 'results.journey@example.com';
 
@@ -42,10 +43,10 @@ test('results: the banner, the preset pack, a free filter, the viewer, and the d
   await collectionCompleted(app.url, USER);
 
   // The Explore tab asks for the latest order each time it is shown.
-  await page.getByRole('tab').nth(1).click();
-  await page.getByRole('tab').first().click();
+  await tap(page, page.getByRole('tab').nth(1));
+  await tap(page, page.getByRole('tab').first());
   await page.getByText('Your AI Avatars are ready !').waitFor();
-  await page.getByText('View', { exact: true }).click();
+  await swipeAndTap(page, page.getByText('View', { exact: true }));
 
   // Unpaid: the free filters openly, the paid ones dimmed.
   await page.getByText('3 Free Filters').waitFor();
@@ -61,9 +62,9 @@ test('results: the banner, the preset pack, a free filter, the viewer, and the d
 
   // A dimmed preview leads to the plans for this order; back, the pack is asked for again.
   const asked = page.waitForRequest((r) => r.url().endsWith('/api/auth/processed-collections'));
-  await page.getByTestId('paid-image').first().click();
+  await swipeAndTap(page, page.getByTestId('paid-image').first());
   await page.getByText(/consume tremendous computation power/).waitFor();
-  await page.getByLabel('Back').last().click();
+  await tap(page, page.getByLabel('Back').last());
   await asked;
   await page.getByText('3 Free Filters').waitFor();
 
@@ -72,7 +73,7 @@ test('results: the banner, the preset pack, a free filter, the viewer, and the d
   const filterName = await firstRow.locator('div[dir="auto"]').first().innerText();
   // The name as the backend gave it, before the row's capitals.
   const filterKey = await firstRow.locator('div[dir="auto"]').first().textContent();
-  await firstRow.getByTestId('free-image').nth(1).click();
+  await swipeAndTap(page, firstRow.getByTestId('free-image').nth(1));
   await page.getByText('Choose your best shot').waitFor();
   const large = page.locator('[data-testid="selected-image"] img');
   await large.waitFor();
@@ -82,12 +83,12 @@ test('results: the banner, the preset pack, a free filter, the viewer, and the d
   await shot(page, 'results-filter');
 
   // The viewer at that image; the next arrow moves one page on.
-  await page.getByTestId('selected-image').click();
+  await swipeAndTap(page, page.getByTestId('selected-image'));
   await page.getByText('Report', { exact: true }).waitFor();
   await page.getByLabel('Previous image').waitFor();
   await page.waitForTimeout(300);
   assert.equal(Math.round(await pagerPage(page)), 1);
-  await page.getByLabel('Next image').click();
+  await tap(page, page.getByLabel('Next image'));
   for (let i = 0; i < 40 && (await pagerPage(page)) !== 2; i++) await page.waitForTimeout(50);
   assert.equal(await pagerPage(page), 2);
   // The page shown holds its image, drawn across the width of the screen.
@@ -103,19 +104,19 @@ test('results: the banner, the preset pack, a free filter, the viewer, and the d
   // A report reaches the service (the analytics sink here) naming the picture by its collection,
   // filter and place, never by its address.
   const [collection] = await userCollections(app.url, USER);
-  await page.getByText('Report', { exact: true }).click();
+  await tap(page, page.getByText('Report', { exact: true }));
   await page.getByText('Report sent successfully').first().waitFor();
   const reports = (await events()).filter((e) => e.event === 'Report').map((e) => e.properties);
   assert.deepEqual(reports, [{ collectionId: collection._id, filter: filterKey, index: 2 }]);
   assert.doesNotMatch(JSON.stringify(reports), /https?:|\/files\//);
-  await page.getByLabel('Back').last().click();
+  await tap(page, page.getByLabel('Back').last());
   await page.getByText('Report', { exact: true }).waitFor({ state: 'detached' });
 
   // Back in the filter view, still at the same image: the browser saves it as "image_<time>.<ext>".
   assert.equal(await large.getAttribute('src'), src);
   const ext = new URL(src!).pathname.split('.').pop()!;
   const before = Date.now();
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('download').click()]);
+  const [download] = await Promise.all([page.waitForEvent('download'), tap(page, page.getByTestId('download'))]);
   const name = download.suggestedFilename();
   const match = new RegExp(`^image_(\\d+)\\.${ext}$`).exec(name);
   assert.ok(match, `downloaded as ${name}`);
@@ -130,9 +131,9 @@ test('results: the banner, the preset pack, a free filter, the viewer, and the d
 
   // "My Collection" is recorded once the preset pack closes, not while screens cover it.
   assert.equal((await events()).filter((e) => e.event === 'My Collection').length, 0);
-  await page.getByLabel('Back').last().click();
+  await tap(page, page.getByLabel('Back').last());
   await page.getByText('Choose your best shot').waitFor({ state: 'detached' });
-  await page.getByLabel('Back').last().click();
+  await tap(page, page.getByLabel('Back').last());
   await page.getByText('3 Free Filters').waitFor({ state: 'detached' });
   for (let i = 0; i < 20 && !(await events()).some((e) => e.event === 'My Collection'); i++)
     await page.waitForTimeout(100);

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeFixtures, readManifest, type Manifest } from '../scripts/make-fixtures';
 import { launchBrowser, PHONE, shot, startApp, type App, type PhoneBrowser } from './harness';
-import { toastsOf, watchToasts } from './journey';
+import { choosePhotos, toastsOf, watchToasts } from './journey';
+import { swipeAndTap, tap, typeInto } from './person';
 
 const FIXTURES = join(__dirname, 'fixtures');
 // The key the web build sends (its development default, as the local backend expects).
@@ -60,36 +61,36 @@ const standalone = (digits: string) => new RegExp(`(?<![\\w.])${digits}(?![\\w.]
 
 test('sign-in to a card purchase: no token, code or key in the console, the analytics or a toast', { timeout: 240_000 }, async () => {
   await page.goto(app.url);
-  await page.getByText("Let's Start ->").click({ timeout: 20_000 });
-  await page.getByText('Use Email to sign in').click();
-  await page.getByPlaceholder('Enter Email').fill(USER);
-  await page.getByTestId('agreement-box').click();
+  await tap(page, page.getByText("Let's Start ->"), { timeout: 20_000 });
+  await swipeAndTap(page, page.getByText('Use Email to sign in'));
+  await typeInto(page, page.getByPlaceholder('Enter Email'), USER);
+  await swipeAndTap(page, page.getByTestId('agreement-box'));
   const codeReply = page.waitForResponse((r) => r.url().endsWith('/api/sign-up'));
-  await page.getByText('SIGN IN', { exact: true }).click();
+  await swipeAndTap(page, page.getByText('SIGN IN', { exact: true }));
   const otp = ((await (await codeReply).json()) as { data: { otp: string } }).data.otp;
   assert.match(otp, /^\d{4}$/);
 
-  await page.getByTestId('otp-box-1').click();
+  await swipeAndTap(page, page.getByTestId('otp-box-1'));
   await page.keyboard.type(otp, { delay: 30 });
   const grantReply = page.waitForResponse((r) => r.url().endsWith('/api/validate-otp'));
-  await page.getByText('VERIFY & PROCEED').click();
+  await swipeAndTap(page, page.getByText('VERIFY & PROCEED'));
   const token = ((await (await grantReply).json()) as { data: { accessToken: string } }).data.accessToken;
   assert.ok(token.length >= 16);
   await page.getByRole('tab').first().waitFor();
 
   // The order: photos, gender and coupon, upload.
-  await page.getByRole('tab').nth(1).click();
-  await page.getByText('CREATE', { exact: true }).click();
-  await page.getByText('SELECT 10-20 PICTURES').click();
-  await page.getByTestId('photo-picker-input').setInputFiles(onePhotos(10));
+  await tap(page, page.getByRole('tab').nth(1));
+  await swipeAndTap(page, page.getByText('CREATE', { exact: true }));
+  await swipeAndTap(page, page.getByText('SELECT 10-20 PICTURES'));
+  await choosePhotos(page, onePhotos(10));
   await page.getByText('10 / 20').waitFor();
-  await page.getByText('Proceed', { exact: true }).click();
+  await tap(page, page.getByText('Proceed', { exact: true }));
   await page.getByText('Choose Gender').waitFor({ timeout: 60_000 });
-  await page.getByPlaceholder('Enter Coupon Code').fill('save');
-  await page.getByText('Validate', { exact: true }).click();
-  await page.getByText('UPLOAD', { exact: true }).click();
+  await typeInto(page, page.getByPlaceholder('Enter Coupon Code'), 'save');
+  await swipeAndTap(page, page.getByText('Validate', { exact: true }));
+  await swipeAndTap(page, page.getByText('UPLOAD', { exact: true }));
   await page.getByText('Relax & Sitback!').waitFor({ timeout: 30_000 });
-  await page.getByText('NOTIFY ME LATER').click();
+  await swipeAndTap(page, page.getByText('NOTIFY ME LATER'));
 
   // Once the collection is made, the banner of the next visit leads to it.
   for (let tries = 0; ; tries++) {
@@ -99,25 +100,25 @@ test('sign-in to a card purchase: no token, code or key in the console, the anal
     assert.ok(tries < 240, 'the collection was not made');
     await page.waitForTimeout(250);
   }
-  await page.getByRole('tab').nth(2).click();
-  await page.getByRole('tab').first().click();
-  await page.getByText('View', { exact: true }).click({ timeout: 20_000 });
-  await page.getByTestId('paid-image').first().click({ timeout: 20_000 });
-  await page.getByText(/^PURCHASE FOR /).click({ timeout: 20_000 });
+  await tap(page, page.getByRole('tab').nth(2));
+  await tap(page, page.getByRole('tab').first());
+  await swipeAndTap(page, page.getByText('View', { exact: true }), { timeout: 20_000 });
+  await swipeAndTap(page, page.getByTestId('paid-image').first(), { timeout: 20_000 });
+  await swipeAndTap(page, page.getByText(/^PURCHASE FOR /), { timeout: 20_000 });
   await page.getByTestId('payment-sheet').waitFor();
-  await page.getByTestId('sheet-card').fill('4242424242424242');
-  await page.getByTestId('sheet-expiry').fill('12 / 34');
-  await page.getByTestId('sheet-cvc').fill('123');
-  await page.getByTestId('sheet-pay').click();
+  await typeInto(page, page.getByTestId('sheet-card'), '4242424242424242');
+  await typeInto(page, page.getByTestId('sheet-expiry'), '12 / 34');
+  await typeInto(page, page.getByTestId('sheet-cvc'), '123');
+  await tap(page, page.getByTestId('sheet-pay'));
   await page.getByText('Payment done successfully').first().waitFor({ timeout: 20_000 });
   await page.getByTestId('dim').first().waitFor({ state: 'detached', timeout: 20_000 });
   await shot(page, 'secrets-paid');
 
   // And out again: the last toasts and events of the session.
-  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
-  await page.getByRole('tab').nth(2).click();
-  await page.getByText('Log out', { exact: true }).click();
-  await page.getByText('OK', { exact: true }).click();
+  await tap(page, page.getByRole('button', { name: 'Back', exact: true }).last());
+  await tap(page, page.getByRole('tab').nth(2));
+  await swipeAndTap(page, page.getByText('Log out', { exact: true }));
+  await tap(page, page.getByText('OK', { exact: true }));
   await page.getByText("Let's Start ->").waitFor();
   await page.waitForTimeout(500);
 

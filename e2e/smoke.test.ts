@@ -1,7 +1,9 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import sharp from 'sharp';
 import { recordBudget } from './budgets';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
+import { tap } from './person';
 
 let app: App;
 let phone: PhoneBrowser;
@@ -50,8 +52,50 @@ test('splash, then guidance, then the login route', async () => {
   assert.ok(fromStart <= 3600, `splash held too long: ${fromStart} ms`);
   await shot(page, 'smoke-guidance');
 
-  await start.click();
+  await tap(page, start);
   await page.waitForFunction(() => window.location.pathname.length > 0);
   await page.getByText('Login', { exact: true }).or(page.getByText('SIGN IN')).first().waitFor();
   await shot(page, 'smoke-login');
+});
+
+// The page draws the splash before any script runs; the app then keeps it until its first screen.
+// Both must look the same, or the hand-over shows.
+test('the splash the page draws alone is the app\'s splash, pixel for pixel', async () => {
+  const sizes = [
+    { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
+    { viewport: { width: 320, height: 568 }, deviceScaleFactor: 1 },
+    { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+  ];
+  for (const size of sizes) {
+    const label = `${size.viewport.width}x${size.viewport.height}@${size.deviceScaleFactor}`;
+    const alone = await phone.newPage({ ...size, serviceWorkers: 'block', javaScriptEnabled: false });
+    await alone.goto(app.url);
+    await alone.getByText('By Toldan').waitFor();
+    await alone.evaluate(() => document.fonts.ready);
+    const pageDrawn = await alone.screenshot();
+
+    // the same page without its copy of the splash: the app draws its own
+    const drawn = await phone.newPage({ ...size, serviceWorkers: 'block' });
+    await drawn.route(`${app.url}/`, async (route) => {
+      const res = await route.fetch();
+      const html = await res.text();
+      const bare = html.replace(/<div id="page-splash">.*?(?=<noscript|<div id="root")/s, '');
+      assert.notEqual(bare, html, 'the page has no splash of its own');
+      await route.fulfill({ response: res, body: bare });
+    });
+    await drawn.goto(app.url);
+    await drawn.getByText('By Toldan').waitFor();
+    await drawn.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0) && document.fonts.status === 'loaded');
+    await drawn.waitForTimeout(300);
+    const appDrawn = await drawn.screenshot();
+    await shot(drawn, `smoke-splash-${label}`);
+
+    const [a, b] = await Promise.all([pageDrawn, appDrawn].map((png) => sharp(png).raw().toBuffer()));
+    assert.equal(a.length, b.length, label);
+    let differing = 0;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differing++;
+    assert.equal(differing, 0, `${label}: ${differing} of ${a.length} channel values differ`);
+    await alone.context().close();
+    await drawn.context().close();
+  }
 });

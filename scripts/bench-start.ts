@@ -1,6 +1,7 @@
-// First start of the web build, as a new and as a returning user sees it: bytes fetched before
-// the splash is drawn, time to the splash and time to "Let's Start ->", on a throttled phone
-// profile and on loopback. Not a test: it prints a table.
+// First start of the web build, as a new and as a returning user sees it, and a visit with no
+// network once the app's worker has kept it: bytes fetched before the splash is drawn, time to
+// the splash and time to "Let's Start ->", on a throttled phone profile and on loopback. Not a
+// test: it prints a table.
 //
 //   npx tsx scripts/bench-start.ts [--web-root DIR] [--runs N] [--verbose]
 //
@@ -82,12 +83,17 @@ async function visit(page: Page): Promise<Visit> {
   });
 }
 
-async function throttle(context: BrowserContext, page: Page, on: boolean) {
-  if (!on) return;
+async function throttle(context: BrowserContext, page: Page, on: boolean, offline = false) {
+  if (!on && !offline) return;
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_NET });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU });
+  await cdp.send('Network.emulateNetworkConditions', on ? { offline, ...PHONE_NET } : { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  if (on) await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU });
+}
+
+/** Waits until the app's worker has kept its files and answers for the page. */
+async function workerReady(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 120_000, polling: 200 });
 }
 
 let baseUrl = '';
@@ -105,7 +111,7 @@ async function main() {
   const server = await startServer({ port: 0, dataDir, webRoot, quiet: true });
   baseUrl = `${server.url}/`;
   const phone = await launchBrowser();
-  const results: Record<string, { first: Visit[]; second: Visit[] }> = {};
+  const results: Record<string, { first: Visit[]; second: Visit[]; offline: Visit[] }> = {};
   try {
     for (let run = 0; run < runs; run++) {
       for (const profile of PROFILES) {
@@ -116,15 +122,24 @@ async function main() {
         await context.addInitScript({ content: `var __name = (f) => f; (${watcher.toString()})(${JSON.stringify(init)});` });
         await throttle(context, first, profile.throttle);
         const a = await visit(first);
+        // a returning user comes back once the worker has kept the app (it starts after the splash)
+        await workerReady(first);
         await first.close();
         // same browser profile, so its cache holds what the first visit kept
         const second = await context.newPage();
         await throttle(context, second, profile.throttle);
         const b = await visit(second);
+        await second.close();
+        // no network at all, the app from the worker's keep
+        await context.setOffline(true);
+        const third = await context.newPage();
+        await throttle(context, third, profile.throttle, true);
+        const c = await visit(third);
         await context.close();
-        const r = (results[profile.name] ??= { first: [], second: [] });
+        const r = (results[profile.name] ??= { first: [], second: [], offline: [] });
         r.first.push(a);
         r.second.push(b);
+        r.offline.push(c);
       }
     }
   } finally {
@@ -137,7 +152,7 @@ async function main() {
   console.log('| profile | visit | bytes before splash | requests before splash | splash (ms) | "Let\'s Start ->" (ms) |');
   console.log('|---|---|---:|---:|---:|---:|');
   for (const [name, r] of Object.entries(results)) {
-    for (const [label, vs] of [['first', r.first], ['second', r.second]] as const) {
+    for (const [label, vs] of [['first', r.first], ['second', r.second], ['offline', r.offline]] as const) {
       console.log(
         `| ${name} | ${label} | ${median(vs.map((v) => v.bytes))} | ${median(vs.map((v) => v.requests.length))} | ${Math.round(
           median(vs.map((v) => v.splashMs)),

@@ -1,4 +1,5 @@
-// Exports the web build and makes it ready to serve: the splash's files preloaded from the page,
+// Exports the web build and makes it ready to serve: the splash drawn by the page itself, the
+// fonts the app starts with preloaded, a service worker that keeps the app for offline visits,
 // and a brotli and a gzip copy beside every file that compresses, for the local backend to pick
 // by Accept-Encoding.
 //
@@ -9,20 +10,53 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { generateSW } from 'workbox-build';
+import { BACKEND_PREFIXES } from '../devserver/static';
+import { inlineSplash } from './webSplash';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 // Formats that are compressed already: another pass only costs time.
 const PACKED = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.avif', '.woff', '.woff2', '.br', '.gz', '.zip', '.mp4']);
-// What the splash draws with: its two font faces and its two pictures. Everything else loads
-// while the splash shows.
+// The two font faces the app asks for first (the splash's, Regular and Medium). The page draws
+// the splash with its own inlined copies (webSplash.ts); everything else loads while it shows.
 const SPLASH_FILES: { name: RegExp; as: 'font' | 'image'; type: string }[] = [
   { name: /\/inter-latin-400-normal\.[0-9a-f]+\.woff2$/, as: 'font', type: 'font/woff2' },
   { name: /\/inter-latin-500-normal\.[0-9a-f]+\.woff2$/, as: 'font', type: 'font/woff2' },
-  { name: /\/images\/splashBack\.[0-9a-f]+\.png$/, as: 'image', type: 'image/png' },
-  { name: /\/images\/splaashLogo\.[0-9a-f]+\.png$/, as: 'image', type: 'image/png' },
 ];
+
+// Paths the backend answers, some of them pages (the checkout in its frame).
+const BACKEND_PATHS = BACKEND_PREFIXES.map((prefix) => new RegExp(`^${prefix.replace(/\//g, '\\/')}`));
+
+/**
+ * Writes sw.js: it keeps the page, its scripts, the fonts, the pictures, the icons and the
+ * face-screening model and WebAssembly files, and answers every visit to an app address with the
+ * kept page, online or not. Anything else, the backend above all, goes to the network untouched.
+ */
+export async function writeServiceWorker(dir: string): Promise<{ count: number; size: number }> {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dir,
+    globPatterns: ['**/*.{html,js,css,woff2,ttf,png,jpg,jpeg,gif,webp,ico,json,bin,wasm,webmanifest}'],
+    globIgnores: ['sw.js', 'workbox-*.js', 'metadata.json', '**/*.br', '**/*.gz'],
+    swDest: path.join(dir, 'sw.js'),
+    // the face model and the WebAssembly files are about half a megabyte each
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // hashed names change with their content: no revision needed
+    dontCacheBustURLsMatching: /\.[0-9a-f]{32}\./,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: BACKEND_PATHS,
+    // the first visit's page is kept offline-ready from the moment the worker is installed; a
+    // new worker waits until no page runs the old files, whose chunks it no longer holds
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+  });
+  for (const w of warnings) console.warn(`service worker: ${w}`);
+  return { count, size };
+}
 
 async function* files(dir: string): AsyncGenerator<string> {
   for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
@@ -94,10 +128,13 @@ async function main() {
   if (exported.status !== 0) process.exit(exported.status ?? 1);
   const dir = outputDir(args);
   const preloaded = await preloadSplash(dir);
+  const page = await inlineSplash(dir);
+  // after the page's last change, so the worker keeps the page as served
+  const sw = await writeServiceWorker(dir);
   const t = await compressBuild(dir);
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
-    `web build ready in ${dir}: ${preloaded.length} splash file(s) preloaded; ${t.files} files, ${kb(t.bytes)} -> ${kb(t.br)} brotli, ${kb(t.gz)} gzip`,
+    `web build ready in ${dir}: page ${kb(page)} with its splash, ${preloaded.length} font(s) preloaded; worker keeps ${sw.count} files (${kb(sw.size)}); ${t.files} files, ${kb(t.bytes)} -> ${kb(t.br)} brotli, ${kb(t.gz)} gzip`,
   );
 }
 

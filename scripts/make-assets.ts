@@ -5,9 +5,16 @@ import path from 'node:path';
 import { guidanceGif, holdonGif } from './assets/gifs';
 import { exampleSvgs, iconSvgs, iconWidths, illustrationSvgs, markSvgs, sampleSvgs, tileSvgs } from './assets/pictures';
 import sharp from 'sharp';
-import { jpeg, png, pngTrueColour, rasterise } from './assets/render';
+import { C, jpeg, png, pngTrueColour, rasterise, svgBox } from './assets/render';
 
 const root = path.resolve(import.meta.dirname, '..', 'src', 'assets');
+// The splash's logo on the splash's black, for the installed web app. A maskable icon may be
+// cut to any shape inside the middle 80 %, so there the logo shrinks to fit within that circle.
+function appIcon(logoScale: number): string {
+  const size = 300 * logoScale;
+  const at = (300 - size) / 2;
+  return svgBox(300, 300, `<rect width="300" height="300" fill="${C.black}"/>` + illustrationSvgs.splaashLogo.replace('width="300" height="300"', `x="${at}" y="${at}" width="${size}" height="${size}"`));
+}
 
 type Job = { file: string; make: () => Promise<Buffer | Uint8Array> };
 
@@ -59,6 +66,9 @@ const jobs: Job[] = [
   })),
   { file: 'gif/guidanceGif.gif', make: async () => guidanceGif() },
   { file: 'gif/holdonGif.gif', make: async () => holdonGif() },
+  // served as they are, at the fixed addresses the web manifest names
+  ...[192, 512].map((px) => ({ file: `../../public/icons/icon-${px}.png`, make: () => pngTrueColour(appIcon(1), px) })),
+  { file: '../../public/icons/icon-maskable-512.png', make: () => pngTrueColour(appIcon(0.72), 512) },
 ];
 
 async function main() {

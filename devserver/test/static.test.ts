@@ -68,12 +68,12 @@ after(async () => {
 });
 
 describe('the export step', () => {
-  it('preloads only what the splash draws with, and writes brotli and gzip copies only where they help', async () => {
+  it('preloads only the fonts the app starts with, and writes brotli and gzip copies only where they help', async () => {
     const html = index.toString();
     const font = `<link rel="preload" href="/assets/node_modules/@fontsource/inter/files/inter-latin-400-normal.${HASH}.woff2" as="font" type="font/woff2" crossorigin>`;
-    const picture = `<link rel="preload" href="/assets/src/assets/images/splashBack.${HASH}.png" as="image" type="image/png">`;
-    assert.ok(html.includes(`${font}${picture}</head>`), html);
-    assert.doesNotMatch(html, /inter-latin-700|logo\./);
+    assert.ok(html.includes(`${font}</head>`), html);
+    // the page draws the splash's pictures itself
+    assert.doesNotMatch(html, /inter-latin-700|logo\.|splashBack/);
     const has = async (rel: string) => fs.access(path.join(webRoot, rel)).then(() => true, () => false);
     for (const rel of ['index.html', BUNDLE.slice(1), 'face-models/manifest.json']) {
       assert.ok(await has(`${rel}.br`), `${rel}.br`);

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { useAppSelector } from 'src/store';
-import Splash from './Splash';
+import { registerOfflineShell } from 'src/platform/offlineShell';
+import PageSplash from './PageSplash';
 
 // The navigators and every screen come in a script of their own, fetched once the splash is up:
 // the splash draws as soon as the first, smaller script has run, sharing the line with nothing.
@@ -28,7 +29,12 @@ export default function Navigator() {
       live = false;
     };
   }, [StackNav]);
+  const splashDone = !isLoading && StackNav !== null;
+  // the worker fetches its files once the splash is over, so they never hold up its first draw
+  useEffect(() => {
+    if (splashDone) void registerOfflineShell();
+  }, [splashDone]);
   // the same splash StackNav would show, so it stays in place until both are ready
-  if (isLoading || !StackNav) return <Splash />;
+  if (isLoading || !StackNav) return <PageSplash />;
   return <StackNav />;
 }

@@ -40,6 +40,11 @@ export const screenOptions: StackNavigationOptions = {
   headerShown: false,
   gestureEnabled: false,
   cardStyleInterpolator: slideFromRight,
+  // A card keeps the window's height, as on phones, so a screen's body scrolls under its fixed
+  // header. In the browser the stack otherwise lets a card that fills the window grow to its
+  // content for the page itself to scroll, and the page never scrolls: the phone column and the
+  // body clip it.
+  cardStyle: { flex: 1, overflow: 'hidden' },
 };
 
 function SignedOut() {

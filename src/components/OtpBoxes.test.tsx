@@ -30,6 +30,17 @@ describe('reading an edit of one box', () => {
   ])('%s', (_name, previous, text, entry) => {
     expect(readEntry(previous, text, 4)).toEqual(entry);
   });
+
+  // a code that begins or ends with the old digit reads two ways; the caret after the edit tells which
+  test.each<[string, string, string, number, string]>([
+    ['a code beginning with the old digit, put in before it', '0', '01480', 4, '0148'],
+    ['a code beginning with the old digit, put in after it', '0', '00148', 5, '0148'],
+    ['a code ending with the old digit, put in after it', '1', '11481', 5, '1481'],
+    ['a code ending with the old digit, put in before it', '1', '14811', 4, '1481'],
+    ['a code over the selected old digit', '0', '0148', 4, '0148'],
+  ])('%s', (_name, previous, text, caret, code) => {
+    expect(readEntry(previous, text, 4, caret)).toEqual({ kind: 'code', chars: [...code] });
+  });
 });
 
 describe('OtpBoxes', () => {

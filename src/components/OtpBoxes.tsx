@@ -49,16 +49,22 @@ export type Entry = { kind: 'char'; char: string } | { kind: 'code'; chars: stri
  * lands before or after the old one (or replaces it when that was selected), and the new one
  * is kept. Anything longer is a paste or the keyboard's code autofill: a whole code of
  * `count` digits (blanks aside, and the old character aside when the text went in beside
- * it) fills every box; any other paste changes nothing.
+ * it) fills every box; any other paste changes nothing. `caret`, where the field tells it, is
+ * the caret right after the edit: it says on which side of the old character the text went,
+ * which the text alone cannot when the code begins or ends with that character.
  */
-export function readEntry(previous: string, text: string, count: number): Entry {
+export function readEntry(previous: string, text: string, count: number, caret?: number): Entry {
   if (text.length <= 1) return { kind: 'char', char: text };
   if (previous !== '' && text.length === 2 && text.includes(previous)) {
     return { kind: 'char', char: text[0] === previous ? text[1] : text[0] };
   }
   const candidates = [text];
-  if (previous !== '' && text.startsWith(previous)) candidates.push(text.slice(previous.length));
-  if (previous !== '' && text.endsWith(previous)) candidates.push(text.slice(0, -previous.length));
+  if (previous !== '' && caret !== undefined && caret < text.length) {
+    candidates.splice(0, 1, text.slice(0, caret));
+  } else if (previous !== '') {
+    if (text.startsWith(previous)) candidates.push(text.slice(previous.length));
+    if (caret === undefined && text.endsWith(previous)) candidates.push(text.slice(0, -previous.length));
+  }
   for (const candidate of candidates) {
     const digits = candidate.replace(/\s/g, '');
     if (digits.length === count && /^[0-9]+$/.test(digits)) return { kind: 'code', chars: [...digits] };
@@ -101,8 +107,10 @@ function OtpBoxesView({
     update(next, focusAfterChange(index, char, count), index === count - 1);
   };
 
+  // Browsers give the caret with the change event, which comes just before the text.
+  const carets = useRef<(number | undefined)[]>([]);
   const edit = (index: number, text: string) => {
-    const entry = readEntry(current.current[index], text, count);
+    const entry = readEntry(current.current[index], text, count, carets.current[index]);
     // A refused paste: the same boxes again, so that the field drops the text it took in.
     if (entry.kind === 'ignore') onChange([...current.current]);
     else if (entry.kind === 'code') update(entry.chars, count - 1, true);
@@ -129,6 +137,10 @@ function OtpBoxesView({
             inputs.current[index] = el;
           }}
           value={char}
+          onChange={(e) => {
+            const end = (e.target as unknown as { selectionEnd?: unknown } | null)?.selectionEnd;
+            carets.current[index] = typeof end === 'number' ? end : undefined;
+          }}
           onChangeText={(text) => edit(index, text)}
           onKeyPress={(e) => onKeyPress(index, e)}
           onSubmitEditing={onSubmit}

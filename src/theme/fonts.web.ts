@@ -1,17 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Asset } from 'expo-asset';
 import { FONTS } from './fontFamilies';
+import { BEYOND_SUBSETS, LATIN, LATIN_EXT } from './fontRanges';
 import { WEB_FONT_FILES } from './webFontFiles';
 
-export { FONTS };
-
-// The ranges the font package declares for its two subsets.
-export const LATIN =
-  'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
-export const LATIN_EXT =
-  'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF';
-// Characters the app draws that neither subset holds: the agreement check mark.
-export const BEYOND_SUBSETS = 'U+2713';
+export { FONTS, BEYOND_SUBSETS, LATIN, LATIN_EXT };
 
 // The splash draws with these two; the other weights load while it shows.
 export const SPLASH_FAMILIES: readonly string[] = [FONTS.Inter_Regular, FONTS.Inter_Medium];

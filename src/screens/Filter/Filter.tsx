@@ -172,7 +172,8 @@ const styles = StyleSheet.create({
     marginLeft: normalize(8),
     marginBottom: normalize(10),
   },
-  strip: { flexGrow: 0 },
+  // as wide as the body, not as its pictures: in the browser a strip would grow past the screen's edge
+  strip: { flexGrow: 0, alignSelf: 'stretch' },
   shot: { width: normalize(80), height: normalize(80) },
   shotNext: { marginLeft: normalize(10) },
   current: { borderWidth: 1, borderColor: COLORS.white },

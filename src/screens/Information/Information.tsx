@@ -248,12 +248,13 @@ const styles = StyleSheet.create({
   point: { flexDirection: 'row', alignItems: 'center', width: '50%' },
   bullet: { width: normalize(6), height: normalize(6), marginRight: normalize(6) },
   pointText: { color: COLORS.white, fontFamily: FONTS.Inter_Regular, fontSize: normalize(12) },
-  examples: { marginTop: normalize(10), flexGrow: 0 },
+  // as wide as the body, not as its pictures: in the browser a strip would grow past the screen's edge
+  examples: { marginTop: normalize(10), flexGrow: 0, alignSelf: 'stretch' },
   example: { marginRight: normalize(12), paddingTop: normalize(6), paddingRight: normalize(6) },
   exampleImage: { width: normalize(90), height: normalize(90), borderRadius: normalize(10) },
   mark: { position: 'absolute', top: 0, right: 0, width: normalize(18), height: normalize(18) },
   note: { flexDirection: 'row', alignItems: 'center', marginTop: normalize(25) },
-  refused: { marginTop: normalize(20), flexGrow: 0 },
+  refused: { marginTop: normalize(20), flexGrow: 0, alignSelf: 'stretch' },
   refusedCell: { width: normalize(64), marginRight: normalize(10), alignItems: 'center' },
   refusedImage: { width: normalize(56), height: normalize(56), borderRadius: normalize(6), opacity: 0.6 },
   refusedText: {

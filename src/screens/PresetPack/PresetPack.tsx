@@ -91,7 +91,8 @@ export default function PresetPack({ route }: ScreenProps<'PresetPack'>) {
     : openFilter('paid', paidNames, paidImages);
 
   return (
-    <ScreenShell header={{ title }} paddingHorizontal={0}>
+    // rows as wide as the screen, so each strip scrolls sideways instead of growing past the edge
+    <ScreenShell header={{ title }} paddingHorizontal={0} alignItems="stretch">
       {isLoading ? (
         <Loader />
       ) : (
