@@ -119,6 +119,7 @@ async function open(seeds: number) {
     processingSeconds: 2,
     otpRateLimit: { max: 10_000, windowSeconds: 600 },
     addressLimits: { signUps: { max: 10_000, windowSeconds: 3600 }, wrongCodes: { max: 10_000, windowSeconds: 3600 } },
+    accountLimits: { codes: { max: 10_000, windowSeconds: 3600 }, codesToNewAddresses: { max: 10_000, windowSeconds: 3600 } },
   });
   base = server.url;
   phone = await launchBrowser();
