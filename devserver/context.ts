@@ -13,8 +13,24 @@ export interface Config {
   otpMaxTries: number;
   // Code requests of one username from one address.
   otpRateLimit: Limit;
-  // Everything one client address may do, whatever usernames it names.
+  // Code requests of one client address, whatever usernames it names; wrong codes of one
+  // address at one account.
   addressLimits: { signUps: Limit; wrongCodes: Limit };
+  // What all addresses together may do to one account or contact; see the README for the bound.
+  accountLimits: {
+    // Codes sent to one e-mail or number, and those of them asked for from addresses the account
+    // does not remember.
+    codes: Limit;
+    codesToNewAddresses: Limit;
+    // Wrong codes at one account, after which only remembered addresses have a code compared.
+    wrongCodes: Limit;
+    // How long an address that signed in to an account stays remembered for it.
+    rememberSeconds: number;
+  };
+  // Coupon checks that apply nothing, per account and per address.
+  couponLimits: { account: Limit; address: Limit };
+  // The server's clock for sign-ins, sessions and limits (tests move it).
+  clock: () => number;
   // Whether replies carry the code they sent (data.otp), for tests and journeys.
   revealCodes: boolean;
   maxImageBytes: number;
@@ -66,6 +82,10 @@ export class Ctx {
     return st;
   }
 
+  now(): number {
+    return this.cfg.clock();
+  }
+
   print(line: string): void {
     if (!this.cfg.quiet) process.stdout.write(`${logSafe(line)}\n`);
   }
@@ -86,13 +106,15 @@ export class Ctx {
     const row = this.sql(
       'SELECT u.*, s.expires_at AS session_expires_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
     ).get(hash) as (UserRow & { session_expires_at: number }) | undefined;
-    if (!row) throw new HttpError(401, 'Your session is no longer valid, please sign in again');
-    if (row.session_expires_at <= Date.now()) {
+    if (!row) throw sessionGone();
+    if (row.session_expires_at <= this.now()) {
       this.sql('DELETE FROM sessions WHERE token_hash = ?').run(hash);
       throw new HttpError(401, 'Your session has expired, please sign in again');
     }
     return row;
   }
 }
+
+export const sessionGone = () => new HttpError(401, 'Your session is no longer valid, please sign in again');
 
 export const fileUrl = (ctx: Ctx, rel: string) => `${ctx.origin}/files/${rel}`;

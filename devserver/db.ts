@@ -106,6 +106,16 @@ const MIGRATIONS: string[] = [
   CREATE INDEX attempts_subject ON attempts(kind, subject, at);
   CREATE INDEX orders_open ON orders(collection_id, status);
   `,
+  // Addresses that signed in to an account: they may finish a sign-in when strangers have used up
+  // the account's wrong codes.
+  `
+  CREATE TABLE known_addresses (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, address)
+  );
+  `,
 ];
 
 export function openDb(dataDir: string): DB {

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction, onRequestHookHandler } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { Ctx } from './context';
 import { safeEqual } from './util';
 
@@ -32,13 +34,46 @@ export function installGuards(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.addHook('onRequest', (req, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (!FRAMED.has(req.routeOptions.url ?? '')) {
-      reply.header('x-frame-options', 'DENY');
-      reply.header('content-security-policy', "frame-ancestors 'none'");
-    }
+    replyHeaders(reply, req.routeOptions.url);
     done();
   });
+}
+
+// The headers every reply carries, also those refused before any route is found (`route` unknown).
+function standardHeaders(route: string | undefined): Record<string, string> {
+  const headers: Record<string, string> = { 'x-content-type-options': 'nosniff' };
+  if (route && FRAMED.has(route)) {
+    // The app's browser build shows the checkout in a frame of its own origin.
+    headers['x-frame-options'] = 'SAMEORIGIN';
+    headers['content-security-policy'] = "frame-ancestors 'self'";
+  } else {
+    headers['x-frame-options'] = 'DENY';
+    headers['content-security-policy'] = "frame-ancestors 'none'";
+  }
+  // API replies and checkout pages are someone's own: no cache keeps them.
+  if (!route || route.startsWith('/api/') || route.startsWith('/checkout/')) headers['cache-control'] = 'no-store';
+  return headers;
+}
+
+export function replyHeaders(reply: FastifyReply, route: string | undefined): void {
+  reply.headers(standardHeaders(route));
+}
+
+// Requests the HTTP parser refuses (a broken header line, headers too large or too slow) reach no
+// hook: they are answered here, as Node would, with the same headers and reply shape.
+export function clientErrorReply(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large']
+        : [400, 'The request is malformed'];
+  const body = JSON.stringify({ message });
+  const headers = { 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), ...standardHeaders(undefined), connection: 'close' };
+  const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
+  socket.destroy(err);
 }
 
 // The origin written into absolute URLs: the configured one, else the address the server listens on.

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import Fastify, { FastifyError } from 'fastify';
+import Fastify, { FastifyError, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDb } from './db';
 import { Config, Ctx } from './context';
 import { ensureExploreImages } from './images';
 import { HttpError, type Limit, logSafe } from './util';
-import { installGuards, publicOrigin } from './guard';
+import { clientErrorReply, installGuards, publicOrigin, replyHeaders } from './guard';
 import { accountRoutes } from './routes/account';
 import { Processor, orderRoutes } from './routes/orders';
 import { paymentRoutes } from './routes/payments';
@@ -29,6 +29,9 @@ export interface ServerOptions {
   otpTtlSeconds?: number;
   otpRateLimit?: Limit;
   addressLimits?: { signUps?: Limit; wrongCodes?: Limit };
+  accountLimits?: Partial<Config['accountLimits']>;
+  couponLimits?: Partial<Config['couponLimits']>;
+  clock?: () => number;
   revealCodes?: boolean;
   maxImageBytes?: number;
   maxImagePixels?: number;
@@ -60,6 +63,8 @@ export const DEFAULTS = {
   webRoot: 'dist',
 };
 
+const DAY = 24 * 3600;
+
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const dataDir = path.resolve(opts.dataDir ?? DEFAULTS.dataDir);
   const cfg: Config = {
@@ -75,6 +80,19 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       signUps: opts.addressLimits?.signUps ?? { max: 30, windowSeconds: 3600 },
       wrongCodes: opts.addressLimits?.wrongCodes ?? { max: 10, windowSeconds: 3600 },
     },
+    accountLimits: {
+      codes: { max: 10, windowSeconds: DAY },
+      codesToNewAddresses: { max: 5, windowSeconds: DAY },
+      wrongCodes: { max: 20, windowSeconds: DAY },
+      rememberSeconds: 90 * DAY,
+      ...opts.accountLimits,
+    },
+    couponLimits: {
+      account: { max: 10, windowSeconds: 600 },
+      address: { max: 30, windowSeconds: 600 },
+      ...opts.couponLimits,
+    },
+    clock: opts.clock ?? Date.now,
     // Handing out the code in the reply lets anyone holding the app's key sign in as anyone:
     // only for tests and journeys, which turn on the development endpoints anyway.
     revealCodes: opts.revealCodes ?? opts.devFaults ?? false,
@@ -108,7 +126,21 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const faults = cfg.devFaults ? new Faults() : null;
 
   // The server's own request timeout is the backstop; the hook below holds each body to its kind's time.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false, requestTimeout: uploadMs + 5000 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    requestTimeout: uploadMs + 5000,
+    clientErrorHandler: clientErrorReply,
+    // An address the router cannot decode (/api/%c0) is refused before any hook: answered here
+    // with the usual headers and shape, and without repeating it.
+    frameworkErrors: (err, _req, res) => {
+      const reply = res as unknown as FastifyReply;
+      replyHeaders(reply, undefined);
+      const status = err.statusCode === 400 ? 400 : 500;
+      reply.code(status).send({ message: status === 400 ? 'The address of the request is not valid' : 'Internal server error' });
+    },
+  });
   limitConnections(app.server, opts.maxConnectionsPerAddress ?? 64);
   app.addHook('onRequest', (req, reply, done) => {
     limitArrival(req.raw, reply, /^multipart\//i.test(req.headers['content-type'] ?? '') ? uploadMs : jsonMs);

@@ -1,865 +1,43 @@
-// The fault table: every backend endpoint a screen reaches, under every way a reply can go wrong,
-// driven through the real screens in one browser page against one local backend.
-import { after, before, test } from 'node:test';
+// The fault table (e2e/faultTable.ts), split into parts that run at once: each part is a process of
+// its own with its own local backend and browser page, so faults armed for one part cannot reach
+// another, and its backend's image work has its own lanes. One test per endpoint: its row's cases.
+import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Page, Request, Response } from 'playwright-core';
-import { makeFixtures, readManifest, type Manifest } from '../scripts/make-fixtures';
-import { startServer } from '../devserver/server';
+import { fork } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { makeFixtures, readManifest } from '../scripts/make-fixtures';
 import { recordBudget } from './budgets';
-import { launchBrowser, PHONE, shot, type PhoneBrowser } from './harness';
-import { armFault, clearFaults, shownToast, toastsOf, watchToasts } from './journey';
+import { FAULTS, ROWS, seedsFor, type Fault, type PartMessage, type Result, type Row } from './faultTable';
 
-const ROOT = resolve(__dirname, '..');
 const FIXTURES = join(__dirname, 'fixtures');
-const API_KEY = 'mirva-dev-key';
-const USER = 'fault.table@example.com';
-const SIGN_IN_USER = 'fault.signin@example.com';
-// London: the plans are priced in GBP and paid through the card sheet.
-const POSITION = { latitude: 51.5072, longitude: -0.1276 };
+// A seeded collection is uploaded and processed before the part's first case: about 1.5 s each.
+const SEED_SECONDS = 1.5;
 
-const SWW = 'Something went wrong';
-const LOGGED_OUT = 'You have been logged out';
-const PAID = 'Payment done successfully';
-const RECEIVED = 'Payment received. Your styles will unlock shortly.';
-
-const FAULTS = ['no reply', '400', '401', '500', 'malformed JSON', 'fields missing', '5 s delay'] as const;
-type Fault = (typeof FAULTS)[number];
-
-const ARM: Record<Fault, Record<string, unknown>> = {
-  // Chromium sends a request again when a kept-alive connection closes under it; the fault is
-  // cleared as soon as the client has given up.
-  'no reply': { drop: true, count: 50 },
-  '400': { status: 400 },
-  '401': { status: 401 },
-  '500': { status: 500 },
-  'malformed JSON': { malformed: true },
-  'fields missing': { body: {} },
-  '5 s delay': { delayMs: 5000 },
-};
-const injected = (status: number) => `Injected fault: status ${status}`;
-
-/** What the user must see. `ok`: the action succeeds; `signedOut`: the session ends (toast or quietly). */
-type Outcome = { toast: string | null; ok?: boolean; signedOut?: boolean; logOut?: boolean };
-const shows = (toast: string): Outcome => ({ toast });
-const quiet: Outcome = { toast: null };
-const succeeds: Outcome = { toast: null, ok: true };
-const endsSession: Outcome = { toast: LOGGED_OUT, signedOut: true };
-
-/** The rule of every authenticated worker: 401 ends the session, anything else is one toast. */
-const workerRule =
-  (fields: Outcome) =>
-  (f: Fault): Outcome =>
-    f === '401' ? endsSession : f === '5 s delay' ? succeeds : f === 'fields missing' ? fields : shows(SWW);
-
-type Place =
-  | 'guidance'
-  | 'login'
-  | 'otp'
-  | 'explore'
-  | 'create'
-  | 'account'
-  | 'intake'
-  | 'gender'
-  | 'holdon'
-  | 'collections'
-  | 'preset'
-  | 'plan'
-  | 'profile';
-
-type Row = {
-  endpoint: string;
-  /** Fault path: relative to /api/, or absolute. */
-  path: string;
-  reach(): Promise<void>;
-  act(): Promise<void>;
-  /** Waits until the action visibly succeeded; gets the reply of the request. */
-  done(res: Response | null): Promise<void>;
-  expect(f: Fault): Outcome;
-  /** How many replies a fault replaces, where the client tries more than once by design. */
-  count?: number;
-};
-
-let server: { url: string; close(): Promise<void> };
-let dataDir: string;
-let phone: PhoneBrowser;
-let page: Page;
-let set: Manifest;
-let base: string;
-
-const pageErrors: string[] = [];
-const logOuts: number[] = [];
-let inflight = 0;
-let lastNetwork = Date.now();
-
-// Where the page is: the tabs' own screen and the stack above the tabs.
-let at: Place = 'guidance';
-let stack: Place[] = [];
-const top = (): Place => stack.at(-1) ?? at;
-
-before(async () => {
-  set = readManifest(FIXTURES) ?? (await makeFixtures(FIXTURES));
-  const webRoot = process.env.MIRVA_WEB_ROOT ?? join(ROOT, 'dist');
-  dataDir = mkdtempSync(join(tmpdir(), 'mirva-faults-'));
-  // Every 401 case signs in again: the sign-in limits are for people, not for this table.
-  server = await startServer({
-    port: 0,
-    dataDir,
-    webRoot,
-    devFaults: true,
-    quiet: true,
-    processingSeconds: 2,
-    otpRateLimit: { max: 10_000, windowSeconds: 600 },
-    addressLimits: { signUps: { max: 10_000, windowSeconds: 3600 }, wrongCodes: { max: 10_000, windowSeconds: 3600 } },
-  });
-  base = server.url;
-  phone = await launchBrowser();
-  const context = await phone.browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: POSITION,
-    permissions: ['geolocation'],
-  });
-  await context.addInitScript(watchToasts);
-  page = await context.newPage();
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
-  const counted = (r: Request) => {
-    const p = new URL(r.url()).pathname;
-    return (p.startsWith('/api/') || p.startsWith('/maps/')) && !p.startsWith('/api/dev/');
-  };
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/dev/analytics') && r.method() === 'POST' && r.postDataJSON()?.event === 'Log Out') logOuts.push(Date.now());
-    if (counted(r)) {
-      inflight++;
-      lastNetwork = Date.now();
-    }
-  });
-  const settled = (r: Request) => {
-    if (counted(r)) {
-      inflight--;
-      lastNetwork = Date.now();
-    }
-  };
-  page.on('request', (r) => tracing(r) && trace.push('sent'));
-  page.on('requestfailed', (r) => tracing(r) && trace.push(`failed ${r.failure()?.errorText}`));
-  page.on('response', (r) => tracing(r) && trace.push(`reply ${r.status()}`));
-  page.on('requestfinished', settled);
-  page.on('requestfailed', settled);
-});
-
-after(async () => {
-  await phone?.close();
-  await server?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
-
-const toasts = () => toastsOf(page);
-
-// ---- backend helpers ----
-
-async function api(path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = { key: API_KEY, accept: 'application/json', source: 'mob' };
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(`${base}/api/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json().catch(() => undefined)) as any };
+/** How many parts run at once: FAULT_PARTS, else half the cores. */
+function partCount(rows: number): number {
+  const asked = Number(process.env.FAULT_PARTS);
+  const n = Number.isInteger(asked) && asked > 0 ? asked : Math.floor(availableParallelism() / 2);
+  return Math.max(1, Math.min(n, rows));
 }
-
-const arm = (path: string, fault: Record<string, unknown>) => armFault(base, path, fault);
-const disarm = () => clearFaults(base);
-
-async function tokenFor(username: string): Promise<string> {
-  const code = await api('sign-up', { username, type: 'email', dialCode: '', deviceToken: 'web-fault-table' });
-  assert.equal(code.status, 200, JSON.stringify(code.body));
-  const grant = await api('validate-otp', { username, type: 'email', otp: code.body.data.otp });
-  assert.equal(grant.status, 200, JSON.stringify(grant.body));
-  return grant.body.data.accessToken;
-}
-
-const onePhotos = (n: number, from = 0) =>
-  set.fixtures
-    .filter((f) => f.kind === 'one')
-    .slice(from, from + n)
-    .map((f) => join(FIXTURES, f.file));
-
-/** Collections made through the API and processed, so the result screens have something to show. */
-async function seedCollections(token: string, n: number): Promise<void> {
-  const making = async () =>
-    ((await api('auth/user-collections', {}, token)).body.data as { status: string }[]).filter((c) => c.status !== 'Completed').length;
-  for (let i = 0; i < n; i++) {
-    // the backend makes at most three of a user's collections at a time
-    while ((await making()) >= 3) await new Promise((r) => setTimeout(r, 100));
-    const form = new FormData();
-    for (const file of onePhotos(10, i % 4)) form.append('image', new Blob([readFileSync(file)], { type: 'image/jpeg' }), 'p.jpg');
-    form.append('gender', 'Woman');
-    form.append('coupon', '');
-    const res = await fetch(`${base}/api/auth/upload-selfies`, {
-      method: 'POST',
-      headers: { key: API_KEY, authorization: `Bearer ${token}` },
-      body: form,
-    });
-    assert.equal(res.status, 200);
-  }
-  for (let tries = 0; ; tries++) {
-    const list = (await api('auth/user-collections', {}, token)).body.data as { status: string }[];
-    if (list.filter((c) => c.status === 'Completed').length >= n) return;
-    assert.ok(tries < 240, 'the seeded collections were not processed');
-    await page.waitForTimeout(250);
-  }
-}
-
-// ---- page helpers ----
-
-async function idle(quietMs = 300, limitMs = 15_000) {
-  const end = Date.now() + limitMs;
-  while (Date.now() < end) {
-    if (inflight <= 0 && Date.now() - lastNetwork >= quietMs) return;
-    await page.waitForTimeout(50);
-  }
-}
-
-const visibleToast = () => shownToast(page);
 
 /**
- * A toast shown again with the same text while it is still up is not seen as new: waits
- * until a toast that the next step could show again has gone.
+ * Rows dealt to parts, longest first, each to the part with the least work so far; a part runs its
+ * rows in the table's order (deleting the account comes last, after the rows that need its collections).
  */
-async function noToast(could: (text: string) => boolean, limitMs = 4000) {
-  const end = Date.now() + limitMs;
-  while (Date.now() < end) {
-    const text = await visibleToast();
-    if (text === null || !could(text)) return;
-    await page.waitForTimeout(100);
+function split(rows: Row[], parts: number): Row[][] {
+  const dealt: Row[][] = Array.from({ length: parts }, () => []);
+  const load = new Array<number>(parts).fill(0);
+  const cost = (row: Row) => row.seconds + seedsFor([row]) * SEED_SECONDS;
+  for (const row of [...rows].sort((a, b) => cost(b) - cost(a))) {
+    const i = load.indexOf(Math.min(...load));
+    dealt[i].push(row);
+    load[i] += cost(row);
   }
+  return dealt.filter((d) => d.length).map((d) => d.sort((a, b) => rows.indexOf(a) - rows.indexOf(b)));
 }
 
-async function waitToast(text: string, since: number, limitMs = 12_000) {
-  await waitToastOf([text], since, limitMs);
-}
-
-async function waitToastOf(texts: string[], since: number, limitMs = 12_000) {
-  const end = Date.now() + limitMs;
-  while (Date.now() < end) {
-    if ((await toasts()).slice(since).some((t) => texts.includes(t))) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`no toast ${texts.map((t) => `"${t}"`).join(' or ')} (saw ${JSON.stringify((await toasts()).slice(since))})`);
-}
-
-const busyOverlays = () => page.locator('[data-testid="loader"], [data-testid="loader1"]').count();
-
-async function noBusy(limitMs = 10_000) {
-  const end = Date.now() + limitMs;
-  while (Date.now() < end) {
-    if ((await busyOverlays()) === 0) return true;
-    await page.waitForTimeout(50);
-  }
-  return false;
-}
-
-const errorScreen = async () => (await page.getByRole('button', { name: 'Restart', exact: true }).count()) > 0;
-const guidanceShown = () => page.getByText("Let's Start ->").isVisible();
-
-async function back() {
-  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
-  stack.pop();
-  await page.waitForTimeout(350);
-}
-
-async function openApp() {
-  await page.goto(base);
-  await page.getByRole('tab').first().waitFor({ timeout: 20_000 });
-  at = 'explore';
-  stack = [];
-  await idle(500);
-}
-
-/** A fresh session of the table's user, restored the way the app restores one at start. */
-async function signedIn(username = USER) {
-  const token = await tokenFor(username);
-  if (!page.url().startsWith(base)) await page.goto(base);
-  await page.evaluate((t) => localStorage.setItem('mirva:CREDS', JSON.stringify({ token: t, loginType: 'normal' })), token);
-  await openApp();
-  return token;
-}
-
-async function signedOut() {
-  if (!page.url().startsWith(base)) await page.goto(base);
-  await page.evaluate(() => localStorage.clear());
-  await page.goto(base);
-  await page.getByText("Let's Start ->").waitFor({ timeout: 20_000 });
-  at = 'guidance';
-  stack = [];
-}
-
-async function toTab(tab: 'explore' | 'create' | 'account') {
-  if (!['explore', 'create', 'account', 'intake', 'gender', 'holdon', 'collections', 'preset', 'plan', 'profile'].includes(top())) {
-    await signedIn();
-  }
-  while (stack.length) {
-    if (top() === 'holdon') {
-      await page.getByText('NOTIFY ME LATER').click();
-      await page.getByText('Relax & Sitback!').waitFor({ state: 'detached' });
-      stack = [];
-      at = 'explore';
-    } else {
-      await back();
-    }
-  }
-  if (at !== tab) {
-    await page.getByRole('tab').nth(['explore', 'create', 'account'].indexOf(tab)).click();
-    at = tab;
-    await page.waitForTimeout(300);
-  }
-  await idle();
-}
-
-async function toLogin() {
-  if (top() === 'login') return;
-  if (top() === 'otp') {
-    await back();
-    at = 'login';
-    stack = [];
-    return;
-  }
-  if (top() !== 'guidance' || !(await guidanceShown())) await signedOut();
-  await page.getByText("Let's Start ->").click();
-  await page.getByText('Getting Started').waitFor();
-  at = 'login';
-}
-
-async function fillLogin(username: string) {
-  if (await page.getByText('Use Email to sign in').isVisible()) await page.getByText('Use Email to sign in').click();
-  await page.getByPlaceholder('Enter Email').fill(username);
-  if (!(await page.getByTestId('agreement-box').innerText()).includes('✓')) await page.getByTestId('agreement-box').click();
-}
-
-async function toGender() {
-  if (top() === 'gender') return;
-  await toTab('create');
-  await page.getByText('CREATE', { exact: true }).click();
-  await page.getByText('Good Input Examples').waitFor();
-  stack = ['intake'];
-  await page.getByText('SELECT 10-20 PICTURES').click();
-  await page.getByTestId('photo-picker').waitFor();
-  await page.getByTestId('photo-picker-input').setInputFiles(onePhotos(10, 10));
-  await page.getByText('10 / 20').waitFor();
-  await page.getByText('Proceed', { exact: true }).click();
-  await page.getByText('Choose Gender').waitFor({ timeout: 60_000 });
-  stack = ['intake', 'gender'];
-}
-
-async function toCollections() {
-  if (top() === 'collections') return;
-  if (top() === 'preset' || top() === 'plan') {
-    while (top() !== 'collections') await back();
-    return;
-  }
-  await toTab('account');
-  await page.getByText('My Collections', { exact: true }).click();
-  stack = ['collections'];
-  await page.getByTestId('collection-row').first().waitFor();
-  await idle();
-}
-
-// Completed collections of the table's user, oldest first; the card rows take one each once paid.
-let paidUpTo = 0;
-let planOf = -1;
-async function openCollection(which: 'first-completed' | 'next-unpaid') {
-  await toCollections();
-  const rows = page.getByRole('button').filter({ has: page.getByTestId('collection-arrow') });
-  const n = await rows.count();
-  assert.ok(n > 0, 'no completed collection');
-  // Rows run newest first: the seeded collections are at the end.
-  const index = which === 'first-completed' ? n - 1 : n - 1 - paidUpTo;
-  await (n > 0 && index >= 0 ? rows.nth(index) : rows.last()).click();
-  stack.push('preset');
-}
-
-async function toPlan() {
-  if (top() === 'plan') return;
-  if (top() !== 'preset') await openCollection('next-unpaid');
-  await page.getByTestId('paid-image').first().waitFor();
-  await idle();
-  await page.getByTestId('paid-image').first().click();
-  stack.push('plan');
-  planOf = paidUpTo;
-  await page.getByText(/^PURCHASE FOR /).waitFor();
-  await idle();
-}
-
-async function payBySheet() {
-  await page.getByTestId('payment-sheet').waitFor();
-  await page.getByTestId('sheet-card').fill('4242424242424242');
-  await page.getByTestId('sheet-expiry').fill('12 / 34');
-  await page.getByTestId('sheet-cvc').fill('123');
-  await page.getByTestId('sheet-pay').click();
-}
-
-// ---- the rows ----
-
-const ROWS: Row[] = [
-  {
-    endpoint: 'sign-up',
-    path: 'sign-up',
-    async reach() {
-      await toLogin();
-      await fillLogin(SIGN_IN_USER);
-    },
-    act: () => page.getByText('SIGN IN', { exact: true }).click(),
-    async done() {
-      await page.getByText('VERIFY & PROCEED').waitFor();
-      at = 'login';
-      stack = ['otp'];
-    },
-    expect: (f) =>
-      f === '401' ? shows(injected(401)) : f === '5 s delay' || f === 'fields missing' ? succeeds : shows(SWW),
-  },
-  {
-    endpoint: 'validate-otp',
-    path: 'validate-otp',
-    async reach() {
-      if (top() !== 'otp') {
-        await toLogin();
-        await fillLogin(SIGN_IN_USER);
-        await page.getByText('SIGN IN', { exact: true }).click();
-        await page.getByText('VERIFY & PROCEED').waitFor();
-        stack = ['otp'];
-      }
-      const pending = await fetch(`${base}/api/dev/otp/${encodeURIComponent(SIGN_IN_USER)}`).then((r) => r.json());
-      const otp = pending.data.otp as string;
-      const boxes = await Promise.all([1, 2, 3, 4].map((n) => page.getByTestId(`otp-box-${n}`).inputValue()));
-      if (boxes.join('') !== otp) {
-        await page.getByTestId('otp-box-4').click();
-        for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace', { delay: 20 });
-        await page.getByTestId('otp-box-1').click();
-        await page.keyboard.type(otp, { delay: 20 });
-      }
-    },
-    act: () => page.getByText('VERIFY & PROCEED').click(),
-    async done() {
-      await page.getByRole('tab').first().waitFor();
-      at = 'explore';
-      stack = [];
-      await idle();
-    },
-    expect: (f) =>
-      f === '400' || f === '401'
-        ? shows(injected(Number(f)))
-        : f === '5 s delay'
-          ? { toast: 'Login Successfully', ok: true }
-          : shows(SWW),
-  },
-  {
-    endpoint: 'auth/user-details',
-    path: 'auth/user-details',
-    reach: () => toTab('explore'),
-    // Opening the app again: the feed and the details are asked for when the tabs appear.
-    act: async () => {
-      await page.reload();
-    },
-    async done(res) {
-      assert.equal(res?.status(), 200);
-      at = 'explore';
-      stack = [];
-    },
-    expect: workerRule(shows(SWW)),
-  },
-  {
-    endpoint: 'explore-screen-images',
-    path: 'explore-screen-images',
-    reach: () => toTab('explore'),
-    act: async () => {
-      await page.reload();
-    },
-    async done() {
-      await page.getByTestId('explore-image').first().waitFor();
-      at = 'explore';
-      stack = [];
-    },
-    // No `images` is an empty feed, not a failure.
-    expect: workerRule(quiet),
-  },
-  {
-    endpoint: 'auth/check-processing-request',
-    path: 'auth/check-processing-request',
-    async reach() {
-      await toTab('create');
-    },
-    async act() {
-      await page.getByRole('tab').first().click();
-      at = 'explore';
-    },
-    async done() {
-      await page.getByTestId('explore-banner').waitFor();
-      await toTab('create');
-    },
-    // Empty data: nothing to report, no banner.
-    expect: workerRule(quiet),
-  },
-  {
-    endpoint: 'geocode (maps/api/geocode/json)',
-    path: '/maps/api/geocode/json',
-    reach: () => toTab('create'),
-    async act() {
-      await page.getByRole('tab').first().click();
-      at = 'explore';
-    },
-    async done(res) {
-      assert.equal(res?.status(), 200);
-      assert.equal((await res!.json()).status, 'OK');
-      await toTab('create');
-    },
-    // An outside service: whatever goes wrong leaves the currency as it was, without a word.
-    expect: (f) => (f === '5 s delay' ? succeeds : quiet),
-  },
-  {
-    endpoint: 'validate-coupon (Validate)',
-    path: 'validate-coupon',
-    async reach() {
-      await toGender();
-      await page.getByPlaceholder('Enter Coupon Code').fill('save');
-    },
-    act: () => page.getByText('Validate', { exact: true }).click(),
-    async done(res) {
-      const { message } = await res!.json();
-      await waitToast(message, mark);
-    },
-    // A check that answers without a message has told the user nothing: a failure.
-    expect: workerRule(shows(SWW)),
-  },
-  {
-    endpoint: 'validate-coupon (UPLOAD with a code)',
-    path: 'validate-coupon',
-    async reach() {
-      await toGender();
-      await page.getByPlaceholder('Enter Coupon Code').fill('save');
-    },
-    act: () => page.getByText('UPLOAD', { exact: true }).click(),
-    async done() {
-      await page.getByText('Relax & Sitback!').waitFor({ timeout: 20_000 });
-      stack = ['holdon'];
-    },
-    // The screen's own check: a refused token ends the session without a toast.
-    expect: (f) =>
-      f === '401'
-        ? { toast: null, signedOut: true }
-        : f === '5 s delay'
-          ? { toast: 'Image uploaded successfully', ok: true }
-          : shows(SWW),
-  },
-  {
-    endpoint: 'auth/upload-selfies',
-    path: 'auth/upload-selfies',
-    async reach() {
-      await toGender();
-      await page.getByPlaceholder('Enter Coupon Code').fill('');
-    },
-    act: () => page.getByText('UPLOAD', { exact: true }).click(),
-    async done() {
-      await page.getByText('Relax & Sitback!').waitFor({ timeout: 20_000 });
-      stack = ['holdon'];
-    },
-    expect: workerRule({ toast: 'Image uploaded successfully', ok: true }),
-  },
-  {
-    endpoint: 'auth/user-collections',
-    path: 'auth/user-collections',
-    reach: () => toTab('account'),
-    async act() {
-      await page.getByText('My Collections', { exact: true }).click();
-      stack = ['collections'];
-    },
-    async done() {
-      await page.getByTestId('collection-row').first().waitFor();
-      await back();
-    },
-    expect: workerRule(quiet),
-  },
-  {
-    endpoint: 'auth/processed-collections',
-    path: 'auth/processed-collections',
-    reach: () => toCollections(),
-    act: () => openCollection('first-completed'),
-    async done() {
-      await page.getByTestId('free-image').first().waitFor();
-      await back();
-    },
-    // No image maps: a collection with nothing to show yet.
-    expect: workerRule(quiet),
-  },
-  {
-    endpoint: 'auth/get-plans',
-    path: 'auth/get-plans',
-    async reach() {
-      if (top() === 'plan') await back();
-      if (top() !== 'preset') await openCollection('next-unpaid');
-      await page.getByTestId('paid-image').first().waitFor();
-      await idle();
-    },
-    async act() {
-      await page.getByTestId('paid-image').first().click();
-      stack.push('plan');
-    },
-    async done() {
-      await page.getByText(/^PURCHASE FOR /).waitFor();
-      await back();
-    },
-    expect: workerRule(shows(SWW)),
-  },
-  {
-    endpoint: 'auth/create-order',
-    path: 'auth/create-order',
-    reach: () => toPlan(),
-    act: () => page.getByText(/^PURCHASE FOR /).click(),
-    async done() {
-      await page.getByTestId('payment-sheet').waitFor();
-      await page.getByText('✕').click();
-      await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
-    },
-    expect: workerRule(shows(SWW)),
-  },
-  {
-    endpoint: 'payment/stripe-response-handler',
-    path: 'payment/stripe-response-handler',
-    // The report of a card payment is tried three times before the user is told.
-    count: 3,
-    async reach() {
-      // A card once charged is that collection's payment: the next purchase is of another one.
-      if ((top() === 'plan' || top() === 'preset') && planOf !== paidUpTo) await toCollections();
-      if (top() !== 'plan') await toPlan();
-      await page.getByText(/^PURCHASE FOR /).click();
-      await page.getByTestId('payment-sheet').waitFor();
-    },
-    async act() {
-      // Whatever the report's fate, the card was charged: this collection is done with.
-      paidUpTo++;
-      await payBySheet();
-    },
-    async done() {
-      // Either way the purchase ends on the collection: paid, or received and confirmed later.
-      await page.getByText(/^PURCHASE FOR /).waitFor({ state: 'detached', timeout: 15_000 });
-      await waitToastOf([PAID, RECEIVED], mark);
-      stack.pop();
-    },
-    // A report that still fails after its tries is told as received, never as a failure.
-    expect: (f) => (f === '401' ? endsSession : f === '5 s delay' || f === 'fields missing' ? { toast: PAID, ok: true } : { toast: RECEIVED, ok: true }),
-  },
-  {
-    endpoint: 'auth/update-profile',
-    path: 'auth/update-profile',
-    async reach() {
-      if (top() !== 'profile') {
-        await toTab('account');
-        await page.getByText('My Profile', { exact: true }).click();
-        stack = ['profile'];
-        await page.getByPlaceholder('Name').waitFor();
-      }
-      await page.getByPlaceholder('Name').fill(`Fault Table ${Date.now() % 1000}`);
-      if ((await page.getByPlaceholder('Phone Number').inputValue()) === '')
-        await page.getByPlaceholder('Phone Number').fill('9876543210');
-    },
-    act: () => page.getByText('UPDATE', { exact: true }).click(),
-    async done() {
-      await waitToast('Profile updated successfully', mark);
-      await page.getByPlaceholder('Name').waitFor({ state: 'detached' });
-      // The first update adds the number, unverified: the account tab offers its code once.
-      const offer = page.getByText('Verify +91 9876543210 now?');
-      if (await offer.waitFor({ timeout: 2000 }).then(() => true, () => false)) {
-        await page.getByRole('button', { name: 'Later', exact: true }).click();
-        await offer.waitFor({ state: 'hidden' });
-      }
-      stack = [];
-    },
-    expect: workerRule({ toast: 'Profile updated successfully', ok: true }),
-  },
-  {
-    endpoint: 'auth/update-profile-image',
-    path: 'auth/update-profile-image',
-    async reach() {
-      await toTab('account');
-    },
-    async act() {
-      await page.getByRole('button', { name: 'Change picture' }).click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByText('Gallery', { exact: true }).click();
-      await (await chooser).setFiles(onePhotos(1, 30));
-    },
-    async done() {
-      await waitToast('Profile Picture updated successfully', mark);
-    },
-    expect: workerRule({ toast: 'Profile Picture updated successfully', ok: true }),
-  },
-  {
-    endpoint: 'sign-out',
-    path: 'sign-out',
-    reach: () => toTab('account'),
-    async act() {
-      await page.getByText('Log out', { exact: true }).click();
-      await page.getByText('Are you sure want to logout?').waitFor();
-      await page.getByText('OK', { exact: true }).click();
-    },
-    async done() {
-      await page.getByText("Let's Start ->").waitFor();
-      at = 'guidance';
-      stack = [];
-    },
-    // A log-out that goes through is the user's own session end.
-    expect: (f) => {
-      const out: Outcome = { toast: 'logout successfully', ok: true, logOut: true };
-      return f === '5 s delay' ? out : workerRule(out)(f);
-    },
-  },
-  {
-    endpoint: 'delete-account',
-    path: 'delete-account',
-    reach: () => toTab('account'),
-    async act() {
-      await page.getByText('Delete Account', { exact: true }).click();
-      await page.getByText('Proceed with Delete Account?').waitFor();
-      await page.getByText('OK', { exact: true }).click();
-    },
-    async done() {
-      await page.getByText("Let's Start ->").waitFor();
-      at = 'guidance';
-      stack = [];
-    },
-    expect: workerRule({ toast: 'Account deleted successfully', ok: true }),
-  },
-];
-
-// ---- one case ----
-
-const FAILURE_TOASTS = (t: string) => t === SWW || t === LOGGED_OUT || t.startsWith('Injected fault');
-
-const isPath = (row: Row) => (r: Request | Response) => {
-  const url = new URL(r.url());
-  return url.pathname === (row.path.startsWith('/') ? row.path : `/api/${row.path}`);
-};
-
-// Toasts from here on belong to the action under way.
-let mark = 0;
-// What became of the requests of the endpoint under test, for the report of a case not held.
-let trace: string[] = [];
-let tracing: (r: Request | Response) => boolean = () => false;
-
-/** Makes the request through the screen and returns its reply (null: no reply came). */
-async function perform(row: Row): Promise<Response | null> {
-  mark = (await toasts()).length;
-  const matches = isPath(row);
-  const answered = page
-    .waitForResponse((r) => matches(r), { timeout: 20_000 })
-    .catch(() => null);
-  const failed = page.waitForEvent('requestfailed', { predicate: (r) => matches(r), timeout: 20_000 }).then(
-    () => null,
-    () => null,
-  );
-  tracing = matches;
-  const seen = page.waitForRequest((r) => matches(r), { timeout: 15_000 }).then(
-    () => true,
-    () => false,
-  );
-  await row.act();
-  if (!(await seen)) throw new Error('no request was made');
-  return Promise.race([answered, failed]);
-}
-
-type Result = { endpoint: string; fault: Fault; held: boolean; problems: string[] };
-const results: Result[] = [];
-
-async function runCase(row: Row, fault: Fault): Promise<Result> {
-  const problems: string[] = [];
-  const want = row.expect(fault);
-  const began = Date.now();
-  trace = [];
-  try {
-    await row.reach();
-    await idle();
-    await noToast((t) => FAILURE_TOASTS(t) || t === want.toast);
-    const since = (await toasts()).length;
-    const errorsBefore = pageErrors.length;
-    const logOutsBefore = logOuts.length;
-
-    // A client that tries again meets the fault on every try (a dropped one is also resent by the browser).
-    const count = row.count && fault !== '5 s delay' && fault !== 'no reply' ? { count: row.count } : {};
-    await arm(row.path, { ...ARM[fault], ...count });
-    let res: Response | null = null;
-    try {
-      res = await perform(row);
-    } catch (e) {
-      problems.push(`the request was not made: ${(e as Error).message.split('\n')[0]}`);
-    }
-    if (fault === '5 s delay' && res === null) problems.push('the delayed request got no reply');
-
-    if (want.signedOut) {
-      await page
-        .getByText("Let's Start ->")
-        .waitFor({ timeout: 12_000 })
-        .catch(() => problems.push('still signed in after the 401'));
-      at = 'guidance';
-      stack = [];
-    } else if (want.ok) {
-      await row.done(res).catch((e) => problems.push(`did not succeed after the delay: ${(e as Error).message.split('\n')[0]}`));
-    }
-    if (want.toast) await waitToast(want.toast, since).catch((e) => problems.push((e as Error).message));
-    if (!(await noBusy())) problems.push('a busy overlay stayed on');
-    await idle(300);
-    await page.waitForTimeout(150);
-
-    const seen = (await toasts()).slice(since);
-    const failures = seen.filter(FAILURE_TOASTS);
-    const expected = want.toast && FAILURE_TOASTS(want.toast) ? [want.toast] : [];
-    if (JSON.stringify(failures) !== JSON.stringify(expected))
-      problems.push(`failure toasts ${JSON.stringify(failures)}, expected ${JSON.stringify(expected)}`);
-    const ends = logOuts.length - logOutsBefore;
-    const endsWanted = want.signedOut || want.logOut ? 1 : 0;
-    if (ends !== endsWanted) problems.push(`${ends} session ends, expected ${endsWanted}`);
-    if (!want.signedOut && top() !== 'guidance' && at !== 'login' && at !== 'guidance' && (await guidanceShown()))
-      problems.push('signed out without a 401');
-    if (await errorScreen()) problems.push('the error screen is shown');
-    if (pageErrors.length > errorsBefore) problems.push(`page errors: ${pageErrors.slice(errorsBefore).join(' | ')}`);
-    await disarm();
-
-    // The same action again, without the fault, has to work.
-    if (await errorScreen()) await openApp();
-    if (want.signedOut && row.endpoint !== 'sign-up' && row.endpoint !== 'validate-otp') await signedIn();
-    await row.reach();
-    await idle();
-    // A toast of the faulty try still up belongs to it: the same text again would not be seen as
-    // new, and one that a screen change hides and shows again would be counted twice.
-    await noToast(() => true);
-    const again = (await toasts()).length;
-    const reply = await perform(row);
-    await row.done(reply);
-    await noBusy();
-    const retried = (await toasts()).slice(again).filter(FAILURE_TOASTS);
-    if (retried.length) problems.push(`the try without the fault showed ${JSON.stringify(retried)}`);
-  } catch (e) {
-    problems.push(`stuck: ${(e as Error).message.split('\n')[0]}`);
-    await disarm();
-    await shot(page, `fault-${row.endpoint.replace(/\W+/g, '-')}-${fault.replace(/\W+/g, '-')}`).catch(() => undefined);
-    // Start over from a fresh page, so one stuck case does not take the rest with it.
-    await page.goto(base).catch(() => undefined);
-    at = 'guidance';
-    stack = [];
-  }
-  if (problems.length) problems.push(`requests: ${trace.join(', ')}`);
-  const result = { endpoint: row.endpoint, fault, held: problems.length === 0, problems };
-  if (process.env.FAULT_TIMES) process.stderr.write(`${row.endpoint} × ${fault}: ${Date.now() - began} ms ${result.problems.join('; ')}\n`);
-  if (!result.held) console.log(`NOT HELD ${row.endpoint} × ${fault}: ${problems.join('; ')}`);
-  return result;
-}
-
-function printTable() {
-  const endpoints = [...new Set(results.map((r) => r.endpoint))];
+function printTable(endpoints: string[], results: Result[]) {
   const width = Math.max(...endpoints.map((e) => e.length), 8);
   const cell = (e: string, f: Fault) => {
     const r = results.find((x) => x.endpoint === e && x.fault === f);
@@ -881,23 +59,86 @@ function printTable() {
   return held;
 }
 
-test('every endpoint a screen reaches, under every fault, through the screens', { timeout: 15 * 60_000 }, async () => {
-  const only = process.env.FAULT_ROWS?.split(',').map((s) => s.trim());
-  const rows = only ? ROWS.filter((r) => only.some((o) => r.endpoint.startsWith(o))) : ROWS;
-  const started = Date.now();
-  const token = await tokenFor(USER);
-  // Enough unpaid collections for every card payment the table makes.
-  const card = rows.some((r) => r.path === 'payment/stripe-response-handler');
-  const results_ = rows.some((r) => !['sign-up', 'validate-otp'].includes(r.path));
-  await seedCollections(token, card ? 16 : results_ ? 2 : 0);
-  if (process.env.FAULT_TIMES) process.stderr.write(`seeded in ${Math.round((Date.now() - started) / 1000)} s\n`);
-  for (const row of rows) {
-    const rowStart = Date.now();
-    for (const fault of FAULTS) results.push(await runCase(row, fault));
-    console.log(`${row.endpoint}: ${Math.round((Date.now() - rowStart) / 1000)} s`);
-  }
-  const held = printTable();
-  console.log(`whole table: ${Math.round((Date.now() - started) / 1000)} s`);
+const only = process.env.FAULT_ROWS?.split(',').map((s) => s.trim());
+const chosen = ROWS.filter((r) => !only || only.some((o) => r.endpoint.startsWith(o)));
+const parts = split(chosen, partCount(chosen.length));
+const results: Result[] = [];
+const rowDone = new Map<string, { promise: Promise<Result[]>; resolve(r: Result[]): void; reject(e: Error): void }>();
+for (const row of chosen) {
+  let resolve!: (r: Result[]) => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<Result[]>((res, rej) => ((resolve = res), (reject = rej)));
+  // Awaited by the row's test; a part that fails before the test runs must not be an unhandled rejection.
+  promise.catch(() => undefined);
+  rowDone.set(row.endpoint, { promise, resolve, reject });
+}
+const ended: Promise<void>[] = [];
+let started = 0;
+
+/** Runs one part in a process of its own; its rows' results come back one row at a time. */
+function runPart(rows: Row[], label: string): Promise<void> {
+  const child = fork(join(__dirname, 'faultTable.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, FAULT_PART: label, FAULT_PART_ROWS: JSON.stringify(rows.map((r) => r.endpoint)) },
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
+  const lines = (write: (s: string) => void) => {
+    let rest = '';
+    return (chunk: Buffer) => {
+      const text = rest + chunk.toString();
+      const cut = text.lastIndexOf('\n') + 1;
+      if (cut) write(text.slice(0, cut));
+      rest = text.slice(cut);
+    };
+  };
+  child.stdout!.on('data', lines((s) => process.stdout.write(s)));
+  child.stderr!.on('data', lines((s) => process.stderr.write(s)));
+  const open = new Set(rows.map((r) => r.endpoint));
+  child.on('message', (m: PartMessage) => {
+    if ('failed' in m) {
+      for (const e of open) rowDone.get(e)!.reject(new Error(`${label} failed: ${m.failed}`));
+      open.clear();
+      return;
+    }
+    open.delete(m.row);
+    results.push(...m.results);
+    rowDone.get(m.row)!.resolve(m.results);
+  });
+  return new Promise((done) =>
+    child.on('exit', (code, signal) => {
+      for (const e of open) rowDone.get(e)!.reject(new Error(`${label} ended (${signal ?? code}) before this row`));
+      done();
+    }),
+  );
+}
+
+before(async () => {
+  // Made once here: the parts only read them.
+  if (!readManifest(FIXTURES)) await makeFixtures(FIXTURES);
+  started = Date.now();
+  parts.forEach((rows, p) => {
+    const label = `part ${p + 1} of ${parts.length}`;
+    console.log(`${label}: ${rows.map((r) => r.endpoint).join(', ')}`);
+    ended.push(runPart(rows, label));
+  });
+});
+
+after(async () => {
+  await Promise.all(ended);
+  const held = printTable(
+    chosen.map((r) => r.endpoint),
+    results,
+  );
+  console.log(`whole table: ${Math.round((Date.now() - started) / 1000)} s in ${parts.length} parts`);
   recordBudget('fault cases not held', results.length - held, `of ${results.length} tried`, 0);
-  assert.equal(held, results.length, 'every fault case held');
+});
+
+describe('every endpoint a screen reaches, under every fault, through the screens', { concurrency: true }, () => {
+  for (const row of chosen) {
+    test(row.endpoint, { timeout: 20 * 60_000 }, async () => {
+      const mine = await rowDone.get(row.endpoint)!.promise;
+      const faulty = mine.filter((r) => !r.held).map((r) => `${r.fault}: ${r.problems.join('; ')}`);
+      assert.deepEqual(faulty, [], `${row.endpoint}: every fault case held`);
+    });
+  }
 });

@@ -16,8 +16,10 @@ if (jest) {
   passed += jest.numPassedTests ?? 0;
   failed += (jest.numFailedTests ?? 0) + (jest.numRuntimeErrorTestSuites ?? 0);
 }
-for (const name of ['secrets.json', 'start.json', 'devserver.json', 'prebuild.json', 'e2e.json']) {
-  const r = read(name);
+// One file of counts per node:test run (scripts/count-reporter.mjs).
+const counts = existsSync(join(dir, 'counts')) ? readdirSync(join(dir, 'counts')).filter((f) => f.endsWith('.json')) : [];
+for (const name of counts) {
+  const r = read(join('counts', name));
   if (r) {
     passed += r.passed ?? 0;
     failed += r.failed ?? 0;
@@ -33,5 +35,14 @@ if (budgets.length) {
     const within = b.value <= b.goal ? 'within' : 'OVER';
     console.log(`  ${b.name}: ${b.value.toLocaleString('en')} ${b.unit} (goal at most ${b.goal.toLocaleString('en')}: ${within})`);
   }
+}
+const run = read('steps.json');
+if (run) {
+  const width = Math.max(...run.steps.map((s) => s.name.length), 10);
+  console.log(`\nstep times (steps overlap; started at, took):`);
+  for (const s of [...run.steps].sort((a, b) => a.startedAt - b.startedAt))
+    console.log(`  ${s.name.padEnd(width)}  ${String(s.startedAt).padStart(6)} s  ${String(s.seconds).padStart(6)} s${s.ok ? '' : '  FAILED'}`);
+  const m = Math.floor(run.seconds / 60);
+  console.log(`  ${'whole run'.padEnd(width)}  ${''.padStart(8)}  ${String(run.seconds).padStart(6)} s (${m} min ${Math.round(run.seconds - m * 60)} s) on ${run.cores} cores`);
 }
 console.log(`\ntests: ${passed} passed, ${failed} failed`);

@@ -3,11 +3,12 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Ctx, UserRow, fileUrl } from '../context';
+import { Ctx, UserRow, fileUrl, sessionGone } from '../context';
 import { receiveForm, discard } from '../upload';
 import { checkQueue } from '../images';
 import type { Processor } from './orders';
 import { checkLimit, countAttempt } from '../limits';
+import { clientKey } from '../connections';
 import {
   DIAL_CODE_PATTERN,
   EMAIL_PATTERN,
@@ -101,9 +102,30 @@ export function removeUserFiles(ctx: Ctx, userId: string, collectionIds: string[
   return Promise.all(dirs.map((d) => fsp.rm(d, { recursive: true, force: true })));
 }
 
+// Who asks for or sends a code, as the limits see it: the e-mail or number the code goes to, the
+// account (or, while none signs in with it, the username) that wrong codes count against, and
+// whether the address has signed in to that account before.
+interface Asker {
+  to: string;
+  account: string;
+  known: boolean;
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: Ctx, processor: Pick<Processor, 'drop'>): void {
   const { cfg } = ctx;
-  const address = (req: FastifyRequest) => req.ip;
+  const address = (req: FastifyRequest) => clientKey(req.ip);
+
+  const signInAsker = (req: FastifyRequest, type: LoginType, username: string, now: number): Asker => {
+    const user = findUser(ctx, type, username);
+    const known =
+      !!user &&
+      !!ctx
+        .sql('SELECT 1 FROM known_addresses WHERE user_id = ? AND address = ? AND last_at > ?')
+        .get(user.id, address(req), now - cfg.accountLimits.rememberSeconds * 1000);
+    return { to: `${type}:${username}`, account: user?.id ?? signInSubject(type, username), known };
+  };
+  // A contact being verified is not yet anyone's way in: what is at stake is that identity.
+  const contactAsker = (type: LoginType, value: string): Asker => ({ to: `${type}:${value}`, account: signInSubject(type, value), known: false });
 
   // Codes are bound to the address that asked for them (sign-in) or to the account (contacts):
   // what others send for the same username neither replaces nor voids them.
@@ -112,14 +134,23 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, processor: Pick<Pr
     subject: string,
     codeAddress: string,
     limitSubject: string,
+    asker: Asker,
     fields: { userId?: string; value?: string; dialCode?: string; deviceToken?: string },
   ): string => {
-    const now = Date.now();
+    const now = ctx.now();
+    const from = address(req);
+    const daily = cfg.accountLimits;
     return ctx.db.transaction(() => {
-      checkLimit(ctx, 'code-address', address(req), cfg.addressLimits.signUps, 'OTP requests', now);
+      checkLimit(ctx, 'code-address', from, cfg.addressLimits.signUps, 'OTP requests', now);
       checkLimit(ctx, 'code-subject', limitSubject, cfg.otpRateLimit, 'OTP requests', now);
-      countAttempt(ctx, 'code-address', address(req), cfg.addressLimits.signUps, now);
+      // An address that keeps guessing at one account gets no new codes for it for a while.
+      checkLimit(ctx, 'wrong-code', `${asker.account}|${from}`, cfg.addressLimits.wrongCodes, 'wrong codes', now);
+      checkLimit(ctx, 'code-to', asker.to, daily.codes, 'OTP requests', now);
+      if (!asker.known) checkLimit(ctx, 'code-to-new', asker.to, daily.codesToNewAddresses, 'OTP requests', now);
+      countAttempt(ctx, 'code-address', from, cfg.addressLimits.signUps, now);
       countAttempt(ctx, 'code-subject', limitSubject, cfg.otpRateLimit, now);
+      countAttempt(ctx, 'code-to', asker.to, daily.codes, now);
+      if (!asker.known) countAttempt(ctx, 'code-to-new', asker.to, daily.codesToNewAddresses, now);
       const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
       ctx.sql('DELETE FROM codes WHERE expires_at <= ?').run(now);
       ctx
@@ -135,23 +166,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, processor: Pick<Pr
     })();
   };
 
-  // Checks a code; a wrong one counts against the address that sent it and against that code only.
-  const checkCode = (req: FastifyRequest, subject: string, codeAddress: string, otp: string): CodeRow => {
-    const now = Date.now();
+  // Checks a code. A wrong one counts against the account (all addresses together) and against
+  // the account at this address; nothing others did from the same address stops a right one.
+  const checkCode = (req: FastifyRequest, subject: string, codeAddress: string, otp: string, asker: Asker): CodeRow => {
+    const now = ctx.now();
     const from = address(req);
-    checkLimit(ctx, 'wrong-code', from, cfg.addressLimits.wrongCodes, 'wrong codes', now);
-    const wrong = () => countAttempt(ctx, 'wrong-code', from, cfg.addressLimits.wrongCodes, now);
     const pending = ctx.sql('SELECT * FROM codes WHERE subject = ? AND address = ?').get(subject, codeAddress) as CodeRow | undefined;
-    if (!pending) {
-      wrong();
-      throw badRequest('No OTP is pending for this account, please request a new one');
-    }
+    if (!pending) throw badRequest('No OTP is pending for this account, please request a new one');
     if (pending.expires_at <= now) {
       ctx.sql('DELETE FROM codes WHERE subject = ? AND address = ?').run(subject, codeAddress);
       throw badRequest('The OTP has expired, please request a new one');
     }
+    // Once the account's wrong codes are spent, only addresses it remembers have a code compared.
+    if (!asker.known) checkLimit(ctx, 'wrong-code-account', asker.account, cfg.accountLimits.wrongCodes, 'wrong codes', now);
     if (!safeEqual(otp, pending.code)) {
-      wrong();
+      countAttempt(ctx, 'wrong-code-account', asker.account, cfg.accountLimits.wrongCodes, now);
+      countAttempt(ctx, 'wrong-code', `${asker.account}|${from}`, cfg.addressLimits.wrongCodes, now);
       const tries = pending.wrong_tries + 1;
       if (tries >= cfg.otpMaxTries) {
         ctx.sql('DELETE FROM codes WHERE subject = ? AND address = ?').run(subject, codeAddress);
@@ -174,7 +204,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, processor: Pick<Pr
     if (type === 'phone' && !DIAL_CODE_PATTERN.test(dialCode)) throw badRequest('"dialCode" must be a plus sign and digits');
     const subject = signInSubject(type, username);
     const from = address(req);
-    const code = issueCode(req, subject, from, `${subject}|${from}`, {
+    const asker = signInAsker(req, type, username, ctx.now());
+    const code = issueCode(req, subject, from, `${subject}|${from}`, asker, {
       dialCode: type === 'phone' ? dialCode : undefined,
       deviceToken: deviceToken || undefined,
     });
@@ -188,9 +219,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, processor: Pick<Pr
     const { type, username } = loginIdentity(body);
     const otp = text(body, 'otp', { max: 16 });
     const subject = signInSubject(type, username);
-    const pending = checkCode(req, subject, address(req), otp);
+    const from = address(req);
+    const now = ctx.now();
+    const pending = checkCode(req, subject, from, otp, signInAsker(req, type, username, now));
     const token = crypto.randomBytes(32).toString('base64url');
-    const now = Date.now();
     ctx.db.transaction(() => {
       // The code proves the address is theirs: only now is the account made or changed.
       let user = findUser(ctx, type, username);
@@ -204,6 +236,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, processor: Pick<Pr
         ctx.sql('UPDATE users SET device_token = ? WHERE id = ?').run(pending.device_token, user.id);
       }
       ctx.sql('DELETE FROM codes WHERE subject = ?').run(subject);
+      ctx.sql('DELETE FROM known_addresses WHERE user_id = ? AND last_at <= ?').run(user.id, now - cfg.accountLimits.rememberSeconds * 1000);
+      ctx
+        .sql('INSERT INTO known_addresses (user_id, address, last_at) VALUES (?, ?, ?) ON CONFLICT(user_id, address) DO UPDATE SET last_at = excluded.last_at')
+        .run(user.id, from, now);
       ctx.sql('DELETE FROM sessions WHERE expires_at <= ?').run(now);
       ctx
         .sql('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
@@ -254,7 +290,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, processor: Pick<Pr
         user.email ? null : email || user.contact_email,
         user.phone ? null : phone || user.contact_phone,
         dialCode || user.dial_code,
-        Date.now(),
+        ctx.now(),
         user.id,
       );
     const updated = ctx.sql('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
@@ -268,7 +304,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, processor: Pick<Pr
     const value = type === 'email' ? user.contact_email : user.contact_phone;
     if (!value) throw badRequest(`There is no unverified ${type === 'email' ? 'email' : 'mobile number'} on this account`);
     const subject = contactSubject(type, user.id);
-    const code = issueCode(req, subject, '', subject, { userId: user.id, value });
+    const code = issueCode(req, subject, '', subject, contactAsker(type, value), { userId: user.id, value });
     ctx.printCode(value, code);
     return sent(type, code);
   });
@@ -279,15 +315,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, processor: Pick<Pr
     const type = contactType(body);
     const otp = text(body, 'otp', { max: 16 });
     const subject = contactSubject(type, user.id);
-    const pending = checkCode(req, subject, '', otp);
-    const column = type === 'email' ? 'email' : 'phone';
     const current = type === 'email' ? user.contact_email : user.contact_phone;
+    const pending = checkCode(req, subject, '', otp, contactAsker(type, current ?? ''));
+    const column = type === 'email' ? 'email' : 'phone';
     // A right code is spent whatever follows.
     ctx.sql('DELETE FROM codes WHERE subject = ?').run(subject);
     ctx.db.transaction(() => {
       if (!current || pending.value !== current) throw badRequest('The contact changed since the code was sent, please request a new one');
       if (takenBy(column, current, user.id)) throw new HttpError(409, takenMessage(type));
-      ctx.sql(`UPDATE users SET ${column} = contact_${column}, contact_${column} = NULL, updated_at = ? WHERE id = ?`).run(Date.now(), user.id);
+      ctx.sql(`UPDATE users SET ${column} = contact_${column}, contact_${column} = NULL, updated_at = ? WHERE id = ?`).run(ctx.now(), user.id);
     })();
     const updated = ctx.sql('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
     return ok(type === 'email' ? 'Email verified successfully' : 'Mobile number verified successfully', userRecord(ctx, updated));
@@ -310,12 +346,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, processor: Pick<Pr
           .jpeg({ quality: 85 })
           .toFile(out),
       );
-      const changed = ctx.sql('UPDATE users SET profile_image = ?, updated_at = ? WHERE id = ?').run(rel, Date.now(), user.id);
-      if (changed.changes === 0) {
+      // The picture it replaces is read in the same step, so parallel uploads each remove the one
+      // before them and only the referenced picture stays.
+      const replaced = ctx.db.transaction(() => {
+        const row = ctx.sql('SELECT profile_image FROM users WHERE id = ?').get(user.id) as Pick<UserRow, 'profile_image'> | undefined;
+        if (row) ctx.sql('UPDATE users SET profile_image = ?, updated_at = ? WHERE id = ?').run(rel, ctx.now(), user.id);
+        return row;
+      })();
+      if (!replaced) {
         await fsp.rm(out, { force: true });
-        throw new HttpError(401, 'Your session is no longer valid, please sign in again');
+        throw sessionGone();
       }
-      if (user.profile_image) await fsp.rm(path.join(ctx.filesDir, user.profile_image), { force: true });
+      if (replaced.profile_image) await fsp.rm(path.join(ctx.filesDir, replaced.profile_image), { force: true });
       const updated = ctx.sql('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
       return ok('Profile Picture updated successfully', userRecord(ctx, updated));
     } finally {

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { Ctx, fileUrl } from '../context';
+import { Ctx, fileUrl, sessionGone } from '../context';
+import { checkCouponGuesses, countCouponGuess } from '../limits';
+import { clientKey } from '../connections';
 import { receiveForm, discard } from '../upload';
 import { Cancelled, clearRenderMarks, renderCollection, renderQueue, renderTasks } from '../images';
 import { STANDARD_FILTER } from '../plans';
@@ -308,13 +310,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, processor: Processor
       const coupon = form.fields.coupon ?? '';
       let filter = STANDARD_FILTER;
       if (coupon !== '') {
+        checkCouponGuesses(ctx, user.id, clientKey(req.ip));
         const row = findCoupon(ctx, coupon.toUpperCase());
-        if (!row || !row.active) throw badRequest('Invalid coupon code');
+        if (!row || !row.active) {
+          countCouponGuess(ctx, user.id, clientKey(req.ip));
+          throw badRequest('Invalid coupon code');
+        }
         filter = row.filter;
       }
       await fsp.mkdir(ctx.uploadsDir, { recursive: true });
       await fsp.rename(form.dir, target);
       moved = true;
+      // The account may have been deleted while the photos arrived.
+      if (!ctx.sql('SELECT 1 FROM users WHERE id = ?').get(user.id)) throw sessionGone();
       // Nothing else runs between this check and the insert below.
       admit(user.id, count);
       const now = Date.now();
@@ -336,9 +344,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, processor: Processor
   });
 
   app.post('/api/validate-coupon', async (req) => {
-    ctx.authUser(req);
+    const user = ctx.authUser(req);
     const code = text(bodyObject(req.body), 'coupon', { max: 32 }).toUpperCase();
+    const from = clientKey(req.ip);
+    checkCouponGuesses(ctx, user.id, from);
     const row = code ? findCoupon(ctx, code) : undefined;
+    if (!row?.active) countCouponGuess(ctx, user.id, from);
     if (!row) return { status: false, message: 'Invalid coupon code', data: {} };
     if (!row.active) return { status: false, message: 'This coupon has expired', data: {} };
     return {

@@ -119,6 +119,7 @@ describe('connections per address', () => {
       ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
       ['::1', '0:0:0:0::/64'],
       ['fe80::1', 'fe80:0:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
       [undefined, ''],
     ];
     for (const [address, key] of cases) assert.equal(clientKey(address), key, String(address));

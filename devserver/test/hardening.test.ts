@@ -374,15 +374,18 @@ describe('guessing and flooding', () => {
     assert.equal((await signUp('flood9@example.com', '127.0.0.4')).status, 200, 'other addresses go on');
   });
 
-  it('limits wrong codes per address across usernames, with Retry-After', async () => {
+  it('limits wrong codes per account and address, with Retry-After, holding no other account there', async () => {
     const from = '127.0.0.5';
     const codes: string[] = [];
-    for (let i = 0; i < 3; i++) codes.push((await signUp(`guess${i}@example.com`, from)).body.data.otp);
+    for (let i = 0; i < 2; i++) codes.push((await signUp(`guess${i}@example.com`, from)).body.data.otp);
     const wrong = (c: string) => (c === '0000' ? '1111' : '0000');
-    for (let i = 0; i < 4; i++) assert.equal((await check(`guess${i % 3}@example.com`, wrong(codes[i % 3]), from)).status, 400);
-    const limited = await check('guess2@example.com', codes[2], from);
-    assert.equal(limited.status, 429, 'even a right code waits once the address has guessed too often');
+    for (let i = 0; i < 4; i++) assert.equal((await check('guess0@example.com', wrong(codes[0]), from)).status, 400);
+    const limited = await signUp('guess0@example.com', from);
+    assert.equal(limited.status, 429, 'no new code for the account this address guessed at');
     assert.ok(Number(limited.headers['retry-after']) > 0);
+    const other = await check('guess1@example.com', codes[1], from);
+    assert.equal(other.status, 200, 'a right code for another account from the same address is not refused');
+    assert.equal((await signUp('guess0@example.com', '127.0.0.6')).status, 200, 'other addresses go on');
   });
 
   it('others cannot lock a user out: their sign-ups and wrong codes leave the owner signing in', async () => {
@@ -512,7 +515,7 @@ describe('smaller findings', () => {
     }
   });
 
-  it('sends nosniff on every reply and keeps every page but the checkout out of frames', async () => {
+  it('sends nosniff on every reply and keeps every page out of frames, the checkout out of other origins\' frames', async () => {
     const webRoot = await tempDir();
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>web build</title>');
     const server = await launch({ webRoot, processingSeconds: 0 });
@@ -528,8 +531,10 @@ describe('smaller findings', () => {
         const r = await fetch(u, { headers: { key: API_KEY, authorization: `Bearer ${token}` } });
         assert.equal(r.headers.get('x-content-type-options'), 'nosniff', u);
         const frames = r.headers.get('x-frame-options');
-        if (framed.includes(u)) assert.equal(frames, null, u);
-        else {
+        if (framed.includes(u)) {
+          assert.equal(frames, 'SAMEORIGIN', u);
+          assert.match(r.headers.get('content-security-policy') ?? '', /frame-ancestors 'self'/, u);
+        } else {
           assert.equal(frames, 'DENY', u);
           assert.match(r.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/, u);
         }

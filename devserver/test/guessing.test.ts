@@ -1,0 +1,215 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { API_KEY, launch, raw, selfieForm, type TestServer } from './helpers';
+
+const DAY = 24 * 3600 * 1000;
+
+const signUpBody = (username: string) => ({ username, type: 'email', dialCode: '', deviceToken: '' });
+const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000');
+
+// The server's clock, moved by the tests instead of waiting.
+function clock() {
+  let now = Date.now();
+  return { now: () => now, advance: (ms: number) => (now += ms) };
+}
+
+// A client at one loopback address, which the server sees as a client of its own.
+function client(server: TestServer, from: string) {
+  const post = (p: string, body: unknown, token?: string) =>
+    raw(server.url, `/api/${p}`, { from, body, headers: { key: API_KEY, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+  return {
+    signUp: (username: string) => post('sign-up', signUpBody(username)),
+    check: (username: string, otp: string) => post('validate-otp', { username, type: 'email', otp }),
+    async signIn(username: string) {
+      const sent = await post('sign-up', signUpBody(username));
+      assert.equal(sent.status, 200, sent.text);
+      const granted = await post('validate-otp', { username, type: 'email', otp: sent.body.data.otp });
+      assert.equal(granted.status, 200, granted.text);
+      return granted.body.data.accessToken as string;
+    },
+    coupon: (token: string, coupon: string) => post('validate-coupon', { coupon }, token),
+  };
+}
+
+// Address number i of a block no other test uses: 127.B.x.y.
+const address = (block: number, i: number) => `127.${block}.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+
+function assertLimited(r: { status: number; headers: Record<string, unknown>; text: string }, most: number) {
+  assert.equal(r.status, 429, r.text);
+  const wait = Number(r.headers['retry-after']);
+  assert.ok(wait > 0 && wait <= most, `Retry-After ${r.headers['retry-after']}`);
+}
+
+describe('a sign-in code guessed from many addresses', () => {
+  const time = clock();
+  let server: TestServer;
+  before(async () => {
+    server = await launch({ clock: time.now });
+  });
+  after(() => server.close());
+
+  // Every address asks for a code and guesses until it is refused; returns how many guesses were
+  // compared with a code (answered 400) over all addresses.
+  async function attack(victim: string, block: number, addresses: number) {
+    let compared = 0;
+    let codes = 0;
+    for (let i = 0; i < addresses; i++) {
+      const attacker = client(server, address(block, i));
+      const sent = await attacker.signUp(victim);
+      if (sent.status !== 200) continue;
+      codes++;
+      for (;;) {
+        const r = await attacker.check(victim, wrongFor(sent.body.data.otp));
+        if (r.status !== 400) break;
+        compared++;
+        if (/request a new/.test(r.body.message)) break;
+      }
+    }
+    return { compared, codes };
+  }
+
+  it('holds one account to under a 1 % chance a day, and the owner still signs in from home at once', async () => {
+    const victim = 'victim@example.com';
+    const home = client(server, '127.0.0.1');
+    await home.signIn(victim);
+
+    const first = await attack(victim, 10, 120);
+    // 100 wrong guesses at a four-digit code are a 1 % chance.
+    assert.ok(first.compared <= 100, `${first.compared} guesses compared in a day`);
+    assert.ok(first.codes <= 10, `${first.codes} codes sent to the victim`);
+
+    // Someone new with the right code waits; the owner, from an address that signed in before, does not.
+    const stranger = client(server, address(11, 0));
+    const sent = await stranger.signUp(victim);
+    if (sent.status === 200) assertLimited(await stranger.check(victim, sent.body.data.otp), 86_400);
+    else assertLimited(sent, 86_400);
+    await home.signIn(victim);
+
+    // A day later new addresses may try again, within the same budget.
+    time.advance(DAY + 1000);
+    const next = await attack(victim, 12, 120);
+    assert.ok(next.compared > 0 && next.compared <= 100, `${next.compared} guesses compared on the second day`);
+  });
+
+  it('sends one contact at most 10 codes a day whatever the addresses, keeping some for its owner', async () => {
+    const victim = 'flooded@example.com';
+    // The owner has signed in from home, from work and from the phone's network.
+    const homes = ['127.0.0.1', '127.0.22.1', '127.0.22.2'].map((a) => client(server, a));
+    for (const home of homes) await home.signIn(victim);
+    let sent = homes.length;
+    for (let i = 0; i < 40; i++) if ((await client(server, address(20, i)).signUp(victim)).status === 200) sent++;
+    assert.ok(sent < 10, `${sent} codes sent to one contact, none left for its owner`);
+    // The flood used up what strangers may ask for; the owner still gets a code and signs in.
+    await homes[0].signIn(victim);
+    sent++;
+    for (const home of homes) while (sent <= 20 && (await home.signUp(victim)).status === 200) sent++;
+    assert.equal(sent, 10, 'codes a day to one contact');
+    assertLimited(await homes[1].signUp(victim), 86_400);
+    assertLimited(await client(server, address(21, 0)).signUp(victim), 86_400);
+    time.advance(DAY);
+    assert.equal((await homes[1].signUp(victim)).status, 200, 'a day later');
+  });
+
+  it('remembers an address for 90 days', async () => {
+    const victim = 'remembered@example.com';
+    const home = client(server, '127.0.0.1');
+    await home.signIn(victim);
+    const spend = async (block: number) => {
+      await attack(victim, block, 40);
+      time.advance(60_000);
+    };
+    await spend(30);
+    await home.signIn(victim);
+    // 89 days later the address still counts as the owner's; 91 days after its last sign-in it does not.
+    time.advance(89 * DAY);
+    await spend(31);
+    await home.signIn(victim);
+    time.advance(91 * DAY);
+    await spend(32);
+    const sent = await home.signUp(victim);
+    if (sent.status === 200) assertLimited(await home.check(victim, sent.body.data.otp), 86_400);
+    else assertLimited(sent, 86_400);
+  });
+
+  it('lets a new account sign in from a fresh address, and a right code once a wrong one was typed', async () => {
+    const someone = client(server, address(40, 0));
+    const username = 'typo@example.com';
+    const sent = await someone.signUp(username);
+    assert.equal((await someone.check(username, wrongFor(sent.body.data.otp))).status, 400);
+    assert.equal((await someone.check(username, sent.body.data.otp)).status, 200);
+  });
+});
+
+describe('shared addresses', () => {
+  let server: TestServer;
+  before(async () => {
+    // The per-address allowance at its usual size, as behind a carrier's NAT.
+    server = await launch({ addressLimits: { wrongCodes: { max: 10, windowSeconds: 3600 } } });
+  });
+  after(() => server.close());
+
+  it("a right code is never refused because of others' wrong codes from the same address", async () => {
+    const office = client(server, '127.0.50.1');
+    const mine = await office.signUp('me@example.com');
+    assert.equal(mine.status, 200);
+    // Colleagues behind the same address mistype their own codes, far beyond ten.
+    for (let n = 0; n < 4; n++) {
+      const other = `colleague${n}@example.com`;
+      const code = (await office.signUp(other)).body.data.otp;
+      for (let i = 0; i < 5; i++) assert.equal((await office.check(other, wrongFor(code))).status, 400);
+    }
+    const signedIn = await office.check('me@example.com', mine.body.data.otp);
+    assert.equal(signedIn.status, 200, signedIn.text);
+    // And their own next sign-in from there is not refused either.
+    const again = await office.signUp('colleague0@example.com');
+    assert.equal(again.status, 200, again.text);
+    assert.equal((await office.check('colleague0@example.com', again.body.data.otp)).status, 200);
+  });
+});
+
+describe('coupon checks', () => {
+  const time = clock();
+  let server: TestServer;
+  before(async () => {
+    server = await launch({ clock: time.now });
+  });
+  after(() => server.close());
+
+  // Guesses until refused; returns how many were answered.
+  async function guess(pick: (i: number) => { from: string; token: string }, most = 200) {
+    for (let i = 0; i < most; i++) {
+      const { from, token } = pick(i);
+      const r = await client(server, from).coupon(token, `ZZ${String(i).padStart(3, '0')}`);
+      if (r.status === 429) return { answered: i, limited: r };
+      assert.equal(r.status, 200, r.text);
+      assert.equal(r.body.status, false);
+    }
+    return { answered: most, limited: undefined };
+  }
+
+  it('limits guesses per account, whatever the address, and per address, whatever the account', async () => {
+    const account = await client(server, '127.0.60.1').signIn('coupons@example.com');
+    const byAccount = await guess((i) => ({ from: address(61, i), token: account }));
+    assert.ok(byAccount.limited, `${byAccount.answered} guesses from one account were all answered`);
+    assertLimited(byAccount.limited, 3600);
+    // An upload's coupon is checked against the same allowance.
+    const upload = await server.api('auth/upload-selfies', { token: account, form: await selfieForm(10, { gender: 'Man', coupon: 'ZZZZ' }) });
+    assert.equal(upload.status, 429, upload.text);
+    assert.ok(Number(upload.headers.get('retry-after')) > 0);
+
+    const shared = '127.0.62.1';
+    const tokens: string[] = [];
+    for (let n = 0; n < 12; n++) tokens.push(await client(server, shared).signIn(`shopper${n}@example.com`));
+    const byAddress = await guess((i) => ({ from: shared, token: tokens[i % tokens.length] }));
+    assert.ok(byAddress.limited, `${byAddress.answered} guesses from one address were all answered`);
+    assertLimited(byAddress.limited, 3600);
+
+    // Someone else elsewhere is unaffected, and the limited ones check again once the wait is over.
+    const elsewhere = await client(server, '127.0.63.1').signIn('elsewhere@example.com');
+    assert.equal((await client(server, '127.0.63.1').coupon(elsewhere, 'SAVE')).body.status, true);
+    time.advance(Number(byAddress.limited.headers['retry-after']) * 1000 + 1000);
+    time.advance(Number(byAccount.limited.headers['retry-after']) * 1000 + 1000);
+    assert.equal((await client(server, address(61, 0)).coupon(account, 'SAVE')).body.status, true);
+    assert.equal((await client(server, shared).coupon(tokens[0], 'SAVE')).body.status, true);
+  });
+});
