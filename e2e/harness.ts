@@ -45,7 +45,7 @@ function onPath(name: string): string | undefined {
   }
 }
 
-async function chromePath(): Promise<string> {
+export async function chromePath(): Promise<string> {
   const configured = process.env.CHROME_PATH ?? onPath('chromium') ?? onPath('chromium-browser');
   if (configured) return configured;
   const bundled = await import('@sparticuz/chromium');

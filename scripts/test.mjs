@@ -15,7 +15,9 @@ import { basename, join, resolve } from 'node:path';
 const ROOT = resolve(import.meta.dirname, '..');
 process.chdir(ROOT);
 const OUT = '.test-results';
-const CORES = availableParallelism();
+// At most eight: the suite is held on eight cores, and more browsers at once on a larger machine
+// made pages slow enough to miss the fault table's waits.
+const CORES = Math.min(availableParallelism(), 8);
 const quick = process.argv.includes('--quick');
 
 // Journeys whose figures are budgets or timings.
@@ -53,7 +55,7 @@ const journeys = quick
       .map((f) => basename(f, '.test.ts'))
       .sort();
 // What every journey needs first.
-const IN_BROWSER = ['web-build', 'fixtures'];
+const IN_BROWSER = ['web-build', 'fixtures', 'browser'];
 const journey = (name, s) =>
   add({ id: `e2e-${name}`, name: `journey: ${name}`, cmd: nodeTest(`e2e-${name}`, [`e2e/${name}.test.ts`]), ...s });
 
@@ -72,6 +74,7 @@ if (!quick) {
   });
   // The labelled photos several journeys pick from: made once here, not by each of them at once.
   add({ id: 'fixtures', name: 'journey photos', cmd: [bin('tsx'), 'scripts/make-fixtures.ts'], checker: true, quiet: true });
+  add({ id: 'browser', name: 'journey browser', cmd: [bin('tsx'), 'scripts/journey-browser.ts'], checker: true, quiet: true });
   journey('faults', { cores: Math.ceil(FAULT_PARTS / 3), env: { FAULT_PARTS: String(FAULT_PARTS) }, after: IN_BROWSER });
 }
 const jestWorkers = quick ? Math.max(1, CORES - 2) : Math.max(1, Math.min(4, CORES - 5));
