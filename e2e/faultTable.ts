@@ -10,7 +10,7 @@ import type { Page, Request, Response } from 'playwright-core';
 import { makeFixtures, readManifest, type Manifest } from '../scripts/make-fixtures';
 import { startServer } from '../devserver/server';
 import { launchBrowser, PHONE, shot, type PhoneBrowser } from './harness';
-import { armFault, clearFaults, shownToast, toastsOf, watchToasts } from './journey';
+import { armFault, clearFaults, shownToast, toastsOf, watchToasts, photosOf } from './journey';
 import { swipeAndTap, tap, typeInto } from './person';
 
 const ROOT = resolve(__dirname, '..');
@@ -192,11 +192,7 @@ async function tokenFor(username: string): Promise<string> {
   return grant.body.data.accessToken;
 }
 
-const onePhotos = (n: number, from = 0) =>
-  set.fixtures
-    .filter((f) => f.kind === 'one')
-    .slice(from, from + n)
-    .map((f) => join(FIXTURES, f.file));
+const onePhotos = (n: number, from = 0) => photosOf(set, 'one', n, from);
 
 /** Collections made through the API and processed, so the result screens have something to show. */
 async function seedCollections(token: string, n: number): Promise<void> {

@@ -1,6 +1,8 @@
 // Steps that several journeys take the way a person (or the app) does.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { Kind, Manifest } from '../scripts/make-fixtures';
 import { selfieForm } from '../devserver/test/helpers';
 import { swipeAndTap, tap, typeInto } from './person';
 
@@ -215,4 +217,11 @@ export async function choosePhotos(page: Page, paths: string[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await tap(page, page.getByRole('button', { name: 'Add photos', exact: true }));
   await (await chooser).setFiles(paths);
+}
+
+/** `n` photos of a kind from the labelled set, from the `from`-th on, so each attempt can use photos of its own. */
+export function photosOf(set: Manifest, kind: Kind, n: number, from = 0): string[] {
+  const list = set.fixtures.filter((f) => f.kind === kind).slice(from, from + n);
+  assert.equal(list.length, n, `not enough "${kind}" photos in the set`);
+  return list.map((f) => join(__dirname, 'fixtures', f.file));
 }

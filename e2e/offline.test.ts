@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { makeFixtures, readManifest, type Kind, type Manifest } from '../scripts/make-fixtures';
-import { API_KEY, signInByEmail, toastsOf, watchToasts } from './journey';
+import { API_KEY, signInByEmail, toastsOf, watchToasts, photosOf } from './journey';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
 import { tap } from './person';
 
@@ -30,11 +30,7 @@ after(async () => {
   await app?.close();
 });
 
-const photos = (kind: Kind, n: number, from = 0) => {
-  const list = set.fixtures.filter((f) => f.kind === kind).slice(from, from + n);
-  assert.equal(list.length, n, `not enough "${kind}" photos in the set`);
-  return list.map((f) => join(FIXTURES, f.file));
-};
+const photos = (kind: Kind, n: number, from = 0) => photosOf(set, kind, n, from);
 
 /** A page in a fresh context (no worker, no cache from another journey) that logs its toasts. */
 async function freshPage(): Promise<Page> {

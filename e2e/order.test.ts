@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { makeFixtures, readManifest, type Kind, type Manifest } from '../scripts/make-fixtures';
 import { recordBudget } from './budgets';
-import { API_KEY, choosePhotos, signInByEmail } from './journey';
+import { API_KEY, choosePhotos, signInByEmail, photosOf } from './journey';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
 import { swipeAndTap, tap, tapAt, typeInto } from './person';
 
@@ -32,11 +32,7 @@ after(async () => {
 });
 
 /** `n` photos of a kind, from the `from`-th on, so each attempt can use photos of its own. */
-const photos = (kind: Kind, n: number, from = 0) => {
-  const list = set.fixtures.filter((f) => f.kind === kind).slice(from, from + n);
-  assert.equal(list.length, n, `not enough "${kind}" photos in the set`);
-  return list.map((f) => join(FIXTURES, f.file));
-};
+const photos = (kind: Kind, n: number, from = 0) => photosOf(set, kind, n, from);
 
 async function openIntake(page: Page) {
   await tap(page, page.getByRole('tab').nth(1));

@@ -8,7 +8,16 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { makeFixtures, readManifest, type Manifest } from '../scripts/make-fixtures';
 import { FAQ } from '../src/data/faq';
 import { ARTIFACTS, launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
-import { API_KEY, armFault, choosePhotos, collectionCompleted, signInByEmail, uploadSelfies, userCollections } from './journey';
+import {
+  API_KEY,
+  armFault,
+  choosePhotos,
+  collectionCompleted,
+  photosOf,
+  signInByEmail,
+  uploadSelfies,
+  userCollections,
+} from './journey';
 import { canTap, swipeAndTap, swipeToEnd, swipeUntilVisible, tap, typeInto } from './person';
 
 const FIXTURES = join(__dirname, 'fixtures');
@@ -256,7 +265,7 @@ function groups(page: Page, size: Size): { screens: Screen[]; walk: (reached: (s
         await tap(page, page.getByRole('tab').nth(1));
         await swipeAndTap(page, page.getByText('CREATE', { exact: true }));
         await swipeAndTap(page, page.getByText('SELECT 10-20 PICTURES'));
-        const photos = set.fixtures.filter((f) => f.kind === 'one').slice(0, 10).map((f) => join(FIXTURES, f.file));
+        const photos = photosOf(set, 'one', 10);
         await choosePhotos(page, photos);
         reached('intake');
 

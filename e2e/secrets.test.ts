@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeFixtures, readManifest, type Manifest } from '../scripts/make-fixtures';
 import { launchBrowser, PHONE, shot, startApp, type App, type PhoneBrowser } from './harness';
-import { choosePhotos, toastsOf, watchToasts } from './journey';
+import { choosePhotos, toastsOf, watchToasts, photosOf } from './journey';
 import { swipeAndTap, tap, typeInto } from './person';
 
 const FIXTURES = join(__dirname, 'fixtures');
@@ -50,11 +50,7 @@ after(async () => {
 });
 
 const toasts = () => toastsOf(page);
-const onePhotos = (n: number) =>
-  set.fixtures
-    .filter((f) => f.kind === 'one')
-    .slice(0, n)
-    .map((f) => join(FIXTURES, f.file));
+const onePhotos = (n: number) => photosOf(set, 'one', n);
 
 // A four-digit code can turn up inside other numbers; only a standalone one counts.
 const standalone = (digits: string) => new RegExp(`(?<![\\w.])${digits}(?![\\w.])`);
