@@ -41,7 +41,7 @@ if (run) {
   const width = Math.max(...run.steps.map((s) => s.name.length), 10);
   console.log(`\nstep times (steps overlap; started at, took):`);
   for (const s of [...run.steps].sort((a, b) => a.startedAt - b.startedAt))
-    console.log(`  ${s.name.padEnd(width)}  ${String(s.startedAt).padStart(6)} s  ${String(s.seconds).padStart(6)} s${s.ok ? '' : '  FAILED'}`);
+    console.log(`  ${s.name.padEnd(width)}  ${String(s.startedAt).padStart(6)} s  ${String(s.seconds).padStart(6)} s${s.ok ? '' : s.skipped ? '  SKIPPED' : '  FAILED'}`);
   const m = Math.floor(run.seconds / 60);
   console.log(`  ${'whole run'.padEnd(width)}  ${''.padStart(8)}  ${String(run.seconds).padStart(6)} s (${m} min ${Math.round(run.seconds - m * 60)} s) on ${run.cores} cores`);
 }

@@ -11,6 +11,7 @@ import { spawn } from 'node:child_process';
 import { appendFileSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { basename, join, resolve } from 'node:path';
+import { schedule } from './schedule.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 process.chdir(ROOT);
@@ -42,12 +43,12 @@ const nodeTest = (id, files, flags = []) => [
 ];
 
 /**
- * id, name (as printed), cmd, then (run after cmd succeeds; its failure is not counted), cores (about
- * what it keeps busy, for the scheduler), after (ids it waits for), checker (a failure counts as one
- * failed test: it is not a test runner), quiet (output only on failure), alone (nothing else runs).
+ * id, name (as printed), cmd, then (run after cmd succeeds; its failure is not counted), checker (a
+ * failure counts as one failed test: it is not a test runner), quiet (output only on failure), and
+ * what the scheduler reads (cores, needs, after, alone: scripts/schedule.mjs).
  */
 const steps = [];
-const add = (s) => steps.push({ cores: 1, after: [], ...s });
+const add = (s) => steps.push({ cores: 1, needs: [], after: [], ...s });
 const journeys = quick
   ? []
   : readdirSync('e2e')
@@ -75,7 +76,7 @@ if (!quick) {
   // The labelled photos several journeys pick from: made once here, not by each of them at once.
   add({ id: 'fixtures', name: 'journey photos', cmd: [bin('tsx'), 'scripts/make-fixtures.ts'], checker: true, quiet: true });
   add({ id: 'browser', name: 'journey browser', cmd: [bin('tsx'), 'scripts/journey-browser.ts'], checker: true, quiet: true });
-  journey('faults', { cores: Math.ceil(FAULT_PARTS / 3), env: { FAULT_PARTS: String(FAULT_PARTS) }, after: IN_BROWSER });
+  journey('faults', { cores: Math.ceil(FAULT_PARTS / 3), env: { FAULT_PARTS: String(FAULT_PARTS) }, needs: IN_BROWSER });
 }
 const jestWorkers = quick ? Math.max(1, CORES - 2) : Math.max(1, Math.min(4, CORES - 5));
 add({
@@ -107,10 +108,10 @@ if (!quick) {
     const id = basename(file, '.test.ts');
     add({ id, name: `scripts: ${id}`, ...SCRIPT_TESTS[id], cmd: nodeTest(id, [`scripts/test/${file}`]) });
   }
-  for (const name of journeys.filter((j) => j !== 'faults' && !TIMED.includes(j))) journey(name, { after: IN_BROWSER });
+  for (const name of journeys.filter((j) => j !== 'faults' && !TIMED.includes(j))) journey(name, { needs: IN_BROWSER });
   // Last, one at a time, once everything else is done.
   const rest = steps.map((s) => s.id);
-  for (const name of journeys.filter((j) => TIMED.includes(j))) journey(name, { alone: true, after: [...rest] });
+  for (const name of journeys.filter((j) => TIMED.includes(j))) journey(name, { alone: true, needs: IN_BROWSER, after: [...rest] });
 }
 
 rmSync(OUT, { recursive: true, force: true });
@@ -120,8 +121,6 @@ mkdirSync(join(OUT, 'logs'), { recursive: true });
 const began = Date.now();
 const seconds = (ms) => Math.round(ms / 100) / 10;
 let failed = false;
-const running = new Set();
-const finished = new Set();
 const times = [];
 
 function exec([cmd, ...args], logFile, env) {
@@ -161,31 +160,20 @@ async function run(step) {
     if (step.checker || (!jest && !(counts?.failed > 0))) appendFileSync(join(OUT, 'broken-steps'), `${step.id}\n`);
   }
   times.push({ name: step.name, startedAt: seconds(start - began), seconds: seconds(took), ok: code === 0 });
+  return code === 0;
 }
 
-const busy = () => [...running].reduce((n, s) => n + Math.min(s.cores, CORES), 0);
+// A step whose prerequisite failed would only fail again for that reason, or pass on stale output:
+// it is not run, it is said so, and it counts as one failure.
+function skip(step, missing) {
+  const why = missing.map((id) => steps.find((s) => s.id === id)?.name ?? id);
+  console.log(`\n== ${step.name} (SKIPPED: needs ${why.join(', ')}, which did not pass)`);
+  failed = true;
+  appendFileSync(join(OUT, 'broken-steps'), `${step.id}\n`);
+  times.push({ name: step.name, startedAt: seconds(Date.now() - began), seconds: 0, ok: false, skipped: true });
+}
 
-await new Promise((allDone) => {
-  const next = () => {
-    if (finished.size === steps.length) return allDone();
-    for (const step of steps) {
-      if (running.has(step) || finished.has(step.id) || step.started) continue;
-      if (!step.after.every((id) => finished.has(id))) continue;
-      if (step.alone && running.size) break;
-      if (running.size && [...running].some((s) => s.alone)) break;
-      // Started in order: a step that does not fit yet holds back the ones after it.
-      if (running.size && busy() + step.cores > CORES) break;
-      step.started = true;
-      running.add(step);
-      void run(step).then(() => {
-        running.delete(step);
-        finished.add(step.id);
-        next();
-      });
-    }
-  };
-  next();
-});
+await schedule(steps, { cores: CORES, run, skip });
 
 const total = Date.now() - began;
 writeFileSync(join(OUT, 'steps.json'), JSON.stringify({ cores: CORES, quick, seconds: seconds(total), steps: times }));
