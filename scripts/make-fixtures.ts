@@ -28,11 +28,9 @@
 //
 // Writes <outDir>/{one,many,none}/*.jpg, <outDir>/manifest.json and the contact sheet.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
-import sparticuz from '@sparticuz/chromium';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const demo = join(root, 'node_modules', '@vladmandic', 'face-api', 'demo');
@@ -783,15 +781,6 @@ export async function contactSheet(outDir: string, manifest: Manifest, file: str
     .composite(tiles)
     .png()
     .toFile(file);
-}
-
-export async function chromePath(): Promise<string> {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return sparticuz.executablePath();
-  }
 }
 
 export function readManifest(outDir: string): Manifest | null {
