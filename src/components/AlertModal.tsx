@@ -93,7 +93,6 @@ function AlertModalView({
 }
 
 export const AlertModal = memo(AlertModalView);
-export default AlertModal;
 
 const styles = StyleSheet.create({
   modal: { margin: 0, alignItems: 'center', justifyContent: 'center' },

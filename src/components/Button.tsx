@@ -116,7 +116,6 @@ function ButtonView({
 }
 
 export const Button = memo(ButtonView);
-export default Button;
 
 const styles = StyleSheet.create({
   button: {

@@ -60,7 +60,6 @@ function CameraDropDownView({
 }
 
 export const CameraDropDown = memo(CameraDropDownView);
-export default CameraDropDown;
 
 const styles = StyleSheet.create({
   modal: { margin: 0, justifyContent: 'flex-end' },

@@ -109,7 +109,6 @@ function HeaderView({
 }
 
 export const Header = memo(HeaderView);
-export default Header;
 
 // The drawn arrow area is 35 by 35 design units; the right icon 15 high with 20 after it.
 const BACK_SLOP = slopFor(normalize(35), normalize(35));

@@ -53,7 +53,6 @@ function ImageBackView({
 }
 
 export const ImageBackComponent = memo(ImageBackView);
-export default ImageBackComponent;
 
 const styles = StyleSheet.create({
   body: {

@@ -1,7 +1,7 @@
 import { isConnected } from 'src/platform/reachability';
 import { Toast } from './Toast';
 
-export const NETWORK_ISSUE = 'Network connection issue';
+const NETWORK_ISSUE = 'Network connection issue';
 
 /**
  * Asks reachability once. Resolves with true when connected and rejects with the
@@ -40,5 +40,3 @@ export async function withConnection(action: () => unknown, options: GateOptions
   await action();
   return true;
 }
-
-export default IsInternetConnected;

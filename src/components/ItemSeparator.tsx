@@ -6,7 +6,6 @@ function ItemSeparatorView() {
 }
 
 export const ItemSeparator = memo(ItemSeparatorView);
-export default ItemSeparator;
 
 const styles = StyleSheet.create({
   line: { height: 1, width: '100%', alignSelf: 'center', backgroundColor: 'gray' },

@@ -30,7 +30,6 @@ function LoaderView({ visible = true }: LoaderProps) {
 }
 
 export const Loader = memo(LoaderView);
-export default Loader;
 
 const styles = StyleSheet.create({
   layer: {

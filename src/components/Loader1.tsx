@@ -41,7 +41,6 @@ function Loader1View({ visible = true, text = '', width = 150, height = 130 }: L
 }
 
 export const Loader1 = memo(Loader1View);
-export default Loader1;
 
 const styles = StyleSheet.create({
   layer: {

@@ -60,7 +60,6 @@ function NoDataView({
 }
 
 export const NoDataComponent = memo(NoDataView);
-export default NoDataComponent;
 
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center' },

@@ -163,7 +163,6 @@ function OtpBoxesView({
 }
 
 export const OtpBoxes = memo(OtpBoxesView);
-export default OtpBoxes;
 
 const styles = StyleSheet.create({
   row: { width: '100%', flexDirection: 'row', justifyContent: 'space-between' },

@@ -68,7 +68,6 @@ export function ScreenShell({
   );
 }
 
-export default ScreenShell;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

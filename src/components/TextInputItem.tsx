@@ -172,7 +172,6 @@ function TextInputItemView({
 }
 
 export const TextInputItem = memo(TextInputItemView);
-export default TextInputItem;
 
 function markerProps(name: string | undefined) {
   return name ? { accessibilityRole: 'image' as const, accessibilityLabel: name } : decorative;

@@ -4,5 +4,3 @@ import { showToast } from 'src/platform/toast';
 export function Toast(message: string): void {
   showToast(message);
 }
-
-export default Toast;

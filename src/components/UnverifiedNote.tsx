@@ -37,7 +37,6 @@ function UnverifiedNoteView({ contact, showContact = false, onVerify, centred = 
 }
 
 export const UnverifiedNote = memo(UnverifiedNoteView);
-export default UnverifiedNote;
 
 // "Verify" is a short word with 6 of padding round it.
 const VERIFY_SLOP = slopFor(normalize(45), normalize(26));

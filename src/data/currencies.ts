@@ -259,5 +259,3 @@ const ROWS: readonly (readonly [string, string | null])[] = [
 export const COUNTRY_CURRENCIES: readonly CountryCurrency[] = Object.freeze(
   ROWS.map(([country, currency_code]) => Object.freeze({ country, currency_code })),
 );
-
-export default COUNTRY_CURRENCIES;

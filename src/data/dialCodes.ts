@@ -261,5 +261,3 @@ export const DEFAULT_COUNTRY: DialCodeRow = dialCodes.find((row) => row.code ===
 // What the login screen starts with, the picker shows by default and the profile editor
 // falls back to.
 export const DEFAULT_DIAL_CODE = DEFAULT_COUNTRY.dial_code;
-
-export default dialCodes;

@@ -180,7 +180,6 @@ function CountryPickerView({
 }
 
 export const CountryPicker = memo(CountryPickerView);
-export default CountryPicker;
 
 // The clear icon is 14 with 8 of padding before it and above and below it.
 const CLEAR_SLOP = slopFor(normalize(22), normalize(30));

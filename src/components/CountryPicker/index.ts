@@ -1,2 +1,1 @@
-export { CountryPicker, searchDialCodes, type CountryPickerProps } from './CountryPicker';
-export { default } from './CountryPicker';
+export { CountryPicker, type CountryPickerProps } from './CountryPicker';
