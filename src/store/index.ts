@@ -17,8 +17,9 @@ export function makeStore() {
     enhancers: (getDefaultEnhancers) => getDefaultEnhancers({ autoBatch: false }),
     devTools: false,
   });
-  sagaMiddleware.run(RootSaga);
-  return made;
+  const workers = sagaMiddleware.run(RootSaga);
+  // A store that is done with (a test's) stops its workers, so none is left waiting on a timer.
+  return Object.assign(made, { stopWorkers: () => workers.cancel() });
 }
 
 export type AppStore = ReturnType<typeof makeStore>;

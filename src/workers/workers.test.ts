@@ -42,6 +42,7 @@ const PLAN = {
 let store: AppStore;
 
 async function signedIn() {
+  store?.stopWorkers();
   store = makeStore();
   store.dispatch(tokenSuccess({ token: TOKEN, loginType: 'normal' }));
   memory.set('CREDS', JSON.stringify({ token: TOKEN, loginType: 'normal' }));
@@ -56,6 +57,8 @@ beforeEach(async () => {
   resetFakes();
   await signedIn();
 });
+// The upload starts the processing watch, whose next look is half a minute away.
+afterEach(() => store.stopWorkers());
 
 type Row = {
   worker: string;
