@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Ctx, UserRow, fileUrl, sessionGone } from '../context';
 import { receiveForm, discard } from '../upload';
 import { checkQueue } from '../images';
-import type { Processor } from './orders';
+import type { Processor } from '../processor';
 import { checkLimit, countAttempt } from '../limits';
 import { clientKey } from '../connections';
 import {

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Ctx } from '../context';
 import { CURRENCIES, Currency, STANDARD_FILTER, isCurrency, minorUnits, plansFor } from '../plans';
-import { CollectionRow, ownCollection, publish, publishedNames } from './orders';
+import { CollectionRow, ownCollection } from './orders';
+import { publish, publishedNames } from '../processor';
 import { HttpError, badRequest, bodyObject, newId, notFound, ok, text } from '../util';
 
 interface OrderRow {
