@@ -1,41 +1,42 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { Ctx } from './context';
+import type { Ctx, UserRow } from './context';
 import { safeEqual } from './util';
-
-// Routes under /api/ that browsers reach by navigation or that stand in for outside services,
-// and so carry no API key. Named by route, as the router matched them.
-const KEYLESS = new Set([
-  '/api/payment/response-handler',
-  '/api/dev/payment-intents',
-  '/api/dev/payment-intents/confirm',
-  '/api/dev/faults',
-  '/api/dev/otp/:username',
-  '/api/dev/users/:username/collections',
-]);
 
 // The pages of the web checkout, which the app's web view shows in a frame.
 const FRAMED = new Set(['/checkout/:id', '/checkout/:id/:action', '/api/payment/response-handler']);
 
-// Must run before any route is added: the key check becomes part of every /api/ route itself, so
-// it sees the path exactly as the router decoded and matched it, however the request spelled it.
-export function installGuards(app: FastifyInstance, ctx: Ctx): void {
-  const checkKey = (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+// Every reply carries the standard headers, set as soon as the route is known.
+export function installHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', (req, reply, done) => {
+    replyHeaders(reply, req.routeOptions.url);
+    done();
+  });
+}
+
+// The app's key, checked by the scope of the routes that need it: a hook there runs as part of
+// each of its routes, so it sees the path exactly as the router decoded and matched it.
+export function requireKey(ctx: Ctx): onRequestHookHandler {
+  return (req, reply, done) => {
     const key = req.headers.key;
     if (typeof key !== 'string' || !safeEqual(key, ctx.cfg.apiKey)) reply.code(401).send({ message: 'Invalid API key' });
     else done();
   };
+}
 
-  app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api/') || KEYLESS.has(route.url)) return;
-    const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
-    route.onRequest = [checkKey as onRequestHookHandler, ...own];
-  });
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, in the scope that requires a session. */
+    user: UserRow;
+  }
+}
 
-  app.addHook('onRequest', (req, reply, done) => {
-    replyHeaders(reply, req.routeOptions.url);
-    done();
+// The bearer token, checked by the scope of the routes that need a session.
+export function requireSession(app: FastifyInstance, ctx: Ctx): void {
+  app.decorateRequest('user', null as unknown as UserRow);
+  app.addHook('onRequest', async (req) => {
+    req.user = ctx.authUser(req);
   });
 }
 

@@ -44,7 +44,12 @@ export const EMAIL_PATTERN =
 export const PHONE_PATTERN = /^[0-9]{10}$/;
 export const DIAL_CODE_PATTERN = /^\+[0-9]{1,4}$/;
 
-export const ok = (message: string, data: unknown = {}) => ({ message, data });
+// The usual reply: a message for the user and the record asked for.
+export function ok(message: string): { message: string; data: Record<string, never> };
+export function ok<T>(message: string, data: T): { message: string; data: T };
+export function ok(message: string, data: unknown = {}) {
+  return { message, data };
+}
 
 // C0 and C1 controls, DEL and the Unicode line breaks: none belongs in a username, and any of
 // them could forge or scramble a terminal line.

@@ -2,7 +2,9 @@ import crypto from 'node:crypto';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import * as S from '../schemas';
 import { Ctx, UserRow, fileUrl, sessionGone } from '../context';
 import { receiveForm, discard } from '../upload';
 import { checkQueue } from '../images';
@@ -24,7 +26,7 @@ import {
   text,
 } from '../util';
 
-export function userRecord(ctx: Ctx, u: UserRow) {
+export function userRecord(ctx: Ctx, u: UserRow): S.UserDetailsRecord {
   const record: Record<string, string | boolean> = { _id: u.id };
   if (u.name) record.name = u.name;
   // A detail added through the profile shows as soon as it is entered; only a verified one signs in.
@@ -42,7 +44,7 @@ export function userRecord(ctx: Ctx, u: UserRow) {
   if (u.profile_image) record.profileImage = fileUrl(ctx, u.profile_image);
   record.createdAt = new Date(u.created_at).toISOString();
   record.updatedAt = new Date(u.updated_at).toISOString();
-  return record;
+  return record as S.UserDetailsRecord;
 }
 
 type LoginType = 'email' | 'phone';
@@ -111,7 +113,7 @@ interface Asker {
   known: boolean;
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx, processor: Pick<Processor, 'drop'>): void {
+export function accountRoutes(ctx: Ctx, processor: Pick<Processor, 'drop'>) {
   const { cfg } = ctx;
   const address = (req: FastifyRequest) => clientKey(req.ip);
 
@@ -196,183 +198,193 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, processor: Pick<Pr
   const sent = (type: LoginType, code: string) =>
     ok(`OTP sent to your ${type === 'email' ? 'email' : 'mobile number'}`, cfg.revealCodes ? { otp: code } : {});
 
-  app.post('/api/sign-up', async (req) => {
-    const body = bodyObject(req.body);
-    const { type, username } = loginIdentity(body);
-    const dialCode = text(body, 'dialCode', { optional: true, max: 8 });
-    const deviceToken = text(body, 'deviceToken', { optional: true, max: 4096 });
-    if (type === 'phone' && !DIAL_CODE_PATTERN.test(dialCode)) throw badRequest('"dialCode" must be a plus sign and digits');
-    const subject = signInSubject(type, username);
-    const from = address(req);
-    const asker = signInAsker(req, type, username, ctx.now());
-    const code = issueCode(req, subject, from, `${subject}|${from}`, asker, {
-      dialCode: type === 'phone' ? dialCode : undefined,
-      deviceToken: deviceToken || undefined,
+  // Under /api/, with the app's key: asking for a code and trading it for a session.
+  const signIn: FastifyPluginAsyncTypebox = async (app) => {
+    app.post('/sign-up', { schema: S.signUp }, async (req) => {
+      const body = bodyObject(req.body);
+      const { type, username } = loginIdentity(body);
+      const dialCode = text(body, 'dialCode', { optional: true, max: 8 });
+      const deviceToken = text(body, 'deviceToken', { optional: true, max: 4096 });
+      if (type === 'phone' && !DIAL_CODE_PATTERN.test(dialCode)) throw badRequest('"dialCode" must be a plus sign and digits');
+      const subject = signInSubject(type, username);
+      const from = address(req);
+      const asker = signInAsker(req, type, username, ctx.now());
+      const code = issueCode(req, subject, from, `${subject}|${from}`, asker, {
+        dialCode: type === 'phone' ? dialCode : undefined,
+        deviceToken: deviceToken || undefined,
+      });
+      // Printing the code is how a person signs in against this server.
+      ctx.printCode(username, code);
+      return sent(type, code);
     });
-    // Printing the code is how a person signs in against this server.
-    ctx.printCode(username, code);
-    return sent(type, code);
-  });
 
-  app.post('/api/validate-otp', async (req) => {
-    const body = bodyObject(req.body);
-    const { type, username } = loginIdentity(body);
-    const otp = text(body, 'otp', { max: 16 });
-    const subject = signInSubject(type, username);
-    const from = address(req);
-    const now = ctx.now();
-    const pending = checkCode(req, subject, from, otp, signInAsker(req, type, username, now));
-    const token = crypto.randomBytes(32).toString('base64url');
-    ctx.db.transaction(() => {
-      // The code proves the address is theirs: only now is the account made or changed.
-      let user = findUser(ctx, type, username);
-      if (!user) {
-        const id = newId();
+    app.post('/validate-otp', { schema: S.validateOtp }, async (req) => {
+      const body = bodyObject(req.body);
+      const { type, username } = loginIdentity(body);
+      const otp = text(body, 'otp', { max: 16 });
+      const subject = signInSubject(type, username);
+      const from = address(req);
+      const now = ctx.now();
+      const pending = checkCode(req, subject, from, otp, signInAsker(req, type, username, now));
+      const token = crypto.randomBytes(32).toString('base64url');
+      ctx.db.transaction(() => {
+        // The code proves the address is theirs: only now is the account made or changed.
+        let user = findUser(ctx, type, username);
+        if (!user) {
+          const id = newId();
+          ctx
+            .sql('INSERT INTO users (id, email, phone, dial_code, device_token, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+            .run(id, type === 'email' ? username : null, type === 'phone' ? username : null, pending.dial_code, pending.device_token, now, now);
+          user = findUser(ctx, type, username)!;
+        } else if (pending.device_token) {
+          ctx.sql('UPDATE users SET device_token = ? WHERE id = ?').run(pending.device_token, user.id);
+        }
+        ctx.sql('DELETE FROM codes WHERE subject = ?').run(subject);
+        ctx.sql('DELETE FROM known_addresses WHERE user_id = ? AND last_at <= ?').run(user.id, now - cfg.accountLimits.rememberSeconds * 1000);
         ctx
-          .sql('INSERT INTO users (id, email, phone, dial_code, device_token, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(id, type === 'email' ? username : null, type === 'phone' ? username : null, pending.dial_code, pending.device_token, now, now);
-        user = findUser(ctx, type, username)!;
-      } else if (pending.device_token) {
-        ctx.sql('UPDATE users SET device_token = ? WHERE id = ?').run(pending.device_token, user.id);
-      }
-      ctx.sql('DELETE FROM codes WHERE subject = ?').run(subject);
-      ctx.sql('DELETE FROM known_addresses WHERE user_id = ? AND last_at <= ?').run(user.id, now - cfg.accountLimits.rememberSeconds * 1000);
-      ctx
-        .sql('INSERT INTO known_addresses (user_id, address, last_at) VALUES (?, ?, ?) ON CONFLICT(user_id, address) DO UPDATE SET last_at = excluded.last_at')
-        .run(user.id, from, now);
-      ctx.sql('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-      ctx
-        .sql('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(sha256(token), user.id, now, now + cfg.sessionTtlSeconds * 1000);
-    })();
-    return ok('OTP verified successfully', { accessToken: token });
-  });
-
-  app.post('/api/sign-out', async (req) => {
-    ctx.authUser(req);
-    const token = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')![1];
-    ctx.sql('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
-    return ok('Signed out successfully');
-  });
-
-  app.get('/api/auth/user-details', async (req) => {
-    const user = ctx.authUser(req);
-    return ok('User details', userRecord(ctx, user));
-  });
-
-  const takenBy = (column: 'email' | 'phone', value: string, userId: string) =>
-    ctx.sql(`SELECT id FROM users WHERE ${column} = ? AND id != ?`).get(value, userId);
-  const takenMessage = (type: LoginType) =>
-    type === 'email' ? 'This email is already used by another account' : 'This mobile number is already used by another account';
-
-  app.post('/api/auth/update-profile', async (req) => {
-    const user = ctx.authUser(req);
-    const body = bodyObject(req.body);
-    const name = text(body, 'name', { optional: true, max: 80 }).trim();
-    const rawEmail = text(body, 'email', { optional: true, max: 254 });
-    const phone = text(body, 'phone', { optional: true, max: 10 });
-    const dialCode = text(body, 'dialCode', { optional: true, max: 8 });
-    text(body, 'country', { optional: true, max: 64 });
-
-    const email = rawEmail ? checkEmail(rawEmail) : '';
-    if (phone && !PHONE_PATTERN.test(phone)) throw badRequest('Please enter a valid 10 digit mobile number');
-    if (dialCode && !DIAL_CODE_PATTERN.test(dialCode)) throw badRequest('"dialCode" must be a plus sign and digits');
-    if (email && user.email && email !== user.email) throw badRequest('The email of an account cannot be changed');
-    if (phone && user.phone && phone !== user.phone) throw badRequest('The mobile number of an account cannot be changed');
-    if (email && !user.email && takenBy('email', email, user.id)) throw new HttpError(409, takenMessage('email'));
-    if (phone && !user.phone && takenBy('phone', phone, user.id)) throw new HttpError(409, takenMessage('phone'));
-
-    // A new e-mail or number is kept as a contact detail; it signs in only once verified.
-    ctx
-      .sql('UPDATE users SET name = ?, contact_email = ?, contact_phone = ?, dial_code = ?, updated_at = ? WHERE id = ?')
-      .run(
-        name || user.name,
-        user.email ? null : email || user.contact_email,
-        user.phone ? null : phone || user.contact_phone,
-        dialCode || user.dial_code,
-        ctx.now(),
-        user.id,
-      );
-    const updated = ctx.sql('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
-    return ok('Profile updated successfully', userRecord(ctx, updated));
-  });
-
-  // Sends a code to the e-mail or number the profile holds but has not verified.
-  app.post('/api/auth/send-contact-otp', async (req) => {
-    const user = ctx.authUser(req);
-    const type = contactType(bodyObject(req.body));
-    const value = type === 'email' ? user.contact_email : user.contact_phone;
-    if (!value) throw badRequest(`There is no unverified ${type === 'email' ? 'email' : 'mobile number'} on this account`);
-    const subject = contactSubject(type, user.id);
-    const code = issueCode(req, subject, '', subject, contactAsker(type, value), { userId: user.id, value });
-    ctx.printCode(value, code);
-    return sent(type, code);
-  });
-
-  app.post('/api/auth/verify-contact', async (req) => {
-    const user = ctx.authUser(req);
-    const body = bodyObject(req.body);
-    const type = contactType(body);
-    const otp = text(body, 'otp', { max: 16 });
-    const subject = contactSubject(type, user.id);
-    const current = type === 'email' ? user.contact_email : user.contact_phone;
-    const pending = checkCode(req, subject, '', otp, contactAsker(type, current ?? ''));
-    const column = type === 'email' ? 'email' : 'phone';
-    // A right code is spent whatever follows.
-    ctx.sql('DELETE FROM codes WHERE subject = ?').run(subject);
-    ctx.db.transaction(() => {
-      if (!current || pending.value !== current) throw badRequest('The contact changed since the code was sent, please request a new one');
-      if (takenBy(column, current, user.id)) throw new HttpError(409, takenMessage(type));
-      ctx.sql(`UPDATE users SET ${column} = contact_${column}, contact_${column} = NULL, updated_at = ? WHERE id = ?`).run(ctx.now(), user.id);
-    })();
-    const updated = ctx.sql('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
-    return ok(type === 'email' ? 'Email verified successfully' : 'Mobile number verified successfully', userRecord(ctx, updated));
-  });
-
-  app.post('/api/auth/update-profile-image', async (req) => {
-    const user = ctx.authUser(req);
-    const form = await receiveForm(ctx, req, 1);
-    try {
-      const part = form.files[0];
-      if (!part || part.field !== 'image') throw badRequest('Send the picture as one file part named "image"');
-      const rel = `users/${user.id}/${newId()}.jpg`;
-      const out = path.join(ctx.filesDir, rel);
-      await fsp.mkdir(path.dirname(out), { recursive: true });
-      // Re-encoding drops whatever else the upload carried (metadata, trailing bytes).
-      await checkQueue.run(() =>
-        sharp(part.file, { limitInputPixels: cfg.maxImagePixels })
-          .rotate()
-          .resize(1024, 1024, { fit: 'inside', withoutEnlargement: true })
-          .jpeg({ quality: 85 })
-          .toFile(out),
-      );
-      // The picture it replaces is read in the same step, so parallel uploads each remove the one
-      // before them and only the referenced picture stays.
-      const replaced = ctx.db.transaction(() => {
-        const row = ctx.sql('SELECT profile_image FROM users WHERE id = ?').get(user.id) as Pick<UserRow, 'profile_image'> | undefined;
-        if (row) ctx.sql('UPDATE users SET profile_image = ?, updated_at = ? WHERE id = ?').run(rel, ctx.now(), user.id);
-        return row;
+          .sql('INSERT INTO known_addresses (user_id, address, last_at) VALUES (?, ?, ?) ON CONFLICT(user_id, address) DO UPDATE SET last_at = excluded.last_at')
+          .run(user.id, from, now);
+        ctx.sql('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+        ctx
+          .sql('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+          .run(sha256(token), user.id, now, now + cfg.sessionTtlSeconds * 1000);
       })();
-      if (!replaced) {
-        await fsp.rm(out, { force: true });
-        throw sessionGone();
-      }
-      if (replaced.profile_image) await fsp.rm(path.join(ctx.filesDir, replaced.profile_image), { force: true });
-      const updated = ctx.sql('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
-      return ok('Profile Picture updated successfully', userRecord(ctx, updated));
-    } finally {
-      await discard(form);
-    }
-  });
+      return ok('OTP verified successfully', { accessToken: token });
+    });
+  };
 
-  app.post('/api/delete-account', async (req) => {
-    const user = ctx.authUser(req);
-    const ids = (ctx.sql('SELECT id FROM collections WHERE user_id = ?').all(user.id) as { id: string }[]).map((r) => r.id);
-    // Sessions, codes, collections and orders go with the user through their foreign keys.
-    ctx.sql('DELETE FROM users WHERE id = ?').run(user.id);
-    // A collection still being made would write into the folders while they are removed.
-    await processor.drop(ids);
-    await removeUserFiles(ctx, user.id, ids);
-    return ok('Account deleted successfully');
-  });
+  // Under /api/auth/, signed in: the profile.
+  const auth: FastifyPluginAsyncTypebox = async (app) => {
+    app.get('/user-details', { schema: S.userDetails }, async (req) => {
+      const user = req.user;
+      return ok('User details', userRecord(ctx, user));
+    });
+
+    const takenBy = (column: 'email' | 'phone', value: string, userId: string) =>
+      ctx.sql(`SELECT id FROM users WHERE ${column} = ? AND id != ?`).get(value, userId);
+    const takenMessage = (type: LoginType) =>
+      type === 'email' ? 'This email is already used by another account' : 'This mobile number is already used by another account';
+
+    app.post('/update-profile', { schema: S.updateProfile }, async (req) => {
+      const user = req.user;
+      const body = bodyObject(req.body);
+      const name = text(body, 'name', { optional: true, max: 80 }).trim();
+      const rawEmail = text(body, 'email', { optional: true, max: 254 });
+      const phone = text(body, 'phone', { optional: true, max: 10 });
+      const dialCode = text(body, 'dialCode', { optional: true, max: 8 });
+      text(body, 'country', { optional: true, max: 64 });
+
+      const email = rawEmail ? checkEmail(rawEmail) : '';
+      if (phone && !PHONE_PATTERN.test(phone)) throw badRequest('Please enter a valid 10 digit mobile number');
+      if (dialCode && !DIAL_CODE_PATTERN.test(dialCode)) throw badRequest('"dialCode" must be a plus sign and digits');
+      if (email && user.email && email !== user.email) throw badRequest('The email of an account cannot be changed');
+      if (phone && user.phone && phone !== user.phone) throw badRequest('The mobile number of an account cannot be changed');
+      if (email && !user.email && takenBy('email', email, user.id)) throw new HttpError(409, takenMessage('email'));
+      if (phone && !user.phone && takenBy('phone', phone, user.id)) throw new HttpError(409, takenMessage('phone'));
+
+      // A new e-mail or number is kept as a contact detail; it signs in only once verified.
+      ctx
+        .sql('UPDATE users SET name = ?, contact_email = ?, contact_phone = ?, dial_code = ?, updated_at = ? WHERE id = ?')
+        .run(
+          name || user.name,
+          user.email ? null : email || user.contact_email,
+          user.phone ? null : phone || user.contact_phone,
+          dialCode || user.dial_code,
+          ctx.now(),
+          user.id,
+        );
+      const updated = ctx.sql('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+      return ok('Profile updated successfully', userRecord(ctx, updated));
+    });
+
+    // Sends a code to the e-mail or number the profile holds but has not verified.
+    app.post('/send-contact-otp', { schema: S.sendContactOtp }, async (req) => {
+      const user = req.user;
+      const type = contactType(bodyObject(req.body));
+      const value = type === 'email' ? user.contact_email : user.contact_phone;
+      if (!value) throw badRequest(`There is no unverified ${type === 'email' ? 'email' : 'mobile number'} on this account`);
+      const subject = contactSubject(type, user.id);
+      const code = issueCode(req, subject, '', subject, contactAsker(type, value), { userId: user.id, value });
+      ctx.printCode(value, code);
+      return sent(type, code);
+    });
+
+    app.post('/verify-contact', { schema: S.verifyContact }, async (req) => {
+      const user = req.user;
+      const body = bodyObject(req.body);
+      const type = contactType(body);
+      const otp = text(body, 'otp', { max: 16 });
+      const subject = contactSubject(type, user.id);
+      const current = type === 'email' ? user.contact_email : user.contact_phone;
+      const pending = checkCode(req, subject, '', otp, contactAsker(type, current ?? ''));
+      const column = type === 'email' ? 'email' : 'phone';
+      // A right code is spent whatever follows.
+      ctx.sql('DELETE FROM codes WHERE subject = ?').run(subject);
+      ctx.db.transaction(() => {
+        if (!current || pending.value !== current) throw badRequest('The contact changed since the code was sent, please request a new one');
+        if (takenBy(column, current, user.id)) throw new HttpError(409, takenMessage(type));
+        ctx.sql(`UPDATE users SET ${column} = contact_${column}, contact_${column} = NULL, updated_at = ? WHERE id = ?`).run(ctx.now(), user.id);
+      })();
+      const updated = ctx.sql('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+      return ok(type === 'email' ? 'Email verified successfully' : 'Mobile number verified successfully', userRecord(ctx, updated));
+    });
+
+    app.post('/update-profile-image', { schema: S.updateProfileImage }, async (req) => {
+      const user = req.user;
+      const form = await receiveForm(ctx, req, 1);
+      try {
+        const part = form.files[0];
+        if (!part || part.field !== 'image') throw badRequest('Send the picture as one file part named "image"');
+        const rel = `users/${user.id}/${newId()}.jpg`;
+        const out = path.join(ctx.filesDir, rel);
+        await fsp.mkdir(path.dirname(out), { recursive: true });
+        // Re-encoding drops whatever else the upload carried (metadata, trailing bytes).
+        await checkQueue.run(() =>
+          sharp(part.file, { limitInputPixels: cfg.maxImagePixels })
+            .rotate()
+            .resize(1024, 1024, { fit: 'inside', withoutEnlargement: true })
+            .jpeg({ quality: 85 })
+            .toFile(out),
+        );
+        // The picture it replaces is read in the same step, so parallel uploads each remove the one
+        // before them and only the referenced picture stays.
+        const replaced = ctx.db.transaction(() => {
+          const row = ctx.sql('SELECT profile_image FROM users WHERE id = ?').get(user.id) as Pick<UserRow, 'profile_image'> | undefined;
+          if (row) ctx.sql('UPDATE users SET profile_image = ?, updated_at = ? WHERE id = ?').run(rel, ctx.now(), user.id);
+          return row;
+        })();
+        if (!replaced) {
+          await fsp.rm(out, { force: true });
+          throw sessionGone();
+        }
+        if (replaced.profile_image) await fsp.rm(path.join(ctx.filesDir, replaced.profile_image), { force: true });
+        const updated = ctx.sql('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+        return ok('Profile Picture updated successfully', userRecord(ctx, updated));
+      } finally {
+        await discard(form);
+      }
+    });
+  };
+
+  // Under /api/, signed in: ending the session or the account.
+  const signedIn: FastifyPluginAsyncTypebox = async (app) => {
+    app.post('/sign-out', { schema: S.signOut }, async (req) => {
+      const token = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')![1];
+      ctx.sql('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+      return ok('Signed out successfully');
+    });
+
+    app.post('/delete-account', { schema: S.deleteAccount }, async (req) => {
+      const user = req.user;
+      const ids = (ctx.sql('SELECT id FROM collections WHERE user_id = ?').all(user.id) as { id: string }[]).map((r) => r.id);
+      // Sessions, codes, collections and orders go with the user through their foreign keys.
+      ctx.sql('DELETE FROM users WHERE id = ?').run(user.id);
+      // A collection still being made would write into the folders while they are removed.
+      await processor.drop(ids);
+      await removeUserFiles(ctx, user.id, ids);
+      return ok('Account deleted successfully');
+    });
+  };
+
+  return { signIn, auth, signedIn };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 // Stand-ins for the privacy-policy and terms pages the sign-in screen links to.
 const PAGES: Record<string, { title: string; body: string[] }> = {
@@ -18,9 +18,10 @@ const PAGES: Record<string, { title: string; body: string[] }> = {
   },
 };
 
-export function legalRoutes(app: FastifyInstance): void {
+// Under /legal/.
+export const legalRoutes: FastifyPluginAsync = async (app) => {
   for (const [slug, page] of Object.entries(PAGES)) {
-    app.get(`/legal/${slug}`, async (_req, reply) =>
+    app.get(`/${slug}`, async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .send(
@@ -30,4 +31,4 @@ export function legalRoutes(app: FastifyInstance): void {
         ),
     );
   }
-}
+};

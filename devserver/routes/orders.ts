@@ -1,6 +1,7 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import * as S from '../schemas';
 import { Ctx, fileUrl, sessionGone } from '../context';
 import { checkCouponGuesses, countCouponGuess } from '../limits';
 import { clientKey } from '../connections';
@@ -77,7 +78,7 @@ function paidMap(row: CollectionRow): Record<string, string[]> {
   return Object.fromEntries(Object.keys(previews).map((n) => [n, published[n] ?? previews[n]]));
 }
 
-export function orderRoutes(app: FastifyInstance, ctx: Ctx, processor: Processor): void {
+export function orderRoutes(ctx: Ctx, processor: Processor) {
   // Checked before the photos are received, and again once they are, since others may have
   // been accepted meanwhile.
   const admit = (userId: string, photos: number) => {
@@ -95,111 +96,119 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, processor: Processor
     }
   };
 
-  app.post('/api/auth/upload-selfies', async (req) => {
-    const user = ctx.authUser(req);
-    try {
-      admit(user.id, MAX_PHOTOS);
-    } catch (err) {
-      // The reply goes out at once; the photos it refuses are read and dropped.
-      req.raw.resume();
-      throw err;
-    }
-    const form = await receiveForm(ctx, req, MAX_PHOTOS);
-    let moved = false;
-    const id = newId();
-    const target = path.join(ctx.uploadsDir, id);
-    try {
-      if (form.files.some((f) => f.field !== 'image')) throw badRequest('Photos must be file parts named "image"');
-      const count = form.files.length;
-      if (count < MIN_PHOTOS || count > MAX_PHOTOS) throw badRequest(`Please upload ${MIN_PHOTOS} to ${MAX_PHOTOS} photos (got ${count})`);
-      const gender = form.fields.gender;
-      if (gender !== 'Man' && gender !== 'Woman') throw badRequest('"gender" must be "Man" or "Woman"');
-      const coupon = form.fields.coupon ?? '';
-      let filter = STANDARD_FILTER;
-      if (coupon !== '') {
-        checkCouponGuesses(ctx, user.id, clientKey(req.ip));
-        const row = findCoupon(ctx, coupon.toUpperCase());
-        if (!row || !row.active) {
-          countCouponGuess(ctx, user.id, clientKey(req.ip));
-          throw badRequest('Invalid coupon code');
-        }
-        filter = row.filter;
+  // Under /api/auth/, signed in: photos in, collections out.
+  const auth: FastifyPluginAsyncTypebox = async (app) => {
+    app.post('/upload-selfies', { schema: S.uploadSelfies }, async (req) => {
+      const user = req.user;
+      try {
+        admit(user.id, MAX_PHOTOS);
+      } catch (err) {
+        // The reply goes out at once; the photos it refuses are read and dropped.
+        req.raw.resume();
+        throw err;
       }
-      await fsp.mkdir(ctx.uploadsDir, { recursive: true });
-      await fsp.rename(form.dir, target);
-      moved = true;
-      // The account may have been deleted while the photos arrived.
-      if (!ctx.sql('SELECT 1 FROM users WHERE id = ?').get(user.id)) throw sessionGone();
-      // Nothing else runs between this check and the insert below.
-      admit(user.id, count);
-      const now = Date.now();
-      const readyAt = now + ctx.cfg.processingSeconds * 1000;
-      ctx
-        .sql(
-          `INSERT INTO collections (id, user_id, gender, coupon, filter, status, ready_at, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, 'Processing', ?, ?, ?)`,
-        )
-        .run(id, user.id, gender, coupon.toUpperCase(), filter, readyAt, now, now);
-      processor.schedule(id, user.id, readyAt);
-      return ok('Image uploaded successfully', { _id: id, status: 'Processing' });
-    } catch (err) {
-      if (moved) await fsp.rm(target, { recursive: true, force: true });
-      throw err;
-    } finally {
-      if (!moved) await discard(form);
-    }
-  });
+      const form = await receiveForm(ctx, req, MAX_PHOTOS);
+      let moved = false;
+      const id = newId();
+      const target = path.join(ctx.uploadsDir, id);
+      try {
+        if (form.files.some((f) => f.field !== 'image')) throw badRequest('Photos must be file parts named "image"');
+        const count = form.files.length;
+        if (count < MIN_PHOTOS || count > MAX_PHOTOS) throw badRequest(`Please upload ${MIN_PHOTOS} to ${MAX_PHOTOS} photos (got ${count})`);
+        const gender = form.fields.gender;
+        if (gender !== 'Man' && gender !== 'Woman') throw badRequest('"gender" must be "Man" or "Woman"');
+        const coupon = form.fields.coupon ?? '';
+        let filter = STANDARD_FILTER;
+        if (coupon !== '') {
+          checkCouponGuesses(ctx, user.id, clientKey(req.ip));
+          const row = findCoupon(ctx, coupon.toUpperCase());
+          if (!row || !row.active) {
+            countCouponGuess(ctx, user.id, clientKey(req.ip));
+            throw badRequest('Invalid coupon code');
+          }
+          filter = row.filter;
+        }
+        await fsp.mkdir(ctx.uploadsDir, { recursive: true });
+        await fsp.rename(form.dir, target);
+        moved = true;
+        // The account may have been deleted while the photos arrived.
+        if (!ctx.sql('SELECT 1 FROM users WHERE id = ?').get(user.id)) throw sessionGone();
+        // Nothing else runs between this check and the insert below.
+        admit(user.id, count);
+        const now = Date.now();
+        const readyAt = now + ctx.cfg.processingSeconds * 1000;
+        ctx
+          .sql(
+            `INSERT INTO collections (id, user_id, gender, coupon, filter, status, ready_at, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, 'Processing', ?, ?, ?)`,
+          )
+          .run(id, user.id, gender, coupon.toUpperCase(), filter, readyAt, now, now);
+        processor.schedule(id, user.id, readyAt);
+        return ok('Image uploaded successfully', { _id: id, status: 'Processing' });
+      } catch (err) {
+        if (moved) await fsp.rm(target, { recursive: true, force: true });
+        throw err;
+      } finally {
+        if (!moved) await discard(form);
+      }
+    });
 
-  app.post('/api/validate-coupon', async (req) => {
-    const user = ctx.authUser(req);
-    const code = text(bodyObject(req.body), 'coupon', { max: 32 }).toUpperCase();
-    const from = clientKey(req.ip);
-    checkCouponGuesses(ctx, user.id, from);
-    const row = code ? findCoupon(ctx, code) : undefined;
-    if (!row?.active) countCouponGuess(ctx, user.id, from);
-    if (!row) return { status: false, message: 'Invalid coupon code', data: {} };
-    if (!row.active) return { status: false, message: 'This coupon has expired', data: {} };
-    return {
-      status: true,
-      message: `Coupon applied: ${row.discount_percent}% off every plan`,
-      data: { coupon: row.code, discountPercent: row.discount_percent },
-    };
-  });
+    app.post('/user-collections', { schema: S.userCollections }, async (req) => {
+      const user = req.user;
+      const rows = ctx
+        .sql('SELECT * FROM collections WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
+        .all(user.id) as CollectionRow[];
+      return ok('Collections', rows.map(collectionRecord));
+    });
 
-  app.post('/api/auth/user-collections', async (req) => {
-    const user = ctx.authUser(req);
-    const rows = ctx
-      .sql('SELECT * FROM collections WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
-      .all(user.id) as CollectionRow[];
-    return ok('Collections', rows.map(collectionRecord));
-  });
+    app.post('/check-processing-request', { schema: S.checkProcessingRequest }, async (req) => {
+      const user = req.user;
+      const row = ctx
+        .sql('SELECT id, status FROM collections WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
+        .get(user.id) as CollectionRow | undefined;
+      return ok(row ? 'Latest order' : 'No orders yet', row ? { _id: row.id, status: row.status } : {});
+    });
 
-  app.post('/api/auth/check-processing-request', async (req) => {
-    const user = ctx.authUser(req);
-    const row = ctx
-      .sql('SELECT id, status FROM collections WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
-      .get(user.id) as CollectionRow | undefined;
-    return ok(row ? 'Latest order' : 'No orders yet', row ? { _id: row.id, status: row.status } : {});
-  });
+    app.post('/processed-collections', { schema: S.processedCollections }, async (req) => {
+      const user = req.user;
+      const requestId = text(bodyObject(req.body), 'requestId', { max: 64 });
+      const row = ownCollection(ctx, user.id, requestId);
+      const completed = row.status === 'Completed';
+      return {
+        message: completed ? 'Collection details' : 'The collection is still being processed',
+        data: {
+          _id: row.id,
+          status: row.payment_status,
+          processingStatus: row.status,
+          freeImages: completed ? JSON.stringify(urlMap(ctx, JSON.parse(row.free_images!))) : '',
+          paidImages: completed ? JSON.stringify(urlMap(ctx, paidMap(row))) : '',
+          createdAt: iso(row.created_at),
+          updatedAt: iso(row.updated_at),
+        },
+        filter: row.filter,
+        noOfFilter: row.payment_status === 'Unpaid' ? 0 : row.no_of_filter,
+      };
+    });
+  };
 
-  app.post('/api/auth/processed-collections', async (req) => {
-    const user = ctx.authUser(req);
-    const requestId = text(bodyObject(req.body), 'requestId', { max: 64 });
-    const row = ownCollection(ctx, user.id, requestId);
-    const completed = row.status === 'Completed';
-    return {
-      message: completed ? 'Collection details' : 'The collection is still being processed',
-      data: {
-        _id: row.id,
-        status: row.payment_status,
-        processingStatus: row.status,
-        freeImages: completed ? JSON.stringify(urlMap(ctx, JSON.parse(row.free_images!))) : '',
-        paidImages: completed ? JSON.stringify(urlMap(ctx, paidMap(row))) : '',
-        createdAt: iso(row.created_at),
-        updatedAt: iso(row.updated_at),
-      },
-      filter: row.filter,
-      noOfFilter: row.payment_status === 'Unpaid' ? 0 : row.no_of_filter,
-    };
-  });
+  // Under /api/, signed in.
+  const signedIn: FastifyPluginAsyncTypebox = async (app) => {
+    app.post('/validate-coupon', { schema: S.validateCoupon }, async (req) => {
+      const user = req.user;
+      const code = text(bodyObject(req.body), 'coupon', { max: 32 }).toUpperCase();
+      const from = clientKey(req.ip);
+      checkCouponGuesses(ctx, user.id, from);
+      const row = code ? findCoupon(ctx, code) : undefined;
+      if (!row?.active) countCouponGuess(ctx, user.id, from);
+      if (!row) return { status: false, message: 'Invalid coupon code', data: {} };
+      if (!row.active) return { status: false, message: 'This coupon has expired', data: {} };
+      return {
+        status: true,
+        message: `Coupon applied: ${row.discount_percent}% off every plan`,
+        data: { coupon: row.code, discountPercent: row.discount_percent },
+      };
+    });
+  };
+
+  return { auth, signedIn };
 }

@@ -16,8 +16,9 @@ describe('faults: dropped connections and replacement bodies', () => {
 
   it('closes the connection without a reply, then answers normally', async () => {
     assert.equal((await arm({ path: 'auth/user-details', drop: true })).status, 200);
-    await assert.rejects(server.api('auth/user-details', { token }));
-    assert.equal((await server.api('auth/user-details', { token })).status, 200);
+    // Over a real connection: the fault is the connection closing.
+    await assert.rejects(call(server.url, 'auth/user-details', { token }));
+    assert.equal((await call(server.url, 'auth/user-details', { token })).status, 200);
   });
 
   it('replies with the given JSON body, with status 200 unless one is given', async () => {

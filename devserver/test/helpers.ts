@@ -3,12 +3,14 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import type { FastifyInstance } from 'fastify';
 import { startServer, type ServerOptions, type RunningServer } from '../server';
 
 export const API_KEY = 'test-key';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
+  /** A request to the app without a socket; `call(server.url, …)` sends one over the wire. */
   api: (p: string, init?: Call) => Promise<Reply>;
   signIn: (username?: string) => Promise<string>;
   restart: (more?: ServerOptions) => Promise<void>;
@@ -54,12 +56,15 @@ export async function launch(opts: ServerOptions = {}): Promise<TestServer> {
     get url() {
       return running.url;
     },
+    get app() {
+      return running.app;
+    },
     close: () => running.close(),
     async restart(more = {}) {
       await running.close();
       running = await startServer({ ...base, ...more });
     },
-    api: (p, init = {}) => call(running.url, p, init),
+    api: (p, init = {}) => inject(running.app, p, init),
     async signIn(username = `user${Math.random().toString(36).slice(2, 9)}@example.com`) {
       const type = /^\d{10}$/.test(username) ? 'phone' : 'email';
       const sent = await server.api('sign-up', {
@@ -74,26 +79,45 @@ export async function launch(opts: ServerOptions = {}): Promise<TestServer> {
   return server;
 }
 
-export async function call(base: string, p: string, init: Call = {}): Promise<Reply> {
+// The request as the app sends it: its headers, and a JSON body or a multipart form.
+function request(init: Call): { headers: Record<string, string>; body: FormData | string | undefined; method: string } {
   const headers: Record<string, string> = { accept: 'application/json', source: 'mob', devicetype: 'android', ...init.headers };
   if (init.key !== null) headers.key = init.key ?? API_KEY;
   if (init.token) headers.authorization = `Bearer ${init.token}`;
-  let body: BodyInit | undefined;
+  let body: FormData | string | undefined;
   if (init.form) body = init.form;
   else if (init.body !== undefined) {
     headers['content-type'] ??= 'application/json';
     body = typeof init.body === 'string' ? init.body : JSON.stringify(init.body);
   }
-  const url = p.startsWith('/') ? `${base}${p}` : `${base}/api/${p}`;
-  const res = await fetch(url, { method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, body, redirect: 'manual' });
-  const text = await res.text();
-  let parsed: unknown;
+  return { headers, body, method: init.method ?? (body === undefined ? 'GET' : 'POST') };
+}
+
+const parse = (text: string): unknown => {
   try {
-    parsed = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
-    parsed = undefined;
+    return undefined;
   }
-  return { status: res.status, body: parsed, text, headers: res.headers };
+};
+
+const apiPath = (p: string) => (p.startsWith('/') ? p : `/api/${p}`);
+
+export async function call(base: string, p: string, init: Call = {}): Promise<Reply> {
+  const { headers, body, method } = request(init);
+  const res = await fetch(`${base}${apiPath(p)}`, { method, headers, body, redirect: 'manual' });
+  const text = await res.text();
+  return { status: res.status, body: parse(text), text, headers: res.headers };
+}
+
+export async function inject(app: FastifyInstance, p: string, init: Call = {}): Promise<Reply> {
+  const { headers, body, method } = request(init);
+  const res = await app.inject({ method: method as 'GET', url: apiPath(p), headers, payload: body });
+  const replyHeaders = new Headers();
+  for (const [name, value] of Object.entries(res.headers)) {
+    for (const v of Array.isArray(value) ? value : [value]) if (v !== undefined) replyHeaders.append(name, String(v));
+  }
+  return { status: res.statusCode, body: parse(res.body), text: res.body, headers: replyHeaders };
 }
 
 let photoCache: Buffer[] | null = null;
