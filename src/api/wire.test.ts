@@ -65,8 +65,9 @@ test('a multipart form carries its boundary and its parts in order', async () =>
   const type = String(seen[0].headers['content-type']);
   expect(type).toMatch(/^multipart\/form-data; boundary=.+/);
   const text = seen[0].body.toString();
-  const order = ['name="image"', 'name="gender"', 'name="coupon"'].map((p) => text.indexOf(p));
-  expect(order.every((i) => i >= 0)).toBe(true);
+  const parts = ['name="image"', 'name="gender"', 'name="coupon"'];
+  expect(parts.filter((p) => !text.includes(p))).toEqual([]);
+  const order = parts.map((p) => text.indexOf(p));
   expect([...order].sort((a, b) => a - b)).toEqual(order);
 });
 

@@ -100,6 +100,6 @@ describe('dial-code table', () => {
 
   test('the shared table is frozen, so no screen can change a row for the others', () => {
     expect(Object.isFrozen(dialCodes)).toBe(true);
-    expect(dialCodes.every((row) => Object.isFrozen(row))).toBe(true);
+    expect(dialCodes.filter((row) => !Object.isFrozen(row))).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ describe('fonts', () => {
       ['Inter-Bold', 'Inter-Light', 'Inter-Medium', 'Inter-Regular', 'Inter-SemiBold'],
     );
     expect(Object.keys(map).sort()).toEqual(Object.values(FONTS).sort());
-    expect(Object.values(map).every((file) => file != null)).toBe(true);
+    expect(Object.keys(map).filter((family) => map[family] == null)).toEqual([]);
   });
 
   test.each([

@@ -65,7 +65,7 @@ describe('confirming a payment whose report failed', () => {
     const pauses = at.map((t, i) => t - (at[i - 1] ?? 0));
     expect(pauses).toEqual([2000, 4000, 8000, 16_000, 32_000, CONFIRM_LONGEST_PAUSE_MS, CONFIRM_LONGEST_PAUSE_MS]);
     expect(reports().map((r) => r.json)).toEqual(Array(7).fill(INTENT));
-    expect(reports().every((r) => r.headers.Authorization === `Bearer ${TOKEN}`)).toBe(true);
+    expect(reports().map((r) => r.headers.Authorization)).toEqual(reports().map(() => `Bearer ${TOKEN}`));
     expect(checks().map((r) => r.json)).toEqual(Array(7).fill({ requestId: 'col-7' }));
     // paid: nothing more is asked, and failures along the way were never shown
     expect(reports()).toHaveLength(7);

@@ -56,7 +56,8 @@ describe('phone photo picker', () => {
       text: { finish: 'Proceed' },
     });
     // An explicit undefined camera overrides the library's default camera button.
-    expect('camera' in config && config.camera === undefined).toBe(true);
+    expect(Object.keys(config)).toContain('camera');
+    expect(config.camera).toBeUndefined();
     expect(config.selectedAssets).toEqual([
       expect.objectContaining({ localIdentifier: 'id1', path: 'file:///cache/p1.jpg' }),
     ]);

@@ -204,7 +204,7 @@ describe('location removed from a photo file', () => {
     expect(leaks(after)).toEqual([]);
     const chunks = pngChunks(after);
     expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'eXIf', 'tEXt', 'IDAT', 'IEND']);
-    expect(chunks.every((c) => c.crcOk)).toBe(true);
+    expect(chunks.filter((c) => !c.crcOk).map((c) => c.type)).toEqual([]);
     expect(readTiff(chunks[1].data)).toEqual({ orientation: 6, gpsEntries: 0 });
     expect(text(after)).toContain(text(IDAT));
   });

@@ -249,7 +249,7 @@ describe('purchase by card', () => {
     await purchase();
     await waitFor(() => expect(currentRoute()).toBe('PresetPack'), { timeout: 6000 });
     expect(reports()).toHaveLength(3);
-    expect(reports().every((r) => JSON.stringify(r.json) === JSON.stringify(INTENT))).toBe(true);
+    expect(reports().map((r) => r.json)).toEqual(reports().map(() => INTENT));
     expect(toasts()).toEqual(['Payment done successfully']);
   }, 15_000);
 
@@ -269,7 +269,7 @@ describe('purchase by card', () => {
     backend().on('POST auth/processed-collections', collection('Paid'));
     await waitFor(() => expect(toasts()).toEqual([PAYMENT_RECEIVED, 'Payment done successfully']), { timeout: 6000 });
     expect(reports()).toHaveLength(REPORT_TRIES + 1);
-    expect(reports().every((r) => JSON.stringify(r.json) === JSON.stringify(INTENT))).toBe(true);
+    expect(reports().map((r) => r.json)).toEqual(reports().map(() => INTENT));
     expect(currentRoute()).toBe('PresetPack');
   }, 20_000);
 
