@@ -27,6 +27,11 @@ export interface Config {
     // How long an address that signed in to an account stays remembered for it.
     rememberSeconds: number;
   };
+  // Wrong codes of existing accounts from addresses those accounts do not remember, all accounts
+  // together; see the README for the bound they give.
+  globalLimits: { wrongCodesHour: Limit; wrongCodesDay: Limit };
+  // Profile changes per account and per address.
+  profileLimits: { account: Limit; address: Limit };
   // Coupon checks that apply nothing, per account and per address.
   couponLimits: { account: Limit; address: Limit };
   // The server's clock for sign-ins, sessions and limits (tests move it).

@@ -31,6 +31,8 @@ export interface ServerOptions {
   addressLimits?: { signUps?: Limit; wrongCodes?: Limit };
   accountLimits?: Partial<Config['accountLimits']>;
   couponLimits?: Partial<Config['couponLimits']>;
+  globalLimits?: Partial<Config['globalLimits']>;
+  profileLimits?: Partial<Config['profileLimits']>;
   clock?: () => number;
   revealCodes?: boolean;
   maxImageBytes?: number;
@@ -91,6 +93,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       account: { max: 10, windowSeconds: 600 },
       address: { max: 30, windowSeconds: 600 },
       ...opts.couponLimits,
+    },
+    globalLimits: {
+      wrongCodesHour: { max: 8, windowSeconds: 3600 },
+      wrongCodesDay: { max: 96, windowSeconds: DAY },
+      ...opts.globalLimits,
+    },
+    profileLimits: {
+      account: { max: 20, windowSeconds: 3600 },
+      address: { max: 60, windowSeconds: 3600 },
+      ...opts.profileLimits,
     },
     clock: opts.clock ?? Date.now,
     // Handing out the code in the reply lets anyone holding the app's key sign in as anyone:

@@ -38,6 +38,9 @@ describe('e-mail pattern', () => {
     ['comma in the local part', 'us,er@example.com'],
     ['empty quoted local part', '""@example.com'],
     ['line break after the address', 'user@example.com\n'],
+    ['a zero-width space inside', 'jo\u200bhn@example.com'],
+    ['a soft hyphen inside', 'jo\u00adhn@example.com'],
+    ['a right-to-left mark inside', 'john\u200f@example.com'],
   ])('refuses %s (%j)', (_why, text) => {
     expect(isValidEmail(text)).toBe(false);
   });

@@ -155,17 +155,35 @@ describe('modes, dial code and agreement', () => {
     fireEvent.press(trigger()!);
     fireEvent.changeText(screen.getByTestId('country-search'), 'united k');
     fireEvent.press(screen.getByTestId('country-GB'));
-    type('7700900123');
+    type('7911123456');
     toEmail();
     toPhone();
     expect(field().props.value).toBe('');
     expect(screen.getByTestId('country-picker-trigger')).toHaveTextContent('+44');
-    type('7700900123');
+    type('7911123456');
     agree();
     await signIn();
     expect(signUps()).toEqual([
-      { username: '7700900123', type: 'phone', dialCode: '+44', deviceToken: 'device-token-1' },
+      { username: '7911123456', type: 'phone', dialCode: '+44', deviceToken: 'device-token-1' },
     ]);
+  });
+
+  test.each([
+    ['+44', 'united k', 'GB', '0123456789', 'Please enter a valid mobile number'],
+    ['+1', 'united s', 'US', '0175551234', 'Please enter a valid mobile number'],
+    ['+1', 'united s', 'US', '9175551234', null],
+  ])('under %s the number must exist in that country: %s %s', async (dialCode, search, code, number, message) => {
+    renderLogin();
+    fireEvent.press(trigger()!);
+    fireEvent.changeText(screen.getByTestId('country-search'), search);
+    fireEvent.press(screen.getByTestId(`country-${code}`));
+    type(number);
+    agree();
+    await signIn();
+    if (message) {
+      expect(toasts()).toEqual([message]);
+      expect(backend().requests).toHaveLength(0);
+    } else expect(signUps()).toEqual([{ username: number, type: 'phone', dialCode, deviceToken: 'device-token-1' }]);
   });
 
   test('the box flips the agreement; the links open their pages and leave it alone', () => {

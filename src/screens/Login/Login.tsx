@@ -44,7 +44,7 @@ export default function Login(_props: Partial<ScreenProps<'Login'>>) {
 
   const signIn = () =>
     withConnection(async () => {
-      const problem = validateLogin({ mode, email, mobile, agreed });
+      const problem = validateLogin({ mode, email, mobile, agreed, dialCode });
       if (problem) {
         Toast(problem);
         return;
