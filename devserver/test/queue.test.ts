@@ -54,6 +54,35 @@ describe('the render queue', () => {
     );
   });
 
+  it("new accounts arriving at the queue's pace do not go ahead of one that has waited longer, nor pile up in its records", async () => {
+    const queue = new FairQueue(1);
+    const finished: string[] = [];
+    const known: number[] = [];
+    let arrivals = 0;
+    const pending: Promise<unknown>[] = [];
+    const job = (account: string, name: string): Promise<unknown> =>
+      queue
+        .submit(
+          account,
+          Array.from({ length: 3 }, (_, t) => async () => {
+            // Someone new signs up and uploads each time a collection starts, as in a steady stream.
+            if (t === 0 && arrivals < 30) {
+              arrivals++;
+              pending.push(job(`new${arrivals}`, `N${arrivals}`));
+            }
+            known.push(queue.accountsKnown);
+            await sleep(1);
+          }),
+        )
+        .then(() => finished.push(name));
+    pending.push(job('victim', 'V1'), job('victim', 'V2'));
+    while (finished.length < 32) await Promise.all(pending);
+    // V2 waited from the end of V1's turn: only the one who arrived during it goes first.
+    assert.ok(finished.indexOf('V2') <= 2, `the second collection finished ${finished.indexOf('V2') + 1}th of ${finished.length}`);
+    assert.ok(Math.max(...known) <= 3, `the queue kept records of up to ${Math.max(...known)} accounts`);
+    assert.equal(queue.accountsKnown, 0);
+  });
+
   it('fails a collection at its first failing photo, drops the rest of it and goes on with the others', async () => {
     const queue = new FairQueue(2);
     const ran: string[] = [];
