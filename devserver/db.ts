@@ -121,6 +121,15 @@ const MIGRATIONS: (string | ((db: DB) => void))[] = [
   // Numbers were stored as ten digits, found without their dial code; they become whole numbers
   // (E.164). E-mails become one spelling each: invisible characters out, composed, lower case.
   rewriteIdentities,
+  // What each collection counts against its account's daily allowance, and the client address
+  // it came from.
+  `
+  ALTER TABLE collections ADD COLUMN address TEXT;
+  ALTER TABLE collections ADD COLUMN admitted_at INTEGER;
+  ALTER TABLE collections ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX collections_admitted ON collections(user_id, admitted_at);
+  CREATE INDEX collections_address ON collections(address, status);
+  `,
 ];
 
 const INVISIBLE_ALL = /[\p{Cf}\p{Default_Ignorable_Code_Point}\p{Cc}]/gu;

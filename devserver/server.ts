@@ -32,6 +32,7 @@ export interface ServerOptions {
   accountLimits?: Partial<Config['accountLimits']>;
   couponLimits?: Partial<Config['couponLimits']>;
   globalLimits?: Partial<Config['globalLimits']>;
+  uploadLimits?: Partial<Config['uploadLimits']>;
   profileLimits?: Partial<Config['profileLimits']>;
   clock?: () => number;
   revealCodes?: boolean;
@@ -84,7 +85,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     },
     accountLimits: {
       codes: { max: 10, windowSeconds: DAY },
-      codesToNewAddresses: { max: 5, windowSeconds: DAY },
       wrongCodes: { max: 20, windowSeconds: DAY },
       rememberSeconds: 90 * DAY,
       ...opts.accountLimits,
@@ -98,6 +98,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       wrongCodesHour: { max: 8, windowSeconds: 3600 },
       wrongCodesDay: { max: 96, windowSeconds: DAY },
       ...opts.globalLimits,
+    },
+    uploadLimits: {
+      collectionsPerDay: 10,
+      bytesPerDay: 250 * 1024 * 1024,
+      accountsPerAddress: 4,
+      ...opts.uploadLimits,
     },
     profileLimits: {
       account: { max: 20, windowSeconds: 3600 },
