@@ -16,7 +16,7 @@ import { exploreRoutes } from './routes/explore';
 import { Faults, devRoutes } from './routes/dev';
 import { legalRoutes } from './routes/legal';
 import { isAppRoute, isBackendPath, sendAppPage, serveWebBuild } from './static';
-import { limitArrival, limitConnections } from './connections';
+import { connectionBudget, descriptorLimit, limitArrival, limitConnections } from './connections';
 
 export interface ServerOptions {
   port?: number;
@@ -48,6 +48,8 @@ export interface ServerOptions {
   requestTimeouts?: { jsonSeconds?: number; uploadSeconds?: number };
   /** Open connections one client address (an IPv6 /64) may hold; more are closed at once. */
   maxConnectionsPerAddress?: number;
+  /** Descriptors the process may open (read from the system unless given); all connections together are held below them. */
+  maxDescriptors?: number;
 }
 
 export interface RunningServer {
@@ -159,7 +161,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       reply.code(status).send({ message: status === 400 ? 'The address of the request is not valid' : 'Internal server error' });
     },
   });
-  limitConnections(app.server, opts.maxConnectionsPerAddress ?? 64);
+  limitConnections(app.server, opts.maxConnectionsPerAddress ?? 64, connectionBudget(opts.maxDescriptors ?? descriptorLimit()));
   app.addHook('onRequest', (req, reply, done) => {
     limitArrival(req.raw, reply, /^multipart\//i.test(req.headers['content-type'] ?? '') ? uploadMs : jsonMs);
     done();
