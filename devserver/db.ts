@@ -177,9 +177,10 @@ export function openDb(dataDir: string): DB {
   return db;
 }
 
-function migrate(db: DB): void {
+/** Brings the schema to version `through` (the latest unless given: tests build older ones). */
+export function migrate(db: DB, through = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let v = current; v < MIGRATIONS.length; v++) {
+  for (let v = current; v < through; v++) {
     db.transaction(() => {
       const step = MIGRATIONS[v];
       if (typeof step === 'string') db.exec(step);

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { API_KEY, launch, raw, type TestServer } from './helpers';
+import { API_KEY, launch, raw, tempDir, type TestServer } from './helpers';
+import { migrate } from '../db';
 
 // A client at one loopback address, which the server sees as a client of its own.
 function client(server: TestServer, from: string) {
@@ -112,10 +113,10 @@ describe('lookalike e-mails', () => {
 
 describe('stored identities are rewritten once', () => {
   it('numbers become whole with their dial code, e-mails one spelling; a lookalike keeps its address only as a detail', async () => {
-    const server = await launch();
-    await server.close();
-    // Rows as the previous version stored them.
-    const db = new Database(path.join(server.dataDir, 'mirva.sqlite'));
+    // A database as the version before stored it: its schema and rows.
+    const dataDir = await tempDir();
+    const db = new Database(path.join(dataDir, 'mirva.sqlite'));
+    migrate(db, 3);
     const insert = db.prepare(
       'INSERT INTO users (id, email, phone, dial_code, contact_email, contact_phone, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
@@ -124,10 +125,9 @@ describe('stored identities are rewritten once', () => {
     insert.run('u3', 'rene\u0301@example.com', null, null, null, null, 3, 3);
     insert.run('u4', 'jo\u200bhn@example.com', '7911123456', '+44', null, null, 4, 4);
     insert.run('u5', 'odd@example.com', '0000000000', '+1', 'x\u00ady@example.com', null, 5, 5);
-    db.pragma('user_version = 3');
     db.close();
 
-    await server.restart();
+    const server = await launch({ dataDir });
     try {
       const after = new Database(path.join(server.dataDir, 'mirva.sqlite'), { readonly: true });
       const rows = after.prepare('SELECT id, email, phone, dial_code, contact_email, contact_phone FROM users ORDER BY id').all();
