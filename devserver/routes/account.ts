@@ -208,13 +208,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, processor: Pick<Pr
     // Once the account's wrong codes are spent, only addresses it remembers have a code compared;
     // once the service's are, no unremembered address has a code of an account compared.
     if (!asker.known) checkLimit(ctx, 'wrong-code-account', asker.account, cfg.accountLimits.wrongCodes, 'wrong codes', now);
-    if (stranger) {
-      checkLimit(ctx, 'wrong-code-service', '', global.wrongCodesHour, 'wrong codes', now);
-      checkLimit(ctx, 'wrong-code-service-day', '', global.wrongCodesDay, 'wrong codes', now);
+    let spent: unknown;
+    if (!asker.known) {
+      try {
+        checkLimit(ctx, 'wrong-code-service', '', global.wrongCodesHour, 'wrong codes', now);
+        checkLimit(ctx, 'wrong-code-service-day', '', global.wrongCodesDay, 'wrong codes', now);
+      } catch (err) {
+        spent = err;
+      }
     }
+    if (spent && asker.exists) throw spent;
     if (!safeEqual(otp, pending.code)) {
       countAttempt(ctx, 'wrong-code-account', asker.account, cfg.accountLimits.wrongCodes, now);
       countAttempt(ctx, 'wrong-code', `${asker.account}|${from}`, cfg.addressLimits.wrongCodes, now);
+      // An identity no account has yet is still compared (a right code takes no one's account),
+      // but a wrong one is answered as an account's would be, so the answer tells no one apart.
+      if (spent) throw spent;
       if (stranger) {
         countAttempt(ctx, 'wrong-code-service', '', global.wrongCodesHour, now);
         countAttempt(ctx, 'wrong-code-service-day', '', global.wrongCodesDay, now);

@@ -112,11 +112,17 @@ describe('a sign-in code guessed from many addresses', () => {
   });
 
   it('lets a new account sign in from a fresh address, and a right code once a wrong one was typed', async () => {
-    const someone = client(server, address(40, 0));
-    const username = 'typo@example.com';
-    const sent = await someone.signUp(username);
-    assert.equal((await someone.check(username, wrongFor(sent.body.data.otp))).status, 400);
-    assert.equal((await someone.check(username, sent.body.data.otp)).status, 200);
+    // A server of its own: the attacks above spent the service's budget of wrong codes.
+    const fresh = await launch();
+    try {
+      const someone = client(fresh, address(40, 0));
+      const username = 'typo@example.com';
+      const sent = await someone.signUp(username);
+      assert.equal((await someone.check(username, wrongFor(sent.body.data.otp))).status, 400);
+      assert.equal((await someone.check(username, sent.body.data.otp)).status, 200);
+    } finally {
+      await fresh.close();
+    }
   });
 });
 
@@ -157,6 +163,25 @@ describe('guessing spread over many accounts', () => {
     assert.ok(perHour[24] > 0, 'the budget recovers');
     // The owners, from where they signed in before, are not held by it.
     for (const a of accounts.slice(0, 3)) await home.signIn(a);
+
+    // While the budget is spent, a wrong code is answered alike whether an account exists or not,
+    // and someone new still signs up.
+    for (let i = 0; i < 8; i++) {
+      const stranger = client(server, address(99, i));
+      const code = (await stranger.signUp(accounts[5])).body.data.otp;
+      await stranger.check(accounts[5], wrongFor(code));
+    }
+    const answer = async (username: string, from: string) => {
+      const someone = client(server, from);
+      const sent = await someone.signUp(username);
+      const r = await someone.check(username, wrongFor(sent.body.data.otp));
+      return { status: r.status, message: r.body.message, retryAfter: r.headers['retry-after'] };
+    };
+    const existing = await answer(accounts[6], address(99, 100));
+    assert.equal(existing.status, 429);
+    assert.deepEqual(await answer('nobody-yet@example.com', address(99, 101)), existing);
+    const newcomer = client(server, address(99, 102));
+    await newcomer.signIn('newcomer-while-spent@example.com');
   });
 });
 
