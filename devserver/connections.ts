@@ -30,12 +30,18 @@ export function descriptorLimit(): number {
 export const connectionBudget = (descriptors: number) => Math.max(8, Math.min(descriptors - 64, Math.floor(descriptors * 0.75)));
 
 interface Held {
-  // The request being answered, if any.
+  // The latest request on it and its reply, if any.
   request: IncomingMessage | null;
-  // Whether a request was answered on it: then, with no request, it is idle between requests.
-  answered: boolean;
-  // Since when it has been idle, or its request has been arriving.
+  reply: ServerResponse | null;
+  // When it opened, or when its latest request began.
   since: number;
+}
+
+// 0: idle between requests; 1: a request (head or body) still arriving; -1: being answered.
+function state(h: Held): number {
+  if (!h.request || !h.reply) return 1;
+  if (h.reply.writableFinished) return 0;
+  return h.request.complete ? -1 : 1;
 }
 
 /**
@@ -52,7 +58,7 @@ export function limitConnections(server: Server, max: number, total = Infinity):
     let victim: Socket | undefined;
     let best: [number, number] = [Infinity, Infinity];
     for (const [socket, h] of held) {
-      const rank = h.request === null ? (h.answered ? 0 : 1) : !h.request.complete ? 1 : -1;
+      const rank = state(h);
       if (rank < 0) continue;
       if (rank < best[0] || (rank === best[0] && h.since < best[1])) {
         victim = socket;
@@ -73,7 +79,7 @@ export function limitConnections(server: Server, max: number, total = Infinity):
       return;
     }
     open.set(key, count + 1);
-    held.set(socket, { request: null, answered: false, since: performance.now() });
+    held.set(socket, { request: null, reply: null, since: performance.now() });
     socket.once('close', () => {
       held.delete(socket);
       const left = (open.get(key) ?? 1) - 1;
@@ -81,19 +87,13 @@ export function limitConnections(server: Server, max: number, total = Infinity):
       else open.delete(key);
     });
   });
+  // Read when a connection must be shed, so no reply carries a listener of its own for it.
   server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
     const h = held.get(req.socket as Socket);
     if (!h) return;
     h.request = req;
+    h.reply = res;
     h.since = performance.now();
-    const done = () => {
-      if (h.request !== req) return;
-      h.request = null;
-      h.answered = true;
-      h.since = performance.now();
-    };
-    res.once('finish', done);
-    res.once('close', done);
   });
 }
 
