@@ -41,9 +41,10 @@ const permissions: {
 }[] = [
   // @notifee/react-native: foreground messages shown as local notifications
   { android: [{ name: 'POST_NOTIFICATIONS' }] },
-  // react-native-image-picker (camera and gallery), @baronha/react-native-multiple-image-picker
+  // react-native-image-picker: the camera, and the system photo picker (which needs no access to
+  // the library on Android; iOS shows the text if the user is asked on an older system)
   {
-    android: [{ name: 'CAMERA' }, { name: 'READ_MEDIA_IMAGES' }, { name: 'READ_EXTERNAL_STORAGE', maxSdkVersion: 32 }],
+    android: [{ name: 'CAMERA' }],
     ios: {
       NSCameraUsageDescription: 'MIRVA uses the camera to take your profile picture.',
       NSPhotoLibraryUsageDescription: photoLibraryText,
@@ -62,6 +63,9 @@ const permissions: {
     android: [{ name: 'ACCESS_FINE_LOCATION' }, { name: 'ACCESS_COARSE_LOCATION' }],
     ios: {
       NSLocationWhenInUseUsageDescription: 'MIRVA uses your location to show prices in your local currency.',
+      // the library can ask for it, and review wants a text for every request the app could make
+      NSLocationAlwaysAndWhenInUseUsageDescription:
+        'MIRVA uses your location only while you use the app, to show prices in your local currency.',
     },
   },
 ];
@@ -79,6 +83,8 @@ const blockedPermissions = [
   'FOREGROUND_SERVICE',
   'SCHEDULE_EXACT_ALARM',
   'DOWNLOAD_WITHOUT_NOTIFICATION',
+  // photos come through the system picker, files stay in the app's own folders
+  'READ_EXTERNAL_STORAGE',
 ].map((name) => `android.permission.${name}`);
 
 // Apple's privacy manifest. Required-reason APIs used by the app and by its libraries that ship
@@ -86,9 +92,9 @@ const blockedPermissions = [
 // timestamps (caches in the app's container, and the photos the user picks), system boot time
 // (time between events, in the analytics and messaging SDKs) and free disk space (checked before
 // a downloaded or re-encoded image is written).
-const collected = (type: string, purposes: string[]) => ({
+const collected = (type: string, purposes: string[], linked = true) => ({
   NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
-  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeLinked: linked,
   NSPrivacyCollectedDataTypeTracking: false,
   NSPrivacyCollectedDataTypePurposes: purposes.map((p) => `NSPrivacyCollectedDataTypePurpose${p}`),
 });
@@ -120,6 +126,9 @@ const privacyManifests = {
     collected('PurchaseHistory', ['AppFunctionality']),
     collected('DeviceID', ['Analytics']),
     collected('ProductInteraction', ['Analytics']),
+    // the position goes to the geocoding service for the country, with no account attached
+    collected('PreciseLocation', ['AppFunctionality'], false),
+    collected('CoarseLocation', ['AppFunctionality'], false),
   ],
 };
 
@@ -155,6 +164,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       bundleIdentifier: IOS_BUNDLE_ID,
       supportsTablet: false,
       privacyManifests,
+      // HTTPS through the system only: exempt, so no export question at each upload
+      config: { usesNonExemptEncryption: false },
       ...(googleServicesPlist && {
         googleServicesFile: googleServicesPlist,
         // without it iOS hands out no push token, and sign-in needs one

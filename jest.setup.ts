@@ -22,8 +22,7 @@ jest.mock('mixpanel-react-native', () => ({
     reset: jest.fn(),
   })),
 }));
-// Both need their native halves as soon as they load.
-jest.mock('@baronha/react-native-multiple-image-picker', () => ({ openPicker: jest.fn(async () => []) }));
+// Needs its native half as soon as it loads.
 jest.mock('@react-native-ml-kit/face-detection', () => ({
   __esModule: true,
   default: { detect: jest.fn(async () => []) },

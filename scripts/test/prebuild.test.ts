@@ -248,7 +248,7 @@ const gradleProperties = async (dir: string): Promise<Record<string, string>> =>
   );
 
 describe('Android project', () => {
-  test('asks exactly for the permissions the features need, storage capped at API 32', async () => {
+  test("asks exactly for the permissions the features need, the download's storage capped at API 32", async () => {
     const perms = ((await readManifest(plain)).manifest['uses-permission'] ?? []).map((p) => p.$ as Attrs);
     const asked = Object.fromEntries(
       perms
