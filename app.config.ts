@@ -145,7 +145,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const googleServicesPlist = firebaseFile(projectRoot, 'GOOGLE_SERVICES_PLIST', 'GoogleService-Info.plist');
   const push = googleServicesJson !== undefined || googleServicesPlist !== undefined;
   if (RELEASE && !push) {
-    console.warn('No Firebase configuration: push messaging is unavailable, and sign-in needs a push token.');
+    console.warn('No Firebase configuration: the app is built without push messaging.');
   }
   return {
     ...config,
@@ -168,7 +168,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       config: { usesNonExemptEncryption: false },
       ...(googleServicesPlist && {
         googleServicesFile: googleServicesPlist,
-        // without it iOS hands out no push token, and sign-in needs one
+        // without it iOS hands out no push token
         entitlements: {
           'aps-environment': RELEASE ? 'production' : 'development',
         },

@@ -14,3 +14,13 @@ export async function openURL(url: string): Promise<void> {
   // nothing to open it with: stay where we are
   await tryOpenURL(url);
 }
+
+/** The app's page in the system settings (notifications, permissions); false where there is none. */
+export async function openAppSettings(): Promise<boolean> {
+  try {
+    await Linking.openSettings();
+    return true;
+  } catch {
+    return false;
+  }
+}
