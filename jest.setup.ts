@@ -50,7 +50,7 @@ jest.mock('@react-native-camera-roll/camera-roll', () => ({ CameraRoll: { saveAs
 // Throws on load without its native half; tests that need a position set their own answer.
 jest.mock('@react-native-community/geolocation', () => ({
   __esModule: true,
-  default: { getCurrentPosition: jest.fn(), requestAuthorization: jest.fn() },
+  default: { getCurrentPosition: jest.fn(), requestAuthorization: jest.fn(), setRNConfiguration: jest.fn() },
 }));
 jest.mock('expo-secure-store', () => {
   const mem = new Map<string, string>();
