@@ -153,6 +153,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     slug: 'mirva',
     version: '1.0.0',
     orientation: 'portrait',
+    // links into the app (APP_SCHEME in src/navigation/routes.ts), the card sheet's return among them
+    scheme: 'mirva',
     icon: './src/assets/images/splaashLogo.png',
     android: {
       package: ANDROID_PACKAGE,

@@ -23,7 +23,7 @@ const run = promisify(execFile);
 type Env = Record<string, string>;
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Attrs = Record<string, string | undefined>;
-type PublicConfig = { plugins: (string | [string, unknown])[] };
+type PublicConfig = { plugins: (string | [string, unknown])[]; scheme?: string };
 
 // The shell's own settings must not leak into the generated projects.
 function cleanEnv(extra: Env = {}): NodeJS.ProcessEnv {
@@ -480,6 +480,23 @@ describe('Android project', () => {
       'build.gradle',
     );
     assert.equal(await text(firebase, 'android', 'app', 'google-services.json'), GOOGLE_SERVICES_JSON);
+  });
+
+  test("links in the app's scheme open the app", async () => {
+    // the scheme the app's own linking answers to
+    const APP_SCHEME = /APP_SCHEME = '([\w+.-]+)'/.exec(await text(ROOT, 'src', 'navigation', 'routes.ts'))?.[1] ?? '';
+    assert.equal(plainConfig.scheme, APP_SCHEME);
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await readManifest(plain));
+    const schemes = (activity['intent-filter'] ?? [])
+      .filter((f) => f.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
+      .flatMap((f) => f.data ?? [])
+      .map((d) => d.$['android:scheme']);
+    assert.ok(schemes.includes(APP_SCHEME), schemes.join(' '));
+    const types = introspected.ios.infoPlist.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[];
+    assert.ok(
+      types.some((t) => t.CFBundleURLSchemes.includes(APP_SCHEME)),
+      JSON.stringify(types),
+    );
   });
 
   test('the payment library may offer Google Pay', async () => {

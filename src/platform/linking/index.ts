@@ -24,3 +24,18 @@ export async function openAppSettings(): Promise<boolean> {
     return false;
   }
 }
+
+/** The link the app was opened with, if any. */
+export async function initialLink(): Promise<string | null> {
+  try {
+    return await Linking.getInitialURL();
+  } catch {
+    return null;
+  }
+}
+
+/** Links handed to the app while it runs; returns the end of the subscription. */
+export function onLink(listener: (url: string) => void): () => void {
+  const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+  return () => subscription.remove();
+}
