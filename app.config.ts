@@ -155,9 +155,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     // links into the app (APP_SCHEME in src/navigation/routes.ts), the card sheet's return among them
     scheme: 'mirva',
-    icon: './src/assets/images/splaashLogo.png',
+    // drawn by scripts/make-assets.ts: the mark on black, 1024 px
+    icon: './src/assets/app/icon.png',
     android: {
       package: ANDROID_PACKAGE,
+      adaptiveIcon: { foregroundImage: './src/assets/app/adaptive-foreground.png', backgroundColor: '#000000' },
       softwareKeyboardLayoutMode: 'resize',
       blockedPermissions,
       ...(googleServicesJson && { googleServicesFile: googleServicesJson }),
@@ -189,6 +191,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // a restored copy could not be read
       ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
       'expo-font',
+      // the app is black from its first frame: no white launch screen before the app's own splash
+      [
+        'expo-splash-screen',
+        { image: './src/assets/app/splash.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#000000' },
+      ],
+      './plugins/withBlackWindow.js',
       [
         'expo-build-properties',
         {

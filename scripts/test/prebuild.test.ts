@@ -499,6 +499,39 @@ describe('Android project', () => {
     );
   });
 
+  test('launch screen and window black, with the mark from our picture; an adaptive icon', async () => {
+    const res = join(plain, 'android', 'app', 'src', 'main', 'res');
+    const colors = await text(res, 'values', 'colors.xml');
+    has(colors, /name="splashscreen_background">#000000</, 'colors.xml');
+    has(colors, /name="iconBackground">#000000</, 'colors.xml');
+    const styles = await text(res, 'values', 'styles.xml');
+    has(styles, /<item name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo<\/item>/, 'styles.xml');
+    has(styles, /<item name="android:windowBackground">@color\/windowBackground<\/item>/, 'styles.xml');
+    has(colors, /name="windowBackground">#000000</, 'colors.xml');
+    // the template's logo is replaced by ours at every density
+    const ours = await sharp(join(ROOT, 'src', 'assets', 'app', 'splash.png'))
+      .resize(64, 64)
+      .raw()
+      .toBuffer();
+    // Android draws it 200 dp wide in the middle of its 288 dp icon: 800 of 1152 px at xxxhdpi
+    const shown = await sharp(join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png'))
+      .extract({ left: 176, top: 176, width: 800, height: 800 })
+      .resize(64, 64)
+      .ensureAlpha()
+      .raw()
+      .toBuffer();
+    let off = 0;
+    for (let i = 0; i < ours.length; i++) off += Math.abs(ours[i] - shown[i]);
+    assert.ok(
+      off / ours.length < 8,
+      `launch logo differs from src/assets/app/splash.png by ${off / ours.length} per channel`,
+    );
+    const adaptive = await text(res, 'mipmap-anydpi-v26', 'ic_launcher.xml');
+    has(adaptive, /<background android:drawable="@color\/iconBackground"\/>/, 'ic_launcher.xml');
+    has(adaptive, /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/, 'ic_launcher.xml');
+    assert.ok(existsSync(join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp')));
+  });
+
   test('the payment library may offer Google Pay', async () => {
     const manifest = await readManifest(plain);
     assert.equal(
@@ -528,6 +561,28 @@ describe('iOS project', () => {
     assert.equal(plist.CFBundleDisplayName, 'MIRVA');
     // only the system's own HTTPS: nothing to declare for export at each upload
     assert.equal(plist.ITSAppUsesNonExemptEncryption, false);
+  });
+
+  test('launch screen black with our mark; the icon from a 1024 px opaque picture', async () => {
+    const ios = join(firebase, 'ios', 'MIRVA');
+    const board = await text(ios, 'SplashScreen.storyboard');
+    has(board, /<color key="backgroundColor" name="SplashScreenBackground"\/>/, 'SplashScreen.storyboard');
+    has(board, /image="SplashScreenLogo"/, 'SplashScreen.storyboard');
+    const background = JSON.parse(
+      await text(ios, 'Images.xcassets', 'SplashScreenBackground.colorset', 'Contents.json'),
+    );
+    const { red, green, blue } = background.colors[0].color.components;
+    assert.deepEqual([red, green, blue].map(Number), [0, 0, 0]);
+    const logo = await sharp(join(ios, 'Images.xcassets', 'SplashScreenLogo.imageset', 'image@3x.png')).metadata();
+    assert.deepEqual([logo.width, logo.height], [600, 600]);
+    // the source the script draws, and what the build takes from it
+    for (const file of [
+      join(ROOT, 'src', 'assets', 'app', 'icon.png'),
+      join(ios, 'Images.xcassets', 'AppIcon.appiconset', 'App-Icon-1024x1024@1x.png'),
+    ]) {
+      const icon = await sharp(file).metadata();
+      assert.deepEqual([icon.width, icon.height, icon.hasAlpha], [1024, 1024, false], file);
+    }
   });
 
   test('entitlements: the merchant for in-app payments; no push entitlement without Firebase', () => {
@@ -620,7 +675,7 @@ describe('config plugins', () => {
   // expo-file-system's only adds the storage permissions, which the permission table already declares
   // with their SDK limits (the plugin's would come without), and iOS file-sharing switches left off;
   // expo-localization's only sets supported locales, right-to-left and in-app locale changes, none used
-  const NOT_NEEDED = ['expo-asset', 'expo-image', 'expo-status-bar', 'expo-file-system', 'expo-localization'];
+  const NOT_NEEDED = ['expo-asset', 'expo-image', 'expo-file-system', 'expo-localization'];
   // without the Firebase files their plugins are left out; the Firebase run above applies them
   const WITH_FIREBASE_FILES = ['@react-native-firebase/app', '@react-native-firebase/messaging'];
 
