@@ -1,4 +1,4 @@
-import { isValidEmail } from './email';
+import { isValidEmail, normalEmail } from './email';
 
 describe('e-mail pattern', () => {
   test.each([
@@ -43,5 +43,14 @@ describe('e-mail pattern', () => {
     ['a right-to-left mark inside', 'john\u200f@example.com'],
   ])('refuses %s (%j)', (_why, text) => {
     expect(isValidEmail(text)).toBe(false);
+  });
+});
+
+describe('one spelling per address', () => {
+  test.each([
+    ['a decomposed letter', 'Rene\u0301@Example.com', 'ren\u00e9@example.com'],
+    ['plain text', 'User@Example.COM', 'user@example.com'],
+  ])('%s', (_what, text, spelled) => {
+    expect(normalEmail(text)).toBe(spelled);
   });
 });

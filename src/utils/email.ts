@@ -13,5 +13,5 @@ export function isValidEmail(text: string): boolean {
   return !hasInvisible(text) && EMAIL_PATTERN.test(text);
 }
 
-/** One spelling per address: composed characters (NFC), lower case. */
-export const normalEmail = (text: string) => text.normalize('NFC').toLowerCase();
+/** One spelling per address: lower case, then composed (NFC), so the result is always composed. */
+export const normalEmail = (text: string) => text.toLowerCase().normalize('NFC');
