@@ -41,9 +41,10 @@ const permissions: {
 }[] = [
   // @notifee/react-native: foreground messages shown as local notifications
   { android: [{ name: 'POST_NOTIFICATIONS' }] },
-  // react-native-image-picker (camera and gallery), @baronha/react-native-multiple-image-picker
+  // react-native-image-picker: the camera, and the system photo picker (which needs no access to
+  // the library on Android; iOS shows the text if the user is asked on an older system)
   {
-    android: [{ name: 'CAMERA' }, { name: 'READ_MEDIA_IMAGES' }, { name: 'READ_EXTERNAL_STORAGE', maxSdkVersion: 32 }],
+    android: [{ name: 'CAMERA' }],
     ios: {
       NSCameraUsageDescription: 'MIRVA uses the camera to take your profile picture.',
       NSPhotoLibraryUsageDescription: photoLibraryText,
@@ -62,6 +63,9 @@ const permissions: {
     android: [{ name: 'ACCESS_FINE_LOCATION' }, { name: 'ACCESS_COARSE_LOCATION' }],
     ios: {
       NSLocationWhenInUseUsageDescription: 'MIRVA uses your location to show prices in your local currency.',
+      // the library can ask for it, and review wants a text for every request the app could make
+      NSLocationAlwaysAndWhenInUseUsageDescription:
+        'MIRVA uses your location only while you use the app, to show prices in your local currency.',
     },
   },
 ];
@@ -79,6 +83,8 @@ const blockedPermissions = [
   'FOREGROUND_SERVICE',
   'SCHEDULE_EXACT_ALARM',
   'DOWNLOAD_WITHOUT_NOTIFICATION',
+  // photos come through the system picker, files stay in the app's own folders
+  'READ_EXTERNAL_STORAGE',
 ].map((name) => `android.permission.${name}`);
 
 // Apple's privacy manifest. Required-reason APIs used by the app and by its libraries that ship
@@ -86,9 +92,9 @@ const blockedPermissions = [
 // timestamps (caches in the app's container, and the photos the user picks), system boot time
 // (time between events, in the analytics and messaging SDKs) and free disk space (checked before
 // a downloaded or re-encoded image is written).
-const collected = (type: string, purposes: string[]) => ({
+const collected = (type: string, purposes: string[], linked = true) => ({
   NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
-  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeLinked: linked,
   NSPrivacyCollectedDataTypeTracking: false,
   NSPrivacyCollectedDataTypePurposes: purposes.map((p) => `NSPrivacyCollectedDataTypePurpose${p}`),
 });
@@ -120,6 +126,9 @@ const privacyManifests = {
     collected('PurchaseHistory', ['AppFunctionality']),
     collected('DeviceID', ['Analytics']),
     collected('ProductInteraction', ['Analytics']),
+    // the position goes to the geocoding service for the country, with no account attached
+    collected('PreciseLocation', ['AppFunctionality'], false),
+    collected('CoarseLocation', ['AppFunctionality'], false),
   ],
 };
 
@@ -136,7 +145,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const googleServicesPlist = firebaseFile(projectRoot, 'GOOGLE_SERVICES_PLIST', 'GoogleService-Info.plist');
   const push = googleServicesJson !== undefined || googleServicesPlist !== undefined;
   if (RELEASE && !push) {
-    console.warn('No Firebase configuration: push messaging is unavailable, and sign-in needs a push token.');
+    console.warn('No Firebase configuration: the app is built without push messaging.');
   }
   return {
     ...config,
@@ -144,9 +153,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     slug: 'mirva',
     version: '1.0.0',
     orientation: 'portrait',
-    icon: './src/assets/images/splaashLogo.png',
+    // links into the app (APP_SCHEME in src/navigation/routes.ts), the card sheet's return among them
+    scheme: 'mirva',
+    // drawn by scripts/make-assets.ts: the mark on black, 1024 px
+    icon: './src/assets/app/icon.png',
     android: {
       package: ANDROID_PACKAGE,
+      adaptiveIcon: { foregroundImage: './src/assets/app/adaptive-foreground.png', backgroundColor: '#000000' },
       softwareKeyboardLayoutMode: 'resize',
       blockedPermissions,
       ...(googleServicesJson && { googleServicesFile: googleServicesJson }),
@@ -155,9 +168,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       bundleIdentifier: IOS_BUNDLE_ID,
       supportsTablet: false,
       privacyManifests,
+      // HTTPS through the system only: exempt, so no export question at each upload
+      config: { usesNonExemptEncryption: false },
       ...(googleServicesPlist && {
         googleServicesFile: googleServicesPlist,
-        // without it iOS hands out no push token, and sign-in needs one
+        // without it iOS hands out no push token
         entitlements: {
           'aps-environment': RELEASE ? 'production' : 'development',
         },
@@ -176,6 +191,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // a restored copy could not be read
       ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
       'expo-font',
+      // the app is black from its first frame: no white launch screen before the app's own splash
+      [
+        'expo-splash-screen',
+        { image: './src/assets/app/splash.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#000000' },
+      ],
+      './plugins/withBlackWindow.js',
       [
         'expo-build-properties',
         {

@@ -11,18 +11,14 @@ const platformOnly = [
   '@notifee/react-native',
   '@stripe/stripe-react-native',
   'react-native-webview',
-  '@baronha/react-native-multiple-image-picker',
-  'react-native-nitro-modules',
   'react-native-image-picker',
   '@react-native-ml-kit/face-detection',
   '@vladmandic/face-api',
-  'react-native-geolocation-service',
   '@react-native-community/geolocation',
   'react-native-blob-util',
   '@react-native-camera-roll/camera-roll',
   'react-native-pager-view',
   'mixpanel-react-native',
-  '@react-native-async-storage/async-storage',
   'expo-localization',
 ];
 

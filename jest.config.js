@@ -3,7 +3,7 @@
 process.env.TZ = 'Asia/Kolkata';
 
 const transformIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|immer|react-redux|mixpanel-react-native|@notifee|@stripe|@react-native-firebase|@baronha|react-native-.*|@react-native-ml-kit|nitro-core|@reduxjs|redux-saga|@redux-saga))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|immer|react-redux|mixpanel-react-native|@notifee|@stripe|@react-native-firebase|react-native-.*|@react-native-ml-kit|@reduxjs|redux-saga|@redux-saga))';
 
 const shared = {
   transformIgnorePatterns: [transformIgnore],

@@ -12,6 +12,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({})),
   getToken: jest.fn(async () => 'test-device-token'),
   onMessage: jest.fn(() => jest.fn()),
+  onTokenRefresh: jest.fn(() => jest.fn()),
 }));
 jest.mock('mixpanel-react-native', () => ({
   Mixpanel: jest.fn().mockImplementation(() => ({
@@ -22,8 +23,7 @@ jest.mock('mixpanel-react-native', () => ({
     reset: jest.fn(),
   })),
 }));
-// Both need their native halves as soon as they load.
-jest.mock('@baronha/react-native-multiple-image-picker', () => ({ openPicker: jest.fn(async () => []) }));
+// Needs its native half as soon as it loads.
 jest.mock('@react-native-ml-kit/face-detection', () => ({
   __esModule: true,
   default: { detect: jest.fn(async () => []) },
@@ -50,7 +50,7 @@ jest.mock('@react-native-camera-roll/camera-roll', () => ({ CameraRoll: { saveAs
 // Throws on load without its native half; tests that need a position set their own answer.
 jest.mock('@react-native-community/geolocation', () => ({
   __esModule: true,
-  default: { getCurrentPosition: jest.fn(), requestAuthorization: jest.fn() },
+  default: { getCurrentPosition: jest.fn(), requestAuthorization: jest.fn(), setRNConfiguration: jest.fn() },
 }));
 jest.mock('expo-secure-store', () => {
   const mem = new Map<string, string>();

@@ -18,7 +18,7 @@ import { Faults, devRoutes } from './routes/dev';
 import { legalRoutes } from './routes/legal';
 import { refusal } from './schemas';
 import { isAppRoute, isBackendPath, sendAppPage, serveWebBuild } from './static';
-import { limitArrival, limitConnections } from './connections';
+import { connectionBudget, descriptorLimit, limitArrival, limitConnections } from './connections';
 
 export interface ServerOptions {
   port?: number;
@@ -33,6 +33,9 @@ export interface ServerOptions {
   addressLimits?: { signUps?: Limit; wrongCodes?: Limit };
   accountLimits?: Partial<Config['accountLimits']>;
   couponLimits?: Partial<Config['couponLimits']>;
+  globalLimits?: Partial<Config['globalLimits']>;
+  uploadLimits?: Partial<Config['uploadLimits']>;
+  profileLimits?: Partial<Config['profileLimits']>;
   clock?: () => number;
   revealCodes?: boolean;
   maxImageBytes?: number;
@@ -47,6 +50,8 @@ export interface ServerOptions {
   requestTimeouts?: { jsonSeconds?: number; uploadSeconds?: number };
   /** Open connections one client address (an IPv6 /64) may hold; more are closed at once. */
   maxConnectionsPerAddress?: number;
+  /** Descriptors the process may open (read from the system unless given); all connections together are held below them. */
+  maxDescriptors?: number;
 }
 
 export const DEFAULTS = {
@@ -88,7 +93,6 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
     },
     accountLimits: {
       codes: { max: 10, windowSeconds: DAY },
-      codesToNewAddresses: { max: 5, windowSeconds: DAY },
       wrongCodes: { max: 20, windowSeconds: DAY },
       rememberSeconds: 90 * DAY,
       ...opts.accountLimits,
@@ -97,6 +101,22 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
       account: { max: 10, windowSeconds: 600 },
       address: { max: 30, windowSeconds: 600 },
       ...opts.couponLimits,
+    },
+    globalLimits: {
+      wrongCodesHour: { max: 8, windowSeconds: 3600 },
+      wrongCodesDay: { max: 96, windowSeconds: DAY },
+      ...opts.globalLimits,
+    },
+    uploadLimits: {
+      collectionsPerDay: 10,
+      bytesPerDay: 250 * 1024 * 1024,
+      accountsPerAddress: 4,
+      ...opts.uploadLimits,
+    },
+    profileLimits: {
+      account: { max: 20, windowSeconds: 3600 },
+      address: { max: 60, windowSeconds: 3600 },
+      ...opts.profileLimits,
     },
     clock: opts.clock ?? Date.now,
     // Handing out the code in the reply lets anyone holding the app's key sign in as anyone:
@@ -151,7 +171,7 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
       reply.code(status).send({ message: status === 400 ? 'The address of the request is not valid' : 'Internal server error' });
     },
   });
-  limitConnections(app.server, opts.maxConnectionsPerAddress ?? 64);
+  limitConnections(app.server, opts.maxConnectionsPerAddress ?? 64, connectionBudget(opts.maxDescriptors ?? descriptorLimit()));
   app.addHook('onRequest', (req, reply, done) => {
     limitArrival(req.raw, reply, /^multipart\//i.test(req.headers['content-type'] ?? '') ? uploadMs : jsonMs);
     done();

@@ -18,15 +18,21 @@ export interface Config {
   addressLimits: { signUps: Limit; wrongCodes: Limit };
   // What all addresses together may do to one account or contact; see the README for the bound.
   accountLimits: {
-    // Codes sent to one e-mail or number, and those of them asked for from addresses the account
-    // does not remember.
+    // Codes sent to one e-mail or number at the asking of one address.
     codes: Limit;
-    codesToNewAddresses: Limit;
     // Wrong codes at one account, after which only remembered addresses have a code compared.
     wrongCodes: Limit;
     // How long an address that signed in to an account stays remembered for it.
     rememberSeconds: number;
   };
+  // Wrong codes of existing accounts from addresses those accounts do not remember, all accounts
+  // together; see the README for the bound they give.
+  globalLimits: { wrongCodesHour: Limit; wrongCodesDay: Limit };
+  // Profile changes per account and per address.
+  profileLimits: { account: Limit; address: Limit };
+  // Collections and bytes each account may have stored in any 24 hours, and accounts one client
+  // address may have collections in the making for at once.
+  uploadLimits: { collectionsPerDay: number; bytesPerDay: number; accountsPerAddress: number };
   // Coupon checks that apply nothing, per account and per address.
   couponLimits: { account: Limit; address: Limit };
   // The server's clock for sign-ins, sessions and limits (tests move it).

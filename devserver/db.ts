@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import { normalEmail } from '../src/utils/email';
+import { phoneNumber } from '../src/utils/phone';
 
 export type DB = Database.Database;
 
 // Each entry moves the schema one version forward; the applied count lives in user_version.
-const MIGRATIONS: string[] = [
+const MIGRATIONS: (string | ((db: DB) => void))[] = [
   `
   CREATE TABLE users (
     id TEXT PRIMARY KEY,
@@ -116,7 +118,55 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, address)
   );
   `,
+  // Numbers were stored as ten digits, found without their dial code; they become whole numbers
+  // (E.164). E-mails become one spelling each: invisible characters out, composed, lower case.
+  rewriteIdentities,
+  // What each collection counts against its account's daily allowance, and the client address
+  // it came from.
+  `
+  ALTER TABLE collections ADD COLUMN address TEXT;
+  ALTER TABLE collections ADD COLUMN admitted_at INTEGER;
+  ALTER TABLE collections ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX collections_admitted ON collections(user_id, admitted_at);
+  CREATE INDEX collections_address ON collections(address, status);
+  `,
 ];
+
+const INVISIBLE_ALL = /[\p{Cf}\p{Default_Ignorable_Code_Point}\p{Cc}]/gu;
+
+function wholeNumber(digits: string, dialCode: string | null): string {
+  // A dial code written with leading zeros ("+091") is the code without them.
+  const code = dialCode ? `+${dialCode.replace(/^\+0*/, '')}` : '+91';
+  // One the numbering plan does not know is kept as it was entered, so nothing is lost.
+  return phoneNumber(digits, code)?.e164 ?? `${code}${digits}`;
+}
+
+function rewriteIdentities(db: DB): void {
+  type Row = { id: string; email: string | null; phone: string | null; dial_code: string | null; contact_email: string | null; contact_phone: string | null };
+  const rows = db.prepare('SELECT id, email, phone, dial_code, contact_email, contact_phone FROM users ORDER BY created_at, rowid').all() as Row[];
+  // Cleared first so that the rewritten values meet no stale one in the unique indexes.
+  db.exec('UPDATE users SET email = NULL, phone = NULL');
+  const update = db.prepare('UPDATE users SET email = ?, phone = ?, dial_code = ?, contact_email = ?, contact_phone = ? WHERE id = ?');
+  const emails = new Set<string>();
+  const phones = new Set<string>();
+  const tidy = (e: string) => normalEmail(e.replace(INVISIBLE_ALL, ''));
+  for (const r of rows) {
+    const dialCode = r.dial_code && r.dial_code.replace(/^\+0*/, '+');
+    let email = r.email && tidy(r.email);
+    let contactEmail = r.contact_email && tidy(r.contact_email);
+    // The older account keeps an address two spellings shared; the newer one keeps it only as an
+    // unverified detail, shown but no way in.
+    if (email && emails.has(email)) [email, contactEmail] = [null, contactEmail ?? email];
+    if (email) emails.add(email);
+    let phone = r.phone && wholeNumber(r.phone, r.dial_code);
+    let contactPhone = r.contact_phone && wholeNumber(r.contact_phone, r.dial_code);
+    if (phone && phones.has(phone)) [phone, contactPhone] = [null, contactPhone ?? phone];
+    if (phone) phones.add(phone);
+    update.run(email, phone, dialCode, contactEmail, contactPhone, r.id);
+  }
+  // Pending codes were made for the old spellings.
+  db.exec("DELETE FROM codes WHERE subject LIKE 'sign-in:%' OR subject LIKE 'contact:%'");
+}
 
 export function openDb(dataDir: string): DB {
   const db = new Database(path.join(dataDir, 'mirva.sqlite'));
@@ -127,11 +177,14 @@ export function openDb(dataDir: string): DB {
   return db;
 }
 
-function migrate(db: DB): void {
+/** Brings the schema to version `through` (the latest unless given: tests build older ones). */
+export function migrate(db: DB, through = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let v = current; v < MIGRATIONS.length; v++) {
+  for (let v = current; v < through; v++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
+      const step = MIGRATIONS[v];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }

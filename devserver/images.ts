@@ -60,6 +60,8 @@ export const checkQueue = new WorkQueue(Math.max(1, Math.floor(POOL / 4)));
 
 interface Job {
   account: string;
+  // When it joined the queue, in the queue's own order of events.
+  queuedAt: number;
   tasks: (() => Promise<void>)[];
   next: number;
   running: number;
@@ -71,12 +73,13 @@ interface Job {
 // Lanes shared by every collection. Accounts take turns one collection at a time, and a
 // collection's photos take every free lane until they have all started, so collections finish
 // one after another instead of all together at the end; one account queueing many waits its
-// turn like everyone else.
+// turn like everyone else. The account that has waited longest goes next: since its collection
+// was queued, or since its previous turn ended if that was later; a newcomer waits like anyone.
 export class FairQueue {
   private waiting = new Map<string, Job[]>();
-  // When each account last had a turn; an account that has had none, or the oldest one, goes next.
-  private lastTurn = new Map<string, number>();
-  private turn = 0;
+  // When the turn of an account that still has collections waiting last ended.
+  private turnEnded = new Map<string, number>();
+  private clock = 0;
   // Collections that have started but still have photos to hand out, oldest first.
   private open: Job[] = [];
   private active = 0;
@@ -96,6 +99,7 @@ export class FairQueue {
     return new Promise<void>((resolve, reject) => {
       const job: Job = {
         account,
+        queuedAt: ++this.clock,
         tasks,
         next: 0,
         running: 0,
@@ -136,8 +140,18 @@ export class FairQueue {
     for (const [account, list] of this.waiting) {
       const left = list.filter((j) => j.next < j.tasks.length);
       if (left.length) this.waiting.set(account, left);
-      else this.waiting.delete(account);
+      else this.forget(account);
     }
+  }
+
+  /** Accounts the queue keeps anything about: only those with collections waiting. */
+  get accountsKnown(): number {
+    return new Set([...this.waiting.keys(), ...this.turnEnded.keys()]).size;
+  }
+
+  private forget(account: string): void {
+    this.waiting.delete(account);
+    this.turnEnded.delete(account);
   }
 
   private stop(job: Job, err: unknown): void {
@@ -147,26 +161,24 @@ export class FairQueue {
   }
 
   private pick(): Job | undefined {
-    while (this.open.length && this.open[0].next >= this.open[0].tasks.length) this.open.shift();
+    while (this.open.length && this.open[0].next >= this.open[0].tasks.length) {
+      const done = this.open.shift()!;
+      if (this.waiting.has(done.account)) this.turnEnded.set(done.account, ++this.clock);
+    }
     if (this.open.length) return this.open[0];
     let account: string | undefined;
-    let oldest = Infinity;
-    for (const candidate of this.waiting.keys()) {
-      const last = this.lastTurn.get(candidate) ?? -Infinity;
-      if (last < oldest || account === undefined) {
+    let since = Infinity;
+    for (const [candidate, list] of this.waiting) {
+      const waited = Math.max(list[0].queuedAt, this.turnEnded.get(candidate) ?? 0);
+      if (waited < since) {
         account = candidate;
-        oldest = last;
+        since = waited;
       }
     }
-    if (account === undefined) {
-      // Idle: nobody is owed a turn any more.
-      this.lastTurn.clear();
-      return undefined;
-    }
+    if (account === undefined) return undefined;
     const list = this.waiting.get(account)!;
     const job = list.shift()!;
-    if (!list.length) this.waiting.delete(account);
-    this.lastTurn.set(account, ++this.turn);
+    if (!list.length) this.forget(account);
     this.open.push(job);
     return job;
   }

@@ -124,7 +124,12 @@ export class Processor {
         )
         .run(JSON.stringify(rendered.free), JSON.stringify(rendered.paid), JSON.stringify(rendered.previews), Date.now(), id);
       if (done.changes === 0) await dropOutput();
-      else await clearRenderMarks(dirs);
+      else {
+        await clearRenderMarks(dirs);
+        // From now on the account's allowance counts what is kept, not what was sent.
+        const kept = (await Promise.all([folderBytes(publicDir), folderBytes(privateDir)])).reduce((a, b) => a + b, 0);
+        ctx.sql('UPDATE collections SET stored_bytes = ? WHERE id = ?').run(kept, id);
+      }
       await fsp.rm(uploads, { recursive: true, force: true });
     } catch (err) {
       // A stop in the middle leaves the collection to the next start.
@@ -146,6 +151,14 @@ export class Processor {
     for (const id of [...this.timers.keys()]) this.endWait(id);
     await Promise.allSettled([...this.running.values()]);
   }
+}
+
+async function folderBytes(dir: string): Promise<number> {
+  const entries = await fsp.readdir(dir, { withFileTypes: true, recursive: true }).catch(() => []);
+  const sizes = await Promise.all(
+    entries.filter((e) => e.isFile()).map((e) => fsp.stat(path.join(e.parentPath, e.name)).then((st) => st.size, () => 0)),
+  );
+  return sizes.reduce((a, b) => a + b, 0);
 }
 
 // Fresh random names for the full images a payment unlocks; chosen inside the transaction that

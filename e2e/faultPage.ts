@@ -74,7 +74,9 @@ export async function open(seeds: number) {
     processingSeconds: 2,
     otpRateLimit: { max: 10_000, windowSeconds: 600 },
     addressLimits: { signUps: { max: 10_000, windowSeconds: 3600 }, wrongCodes: { max: 10_000, windowSeconds: 3600 } },
-    accountLimits: { codes: { max: 10_000, windowSeconds: 3600 }, codesToNewAddresses: { max: 10_000, windowSeconds: 3600 } },
+    accountLimits: { codes: { max: 10_000, windowSeconds: 3600 } },
+    // The payment rows seed more collections for one account than a person makes in a day.
+    uploadLimits: { collectionsPerDay: 10_000, bytesPerDay: Number.MAX_SAFE_INTEGER },
   });
   base = server.url;
   phone = await launchBrowser();

@@ -26,6 +26,8 @@ export async function startApp(opts: { processingSeconds?: number } = {}): Promi
     devFaults: true,
     quiet: true,
     processingSeconds: opts.processingSeconds ?? 5,
+    // Journeys play many people at once from one address, some with more collections than a day allows.
+    uploadLimits: { collectionsPerDay: 10_000, bytesPerDay: Number.MAX_SAFE_INTEGER, accountsPerAddress: 10_000 },
   });
   return {
     url: server.url,

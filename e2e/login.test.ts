@@ -112,14 +112,14 @@ test('phone sign-in with +44: a wrong OTP shows the backend message, a resend, t
   await tap(page, uk);
   await uk.waitFor({ state: 'hidden' });
   assert.equal((await button(page, 'Country code, United Kingdom +44').innerText()).trim(), '+44');
-  await typeInto(page, page.getByRole('textbox', { name: 'Enter Mobile Number', exact: true }), '7700900123');
+  await typeInto(page, page.getByRole('textbox', { name: 'Enter Mobile Number', exact: true }), '7911123456');
   await agree(page);
   await shot(page, 'login-phone');
 
   const { sent, otp } = await signIn(page);
   assert.deepEqual(
     { username: sent.username, type: sent.type, dialCode: sent.dialCode },
-    { username: '7700900123', type: 'phone', dialCode: '+44' },
+    { username: '7911123456', type: 'phone', dialCode: '+44' },
   );
   await page.getByText('Enter the OTP sent to your mobile number').waitFor();
 
@@ -263,7 +263,7 @@ test('the keyboard: Tab stays in the window, Escape closes the sheet, Space tick
 test('a code pasted or filled in by the browser fills the four boxes; other pastes change nothing', async () => {
   const page = await phone.newPage({ permissions: ['clipboard-read', 'clipboard-write'] });
   await toLoginByTouch(page);
-  await typeInto(page, page.getByRole('textbox', { name: 'Enter Mobile Number', exact: true }), '7700900456');
+  await typeInto(page, page.getByRole('textbox', { name: 'Enter Mobile Number', exact: true }), '7911123457');
   await tap(page, agreement(page));
   const reply = page.waitForResponse((r) => r.url().endsWith('/api/sign-up') && r.request().method() === 'POST');
   await tap(page, button(page, 'Sign in'));

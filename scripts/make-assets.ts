@@ -16,6 +16,20 @@ function appIcon(logoScale: number): string {
   return svgBox(300, 300, `<rect width="300" height="300" fill="${C.black}"/>` + illustrationSvgs.splaashLogo.replace('width="300" height="300"', `x="${at}" y="${at}" width="${size}" height="${size}"`));
 }
 
+// The mark alone (the ring, the M and its sparkles, without the name below): the phones' launcher
+// icons, where a name would be too small to read. `scale` is its width against the picture's.
+function appMark(scale: number, background?: string): string {
+  const body = illustrationSvgs.splaashLogo.replace(/<text[^>]*>[^<]*<\/text>/g, '');
+  const size = 1024 * scale;
+  const at = (1024 - size) / 2;
+  // the mark's halo spans x 54..246, y 28..220 of the logo's 300
+  const mark = body.replace(
+    'width="300" height="300" viewBox="0 0 300 300"',
+    `x="${at}" y="${at}" width="${size}" height="${size}" viewBox="54 28 192 192"`,
+  );
+  return svgBox(1024, 1024, (background ? `<rect width="1024" height="1024" fill="${background}"/>` : '') + mark);
+}
+
 type Job = { file: string; make: () => Promise<Buffer | Uint8Array> };
 
 // Android's status-bar icon of a notification: the system keeps only the alpha channel, so
@@ -66,6 +80,12 @@ const jobs: Job[] = [
   })),
   { file: 'gif/guidanceGif.gif', make: async () => guidanceGif() },
   { file: 'gif/holdonGif.gif', make: async () => holdonGif() },
+  // the phones' launcher icons and launch screen, read by the native build (app.config.ts), not the app.
+  // iOS takes one opaque 1024 px picture; Android's adaptive icon shows the middle 72 of its 108 dp
+  // and may cut it to a circle of 66, so its foreground keeps the mark within that
+  { file: 'app/icon.png', make: () => pngTrueColour(appMark(0.78, C.black), 1024) },
+  { file: 'app/adaptive-foreground.png', make: () => png(appMark(0.56), 1024, 256) },
+  { file: 'app/splash.png', make: () => png(illustrationSvgs.splaashLogo, 800, 256) },
   // served as they are, at the fixed addresses the web manifest names
   ...[192, 512].map((px) => ({ file: `../../public/icons/icon-${px}.png`, make: () => pngTrueColour(appIcon(1), px) })),
   { file: '../../public/icons/icon-maskable-512.png', make: () => pngTrueColour(appIcon(0.72), 512) },

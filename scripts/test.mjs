@@ -103,6 +103,9 @@ if (!quick) {
     secrets: { name: 'repository scan (keys, tokens, credential files)' },
     start: { name: 'set-up (npm start with its port taken or wrong)' },
     prebuild: { name: 'native projects (generated from app.config.ts, no SDK needed)', cores: 2 },
+    // two web builds one after the other, each transforming everything anew
+    webSettings: { name: 'release web builds keep their settings', cores: 3 },
+    readme: { name: "the README's commands name what exists" },
   };
   for (const file of readdirSync('scripts/test').filter((f) => f.endsWith('.test.ts')).sort()) {
     const id = basename(file, '.test.ts');

@@ -11,6 +11,8 @@ import { checkQueue } from '../images';
 import type { Processor } from '../processor';
 import { checkLimit, countAttempt } from '../limits';
 import { clientKey } from '../connections';
+import { hasInvisible, normalEmail } from '../../src/utils/email';
+import { isKnownDialCode, nationalOf, phoneNumber } from '../../src/utils/phone';
 import {
   DIAL_CODE_PATTERN,
   EMAIL_PATTERN,
@@ -37,7 +39,7 @@ export function userRecord(ctx: Ctx, u: UserRow): S.UserDetailsRecord {
     record.emailVerified = !!u.email;
   }
   if (phone) {
-    record.phone = phone;
+    record.phone = nationalOf(phone, u.dial_code);
     record.phoneVerified = !!u.phone;
   }
   if (u.dial_code) record.dialCode = u.dial_code;
@@ -49,12 +51,27 @@ export function userRecord(ctx: Ctx, u: UserRow): S.UserDetailsRecord {
 
 type LoginType = 'email' | 'phone';
 
-function checkEmail(value: string): string {
-  if (hasControl(value) || !EMAIL_PATTERN.test(value)) throw badRequest('Please enter a valid email id');
-  return value.toLowerCase();
+// Invisible and direction characters are refused, and what is left is composed the one way, before
+// any lookup: two addresses that look the same are the same account.
+export function checkEmail(value: string): string {
+  if (hasControl(value) || hasInvisible(value)) throw badRequest('Please enter a valid email id');
+  const email = normalEmail(value);
+  if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid email id');
+  return email;
 }
 
-function loginIdentity(body: Record<string, unknown>): { type: LoginType; username: string } {
+// A number is the person's only with its dial code: stored and looked up whole (E.164).
+function checkPhone(digits: string, dialCode: string): string {
+  if (!PHONE_PATTERN.test(digits)) throw badRequest('Please enter a valid 10 digit mobile number');
+  if (!DIAL_CODE_PATTERN.test(dialCode) || !isKnownDialCode(dialCode)) throw badRequest('"dialCode" must be a dial code of the country list');
+  const number = phoneNumber(digits, dialCode);
+  if (!number) throw badRequest('Please enter a valid mobile number');
+  return number.e164;
+}
+
+// What a sign-in request names: the e-mail, or the number as typed (the code check carries no dial
+// code; the code itself remembers the whole number it went to).
+function loginEntry(body: Record<string, unknown>): { type: LoginType; username: string } {
   const type = text(body, 'type');
   const username = text(body, 'username', { max: 254 });
   if (type === 'email') return { type, username: checkEmail(username) };
@@ -71,7 +88,7 @@ function contactType(body: Record<string, unknown>): LoginType {
   return type;
 }
 
-// Finds the account that signs in with this verified e-mail or number.
+// Finds the account that signs in with this verified e-mail or number (E.164).
 export function findUser(ctx: Ctx, type: LoginType, username: string): UserRow | undefined {
   const column = type === 'email' ? 'email' : 'phone';
   return ctx.sql(`SELECT * FROM users WHERE ${column} = ?`).get(username) as UserRow | undefined;
@@ -111,26 +128,35 @@ interface Asker {
   to: string;
   account: string;
   known: boolean;
+  // Whether an account signs in with it: only then can a right guess take something.
+  exists: boolean;
 }
 
 export function accountRoutes(ctx: Ctx, processor: Pick<Processor, 'drop'>) {
   const { cfg } = ctx;
   const address = (req: FastifyRequest) => clientKey(req.ip);
 
-  const signInAsker = (req: FastifyRequest, type: LoginType, username: string, now: number): Asker => {
-    const user = findUser(ctx, type, username);
+  // `identity` is the e-mail or the whole number (E.164) that signs in.
+  const signInAsker = (req: FastifyRequest, type: LoginType, identity: string, now: number): Asker => {
+    const user = findUser(ctx, type, identity);
     const known =
       !!user &&
       !!ctx
         .sql('SELECT 1 FROM known_addresses WHERE user_id = ? AND address = ? AND last_at > ?')
         .get(user.id, address(req), now - cfg.accountLimits.rememberSeconds * 1000);
-    return { to: `${type}:${username}`, account: user?.id ?? signInSubject(type, username), known };
+    return { to: `${type}:${identity}`, account: user?.id ?? signInSubject(type, identity), known, exists: !!user };
   };
   // A contact being verified is not yet anyone's way in: what is at stake is that identity.
-  const contactAsker = (type: LoginType, value: string): Asker => ({ to: `${type}:${value}`, account: signInSubject(type, value), known: false });
+  const contactAsker = (type: LoginType, value: string): Asker => ({
+    to: `${type}:${value}`,
+    account: signInSubject(type, value),
+    known: false,
+    exists: false,
+  });
 
   // Codes are bound to the address that asked for them (sign-in) or to the account (contacts):
-  // what others send for the same username neither replaces nor voids them.
+  // what others send for the same username neither replaces nor voids them. Every allowance here
+  // is the asking address's own, so what strangers ask never uses up the owner's way in.
   const issueCode = (
     req: FastifyRequest,
     subject: string,
@@ -147,12 +173,10 @@ export function accountRoutes(ctx: Ctx, processor: Pick<Processor, 'drop'>) {
       checkLimit(ctx, 'code-subject', limitSubject, cfg.otpRateLimit, 'OTP requests', now);
       // An address that keeps guessing at one account gets no new codes for it for a while.
       checkLimit(ctx, 'wrong-code', `${asker.account}|${from}`, cfg.addressLimits.wrongCodes, 'wrong codes', now);
-      checkLimit(ctx, 'code-to', asker.to, daily.codes, 'OTP requests', now);
-      if (!asker.known) checkLimit(ctx, 'code-to-new', asker.to, daily.codesToNewAddresses, 'OTP requests', now);
+      checkLimit(ctx, 'code-to', `${asker.to}|${from}`, daily.codes, 'OTP requests', now);
       countAttempt(ctx, 'code-address', from, cfg.addressLimits.signUps, now);
       countAttempt(ctx, 'code-subject', limitSubject, cfg.otpRateLimit, now);
-      countAttempt(ctx, 'code-to', asker.to, daily.codes, now);
-      if (!asker.known) countAttempt(ctx, 'code-to-new', asker.to, daily.codesToNewAddresses, now);
+      countAttempt(ctx, 'code-to', `${asker.to}|${from}`, daily.codes, now);
       const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
       ctx.sql('DELETE FROM codes WHERE expires_at <= ?').run(now);
       ctx
@@ -168,9 +192,10 @@ export function accountRoutes(ctx: Ctx, processor: Pick<Processor, 'drop'>) {
     })();
   };
 
-  // Checks a code. A wrong one counts against the account (all addresses together) and against
-  // the account at this address; nothing others did from the same address stops a right one.
-  const checkCode = (req: FastifyRequest, subject: string, codeAddress: string, otp: string, asker: Asker): CodeRow => {
+  // Checks a code. A wrong one counts against the account (all addresses together), against the
+  // account at this address and, from an address the account does not remember, against the whole
+  // service's budget; nothing others did from the same address stops a right one.
+  const checkCode = (req: FastifyRequest, subject: string, codeAddress: string, otp: string, askerOf: (pending: CodeRow) => Asker): CodeRow => {
     const now = ctx.now();
     const from = address(req);
     const pending = ctx.sql('SELECT * FROM codes WHERE subject = ? AND address = ?').get(subject, codeAddress) as CodeRow | undefined;
@@ -179,11 +204,32 @@ export function accountRoutes(ctx: Ctx, processor: Pick<Processor, 'drop'>) {
       ctx.sql('DELETE FROM codes WHERE subject = ? AND address = ?').run(subject, codeAddress);
       throw badRequest('The OTP has expired, please request a new one');
     }
-    // Once the account's wrong codes are spent, only addresses it remembers have a code compared.
+    const asker = askerOf(pending);
+    const global = cfg.globalLimits;
+    const stranger = !asker.known && asker.exists;
+    // Once the account's wrong codes are spent, only addresses it remembers have a code compared;
+    // once the service's are, no unremembered address has a code of an account compared.
     if (!asker.known) checkLimit(ctx, 'wrong-code-account', asker.account, cfg.accountLimits.wrongCodes, 'wrong codes', now);
+    let spent: unknown;
+    if (!asker.known) {
+      try {
+        checkLimit(ctx, 'wrong-code-service', '', global.wrongCodesHour, 'wrong codes', now);
+        checkLimit(ctx, 'wrong-code-service-day', '', global.wrongCodesDay, 'wrong codes', now);
+      } catch (err) {
+        spent = err;
+      }
+    }
+    if (spent && asker.exists) throw spent;
     if (!safeEqual(otp, pending.code)) {
       countAttempt(ctx, 'wrong-code-account', asker.account, cfg.accountLimits.wrongCodes, now);
       countAttempt(ctx, 'wrong-code', `${asker.account}|${from}`, cfg.addressLimits.wrongCodes, now);
+      // An identity no account has yet is still compared (a right code takes no one's account),
+      // but a wrong one is answered as an account's would be, so the answer tells no one apart.
+      if (spent) throw spent;
+      if (stranger) {
+        countAttempt(ctx, 'wrong-code-service', '', global.wrongCodesHour, now);
+        countAttempt(ctx, 'wrong-code-service-day', '', global.wrongCodesDay, now);
+      }
       const tries = pending.wrong_tries + 1;
       if (tries >= cfg.otpMaxTries) {
         ctx.sql('DELETE FROM codes WHERE subject = ? AND address = ?').run(subject, codeAddress);
@@ -202,44 +248,47 @@ export function accountRoutes(ctx: Ctx, processor: Pick<Processor, 'drop'>) {
   const signIn: FastifyPluginAsyncTypebox = async (app) => {
     app.post('/sign-up', { schema: S.signUp }, async (req) => {
       const body = bodyObject(req.body);
-      const { type, username } = loginIdentity(body);
+    const { type, username } = loginEntry(body);
       const dialCode = text(body, 'dialCode', { optional: true, max: 8 });
       const deviceToken = text(body, 'deviceToken', { optional: true, max: 4096 });
-      if (type === 'phone' && !DIAL_CODE_PATTERN.test(dialCode)) throw badRequest('"dialCode" must be a plus sign and digits');
+    const identity = type === 'phone' ? checkPhone(username, dialCode) : username;
       const subject = signInSubject(type, username);
       const from = address(req);
-      const asker = signInAsker(req, type, username, ctx.now());
+    const asker = signInAsker(req, type, identity, ctx.now());
       const code = issueCode(req, subject, from, `${subject}|${from}`, asker, {
+      value: identity,
         dialCode: type === 'phone' ? dialCode : undefined,
         deviceToken: deviceToken || undefined,
       });
       // Printing the code is how a person signs in against this server.
-      ctx.printCode(username, code);
+    ctx.printCode(identity, code);
       return sent(type, code);
     });
 
     app.post('/validate-otp', { schema: S.validateOtp }, async (req) => {
       const body = bodyObject(req.body);
-      const { type, username } = loginIdentity(body);
+    const { type, username } = loginEntry(body);
       const otp = text(body, 'otp', { max: 16 });
       const subject = signInSubject(type, username);
       const from = address(req);
       const now = ctx.now();
-      const pending = checkCode(req, subject, from, otp, signInAsker(req, type, username, now));
+    // The code went to one whole number (or e-mail): that, not the digits typed, is who signs in.
+    const pending = checkCode(req, subject, from, otp, (row) => signInAsker(req, type, row.value ?? username, now));
+    const identity = pending.value ?? username;
       const token = crypto.randomBytes(32).toString('base64url');
       ctx.db.transaction(() => {
         // The code proves the address is theirs: only now is the account made or changed.
-        let user = findUser(ctx, type, username);
+      let user = findUser(ctx, type, identity);
         if (!user) {
           const id = newId();
           ctx
             .sql('INSERT INTO users (id, email, phone, dial_code, device_token, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-            .run(id, type === 'email' ? username : null, type === 'phone' ? username : null, pending.dial_code, pending.device_token, now, now);
-          user = findUser(ctx, type, username)!;
+          .run(id, type === 'email' ? identity : null, type === 'phone' ? identity : null, pending.dial_code, pending.device_token, now, now);
+        user = findUser(ctx, type, identity)!;
         } else if (pending.device_token) {
           ctx.sql('UPDATE users SET device_token = ? WHERE id = ?').run(pending.device_token, user.id);
         }
-        ctx.sql('DELETE FROM codes WHERE subject = ?').run(subject);
+      ctx.sql('DELETE FROM codes WHERE subject = ? AND value = ?').run(subject, identity);
         ctx.sql('DELETE FROM known_addresses WHERE user_id = ? AND last_at <= ?').run(user.id, now - cfg.accountLimits.rememberSeconds * 1000);
         ctx
           .sql('INSERT INTO known_addresses (user_id, address, last_at) VALUES (?, ?, ?) ON CONFLICT(user_id, address) DO UPDATE SET last_at = excluded.last_at')
@@ -270,17 +319,29 @@ export function accountRoutes(ctx: Ctx, processor: Pick<Processor, 'drop'>) {
       const body = bodyObject(req.body);
       const name = text(body, 'name', { optional: true, max: 80 }).trim();
       const rawEmail = text(body, 'email', { optional: true, max: 254 });
-      const phone = text(body, 'phone', { optional: true, max: 10 });
-      const dialCode = text(body, 'dialCode', { optional: true, max: 8 });
+    const digits = text(body, 'phone', { optional: true, max: 10 });
+    const rawDialCode = text(body, 'dialCode', { optional: true, max: 8 });
       text(body, 'country', { optional: true, max: 64 });
 
       const email = rawEmail ? checkEmail(rawEmail) : '';
-      if (phone && !PHONE_PATTERN.test(phone)) throw badRequest('Please enter a valid 10 digit mobile number');
-      if (dialCode && !DIAL_CODE_PATTERN.test(dialCode)) throw badRequest('"dialCode" must be a plus sign and digits');
+    if (rawDialCode && (!DIAL_CODE_PATTERN.test(rawDialCode) || !isKnownDialCode(rawDialCode)))
+      throw badRequest('"dialCode" must be a dial code of the country list');
+    // The number signs in with the dial code it was verified with: that one stays.
+    const dialCode = user.phone ? user.dial_code : rawDialCode || user.dial_code;
+    const held = user.phone && digits === nationalOf(user.phone, user.dial_code);
+    const phone = held ? user.phone! : digits ? checkPhone(digits, dialCode ?? '') : '';
       if (email && user.email && email !== user.email) throw badRequest('The email of an account cannot be changed');
       if (phone && user.phone && phone !== user.phone) throw badRequest('The mobile number of an account cannot be changed');
-      if (email && !user.email && takenBy('email', email, user.id)) throw new HttpError(409, takenMessage('email'));
-      if (phone && !user.phone && takenBy('phone', phone, user.id)) throw new HttpError(409, takenMessage('phone'));
+    // Whether another account signs in with it is told only to whoever verifies it, so this reply
+    // says nothing about anyone else; and the checks are counted per account and per address.
+    const now = ctx.now();
+    const limits = cfg.profileLimits;
+    ctx.db.transaction(() => {
+      checkLimit(ctx, 'profile-account', user.id, limits.account, 'profile changes', now);
+      checkLimit(ctx, 'profile-address', address(req), limits.address, 'profile changes', now);
+      countAttempt(ctx, 'profile-account', user.id, limits.account, now);
+      countAttempt(ctx, 'profile-address', address(req), limits.address, now);
+    })();
 
       // A new e-mail or number is kept as a contact detail; it signs in only once verified.
       ctx
@@ -289,8 +350,8 @@ export function accountRoutes(ctx: Ctx, processor: Pick<Processor, 'drop'>) {
           name || user.name,
           user.email ? null : email || user.contact_email,
           user.phone ? null : phone || user.contact_phone,
-          dialCode || user.dial_code,
-          ctx.now(),
+        dialCode,
+        now,
           user.id,
         );
       const updated = ctx.sql('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
@@ -316,7 +377,7 @@ export function accountRoutes(ctx: Ctx, processor: Pick<Processor, 'drop'>) {
       const otp = text(body, 'otp', { max: 16 });
       const subject = contactSubject(type, user.id);
       const current = type === 'email' ? user.contact_email : user.contact_phone;
-      const pending = checkCode(req, subject, '', otp, contactAsker(type, current ?? ''));
+    const pending = checkCode(req, subject, '', otp, () => contactAsker(type, current ?? ''));
       const column = type === 'email' ? 'email' : 'phone';
       // A right code is spent whatever follows.
       ctx.sql('DELETE FROM codes WHERE subject = ?').run(subject);

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import * as S from '../schemas';
-import { Ctx } from '../context';
+import { Ctx, type UserRow } from '../context';
+import { normalEmail } from '../../src/utils/email';
 import { findUser, signInSubject } from './account';
 import { CollectionRow, collectionRecord } from './orders';
 import { EMAIL_PATTERN, badRequest, bodyObject, notFound, ok, text } from '../util';
@@ -83,8 +84,13 @@ export class Faults {
 export function devRoutes(ctx: Ctx, faults: Faults | null) {
   const events: { event: string; properties: unknown; at: string }[] = [];
 
+  // A number is named whole (+919876543210) or by its digits alone (the newest account with them).
   const userByName = (username: string) => {
-    const user = EMAIL_PATTERN.test(username) ? findUser(ctx, 'email', username.toLowerCase()) : findUser(ctx, 'phone', username);
+    const user = EMAIL_PATTERN.test(username)
+      ? findUser(ctx, 'email', normalEmail(username))
+      : username.startsWith('+')
+        ? findUser(ctx, 'phone', username)
+        : (ctx.sql("SELECT * FROM users WHERE phone LIKE '+%' || ? ORDER BY created_at DESC LIMIT 1").get(username) as UserRow | undefined);
     if (!user) throw notFound('No such user');
     return user;
   };
@@ -161,7 +167,7 @@ export function devRoutes(ctx: Ctx, faults: Faults | null) {
 
     app.get('/otp/:username', { schema: S.devUser }, async (req) => {
       const username = (req.params as { username: string }).username;
-      const subject = EMAIL_PATTERN.test(username) ? signInSubject('email', username.toLowerCase()) : signInSubject('phone', username);
+      const subject = EMAIL_PATTERN.test(username) ? signInSubject('email', normalEmail(username)) : signInSubject('phone', username);
       const row = ctx.sql('SELECT code, expires_at, wrong_tries FROM codes WHERE subject = ? ORDER BY created_at DESC LIMIT 1').get(subject) as
         | { code: string; expires_at: number; wrong_tries: number }
         | undefined;

@@ -41,6 +41,9 @@ const MIN_PHOTOS = 10;
 // Collections one account may have in the making at once.
 export const MAX_PROCESSING = 3;
 
+const DAY_MS = 24 * 3600 * 1000;
+const MB = 1024 * 1024;
+
 export function findCoupon(ctx: Ctx, code: string): CouponRow | undefined {
   return ctx.sql('SELECT * FROM coupons WHERE code = ?').get(code) as CouponRow | undefined;
 }
@@ -81,12 +84,35 @@ function paidMap(row: CollectionRow): Record<string, string[]> {
 export function orderRoutes(ctx: Ctx, processor: Processor) {
   // Checked before the photos are received, and again once they are, since others may have
   // been accepted meanwhile.
-  const admit = (userId: string, photos: number) => {
+  const admit = (userId: string, address: string, photos: number, bytes = 0) => {
     const processing = ctx
       .sql("SELECT COUNT(*) AS n FROM collections WHERE user_id = ? AND status = 'Processing'")
       .get(userId) as { n: number };
     if (processing.n >= MAX_PROCESSING)
       throw new HttpError(409, `You already have ${MAX_PROCESSING} collections being made. Please wait until one of them is ready`);
+    const limits = ctx.cfg.uploadLimits;
+    const now = ctx.now();
+    // What an account stored in the last 24 hours: the photos sent while being made, what is
+    // kept once made. Failed ones keep nothing.
+    const today = ctx
+      .sql(
+        `SELECT COUNT(*) AS n, COALESCE(SUM(stored_bytes), 0) AS bytes, MIN(admitted_at) AS first FROM collections
+         WHERE user_id = ? AND admitted_at > ? AND status != 'Failed'`,
+      )
+      .get(userId, now - DAY_MS) as { n: number; bytes: number; first: number | null };
+    const untilFirstLeaves = () => Math.max(1, Math.ceil(((today.first ?? now) + DAY_MS - now) / 1000));
+    if (today.n >= limits.collectionsPerDay)
+      throw new HttpError(429, `You have reached today's limit of ${limits.collectionsPerDay} collections. Try again tomorrow.`, untilFirstLeaves());
+    if (today.bytes + bytes > limits.bytesPerDay)
+      throw new HttpError(429, `You have reached today's limit of ${Math.round(limits.bytesPerDay / MB)} MB of photos and avatars. Try again tomorrow.`, untilFirstLeaves());
+    // Many accounts behind one address cannot fill the queue between them.
+    const others = ctx
+      .sql("SELECT COUNT(DISTINCT user_id) AS n FROM collections WHERE address = ? AND status = 'Processing' AND user_id != ?")
+      .get(address, userId) as { n: number };
+    if (others.n >= limits.accountsPerAddress) {
+      const wait = Math.max(60, Math.ceil(renderQueue.backlogSeconds()));
+      throw new HttpError(429, `Too many accounts are having avatars made from your network. Please try again in ${wait} seconds`, wait);
+    }
     // An idle queue takes any upload, however small the bound.
     const backlog = renderQueue.backlogSeconds();
     const over = renderQueue.backlogSeconds(renderTasks(photos)) - ctx.cfg.renderBacklogSeconds;
@@ -100,8 +126,9 @@ export function orderRoutes(ctx: Ctx, processor: Processor) {
   const auth: FastifyPluginAsyncTypebox = async (app) => {
     app.post('/upload-selfies', { schema: S.uploadSelfies }, async (req) => {
       const user = req.user;
+      const from = clientKey(req.ip);
       try {
-        admit(user.id, MAX_PHOTOS);
+      admit(user.id, from, MAX_PHOTOS);
       } catch (err) {
         // The reply goes out at once; the photos it refuses are read and dropped.
         req.raw.resume();
@@ -133,16 +160,20 @@ export function orderRoutes(ctx: Ctx, processor: Processor) {
         moved = true;
         // The account may have been deleted while the photos arrived.
         if (!ctx.sql('SELECT 1 FROM users WHERE id = ?').get(user.id)) throw sessionGone();
+      const sent = (await Promise.all(form.files.map((f) => fsp.stat(path.join(target, path.basename(f.file))).then((st) => st.size)))).reduce(
+        (a, b) => a + b,
+        0,
+      );
         // Nothing else runs between this check and the insert below.
-        admit(user.id, count);
+      admit(user.id, from, count, sent);
         const now = Date.now();
         const readyAt = now + ctx.cfg.processingSeconds * 1000;
         ctx
           .sql(
-            `INSERT INTO collections (id, user_id, gender, coupon, filter, status, ready_at, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, 'Processing', ?, ?, ?)`,
+          `INSERT INTO collections (id, user_id, gender, coupon, filter, status, ready_at, created_at, updated_at, address, admitted_at, stored_bytes)
+           VALUES (?, ?, ?, ?, ?, 'Processing', ?, ?, ?, ?, ?, ?)`,
           )
-          .run(id, user.id, gender, coupon.toUpperCase(), filter, readyAt, now, now);
+        .run(id, user.id, gender, coupon.toUpperCase(), filter, readyAt, now, now, from, ctx.now(), sent);
         processor.schedule(id, user.id, readyAt);
         return ok('Image uploaded successfully', { _id: id, status: 'Processing' });
       } catch (err) {

@@ -208,11 +208,22 @@ describe('profile', () => {
     assert.equal(me.name, undefined, 'a refused update changes nothing');
   });
 
-  it('refuses an e-mail that another account holds', async () => {
+  it('answers a profile e-mail alike whether or not another account holds it, and limits how often', async () => {
     await server.signIn('taken@example.com');
-    const token = await server.signIn('9333333333');
-    const r = await server.api('auth/update-profile', { token, body: { ...update, phone: '', email: 'taken@example.com' } });
-    assert.equal(r.status, 409);
+    // Phone accounts, which have no e-mail of their own yet.
+    const asked = async (email: string, number: string) => {
+      const token = await server.signIn(number);
+      const r = await server.api('auth/update-profile', { token, body: { ...update, phone: '', email } });
+      return { status: r.status, keys: Object.keys(r.body.data ?? {}).sort(), message: r.body.message };
+    };
+    const taken = await asked('taken@example.com', '9876512345');
+    assert.equal(taken.status, 200);
+    assert.deepEqual(taken, await asked('free@example.com', '9876543201'));
+    const token = await server.signIn('9000000123');
+    let answered = 0;
+    while (answered < 100 && (await server.api('auth/update-profile', { token, body: { ...update, phone: '', email: `x${answered}@example.com` } })).status === 200)
+      answered++;
+    assert.equal(answered, 20, 'profile changes an account may make in an hour');
   });
 
   for (const [what, body] of [

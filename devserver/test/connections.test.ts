@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -41,6 +42,57 @@ function trickle(base: string, head: string, opts: { every?: number; from?: stri
 }
 
 const within = <T>(p: Promise<T>, ms: number) => Promise.race([p.then(() => true), sleep(ms).then(() => false)]);
+
+// A backend in its own process with only `descriptors` file descriptors.
+async function limitedServer(descriptors: number) {
+  const child = spawn('bash', ['-c', `ulimit -n ${descriptors} && exec node --import tsx devserver/test/serve.ts`], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (c) => {
+      out += c;
+      if (out.includes('\n')) resolve(out.trim());
+    });
+    child.once('exit', (code) => reject(new Error(`the server ended (${code})`)));
+  });
+  return { url, stop: () => new Promise<void>((resolve) => (child.once('exit', () => resolve()), child.kill('SIGTERM'))) };
+}
+
+describe('slow connections from many addresses', () => {
+  it('cannot lock out another client, however many addresses hold them under their own cap', async () => {
+    const server = await limitedServer(256);
+    const sockets = new Set<ReturnType<typeof trickle>>();
+    let attacking = true;
+    // Five addresses, fifty slow bodies each (under the cap of 64 per address), reopened as they close.
+    const hold = (from: string) => {
+      if (!attacking) return;
+      const c = trickle(server.url, `POST /api/sign-up HTTP/1.1\r\nHost: x\r\nkey: ${API_KEY}\r\ncontent-type: application/json\r\ncontent-length: 100000\r\n\r\n`, { every: 1000, from });
+      sockets.add(c);
+      void c.closed.then(() => {
+        sockets.delete(c);
+        c.end();
+        setTimeout(() => hold(from), 20);
+      });
+    };
+    try {
+      for (let a = 0; a < 5; a++) for (let i = 0; i < 50; i++) hold(`127.0.130.${a + 1}`);
+      await sleep(1500);
+      let succeeded = 0;
+      for (let i = 0; i < 50; i++) {
+        const r = await Promise.race([
+          raw(server.url, '/legal/privacy-policy', { from: '127.0.131.1', headers: { connection: 'close' } }).catch(() => undefined),
+          sleep(2000).then(() => undefined),
+        ]);
+        if (r?.status === 200) succeeded++;
+        await sleep(100);
+      }
+      assert.equal(succeeded, 50, `another client succeeded ${succeeded} of 50 times`);
+    } finally {
+      attacking = false;
+      for (const c of sockets) c.end();
+      await server.stop();
+    }
+  });
+});
 
 describe('slow bodies', () => {
   let server: TestServer;

@@ -76,7 +76,6 @@ describe('a sign-in code guessed from many addresses', () => {
     const first = await attack(victim, 10, 120);
     // 100 wrong guesses at a four-digit code are a 1 % chance.
     assert.ok(first.compared <= 100, `${first.compared} guesses compared in a day`);
-    assert.ok(first.codes <= 10, `${first.codes} codes sent to the victim`);
 
     // Someone new with the right code waits; the owner, from an address that signed in before, does not.
     const stranger = client(server, address(11, 0));
@@ -89,25 +88,6 @@ describe('a sign-in code guessed from many addresses', () => {
     time.advance(DAY + 1000);
     const next = await attack(victim, 12, 120);
     assert.ok(next.compared > 0 && next.compared <= 100, `${next.compared} guesses compared on the second day`);
-  });
-
-  it('sends one contact at most 10 codes a day whatever the addresses, keeping some for its owner', async () => {
-    const victim = 'flooded@example.com';
-    // The owner has signed in from home, from work and from the phone's network.
-    const homes = ['127.0.0.1', '127.0.22.1', '127.0.22.2'].map((a) => client(server, a));
-    for (const home of homes) await home.signIn(victim);
-    let sent = homes.length;
-    for (let i = 0; i < 40; i++) if ((await client(server, address(20, i)).signUp(victim)).status === 200) sent++;
-    assert.ok(sent < 10, `${sent} codes sent to one contact, none left for its owner`);
-    // The flood used up what strangers may ask for; the owner still gets a code and signs in.
-    await homes[0].signIn(victim);
-    sent++;
-    for (const home of homes) while (sent <= 20 && (await home.signUp(victim)).status === 200) sent++;
-    assert.equal(sent, 10, 'codes a day to one contact');
-    assertLimited(await homes[1].signUp(victim), 86_400);
-    assertLimited(await client(server, address(21, 0)).signUp(victim), 86_400);
-    time.advance(DAY);
-    assert.equal((await homes[1].signUp(victim)).status, 200, 'a day later');
   });
 
   it('remembers an address for 90 days', async () => {
@@ -132,11 +112,130 @@ describe('a sign-in code guessed from many addresses', () => {
   });
 
   it('lets a new account sign in from a fresh address, and a right code once a wrong one was typed', async () => {
-    const someone = client(server, address(40, 0));
-    const username = 'typo@example.com';
-    const sent = await someone.signUp(username);
-    assert.equal((await someone.check(username, wrongFor(sent.body.data.otp))).status, 400);
-    assert.equal((await someone.check(username, sent.body.data.otp)).status, 200);
+    // A server of its own: the attacks above spent the service's budget of wrong codes.
+    const fresh = await launch();
+    try {
+      const someone = client(fresh, address(40, 0));
+      const username = 'typo@example.com';
+      const sent = await someone.signUp(username);
+      assert.equal((await someone.check(username, wrongFor(sent.body.data.otp))).status, 400);
+      assert.equal((await someone.check(username, sent.body.data.otp)).status, 200);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('guessing spread over many accounts', () => {
+  const time = clock();
+  let server: TestServer;
+  before(async () => {
+    server = await launch({ clock: time.now });
+  });
+  after(() => server.close());
+
+  it('compares at most 8 wrong codes an hour and 96 a day from unremembered addresses, all accounts together', async () => {
+    const accounts = Array.from({ length: 30 }, (_, i) => `spread${i}@example.com`);
+    const home = client(server, '127.0.90.1');
+    for (const a of accounts) await home.signIn(a);
+    let fresh = 0;
+    const perHour: number[] = [];
+    for (let hour = 0; hour < 25; hour++) {
+      let compared = 0;
+      for (const victim of accounts) {
+        const attacker = client(server, address(91 + Math.floor(fresh / 750), fresh % 750));
+        fresh++;
+        const sent = await attacker.signUp(victim);
+        if (sent.status !== 200) continue;
+        for (;;) {
+          const r = await attacker.check(victim, wrongFor(sent.body.data.otp));
+          if (r.status !== 400) break;
+          compared++;
+          if (/request a new/.test(r.body.message)) break;
+        }
+      }
+      perHour.push(compared);
+      time.advance(3600_000);
+    }
+    assert.ok(Math.max(...perHour) <= 8, `wrong codes compared per hour: ${perHour}`);
+    const day = perHour.slice(0, 24).reduce((a, b) => a + b, 0);
+    assert.ok(day <= 96, `${day} wrong codes compared in a day over ${accounts.length} accounts`);
+    assert.ok(perHour[24] > 0, 'the budget recovers');
+    // The owners, from where they signed in before, are not held by it.
+    for (const a of accounts.slice(0, 3)) await home.signIn(a);
+
+    // While the budget is spent, a wrong code is answered alike whether an account exists or not,
+    // and someone new still signs up.
+    for (let i = 0; i < 8; i++) {
+      const stranger = client(server, address(99, i));
+      const code = (await stranger.signUp(accounts[5])).body.data.otp;
+      await stranger.check(accounts[5], wrongFor(code));
+    }
+    const answer = async (username: string, from: string) => {
+      const someone = client(server, from);
+      const sent = await someone.signUp(username);
+      const r = await someone.check(username, wrongFor(sent.body.data.otp));
+      return { status: r.status, message: r.body.message, retryAfter: r.headers['retry-after'] };
+    };
+    const existing = await answer(accounts[6], address(99, 100));
+    assert.equal(existing.status, 429);
+    assert.deepEqual(await answer('nobody-yet@example.com', address(99, 101)), existing);
+    const newcomer = client(server, address(99, 102));
+    await newcomer.signIn('newcomer-while-spent@example.com');
+  });
+});
+
+describe('what strangers ask never locks the owner out', () => {
+  const time = clock();
+  let server: TestServer;
+  before(async () => {
+    server = await launch({ clock: time.now });
+  });
+  after(() => server.close());
+
+  // The owner at an address never used before: the code comes and signs in at once.
+  async function ownerGetsIn(username: string, from: string) {
+    const owner = client(server, from);
+    const sent = await owner.signUp(username);
+    assert.equal(sent.status, 200, `the owner was refused a code: ${sent.status} Retry-After ${sent.headers['retry-after']}`);
+    const granted = await owner.check(username, sent.body.data.otp);
+    assert.equal(granted.status, 200, granted.text);
+  }
+
+  it('sign-ups by strangers for a registered e-mail', async () => {
+    const victim = 'registered@example.com';
+    await client(server, '127.0.70.1').signIn(victim);
+    for (let i = 0; i < 40; i++) await client(server, address(71, i)).signUp(victim);
+    await ownerGetsIn(victim, '127.0.72.1');
+  });
+
+  it("sign-ups by strangers for an e-mail before its owner's first sign-up", async () => {
+    const victim = 'newcomer@example.com';
+    for (let i = 0; i < 40; i++) await client(server, address(73, i)).signUp(victim);
+    await ownerGetsIn(victim, '127.0.74.1');
+  });
+
+  it('contact codes asked by an account that put the e-mail in its profile', async () => {
+    const victim = 'not-yours@example.com';
+    const from = '127.0.75.1';
+    const sent = await raw(server.url, '/api/sign-up', { from, body: { username: '9000000456', type: 'phone', dialCode: '+91', deviceToken: '' }, headers: { key: API_KEY } });
+    const granted = await raw(server.url, '/api/validate-otp', { from, body: { username: '9000000456', type: 'phone', otp: sent.body.data.otp }, headers: { key: API_KEY } });
+    const token = granted.body.data.accessToken as string;
+    const post = (p: string, body: unknown) => raw(server.url, `/api/${p}`, { from, body, headers: { key: API_KEY, authorization: `Bearer ${token}` } });
+    const put = await post('auth/update-profile', { name: 'S', email: victim, phone: '', country: 'none', dialCode: '' });
+    assert.equal(put.status, 200, put.text);
+    let asked = 0;
+    while (asked < 40 && (await post('auth/send-contact-otp', { type: 'email' })).status === 200) asked++;
+    assert.ok(asked >= 5, `${asked} contact codes`);
+    await ownerGetsIn(victim, '127.0.76.1');
+  });
+
+  it("neighbours behind addresses the owner once used, spending every code they may ask", async () => {
+    const victim = 'neighbourly@example.com';
+    const shared = ['127.0.77.1', '127.0.77.2'];
+    for (const a of shared) await client(server, a).signIn(victim);
+    for (const a of shared) for (let i = 0; i < 20; i++) await client(server, a).signUp(victim);
+    await ownerGetsIn(victim, '127.0.78.1');
   });
 });
 

@@ -199,8 +199,11 @@ describe('sign-in identities', () => {
     await server.signIn('owned@example.com');
     const token = await server.signIn('9000000789');
     const r = await server.api('auth/update-profile', { token, body: { name: '', email: 'owned@example.com', phone: '', country: 'none', dialCode: '' } });
-    assert.equal(r.status, 409);
-    assert.equal((await server.api('auth/send-contact-otp', { token, body: { type: 'email' } })).status, 400, 'nothing to verify');
+    assert.equal(r.status, 200, 'the profile tells nothing of other accounts');
+    const sent = await server.api('auth/send-contact-otp', { token, body: { type: 'email' } });
+    const verified = await server.api('auth/verify-contact', { token, body: { type: 'email', otp: sent.body.data.otp } });
+    assert.equal(verified.status, 409, verified.text);
+    assert.equal((await server.api('auth/user-details', { token })).body.data.emailVerified, false);
   });
 
   it('a sign-up changes nothing about an existing user before its code is checked', async () => {

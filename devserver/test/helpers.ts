@@ -47,6 +47,8 @@ export async function launch(opts: ServerOptions = {}): Promise<TestServer> {
     revealCodes: true,
     ...opts,
     addressLimits: { signUps: { max: 10000, windowSeconds: 3600 }, wrongCodes: { max: 10000, windowSeconds: 3600 }, ...opts.addressLimits },
+    profileLimits: { address: { max: 10000, windowSeconds: 3600 }, ...opts.profileLimits },
+    uploadLimits: { accountsPerAddress: 10000, ...opts.uploadLimits },
     dataDir,
     port: 0,
   };

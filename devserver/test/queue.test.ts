@@ -5,7 +5,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { API_KEY, blob, call, launch, sleep, tempDir, waitCompleted, waitFor, type TestServer } from './helpers';
+import http from 'node:http';
+import { API_KEY, blob, call, launch, selfieForm, sleep, tempDir, waitCompleted, waitFor, type TestServer } from './helpers';
 import { FairQueue } from '../images';
 
 // Photos of camera noise, which do not compress, so rendering one takes a measurable while.
@@ -52,6 +53,35 @@ describe('the render queue', () => {
       started,
       order.flatMap((n) => [1, 2, 3, 4].map((t) => `${n}.${t}`)),
     );
+  });
+
+  it("new accounts arriving at the queue's pace do not go ahead of one that has waited longer, nor pile up in its records", async () => {
+    const queue = new FairQueue(1);
+    const finished: string[] = [];
+    const known: number[] = [];
+    let arrivals = 0;
+    const pending: Promise<unknown>[] = [];
+    const job = (account: string, name: string): Promise<unknown> =>
+      queue
+        .submit(
+          account,
+          Array.from({ length: 3 }, (_, t) => async () => {
+            // Someone new signs up and uploads each time a collection starts, as in a steady stream.
+            if (t === 0 && arrivals < 30) {
+              arrivals++;
+              pending.push(job(`new${arrivals}`, `N${arrivals}`));
+            }
+            known.push(queue.accountsKnown);
+            await sleep(1);
+          }),
+        )
+        .then(() => finished.push(name));
+    pending.push(job('victim', 'V1'), job('victim', 'V2'));
+    while (finished.length < 32) await Promise.all(pending);
+    // V2 waited from the end of V1's turn: only the one who arrived during it goes first.
+    assert.ok(finished.indexOf('V2') <= 2, `the second collection finished ${finished.indexOf('V2') + 1}th of ${finished.length}`);
+    assert.ok(Math.max(...known) <= 3, `the queue kept records of up to ${Math.max(...known)} accounts`);
+    assert.equal(queue.accountsKnown, 0);
   });
 
   it('fails a collection at its first failing photo, drops the rest of it and goes on with the others', async () => {
@@ -104,6 +134,106 @@ describe('the render queue', () => {
       const floodDone = (await collections(server, flood)).map(at).sort((a, b) => a - b);
       const otherDone = at((await collections(server, other))[0]);
       assert.ok(otherDone < floodDone[2], `the other account's collection ended after all three of the flood (${otherDone} vs ${floodDone})`);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+// An upload sent from one loopback address, which the server sees as a client of its own.
+async function uploadFrom(server: TestServer, from: string, token: string, form: FormData): Promise<{ status: number; body: any; retryAfter: number }> {
+  const encoded = new Response(form);
+  const body = Buffer.from(await encoded.arrayBuffer());
+  const url = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: '/api/auth/upload-selfies',
+        method: 'POST',
+        localAddress: from,
+        headers: { key: API_KEY, authorization: `Bearer ${token}`, 'content-type': encoded.headers.get('content-type')!, 'content-length': body.length },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text), retryAfter: Number(res.headers['retry-after']) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('what one account or address may have made', () => {
+  it("holds an account to 10 collections in any 24 hours, answered 429 in words", async () => {
+    let now = Date.now();
+    const server = await launch({ processingSeconds: 0, clock: () => now });
+    try {
+      const token = await server.signIn('prolific@example.com');
+      const statuses: number[] = [];
+      for (let i = 0; i < 12; i++) {
+        const up = await server.api('auth/upload-selfies', { token, form: await selfieForm(10) });
+        statuses.push(up.status);
+        if (up.status === 200) await waitCompleted(server, token, up.body.data._id);
+        else {
+          assert.equal(up.body.message, "You have reached today's limit of 10 collections. Try again tomorrow.");
+          const wait = Number(up.headers.get('retry-after'));
+          assert.ok(wait > 23 * 3600 && wait <= 24 * 3600, `Retry-After ${wait}`);
+        }
+      }
+      assert.deepEqual(statuses, [...Array(10).fill(200), 429, 429]);
+      now += 24 * 3600 * 1000;
+      assert.equal((await server.api('auth/upload-selfies', { token, form: await selfieForm(10) })).status, 200, 'a day later');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('counts what a made collection keeps against the bytes allowed', async () => {
+    const server = await launch({ processingSeconds: 0, uploadLimits: { bytesPerDay: 1024 * 1024 } });
+    try {
+      const token = await server.signIn('heavy@example.com');
+      let made = 0;
+      for (;;) {
+        const up = await server.api('auth/upload-selfies', { token, form: await selfieForm(10) });
+        if (up.status !== 200) {
+          assert.equal(up.status, 429, up.text);
+          assert.match(up.body.message, /^You have reached today's limit of 1 MB/);
+          break;
+        }
+        await waitCompleted(server, token, up.body.data._id);
+        made++;
+        assert.ok(made < 40, 'no byte limit');
+      }
+      const db = new Database(path.join(server.dataDir, 'mirva.sqlite'), { readonly: true });
+      const { bytes } = db.prepare('SELECT SUM(stored_bytes) AS bytes FROM collections').get() as { bytes: number };
+      db.close();
+      const stored = fs.readdirSync(path.join(server.dataDir, 'files', 'collections'), { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .reduce((sum, e) => sum + fs.statSync(path.join(e.parentPath, e.name)).size, 0);
+      assert.ok(stored <= bytes, `${stored} bytes served, ${bytes} counted`);
+      assert.ok(made >= 2 && bytes - bytes / made <= 1024 * 1024, `${bytes} bytes stored in ${made} collections`);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('lets one address have collections in the making for at most 4 accounts at once', async () => {
+    const server = await launch({ processingSeconds: 3600, uploadLimits: { accountsPerAddress: 4 } });
+    try {
+      const shared = '127.0.120.1';
+      const results = [];
+      for (let i = 0; i < 6; i++) {
+        const token = await server.signIn(`household${i}@example.com`);
+        results.push(await uploadFrom(server, shared, token, await selfieForm(10)));
+      }
+      assert.deepEqual(results.map((r) => r.status), [200, 200, 200, 200, 429, 429]);
+      assert.ok(results[4].retryAfter > 0, 'with Retry-After');
+      // One of the four may go on with its own; another address is not held.
+      const elsewhere = await server.signIn('elsewhere@example.com');
+      assert.equal((await uploadFrom(server, '127.0.121.1', elsewhere, await selfieForm(10))).status, 200);
     } finally {
       await server.close();
     }

@@ -2,17 +2,17 @@
 // checks what a build would get from them. Needs neither the Android SDK nor Xcode.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import { inflateRawSync } from 'node:zlib';
 import plist from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 import sharp from 'sharp';
 import { NOTIFICATION_ICON } from '../../src/platform/notifications/icon';
+import { elfLoadAlignment, missingHeaders, nativeLibraries, podHeaders, unzipEntry, walk } from './nativeSources';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const EXPO = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
@@ -23,7 +23,7 @@ const run = promisify(execFile);
 type Env = Record<string, string>;
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Attrs = Record<string, string | undefined>;
-type PublicConfig = { plugins: (string | [string, unknown])[] };
+type PublicConfig = { plugins: (string | [string, unknown])[]; scheme?: string };
 
 // The shell's own settings must not leak into the generated projects.
 function cleanEnv(extra: Env = {}): NodeJS.ProcessEnv {
@@ -175,26 +175,6 @@ const NORMAL = [
   'ACCESS_NOTIFICATION_POLICY',
 ];
 
-// One file out of a zip archive (an .aar that a library ships), through the central directory.
-function unzipEntry(zip: Buffer, wanted: string): string | null {
-  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
-  let at = zip.readUInt32LE(end + 16);
-  for (let i = zip.readUInt16LE(end + 10); i > 0; i--) {
-    const method = zip.readUInt16LE(at + 10);
-    const size = zip.readUInt32LE(at + 20);
-    const nameLength = zip.readUInt16LE(at + 28);
-    const name = zip.toString('utf8', at + 46, at + 46 + nameLength);
-    const local = zip.readUInt32LE(at + 42);
-    if (name === wanted) {
-      const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
-      const data = zip.subarray(start, start + size);
-      return (method === 8 ? inflateRawSync(data) : data).toString('utf8');
-    }
-    at += 46 + nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
-  }
-  return null;
-}
-
 // The manifests a library brings into the merge: its own, and those of archives it ships.
 async function libraryManifests(dep: string): Promise<Manifest[]> {
   const android = join(ROOT, 'node_modules', dep, 'android');
@@ -211,11 +191,13 @@ async function libraryManifests(dep: string): Promise<Manifest[]> {
   }
   const files = (await readdir(android, { recursive: true })) as string[];
   for (const aar of files.filter((f) => f.endsWith('.aar'))) {
-    const xml = unzipEntry(await readFile(join(android, aar)), 'AndroidManifest.xml');
+    const xml = unzipEntry(await readFile(join(android, aar)), 'AndroidManifest.xml')?.toString('utf8');
     if (xml) found.push((await XML.parseXMLAsync(xml)) as unknown as Manifest);
   }
   return found;
 }
+
+const readdirSyncSafe = (dir: string): string[] => (existsSync(dir) ? readdirSync(dir) : []);
 
 const dependencies = async () =>
   Object.keys((JSON.parse(await text(ROOT, 'package.json')) as { dependencies: Record<string, string> }).dependencies);
@@ -266,7 +248,7 @@ const gradleProperties = async (dir: string): Promise<Record<string, string>> =>
   );
 
 describe('Android project', () => {
-  test('asks exactly for the permissions the features need, storage capped at API 32', async () => {
+  test("asks exactly for the permissions the features need, the download's storage capped at API 32", async () => {
     const perms = ((await readManifest(plain)).manifest['uses-permission'] ?? []).map((p) => p.$ as Attrs);
     const asked = Object.fromEntries(
       perms
@@ -279,8 +261,6 @@ describe('Android project', () => {
       CAMERA: null,
       INTERNET: null,
       POST_NOTIFICATIONS: null,
-      READ_EXTERNAL_STORAGE: '32',
-      READ_MEDIA_IMAGES: null,
       VIBRATE: null,
       WRITE_EXTERNAL_STORAGE: '32',
     });
@@ -334,16 +314,17 @@ describe('Android project', () => {
       CAMERA: null,
       INTERNET: null,
       POST_NOTIFICATIONS: null,
-      // the multi-photo picker draws its own gallery from the media store (no system picker)
-      READ_EXTERNAL_STORAGE: '32',
-      READ_MEDIA_IMAGES: null,
       RECEIVE_BOOT_COMPLETED: null,
       VIBRATE: null,
       WAKE_LOCK: null,
       // the download asks for it below API 33 only
       WRITE_EXTERNAL_STORAGE: '32',
     });
-    // the single-photo gallery is the system photo picker, which needs no storage permission
+    // photos come through the system photo picker, which needs no access to the library
+    assert.deepEqual(
+      [...merged.keys()].filter((name) => name.startsWith('READ_MEDIA_') || name === 'READ_EXTERNAL_STORAGE'),
+      [],
+    );
     const picker = await text(
       ROOT,
       'node_modules',
@@ -357,6 +338,7 @@ describe('Android project', () => {
       'ImagePickerModuleImpl.java',
     );
     has(picker, /new PickVisualMedia\(\)\.createIntent/, 'ImagePickerModuleImpl.java');
+    has(picker, /new PickMultipleVisualMedia\(selectionLimit\)/, 'ImagePickerModuleImpl.java');
   });
 
   test('no two content providers share an authority once the manifests merge', async () => {
@@ -500,6 +482,56 @@ describe('Android project', () => {
     assert.equal(await text(firebase, 'android', 'app', 'google-services.json'), GOOGLE_SERVICES_JSON);
   });
 
+  test("links in the app's scheme open the app", async () => {
+    // the scheme the app's own linking answers to
+    const APP_SCHEME = /APP_SCHEME = '([\w+.-]+)'/.exec(await text(ROOT, 'src', 'navigation', 'routes.ts'))?.[1] ?? '';
+    assert.equal(plainConfig.scheme, APP_SCHEME);
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await readManifest(plain));
+    const schemes = (activity['intent-filter'] ?? [])
+      .filter((f) => f.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
+      .flatMap((f) => f.data ?? [])
+      .map((d) => d.$['android:scheme']);
+    assert.ok(schemes.includes(APP_SCHEME), schemes.join(' '));
+    const types = introspected.ios.infoPlist.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[];
+    assert.ok(
+      types.some((t) => t.CFBundleURLSchemes.includes(APP_SCHEME)),
+      JSON.stringify(types),
+    );
+  });
+
+  test('launch screen and window black, with the mark from our picture; an adaptive icon', async () => {
+    const res = join(plain, 'android', 'app', 'src', 'main', 'res');
+    const colors = await text(res, 'values', 'colors.xml');
+    has(colors, /name="splashscreen_background">#000000</, 'colors.xml');
+    has(colors, /name="iconBackground">#000000</, 'colors.xml');
+    const styles = await text(res, 'values', 'styles.xml');
+    has(styles, /<item name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo<\/item>/, 'styles.xml');
+    has(styles, /<item name="android:windowBackground">@color\/windowBackground<\/item>/, 'styles.xml');
+    has(colors, /name="windowBackground">#000000</, 'colors.xml');
+    // the template's logo is replaced by ours at every density
+    const ours = await sharp(join(ROOT, 'src', 'assets', 'app', 'splash.png'))
+      .resize(64, 64)
+      .raw()
+      .toBuffer();
+    // Android draws it 200 dp wide in the middle of its 288 dp icon: 800 of 1152 px at xxxhdpi
+    const shown = await sharp(join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png'))
+      .extract({ left: 176, top: 176, width: 800, height: 800 })
+      .resize(64, 64)
+      .ensureAlpha()
+      .raw()
+      .toBuffer();
+    let off = 0;
+    for (let i = 0; i < ours.length; i++) off += Math.abs(ours[i] - shown[i]);
+    assert.ok(
+      off / ours.length < 8,
+      `launch logo differs from src/assets/app/splash.png by ${off / ours.length} per channel`,
+    );
+    const adaptive = await text(res, 'mipmap-anydpi-v26', 'ic_launcher.xml');
+    has(adaptive, /<background android:drawable="@color\/iconBackground"\/>/, 'ic_launcher.xml');
+    has(adaptive, /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/, 'ic_launcher.xml');
+    assert.ok(existsSync(join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp')));
+  });
+
   test('the payment library may offer Google Pay', async () => {
     const manifest = await readManifest(plain);
     assert.equal(
@@ -515,9 +547,11 @@ describe('iOS project', () => {
     NSPhotoLibraryUsageDescription: /photos/,
     NSPhotoLibraryAddUsageDescription: /photo library/,
     NSLocationWhenInUseUsageDescription: /location/,
+    // asked for by no screen, but the location library can, and review wants it explained
+    NSLocationAlwaysAndWhenInUseUsageDescription: /location/,
   };
 
-  test('Info.plist explains exactly the camera, photo library (read and add) and location when in use', () => {
+  test('Info.plist explains exactly the camera, photo library (read and add) and location', () => {
     const plist = introspected.ios.infoPlist;
     const keys = Object.keys(plist)
       .filter((k) => k.endsWith('UsageDescription'))
@@ -525,6 +559,30 @@ describe('iOS project', () => {
     assert.deepEqual(keys, Object.keys(USAGE).sort());
     for (const [key, pattern] of Object.entries(USAGE)) assert.match(String(plist[key]), pattern, key);
     assert.equal(plist.CFBundleDisplayName, 'MIRVA');
+    // only the system's own HTTPS: nothing to declare for export at each upload
+    assert.equal(plist.ITSAppUsesNonExemptEncryption, false);
+  });
+
+  test('launch screen black with our mark; the icon from a 1024 px opaque picture', async () => {
+    const ios = join(firebase, 'ios', 'MIRVA');
+    const board = await text(ios, 'SplashScreen.storyboard');
+    has(board, /<color key="backgroundColor" name="SplashScreenBackground"\/>/, 'SplashScreen.storyboard');
+    has(board, /image="SplashScreenLogo"/, 'SplashScreen.storyboard');
+    const background = JSON.parse(
+      await text(ios, 'Images.xcassets', 'SplashScreenBackground.colorset', 'Contents.json'),
+    );
+    const { red, green, blue } = background.colors[0].color.components;
+    assert.deepEqual([red, green, blue].map(Number), [0, 0, 0]);
+    const logo = await sharp(join(ios, 'Images.xcassets', 'SplashScreenLogo.imageset', 'image@3x.png')).metadata();
+    assert.deepEqual([logo.width, logo.height], [600, 600]);
+    // the source the script draws, and what the build takes from it
+    for (const file of [
+      join(ROOT, 'src', 'assets', 'app', 'icon.png'),
+      join(ios, 'Images.xcassets', 'AppIcon.appiconset', 'App-Icon-1024x1024@1x.png'),
+    ]) {
+      const icon = await sharp(file).metadata();
+      assert.deepEqual([icon.width, icon.height, icon.hasAlpha], [1024, 1024, false], file);
+    }
   });
 
   test('entitlements: the merchant for in-app payments; no push entitlement without Firebase', () => {
@@ -573,6 +631,9 @@ describe('iOS project', () => {
       ['PurchaseHistory', true, false, 'AppFunctionality'],
       ['DeviceID', true, false, 'Analytics'],
       ['ProductInteraction', true, false, 'Analytics'],
+      // the position goes to the geocoding service, with no account attached; precise or approximate
+      ['PreciseLocation', false, false, 'AppFunctionality'],
+      ['CoarseLocation', false, false, 'AppFunctionality'],
     ]);
     // bundled with the app
     has(
@@ -614,7 +675,7 @@ describe('config plugins', () => {
   // expo-file-system's only adds the storage permissions, which the permission table already declares
   // with their SDK limits (the plugin's would come without), and iOS file-sharing switches left off;
   // expo-localization's only sets supported locales, right-to-left and in-app locale changes, none used
-  const NOT_NEEDED = ['expo-asset', 'expo-image', 'expo-status-bar', 'expo-file-system', 'expo-localization'];
+  const NOT_NEEDED = ['expo-asset', 'expo-image', 'expo-file-system', 'expo-localization'];
   // without the Firebase files their plugins are left out; the Firebase run above applies them
   const WITH_FIREBASE_FILES = ['@react-native-firebase/app', '@react-native-firebase/messaging'];
 
@@ -629,6 +690,98 @@ describe('config plugins', () => {
     );
     assert.deepEqual(missing, []);
     assert.ok(shipped.includes('@stripe/stripe-react-native') && applied.has('@stripe/stripe-react-native'));
+  });
+});
+
+describe('native libraries', () => {
+  const NODE_MODULES = join(ROOT, 'node_modules');
+  const withIos = async () =>
+    (await dependencies()).filter(
+      (d) =>
+        readdirSyncSafe(join(NODE_MODULES, d)).some((f) => f.endsWith('.podspec')) ||
+        readdirSyncSafe(join(NODE_MODULES, d, 'ios')).some((f) => f.endsWith('.podspec')),
+    );
+
+  test('every header their iOS sources include from a pod in node_modules is shipped by it', async () => {
+    const pods = podHeaders(NODE_MODULES);
+    assert.ok(pods.get('React')?.has('RCTBridgeModule.h'), "React Native's own headers not found");
+    // React Native's own sources build together with the headers it generates
+    const libraries = (await withIos()).filter((d) => d !== 'react-native');
+    // made by the build from each library's specs
+    const generated = ['ReactCodegen', 'FBReactNativeSpec'];
+    for (const dep of libraries) {
+      const pkg = JSON.parse(await text(NODE_MODULES, dep, 'package.json')) as { codegenConfig?: { name?: string } };
+      if (pkg.codegenConfig?.name) generated.push(pkg.codegenConfig.name);
+    }
+    const missing = libraries.flatMap((dep) =>
+      missingHeaders(join(NODE_MODULES, dep), pods, generated).map((m) => `${dep}: ${m}`),
+    );
+    assert.ok(libraries.length >= 10, `only ${libraries.length} native libraries`);
+    assert.deepEqual(missing, []);
+  });
+
+  // Made here: an ELF64 header and its program headers, one loadable segment per alignment.
+  function elf(aligns: number[], cls = 2): Buffer {
+    const buf = Buffer.alloc(64 + 56 * aligns.length);
+    buf.writeUInt32BE(0x7f454c46, 0);
+    buf[4] = cls;
+    buf[5] = 1;
+    buf.writeBigUInt64LE(64n, 0x20);
+    buf.writeUInt16LE(56, 0x36);
+    buf.writeUInt16LE(aligns.length, 0x38);
+    aligns.forEach((a, i) => {
+      buf.writeUInt32LE(1, 64 + i * 56);
+      buf.writeBigUInt64LE(BigInt(a), 64 + i * 56 + 0x30);
+    });
+    return buf;
+  }
+
+  for (const [name, file, expected] of [
+    ['16 KB segments', elf([0x4000, 0x4000]), 0x4000],
+    ['one 4 KB segment among 16 KB ones', elf([0x4000, 0x1000]), 0x1000],
+    ['a 32-bit library', elf([0x1000], 1), null],
+  ] as const) {
+    test(`the ELF reader: ${name}`, () => assert.equal(elfLoadAlignment(file), expected));
+  }
+
+  test('every prebuilt Android native library is aligned for 16 KB pages', async () => {
+    const found = (await dependencies()).flatMap((dep) =>
+      nativeLibraries(join(NODE_MODULES, dep)).map((l) => ({ ...l, where: `${dep}/${l.where}` })),
+    );
+    const misaligned = found.filter(({ elf }) => (elfLoadAlignment(elf) ?? 0x4000) % 0x4000 !== 0).map((l) => l.where);
+    assert.deepEqual(misaligned, []);
+    // what the libraries fetch at build time cannot be read here: CameraX before 1.4 ships 4 KB-aligned code
+    const pulls = (await dependencies()).filter((dep) =>
+      walk(join(NODE_MODULES, dep, 'android'), (n) => /\.gradle(\.kts)?$/.test(n)).some((f) =>
+        /androidx\.camera:[\w-]+:1\.[0-3]\.|lucksiege:camerax/.test(readFileSync(f, 'utf8')),
+      ),
+    );
+    assert.deepEqual(pulls, []);
+  });
+
+  // What an iOS library's sources call, and the Info.plist text the system (and review) asks for with it.
+  const USES: [RegExp, string][] = [
+    [/requestAlwaysAuthorization/, 'NSLocationAlwaysAndWhenInUseUsageDescription'],
+    [/requestWhenInUseAuthorization/, 'NSLocationWhenInUseUsageDescription'],
+    [
+      /AVMediaTypeAudio|requestRecordPermission|AVAudioRecorder|\.requestAccess\(for: \.audio/,
+      'NSMicrophoneUsageDescription',
+    ],
+    [/AVMediaTypeVideo|UIImagePickerControllerSourceTypeCamera/, 'NSCameraUsageDescription'],
+    [/PHPhotoLibrary requestAuthorization|PHPhotoLibrary\.requestAuthorization/, 'NSPhotoLibraryUsageDescription'],
+  ];
+
+  test('the usage texts cover every protected API a linked iOS library calls', async () => {
+    const plistKeys = new Set(Object.keys(introspected.ios.infoPlist));
+    const uncovered: string[] = [];
+    for (const dep of await withIos()) {
+      const sources = walk(join(NODE_MODULES, dep, 'ios'), (n) => /\.(m|mm|swift|h)$/.test(n)).concat(
+        walk(join(NODE_MODULES, dep, 'apple'), (n) => /\.(m|mm|swift|h)$/.test(n)),
+      );
+      const code = sources.map((f) => readFileSync(f, 'utf8')).join('\n');
+      for (const [api, key] of USES) if (api.test(code) && !plistKeys.has(key)) uncovered.push(`${dep}: ${key}`);
+    }
+    assert.deepEqual(uncovered, []);
   });
 });
 

@@ -27,5 +27,5 @@ test('the app starts on the splash, with push unavailable rather than a crash', 
 
   await act(async () => void jest.advanceTimersByTime(3000));
   expect(screen.queryByText('Something went wrong')).toBeNull();
-  await expect(getPushToken()).rejects.toThrow('unavailable');
+  await expect(getPushToken()).resolves.toBe('');
 });

@@ -91,6 +91,10 @@ export const LINKS = {
   VerifyContact: 'verify/:type',
 } as const satisfies Record<Exclude<RouteName, 'TabNav'> | TabRoute, string>;
 
+/** The phones' own link scheme: `mirva://collections/7` opens the screen `LINKS` names for it. */
+export const APP_SCHEME = 'mirva';
+export const LINK_PREFIXES = [`${APP_SCHEME}://`];
+
 /**
  * Parameters kept in an address's query. A checkout page's address is not: an address from
  * outside must not choose the page the app opens for a payment.

@@ -1,4 +1,4 @@
-import { isValidEmail } from './email';
+import { isValidEmail, normalEmail } from './email';
 
 describe('e-mail pattern', () => {
   test.each([
@@ -38,7 +38,19 @@ describe('e-mail pattern', () => {
     ['comma in the local part', 'us,er@example.com'],
     ['empty quoted local part', '""@example.com'],
     ['line break after the address', 'user@example.com\n'],
+    ['a zero-width space inside', 'jo\u200bhn@example.com'],
+    ['a soft hyphen inside', 'jo\u00adhn@example.com'],
+    ['a right-to-left mark inside', 'john\u200f@example.com'],
   ])('refuses %s (%j)', (_why, text) => {
     expect(isValidEmail(text)).toBe(false);
+  });
+});
+
+describe('one spelling per address', () => {
+  test.each([
+    ['a decomposed letter', 'Rene\u0301@Example.com', 'ren\u00e9@example.com'],
+    ['plain text', 'User@Example.COM', 'user@example.com'],
+  ])('%s', (_what, text, spelled) => {
+    expect(normalEmail(text)).toBe(spelled);
   });
 });

@@ -29,12 +29,17 @@ export type RequestWorkerSpec<P> = {
   tell?: (error: unknown) => SagaIterator;
 };
 
+/** When the backend says to try again, in whole minutes (at least one). */
+export function retryMinutes(error: unknown): number | undefined {
+  const seconds = retryAfterSeconds(error);
+  return seconds === undefined ? undefined : Math.max(1, Math.ceil(seconds / 60));
+}
+
 /** A limit the backend says when to try again after: that, in whole minutes (at least one). */
 export function tooManyAttempts(error: unknown): string | undefined {
   if (replyOf(error)?.status !== 429) return undefined;
-  const seconds = retryAfterSeconds(error);
-  if (seconds === undefined) return undefined;
-  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  const minutes = retryMinutes(error);
+  if (minutes === undefined) return undefined;
   return `Too many attempts. Try again in ${minutes} minutes.`;
 }
 
@@ -50,11 +55,16 @@ export function failureText(error: unknown, messageStatuses: readonly number[] =
 
 /** 401 ends the session; anything else is told by `failureText`, with the backend's message for the given statuses. */
 export function sessionEndingOr(...messageStatuses: number[]) {
+  return sessionEndingTold((error) => failureText(error, messageStatuses));
+}
+
+/** 401 ends the session; anything else is told in the words `textOf` gives it. */
+export function sessionEndingTold(textOf: (error: unknown) => string) {
   return function* tell(error: unknown): SagaIterator {
     if (replyOf(error)?.status === 401) {
       yield call(sessionRefused);
     } else {
-      yield call(Toast, failureText(error, messageStatuses));
+      yield call(Toast, textOf(error));
     }
   };
 }

@@ -294,3 +294,19 @@ test('the explore feed is shuffled again at every fetch', async () => {
   // 12! orders: five equal ones in a row would mean no shuffle at all
   expect(orders.size).toBeGreaterThan(1);
 });
+
+describe('an upload refused', () => {
+  const daily = "You have reached today's limit of 10 collections. Try again tomorrow.";
+  test.each<[string, FakeReply, string]>([
+    ["the day's collections used up", { status: 429, body: { message: daily }, headers: { 'retry-after': '80000' } }, daily],
+    ['a full queue for two and a half minutes', { status: 503, body: { message: 'many avatars' }, headers: { 'retry-after': '150' } }, 'We are busy. Please try again in 3 minutes.'],
+    ['another limit with its wait', { status: 429, body: { message: 'Too many coupon checks' }, headers: { 'retry-after': '120' } }, 'Too many attempts. Try again in 2 minutes.'],
+    ['a full queue that says no wait', { status: 503, body: { message: 'many avatars' } }, 'Something went wrong'],
+  ])('%s is told in words', async (_what, reply, told) => {
+    backend().on('POST auth/upload-selfies', reply);
+    store.dispatch(uploadBulkImageRequest(new FormData()));
+    await settle();
+    expect(toasts()).toEqual([told]);
+    expect(profile().isLoading).toBe(false);
+  });
+});

@@ -1,6 +1,6 @@
 import { call, put, select } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
-import { getApi, postApi } from 'src/api';
+import { getApi, postApi, replyMessage, replyOf } from 'src/api';
 import { setUploadProgress } from 'src/api/uploadProgress';
 import type {
   ApiReply,
@@ -48,7 +48,18 @@ import {
   type ProfileState,
 } from 'src/store/profileSlice';
 import { addedContact } from 'src/store/contacts';
-import { envelope, getProfileReducer, isEmpty, isRecord, malformed, requestWorker, sessionEndingOr } from './common';
+import {
+  envelope,
+  failureText,
+  getProfileReducer,
+  isEmpty,
+  isRecord,
+  malformed,
+  requestWorker,
+  retryMinutes,
+  sessionEndingOr,
+  sessionEndingTold,
+} from './common';
 import { readCollections, readFilterMap, readImageList, readPlans, readProcessingStatus, readUserDetails } from './records';
 import { shuffle } from './shuffle';
 import { endSession } from './signOut';
@@ -137,6 +148,19 @@ export const updateProfilePictureSaga = requestWorker<ProfilePictureForm>({
 
 let uploads = 0;
 
+// A day's allowance used up, as the backend words it with its number.
+const DAILY_LIMIT = /^You have reached today's limit of \d+ [^.]+\. Try again tomorrow\.$/;
+
+/** An upload's refusal in words: the day's allowance used up, or a queue too full for now. */
+export function uploadFailureText(error: unknown): string {
+  const status = replyOf(error)?.status;
+  const message = replyMessage(error);
+  if (status === 429 && message !== undefined && DAILY_LIMIT.test(message)) return message;
+  const minutes = retryMinutes(error);
+  if (status === 503 && minutes !== undefined) return `We are busy. Please try again in ${minutes} minutes.`;
+  return failureText(error);
+}
+
 /** Posts the photos; how much has been sent is kept in `uploadProgress` while it runs. */
 export function* uploadBulkImageSaga(action?: { payload?: SelfieUploadForm }): SagaIterator {
   // A newer upload replaces this one: late progress of the older request is not shown.
@@ -157,6 +181,7 @@ export function* uploadBulkImageSaga(action?: { payload?: SelfieUploadForm }): S
           yield call(getProfileSaga);
         },
         failure: uploadBulkImageFailure,
+        tell: sessionEndingTold(uploadFailureText),
       }),
       action,
     );

@@ -1,65 +1,48 @@
-import { openPicker, type PickerResult } from '@baronha/react-native-multiple-image-picker';
-import type { PickedPhoto, PhotoPickerSettings } from './types';
+import { useRef } from 'react';
+import { launchImageLibrary, type Asset } from 'react-native-image-picker';
+import { createPhotoPicker, type PhotoSource } from './sheet';
+import type { PickedPhoto } from './types';
 
 export type { PickedPhoto, PhotoPickerSettings, RefusalReason, RefusedPhoto } from './types';
 export { REFUSAL_TEXT } from './types';
+export { DISCARD_QUESTION } from './sheet';
 
-/** The web picker draws a sheet inside the app; on phones the picker is the system's own. */
-export function PhotoPickerHost(): null {
-  return null;
-}
+// Photos come from the system photo picker (Android's photo picker, iOS's PHPicker): several at
+// once up to the room left, and no access to the library, so no permission is asked for.
 
-// The library signals "closed without choosing" by rejecting with a code.
-function isCancel(e: unknown): boolean {
-  return typeof e === 'number' || (e instanceof Error && /cancel/i.test(e.message));
-}
-
-function toPhoto(r: PickerResult): PickedPhoto {
+function toPhoto(a: Asset & { uri: string }): PickedPhoto {
   return {
-    path: r.path,
-    realPath: r.realPath ?? r.path.replace(/^file:\/\//, ''),
-    mime: r.mime,
-    fileName: r.fileName ?? r.path.split('/').pop() ?? 'photo.jpg',
-    localIdentifier: r.localIdentifier,
-    width: r.width,
-    height: r.height,
+    path: a.uri,
+    // the library copies each photo into the app's cache and hands back its file URI
+    realPath: a.uri.replace(/^file:\/\//, ''),
+    mime: a.type ?? 'image/jpeg',
+    fileName: a.fileName ?? a.uri.split('/').pop() ?? 'photo.jpg',
+    // Android names the picked photo itself; iOS names none without library access, so the copy stands in
+    localIdentifier: a.originalPath ?? a.uri,
+    width: a.width,
+    height: a.height,
   };
 }
 
-function toResult(p: PickedPhoto): PickerResult {
-  return {
-    path: p.path,
-    realPath: p.realPath,
-    mime: p.mime,
-    fileName: p.fileName,
-    localIdentifier: p.localIdentifier,
-    width: p.width ?? 0,
-    height: p.height ?? 0,
-    size: 0,
-    type: 'image',
-  };
+/** What the system picker answered, as photos: none when the user cancelled or it failed. */
+export async function pickFromLibrary(room: number): Promise<PickedPhoto[]> {
+  const response = await launchImageLibrary({ mediaType: 'photo', selectionLimit: room });
+  if (response.didCancel || response.errorCode) return [];
+  return (response.assets ?? []).filter((a): a is Asset & { uri: string } => !!a.uri).map(toPhoto);
 }
 
-/**
- * Opens the picker and resolves with the chosen photos, or [] when the user leaves
- * without choosing. Other failures reject.
- */
-export async function openPhotoPicker(settings: PhotoPickerSettings): Promise<PickedPhoto[]> {
-  try {
-    const result = await openPicker({
-      mediaType: settings.mediaType,
-      selectMode: settings.selectMode,
-      maxSelect: settings.maxSelect,
-      selectedAssets: settings.selected.map(toResult),
-      // Without a camera configuration the picker shows no camera button.
-      ...(settings.camera ? {} : { camera: undefined }),
-      isPreview: settings.preview,
-      primaryColor: settings.selectionColor,
-      text: { finish: settings.doneTitle },
-    });
-    return (result ?? []).map(toPhoto);
-  } catch (e) {
-    if (isCancel(e)) return [];
-    throw e;
-  }
-}
+const useSystemPicker: PhotoSource = (add) => {
+  // one system picker at a time: a second press while it opens does nothing
+  const busy = useRef(false);
+  return {
+    open: (room) => {
+      if (busy.current) return;
+      busy.current = true;
+      void pickFromLibrary(room)
+        .then(add, () => undefined)
+        .finally(() => (busy.current = false));
+    },
+  };
+};
+
+export const { openPhotoPicker, PhotoPickerHost } = createPhotoPicker(useSystemPicker);

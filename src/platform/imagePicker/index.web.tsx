@@ -1,46 +1,12 @@
-import { createElement, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'src/components/Button';
-import { COLORS, FONTS, normalize } from 'src/theme';
-import { REFUSAL_TEXT, type PickedPhoto, type PhotoPickerSettings } from './types';
+import { createElement, useState } from 'react';
+import type { PickedPhoto } from './types';
+import { addPhotos, createPhotoPicker, type PhotoSource } from './sheet';
 
 export type { PickedPhoto, PhotoPickerSettings, RefusalReason, RefusedPhoto } from './types';
 export { REFUSAL_TEXT } from './types';
+export { DISCARD_QUESTION } from './sheet';
 
-// The browser has no photo library to browse, so the picker is a sheet of ours: the
-// photos chosen so far, a file input to add more, and a confirm button.
-type Request = {
-  id: number;
-  settings: PhotoPickerSettings;
-  resolve: (photos: PickedPhoto[]) => void;
-};
-
-let nextId = 1;
-
-let current: Request | null = null;
-let hosts = 0;
-const listeners = new Set<() => void>();
-
-function setCurrent(next: Request | null) {
-  current = next;
-  listeners.forEach((l) => l());
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/**
- * Opens the sheet and resolves with the chosen photos, or [] when the user closes it.
- * Needs a mounted `PhotoPickerHost`.
- */
-export function openPhotoPicker(settings: PhotoPickerSettings): Promise<PickedPhoto[]> {
-  if (hosts === 0) return Promise.reject(new Error('No photo picker on this screen'));
-  // A second opening replaces the first, which ends as if closed.
-  current?.resolve([]);
-  return new Promise((resolve) => setCurrent({ id: nextId++, settings, resolve }));
-}
+// The browser has no photo library to browse: photos come from a file input in the sheet.
 
 function identify(file: File): string {
   return `${file.name}:${file.size}:${file.lastModified}`;
@@ -58,288 +24,41 @@ export function photoFromFile(file: File): PickedPhoto {
   };
 }
 
+const images = (files: File[]) => files.filter((f) => f.type.startsWith('image/'));
+
 /** Adds files to a selection: images only, no photo twice, at most `max`. */
-export function addFiles(
-  selected: PickedPhoto[],
-  files: File[],
-  max: number,
-): { selected: PickedPhoto[]; overLimit: boolean } {
-  const next = [...selected];
+export function addFiles(selected: PickedPhoto[], files: File[], max: number) {
   const seen = new Set(selected.map((p) => p.localIdentifier));
-  let overLimit = false;
-  for (const file of files) {
-    if (!file.type.startsWith('image/') || seen.has(identify(file))) continue;
-    if (next.length >= max) {
-      overLimit = true;
-      break;
-    }
-    seen.add(identify(file));
-    next.push(photoFromFile(file));
-  }
-  return { selected: next, overLimit };
+  // no object address is made for a file already chosen
+  return addPhotos(
+    selected,
+    images(files)
+      .filter((f) => !seen.has(identify(f)))
+      .map(photoFromFile),
+    max,
+  );
 }
 
-export function PhotoPickerHost() {
-  const request = useSyncExternalStore(subscribe, () => current);
-  useEffect(() => {
-    hosts++;
-    return () => {
-      hosts--;
-      // The screen went away with the sheet open: the caller gets "nothing chosen".
-      if (hosts === 0 && current) {
-        current.resolve([]);
-        setCurrent(null);
-      }
-    };
-  }, []);
-  if (!request) return null;
-  return <PickerSheet key={request.id} request={request} />;
-}
-
-export const DISCARD_QUESTION = 'Discard the selected photos?';
-
-const sameSelection = (a: PickedPhoto[], b: PickedPhoto[]) =>
-  a.length === b.length && a.every((p, i) => p.localIdentifier === b[i].localIdentifier);
-
-function PickerSheet({ request }: { request: Request }) {
-  const { settings } = request;
-  const [selected, setSelected] = useState<PickedPhoto[]>(settings.selected);
-  const [warning, setWarning] = useState(false);
-  const [asking, setAsking] = useState(false);
-  const input = useRef<HTMLInputElement | null>(null);
-
-  const finish = (photos: PickedPhoto[]) => {
-    setCurrent(null);
-    request.resolve(photos);
-  };
-
-  // Closing hands back nothing, and the screen keeps the selection it opened with: only
-  // photos added or removed here would be lost, so only then is the user asked.
-  const cancel = () => {
-    if (sameSelection(selected, settings.selected)) finish([]);
-    else setAsking(true);
-  };
-
-  // Escape answers the topmost thing: the open question, then the sheet itself.
-  const onEscape = () => {
-    if (warning) setWarning(false);
-    else if (asking) setAsking(false);
-    else cancel();
-  };
-
-  const onFiles = (e: { target: HTMLInputElement }) => {
+const useFileInput: PhotoSource = (add) => {
+  const [input, setInput] = useState<HTMLInputElement | null>(null);
+  const onChange = (e: { target: HTMLInputElement }) => {
     const files = Array.from(e.target.files ?? []);
     // Cleared so that choosing the same file again still fires a change.
     e.target.value = '';
-    const result = addFiles(selected, files, settings.maxSelect);
-    setSelected(result.selected);
-    if (result.overLimit) setWarning(true);
+    add(images(files).map(photoFromFile));
   };
-
-  const onAdd = () => {
-    if (selected.length >= settings.maxSelect) setWarning(true);
-    else input.current?.click();
+  return {
+    open: () => input?.click(),
+    element: createElement('input', {
+      ref: setInput,
+      type: 'file',
+      accept: 'image/*',
+      multiple: true,
+      onChange,
+      style: { display: 'none' },
+      'data-testid': 'photo-picker-input',
+    }),
   };
+};
 
-  const accent = settings.selectionColor;
-  // The last attempt's refused photos, shown after the selection until the user adds them again.
-  const chosen = new Set(selected.map((p) => p.localIdentifier));
-  const refused = (settings.refused ?? []).filter((r) => !chosen.has(r.photo.localIdentifier));
-  return (
-    <Modal transparent visible animationType="none" onRequestClose={onEscape}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} testID="photo-picker">
-          <View style={styles.top}>
-            <Button
-              title="Cancel"
-              onPress={cancel}
-              width="28%"
-              height={32}
-              backgroundColor="transparent"
-              alignSelf="flex-start"
-            />
-            <Text style={styles.count}>{`${selected.length} / ${settings.maxSelect}`}</Text>
-            <Button title={settings.doneTitle} onPress={() => finish(selected)} width="28%" height={32} />
-          </View>
-          <ScrollView contentContainerStyle={styles.grid}>
-            <Pressable onPress={onAdd} accessibilityRole="button" accessibilityLabel="Add photos" style={styles.add}>
-              <Text style={styles.plus}>+</Text>
-              <Text style={styles.addText}>Add photos</Text>
-            </Pressable>
-            {selected.map((p, i) => (
-              <View key={p.localIdentifier} style={styles.cell}>
-                <Image source={{ uri: p.path }} style={styles.thumb} accessibilityLabel={p.fileName} />
-                <View style={[styles.mark, { backgroundColor: accent }]}>
-                  <Text style={styles.markText}>{i + 1}</Text>
-                </View>
-                <Pressable
-                  onPress={() => setSelected((s) => s.filter((x) => x !== p))}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Remove ${p.fileName}`}
-                  style={styles.remove}
-                >
-                  <Text style={styles.removeText}>×</Text>
-                </Pressable>
-              </View>
-            ))}
-            {refused.map(({ photo, reason }) => (
-              <View
-                key={`refused-${photo.localIdentifier}`}
-                style={styles.cell}
-                accessible
-                accessibilityLabel={`${photo.fileName}: ${REFUSAL_TEXT[reason]}`}
-                testID="photo-picker-refused"
-              >
-                <Image source={{ uri: photo.path }} style={[styles.thumb, styles.refusedThumb]} />
-                <View style={styles.refusedBand}>
-                  <Text style={styles.refusedText}>{REFUSAL_TEXT[reason]}</Text>
-                </View>
-              </View>
-            ))}
-          </ScrollView>
-          {createElement('input', {
-            ref: input,
-            type: 'file',
-            accept: 'image/*',
-            multiple: true,
-            onChange: onFiles,
-            style: { display: 'none' },
-            'data-testid': 'photo-picker-input',
-          })}
-          {warning && (
-            <Question title={settings.limitTitle} message={settings.limitMessage}>
-              <Button title="OK" onPress={() => setWarning(false)} {...DIALOG_BUTTON} />
-            </Question>
-          )}
-          {asking && (
-            <Question title={DISCARD_QUESTION}>
-              <Button title="Keep" onPress={() => setAsking(false)} {...DIALOG_BUTTON} />
-              <Button title="Discard" onPress={() => finish([])} {...DIALOG_BUTTON} textColor={COLORS.red} />
-            </Question>
-          )}
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
-// Drawn as the app's own dialog is: a dark card, its title, its text, text buttons at the right.
-function Question({ title, message, children }: { title: string; message?: string; children: ReactNode }) {
-  return (
-    <View style={styles.alertLayer}>
-      <View style={styles.alert} role="alertdialog" aria-modal accessibilityLabel={title}>
-        <Text accessibilityRole="header" style={styles.alertTitle}>
-          {title}
-        </Text>
-        {message ? <Text style={styles.alertText}>{message}</Text> : null}
-        <View style={styles.alertButtons}>{children}</View>
-      </View>
-    </View>
-  );
-}
-
-const DIALOG_BUTTON = { width: '30%', backgroundColor: 'transparent', textColor: COLORS.lightGreen } as const;
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(29, 29, 29, 0.6)',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-  },
-  sheet: {
-    width: '100%',
-    maxWidth: 430,
-    height: '85%',
-    backgroundColor: COLORS.black,
-    borderTopLeftRadius: normalize(25),
-    borderTopRightRadius: normalize(25),
-    overflow: 'hidden',
-  },
-  top: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: normalize(10),
-    paddingVertical: normalize(12),
-  },
-  count: { color: COLORS.light_grey, fontFamily: FONTS.Inter_Medium, fontSize: normalize(12) },
-  grid: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    paddingHorizontal: 6,
-    paddingBottom: 20,
-  },
-  cell: { width: '33.333%', aspectRatio: 1, padding: 3 },
-  thumb: { flex: 1, borderRadius: normalize(5), backgroundColor: COLORS.dark_grey },
-  mark: {
-    position: 'absolute',
-    top: 8,
-    left: 8,
-    minWidth: 22,
-    height: 22,
-    borderRadius: 11,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  markText: { color: COLORS.white, fontFamily: FONTS.Inter_SemiBold, fontSize: 12 },
-  remove: {
-    position: 'absolute',
-    top: 6,
-    right: 6,
-    width: 26,
-    height: 26,
-    borderRadius: 13,
-    backgroundColor: 'rgba(0,0,0,0.65)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  removeText: { color: COLORS.white, fontFamily: FONTS.Inter_Medium, fontSize: 18, lineHeight: 20 },
-  refusedThumb: { opacity: 0.45 },
-  refusedBand: {
-    position: 'absolute',
-    left: 3,
-    right: 3,
-    bottom: 3,
-    paddingVertical: 4,
-    backgroundColor: COLORS.red,
-    borderBottomLeftRadius: normalize(5),
-    borderBottomRightRadius: normalize(5),
-  },
-  refusedText: { color: COLORS.white, fontFamily: FONTS.Inter_SemiBold, fontSize: 11, textAlign: 'center' },
-  add: {
-    width: '33.333%',
-    aspectRatio: 1,
-    padding: 3,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: COLORS.lightGreen,
-    borderStyle: 'dashed',
-    borderRadius: normalize(5),
-  },
-  plus: { color: COLORS.lightGreen, fontFamily: FONTS.Inter_Light, fontSize: 30 },
-  addText: { color: COLORS.white, fontFamily: FONTS.Inter_Medium, fontSize: normalize(11) },
-  alertLayer: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  alert: {
-    width: '90%',
-    backgroundColor: COLORS.dark_grey,
-    borderRadius: normalize(5),
-    paddingHorizontal: normalize(18),
-    paddingVertical: normalize(20),
-  },
-  alertTitle: { color: COLORS.white, fontFamily: FONTS.Inter_SemiBold, fontSize: normalize(16) },
-  alertText: {
-    color: COLORS.white,
-    fontFamily: FONTS.Inter_Medium,
-    fontSize: normalize(13),
-    lineHeight: normalize(20),
-    marginTop: normalize(5),
-  },
-  alertButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: normalize(30) },
-});
+export const { openPhotoPicker, PhotoPickerHost } = createPhotoPicker(useFileInput);

@@ -183,7 +183,7 @@ describe('the picker sheet', () => {
     await expect(picked!).resolves.toEqual([]);
   });
 
-  test('the last attempt\'s refused photos show with their reason, outside the selection', async () => {
+  test("the last attempt's refused photos show with their reason, outside the selection", async () => {
     render(<PhotoPickerHost />);
     const [kept, group, blank] = addFiles([], [file('kept.jpg'), file('group.jpg'), file('blank.jpg')], 20).selected;
     let picked: Promise<PickedPhoto[]>;

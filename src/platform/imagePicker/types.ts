@@ -6,7 +6,7 @@ export type PickedPhoto = {
   realPath: string;
   mime: string;
   fileName: string;
-  /** Stable id of the photo within the picker, used for preselection. */
+  /** Stable id of the photo, so that one picked again is kept once (iOS gives none: its copy's path). */
   localIdentifier: string;
   width?: number;
   height?: number;
@@ -28,7 +28,7 @@ export type PhotoPickerSettings = {
   mediaType: 'image';
   selectMode: 'multiple';
   maxSelect: number;
-  /** Photos shown as already selected when the picker opens. */
+  /** Photos shown as already selected when the sheet opens. */
   selected: PickedPhoto[];
   camera: boolean;
   preview: boolean;
@@ -36,9 +36,6 @@ export type PhotoPickerSettings = {
   limitTitle: string;
   limitMessage: string;
   doneTitle: string;
-  /**
-   * Photos of the last attempt that were not used, with the reason. The browser's sheet
-   * shows them marked; the phones' library pickers have no place for them.
-   */
+  /** Photos of the last attempt that were not used, with the reason: shown marked in the sheet. */
   refused: RefusedPhoto[];
 };

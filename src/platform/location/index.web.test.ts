@@ -12,7 +12,7 @@ describe('browser position', () => {
     geo.getCurrentPosition.mockImplementation((ok) => ok({ coords: { latitude: 35.68, longitude: 139.69 } }));
     expect(await currentPosition()).toEqual({ latitude: 35.68, longitude: 139.69 });
     expect(geo.getCurrentPosition.mock.calls[0][2]).toEqual({
-      enableHighAccuracy: true,
+      enableHighAccuracy: false,
       timeout: 15000,
       maximumAge: 3600000,
     });

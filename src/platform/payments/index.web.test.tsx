@@ -25,7 +25,13 @@ function reply(status: number, body: unknown): Response {
 }
 
 beforeEach(() => {
-  intent = { id: 'pi_1', status: 'requires_payment_method', clientSecret: 'pi_1_secret_a', amount: 849, currency: 'eur' };
+  intent = {
+    id: 'pi_1',
+    status: 'requires_payment_method',
+    clientSecret: 'pi_1_secret_a',
+    amount: 849,
+    currency: 'eur',
+  };
   calls.length = 0;
   global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
@@ -117,7 +123,13 @@ describe('the browser payment sheet', () => {
     await waitFor(() => !byTestId('payment-sheet'));
     const got = await web.retrievePaymentIntent('pi_1_secret_a');
     expect(got.paymentIntent).toEqual(
-      expect.objectContaining({ id: 'pi_1', status: 'Succeeded', clientSecret: 'pi_1_secret_a', amount: 849, currency: 'eur' }),
+      expect.objectContaining({
+        id: 'pi_1',
+        status: 'Succeeded',
+        clientSecret: 'pi_1_secret_a',
+        amount: 849,
+        currency: 'eur',
+      }),
     );
     // a paid intent is spent: the sheet needs setting up again
     expect((await web.presentPaymentSheet()).error?.code).toBe('Failed');

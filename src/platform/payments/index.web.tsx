@@ -2,9 +2,16 @@ import { useEffect, useState, useSyncExternalStore, type ComponentType, type Rea
 import { asPhoneIntent, fetchIntent, PAYABLE, phoneStatus, type StandInIntent } from './standIn.web';
 import { CANCELED, CANCELED_MESSAGE, FAILED, type IntentResult, type SheetResult, type SheetSetup } from './types';
 import { loadSheetView } from './sheetLoader.web';
+import { BASE_URL } from 'src/api/settings';
 import type { SheetViewProps } from './sheetView.web';
 
 export * from './types';
+
+/** The card sheet's return address: the browser comes back to the backend's handler. */
+export const cardSheetReturnURL = (_scheme: string) => `${BASE_URL}payment/stripe-response-handler`;
+
+/** A browser has no links handed in from outside the page. */
+export const handlePaymentLink = async (_url: string): Promise<boolean> => false;
 
 // The browser has no payment library: the sheet is ours, confirming the intent with the local
 // backend's stand-in, and it answers as the phone library does.
@@ -34,7 +41,9 @@ export async function initPaymentSheet(setup: SheetSetup): Promise<SheetResult> 
   const reply = await fetchIntent(setup.paymentIntentClientSecret);
   if (reply.error) return { error: reply.error };
   if (!PAYABLE.has(reply.intent.status)) {
-    return { error: { code: FAILED, message: `This payment is ${phoneStatus(reply.intent.status)} and cannot be paid.` } };
+    return {
+      error: { code: FAILED, message: `This payment is ${phoneStatus(reply.intent.status)} and cannot be paid.` },
+    };
   }
   prepared = { setup, intent: reply.intent };
   return {};
@@ -99,7 +108,9 @@ function SheetSlot() {
     };
   }, [request, View]);
   if (!request || !View) return null;
-  return <View key={request.intent.clientSecret} setup={request.setup} intent={request.intent} onDone={request.resolve} />;
+  return (
+    <View key={request.intent.clientSecret} setup={request.setup} intent={request.intent} onDone={request.resolve} />
+  );
 }
 
 export function PaymentProvider({ children }: { children: ReactNode }) {

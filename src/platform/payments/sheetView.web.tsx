@@ -74,11 +74,19 @@ export default function PaymentSheetView({ setup, intent, onDone }: SheetViewPro
     else onDone({});
   };
 
-  const field = [styles.field, { backgroundColor: c.componentBackground, borderColor: c.componentBorder, color: c.componentText }];
+  const field = [
+    styles.field,
+    { backgroundColor: c.componentBackground, borderColor: c.componentBorder, color: c.componentText },
+  ];
 
   return (
     <View style={styles.layer} testID="payment-sheet">
-      <Pressable style={styles.backdrop} onPress={close} accessibilityRole="button" accessibilityLabel="Close payment sheet" />
+      <Pressable
+        style={styles.backdrop}
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel="Close payment sheet"
+      />
       <View style={[styles.sheet, { backgroundColor: c.background }]} accessibilityRole="none">
         <View style={styles.top}>
           <Text style={[styles.title, { color: c.primaryText }]}>Add your payment information</Text>
@@ -141,7 +149,11 @@ export default function PaymentSheetView({ setup, intent, onDone }: SheetViewPro
           style={[styles.pay, { backgroundColor: c.primary }]}
           testID="sheet-pay"
         >
-          {paying ? <ActivityIndicator color={c.primaryText} /> : <Text style={[styles.payText, { color: c.primaryText }]}>{`Pay ${amount}`}</Text>}
+          {paying ? (
+            <ActivityIndicator color={c.primaryText} />
+          ) : (
+            <Text style={[styles.payText, { color: c.primaryText }]}>{`Pay ${amount}`}</Text>
+          )}
         </Pressable>
       </View>
     </View>
@@ -157,7 +169,14 @@ const styles = StyleSheet.create({
   closeMark: { fontSize: 18, paddingHorizontal: 4 },
   merchant: { fontFamily: FONTS.Inter_Regular, fontSize: 13, marginTop: 6 },
   label: { fontFamily: FONTS.Inter_Medium, fontSize: 13, marginTop: 20, marginBottom: 6 },
-  field: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 12, height: 44, fontSize: 15, fontFamily: FONTS.Inter_Regular },
+  field: {
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    height: 44,
+    fontSize: 15,
+    fontFamily: FONTS.Inter_Regular,
+  },
   row: { flexDirection: 'row', marginTop: -1 },
   half: { flex: 1, width: '50%', minWidth: 0 },
   problem: { color: '#ff6b6b', fontFamily: FONTS.Inter_Regular, fontSize: 13, marginTop: 10 },

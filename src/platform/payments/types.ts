@@ -40,8 +40,7 @@ export type PaymentIntent = {
 export type SheetResult = { error?: PaymentError };
 
 export type IntentResult =
-  | { paymentIntent: PaymentIntent; error?: undefined }
-  | { paymentIntent?: undefined; error: PaymentError };
+  { paymentIntent: PaymentIntent; error?: undefined } | { paymentIntent?: undefined; error: PaymentError };
 
 export const SUCCEEDED = 'Succeeded';
 export const CANCELED = 'Canceled';

@@ -1,5 +1,5 @@
 import { getMessaging, getToken, onMessage } from '@react-native-firebase/messaging';
-import { getPushToken, onForegroundMessage } from './index';
+import { getPushToken, latestPushToken, onForegroundMessage } from './index';
 
 const noApp = () => {
   throw new Error("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()");
@@ -10,8 +10,8 @@ beforeEach(() => jest.clearAllMocks());
 describe('without a Firebase configuration', () => {
   beforeEach(() => jest.mocked(getMessaging).mockImplementation(noApp));
 
-  test('the token request fails as "unavailable" without reaching the library', async () => {
-    await expect(getPushToken()).rejects.toThrow('unavailable');
+  test('the token request gives no token, without reaching the library', async () => {
+    await expect(getPushToken()).resolves.toBe('');
     expect(getToken).not.toHaveBeenCalled();
   });
 
@@ -26,15 +26,13 @@ describe('with a Firebase configuration', () => {
   const messaging = { app: 'default' };
   beforeEach(() => jest.mocked(getMessaging).mockReturnValue(messaging as never));
 
-  test('the token comes from the library', async () => {
-    jest.mocked(getToken).mockResolvedValue('fcm-token-1');
+  test('a library failure gives no token; the next request asks again and keeps what comes', async () => {
+    jest.mocked(getToken).mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
+    await expect(getPushToken()).resolves.toBe('');
+    jest.mocked(getToken).mockResolvedValueOnce('fcm-token-1');
     await expect(getPushToken()).resolves.toBe('fcm-token-1');
     expect(getToken).toHaveBeenCalledWith(messaging);
-  });
-
-  test('a library failure reaches the caller', async () => {
-    jest.mocked(getToken).mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
-    await expect(getPushToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+    expect(latestPushToken()).toBe('fcm-token-1');
   });
 
   test('foreground messages are handed on, and the subscription ends through the library', () => {

@@ -7,7 +7,7 @@ import { findLocalCurrency, forgetPosition, regionCurrency } from './currency';
 
 jest.mock('@react-native-community/geolocation', () => ({
   __esModule: true,
-  default: { getCurrentPosition: jest.fn() },
+  default: { getCurrentPosition: jest.fn(), setRNConfiguration: jest.fn() },
 }));
 
 jest.mock('src/platform/region', () => ({ regionHints: jest.fn() }));
@@ -28,7 +28,10 @@ const GEOCODE = `GET ${GEOCODING_URL}maps/api/geocode/json`;
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 
 const locate = jest.mocked(Geolocation.getCurrentPosition);
-const ask = jest.spyOn(PermissionsAndroid, 'request');
+const ask = jest.spyOn(PermissionsAndroid, 'requestMultiple');
+const { ACCESS_FINE_LOCATION: FINE, ACCESS_COARSE_LOCATION: COARSE } = PermissionsAndroid.PERMISSIONS;
+const { GRANTED, DENIED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
+const answers = (fine: string, coarse: string) => ({ [FINE]: fine, [COARSE]: coarse }) as never;
 
 const country = (name: string): FakeReply =>
   ok({ results: [{ formatted_address: name, types: ['country', 'political'] }], status: 'OK' });
@@ -44,7 +47,7 @@ beforeEach(() => {
   settings.mockReset().mockReturnValue(NOWHERE);
   locate.mockReset();
   positionIs(BERLIN);
-  ask.mockReset().mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
+  ask.mockReset().mockResolvedValue(answers(GRANTED, GRANTED));
 });
 
 describe('local currency from the position', () => {
@@ -81,8 +84,15 @@ describe('local currency from the position', () => {
       `${GEOCODING_URL}maps/api/geocode/json?latlng=52.52,13.405&result_type=country&sensor=true&key=${GEOCODING_KEY}`,
     );
     expect(Object.keys(req.headers).filter((h) => /^(authorization|key|source)$/i.test(h))).toEqual([]);
-    expect(locate.mock.calls[0][2]).toEqual({ enableHighAccuracy: true, timeout: 15000, maximumAge: 3600000 });
-    expect(ask).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION);
+    expect(locate.mock.calls[0][2]).toEqual({ enableHighAccuracy: false, timeout: 15000, maximumAge: 3600000 });
+    // fine and coarse at once, so that Android 12 and later offer "approximate"
+    expect(ask).toHaveBeenCalledWith([FINE, COARSE]);
+  });
+
+  test('Android: "approximate" alone is enough for the country', async () => {
+    ask.mockResolvedValue(answers(DENIED, GRANTED));
+    backend().on(GEOCODE, country('Germany'));
+    expect(await found()).toBe('EUR');
   });
 
   test.each<[string, FakeReply]>([
@@ -99,8 +109,8 @@ describe('local currency from the position', () => {
   });
 
   test.each([
-    ['the location permission is denied', () => ask.mockResolvedValue(PermissionsAndroid.RESULTS.DENIED)],
-    ['it is denied for good', () => ask.mockResolvedValue(PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN)],
+    ['the location permission is denied', () => ask.mockResolvedValue(answers(DENIED, DENIED))],
+    ['it is denied for good', () => ask.mockResolvedValue(answers(NEVER_ASK_AGAIN, NEVER_ASK_AGAIN))],
     ['the permission request fails', () => ask.mockRejectedValue(new Error('no activity'))],
   ])('Android: when %s, no position is asked for and nothing is sent', async (_name, arrange) => {
     arrange();
@@ -132,7 +142,11 @@ describe('local currency from the position', () => {
       backend().on(GEOCODE, country('United Kingdom'));
       expect(await found()).toBe('GBP');
       expect(ask).not.toHaveBeenCalled();
-      expect(locate.mock.calls[0][2]).toEqual({ enableHighAccuracy: true, timeout: 15000, maximumAge: 3600000 });
+      expect(locate.mock.calls[0][2]).toEqual({ enableHighAccuracy: false, timeout: 15000, maximumAge: 3600000 });
+      // while in use only: the library would ask for "always" were that text in Info.plist
+      expect(Geolocation.setRNConfiguration).toHaveBeenCalledWith(
+        expect.objectContaining({ authorizationLevel: 'whenInUse' }),
+      );
     } finally {
       Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
     }
@@ -142,8 +156,16 @@ describe('local currency from the position', () => {
 describe('local currency from the region settings, when no position is to be had', () => {
   test.each<[string, RegionHints, string | null]>([
     ['a German browser in no time zone of a country', { timeZone: 'UTC', regions: ['DE'] }, 'EUR'],
-    ['an American English browser in Berlin: the time zone first', { timeZone: 'Europe/Berlin', regions: ['US'] }, 'EUR'],
-    ['an American English browser in Delhi, by the old zone name', { timeZone: 'Asia/Calcutta', regions: ['US'] }, 'INR'],
+    [
+      'an American English browser in Berlin: the time zone first',
+      { timeZone: 'Europe/Berlin', regions: ['US'] },
+      'EUR',
+    ],
+    [
+      'an American English browser in Delhi, by the old zone name',
+      { timeZone: 'Asia/Calcutta', regions: ['US'] },
+      'INR',
+    ],
     ['a German browser in New York', { timeZone: 'America/New_York', regions: ['DE'] }, 'USD'],
     ['a British phone, no time zone', { timeZone: null, regions: ['GB'] }, 'GBP'],
     ['a Japanese one: dollars, as for the position', { timeZone: 'Asia/Tokyo', regions: ['JP'] }, 'USD'],
@@ -156,7 +178,7 @@ describe('local currency from the region settings, when no position is to be had
   });
 
   test.each([
-    ['refused', () => ask.mockResolvedValue(PermissionsAndroid.RESULTS.DENIED)],
+    ['refused', () => ask.mockResolvedValue(answers(DENIED, DENIED))],
     ['unavailable', () => locate.mockImplementation((_ok, error) => error?.({ code: 2 } as never))],
   ])('a position %s: the settings tell the currency, and no geocoding is asked', async (_name, arrange) => {
     arrange();
@@ -170,11 +192,11 @@ describe('local currency from the region settings, when no position is to be had
     backend().on(GEOCODE, country('India'));
     // the settings' guess at once, then the position's answer
     expect(await told()).toEqual(['EUR', 'INR']);
-    ask.mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
+    ask.mockResolvedValue(answers(DENIED, DENIED));
     expect(await told()).toEqual([]);
   });
 
-  test('a position the geocoder cannot name leaves the settings\' currency', async () => {
+  test("a position the geocoder cannot name leaves the settings' currency", async () => {
     settings.mockReturnValue({ timeZone: 'Europe/London', regions: [] });
     backend().on(GEOCODE, ok({ results: [], status: 'ZERO_RESULTS' }));
     expect(await told()).toEqual(['GBP']);

@@ -17,7 +17,10 @@ jest.mock('src/platform/toast');
 // a fresh stand-in for the backend in every test
 const backend = installFakeBackend();
 const toasts = () => jest.mocked(showToast).mock.calls.map(([m]) => m);
-const signUps = () => backend().seen('POST sign-up').map((r) => r.json);
+const signUps = () =>
+  backend()
+    .seen('POST sign-up')
+    .map((r) => r.json);
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -28,7 +31,6 @@ beforeEach(() => {
 });
 
 const renderLogin = () => renderWithStore(<Login />);
-
 
 const field = () => screen.getByPlaceholderText(/^Enter (Email|Mobile Number)$/);
 const type = (text: string) => fireEvent.changeText(field(), text);
@@ -61,7 +63,13 @@ describe('SIGN IN validation', () => {
     ['blank after the address', 'email', 'user@example.com ', true, 'Please enter a email id'],
     ['no at sign', 'email', 'user.example.com', true, 'Please enter a email id'],
     ['bad address, agreement off', 'email', 'user@localhost', false, 'Please enter a email id'],
-    ['valid address, agreement off', 'email', 'user@example.com', false, 'Please accept Privacy Policy and Terms of Use'],
+    [
+      'valid address, agreement off',
+      'email',
+      'user@example.com',
+      false,
+      'Please accept Privacy Policy and Terms of Use',
+    ],
     ['bracketed numeric domain', 'email', 'user@[10.0.0.1]', true, null],
     ['mixed-case address', 'email', 'First.Last@Example.COM', true, null],
   ])('%s', async (_name, mode, text, agreed, message) => {
@@ -84,15 +92,18 @@ describe('SIGN IN validation', () => {
     }
   });
 
-  test.each(['phone', 'email'] as const)('offline in %s mode with empty fields: only the network toast', async (mode) => {
-    jest.mocked(isConnected).mockResolvedValue(false);
-    renderLogin();
-    if (mode === 'email') toEmail();
-    await signIn();
-    expect(toasts()).toEqual(['Network connection issue']);
-    expect(getPushToken).not.toHaveBeenCalled();
-    expect(backend().requests).toHaveLength(0);
-  });
+  test.each(['phone', 'email'] as const)(
+    'offline in %s mode with empty fields: only the network toast',
+    async (mode) => {
+      jest.mocked(isConnected).mockResolvedValue(false);
+      renderLogin();
+      if (mode === 'email') toEmail();
+      await signIn();
+      expect(toasts()).toEqual(['Network connection issue']);
+      expect(getPushToken).not.toHaveBeenCalled();
+      expect(backend().requests).toHaveLength(0);
+    },
+  );
 
   test('offline with a valid entry sends nothing either', async () => {
     jest.mocked(isConnected).mockResolvedValue(false);
@@ -155,17 +166,35 @@ describe('modes, dial code and agreement', () => {
     fireEvent.press(trigger()!);
     fireEvent.changeText(screen.getByTestId('country-search'), 'united k');
     fireEvent.press(screen.getByTestId('country-GB'));
-    type('7700900123');
+    type('7911123456');
     toEmail();
     toPhone();
     expect(field().props.value).toBe('');
     expect(screen.getByTestId('country-picker-trigger')).toHaveTextContent('+44');
-    type('7700900123');
+    type('7911123456');
     agree();
     await signIn();
     expect(signUps()).toEqual([
-      { username: '7700900123', type: 'phone', dialCode: '+44', deviceToken: 'device-token-1' },
+      { username: '7911123456', type: 'phone', dialCode: '+44', deviceToken: 'device-token-1' },
     ]);
+  });
+
+  test.each([
+    ['+44', 'united k', 'GB', '0123456789', 'Please enter a valid mobile number'],
+    ['+1', 'united s', 'US', '0175551234', 'Please enter a valid mobile number'],
+    ['+1', 'united s', 'US', '9175551234', null],
+  ])('under %s the number must exist in that country: %s %s', async (dialCode, search, code, number, message) => {
+    renderLogin();
+    fireEvent.press(trigger()!);
+    fireEvent.changeText(screen.getByTestId('country-search'), search);
+    fireEvent.press(screen.getByTestId(`country-${code}`));
+    type(number);
+    agree();
+    await signIn();
+    if (message) {
+      expect(toasts()).toEqual([message]);
+      expect(backend().requests).toHaveLength(0);
+    } else expect(signUps()).toEqual([{ username: number, type: 'phone', dialCode, deviceToken: 'device-token-1' }]);
   });
 
   test('the box flips the agreement; the links open their pages and leave it alone', () => {
@@ -184,16 +213,16 @@ describe('modes, dial code and agreement', () => {
 });
 
 describe('sending', () => {
-  test('no registration token: "Sorry Something went wrong", nothing sent, no loader', async () => {
-    jest.mocked(getPushToken).mockRejectedValue(new Error('no play services'));
-    const store = renderLogin();
+  test('no registration token (no messaging, refused, not in time): the code is sent all the same', async () => {
+    jest.mocked(getPushToken).mockResolvedValue('');
+    renderLogin();
     type('9876543210');
     agree();
     await signIn();
-    expect(toasts()).toEqual(['Sorry Something went wrong']);
-    expect(backend().requests).toHaveLength(0);
-    expect(store.getState().AuthReducer.loading).toBe(false);
-    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(toasts()).toEqual(['OTP sent successfully']);
+    expect(signUps()).toEqual([
+      { username: '9876543210', type: 'phone', dialCode: expect.any(String), deviceToken: '' },
+    ]);
   });
 
   test('dismisses the keyboard, then shows the loader until the reply, and keeps the sent record', async () => {
@@ -245,7 +274,13 @@ describe('the keyboard', () => {
     ['a valid number', 'phone', '9876543210', true, null],
     ['a short number', 'phone', '98765', true, 'Mobile number should be 10 number'],
     ['a valid address', 'email', 'user@example.com', true, null],
-    ['a valid address with the agreement off', 'email', 'user@example.com', false, 'Please accept Privacy Policy and Terms of Use'],
+    [
+      'a valid address with the agreement off',
+      'email',
+      'user@example.com',
+      false,
+      'Please accept Privacy Policy and Terms of Use',
+    ],
   ])('the return key in the field does what SIGN IN does: %s', async (_name, mode, text, agreed, message) => {
     renderLogin();
     if (mode === 'email') toEmail();

@@ -14,7 +14,6 @@ import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
 import type { ScreenProps } from 'src/navigation/routes';
 import { showsValidityTick, validateLogin, type LoginMode } from './validation';
 
-export const TOKEN_FAILURE = 'Sorry Something went wrong';
 const HEADER = { title: 'Welcome to MIRVA!', textTransform: 'none', backVisible: false } as const;
 
 const openPrivacyPolicy = () => void openURL(PRIVACY_POLICY_URL);
@@ -44,18 +43,13 @@ export default function Login(_props: Partial<ScreenProps<'Login'>>) {
 
   const signIn = () =>
     withConnection(async () => {
-      const problem = validateLogin({ mode, email, mobile, agreed });
+      const problem = validateLogin({ mode, email, mobile, agreed, dialCode });
       if (problem) {
         Toast(problem);
         return;
       }
-      let deviceToken: string;
-      try {
-        deviceToken = await getPushToken();
-      } catch {
-        Toast(TOKEN_FAILURE);
-        return;
-      }
+      // without push (no messaging, refused, not in time) the code is sent all the same
+      const deviceToken = await getPushToken();
       Keyboard.dismiss();
       dispatch(
         loginRequest({

@@ -1,4 +1,5 @@
 import { isValidEmail } from 'src/utils/email';
+import { phoneNumber } from 'src/utils/phone';
 
 export type LoginMode = 'phone' | 'email';
 
@@ -7,6 +8,8 @@ export type LoginEntry = {
   email: string;
   mobile: string;
   agreed: boolean;
+  /** The dial code the number goes with; the number must exist under it. */
+  dialCode?: string;
 };
 
 export const LOGIN_MESSAGES = Object.freeze({
@@ -33,7 +36,7 @@ export function showsValidityTick(entry: Pick<LoginEntry, 'mode' | 'email' | 'mo
 }
 
 /** The message of the first failing check, or null when the entry may be sent. */
-export function validateLogin({ mode, email, mobile, agreed }: LoginEntry): string | null {
+export function validateLogin({ mode, email, mobile, agreed, dialCode }: LoginEntry): string | null {
   if (mode === 'email') {
     if (email === '') return LOGIN_MESSAGES.emailEmpty;
     if (!isValidEmail(email)) return LOGIN_MESSAGES.emailInvalid;
@@ -41,6 +44,7 @@ export function validateLogin({ mode, email, mobile, agreed }: LoginEntry): stri
     if (mobile === '') return LOGIN_MESSAGES.mobileEmpty;
     if (mobile.length < MOBILE_LENGTH) return LOGIN_MESSAGES.mobileShort;
     if (!isValidMobile(mobile)) return LOGIN_MESSAGES.mobileInvalid;
+    if (dialCode !== undefined && !phoneNumber(mobile, dialCode)) return LOGIN_MESSAGES.mobileInvalid;
   }
   if (!agreed) return LOGIN_MESSAGES.agreement;
   return null;

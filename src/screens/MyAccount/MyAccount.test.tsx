@@ -3,7 +3,8 @@ import { SUPPORT_EMAIL } from 'src/api/settings';
 import type { UserDetails } from 'src/api/types';
 import { goBack, navigate } from 'src/navigation/service';
 import { clearRecorded, recordedEvents } from 'src/platform/analytics';
-import { tryOpenURL } from 'src/platform/linking';
+import { openAppSettings, tryOpenURL } from 'src/platform/linking';
+import { getPushToken } from 'src/platform/push';
 import { choosePicture, takePicture, type PickedPicture } from 'src/platform/photoPicker';
 import { isConnected } from 'src/platform/reachability';
 import { showToast } from 'src/platform/toast';
@@ -29,7 +30,10 @@ jest.mock('src/platform/photoPicker', () => ({
 
 const backend = installFakeBackend();
 const toasts = () => jest.mocked(showToast).mock.calls.map(([m]) => m);
-const accountEvents = () => recordedEvents().filter((e) => e.name === 'Account Screen').map((e) => e.kind);
+const accountEvents = () =>
+  recordedEvents()
+    .filter((e) => e.name === 'Account Screen')
+    .map((e) => e.kind);
 
 // The phone runtime's form (the test runner's own one turns file parts into text).
 type RNForm = FormData & { getParts(): { fieldName: string; uri?: string; type?: string; name?: string }[] };
@@ -87,7 +91,10 @@ beforeEach(() => {
   jest.mocked(isConnected).mockResolvedValue(true);
   jest.mocked(tryOpenURL).mockResolvedValue(true);
   backend()
-    .on('GET auth/user-details', ok({ data: { name: 'Asha', email: 'asha@example.com', profileImage: 'http://files.test/b.jpg' } }))
+    .on(
+      'GET auth/user-details',
+      ok({ data: { name: 'Asha', email: 'asha@example.com', profileImage: 'http://files.test/b.jpg' } }),
+    )
     .on('POST sign-out', ok({ message: 'Signed out successfully' }))
     .on('POST delete-account', ok({ message: 'Account deleted successfully' }))
     .on('POST auth/update-profile-image', ok({ message: 'Profile Picture updated successfully', data: {} }));
@@ -151,6 +158,17 @@ describe('menu', () => {
     expect(screen.getByLabelText('Change picture')).toBeTruthy();
   });
 
+  test('the notification row says push is off until a token comes, and opens the system settings', async () => {
+    await open();
+    const row = () => screen.getByRole('button', { name: /^Notifications/ });
+    expect(within(row()).getByText('Off')).toBeTruthy();
+    // the messaging library's answer (jest.setup.ts) comes
+    await act(async () => void (await getPushToken()));
+    expect(within(row()).getByText('On')).toBeTruthy();
+    fireEvent.press(row());
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     ['My Profile', 'MyProfile'],
     ['My Collections', 'MyCollection'],
@@ -166,7 +184,11 @@ describe('menu', () => {
     ['no mail app is installed', false, [`No mail app found. Write to us at ${SUPPORT_EMAIL}`]],
   ])('"Contact Us" when %s: the event first, then the mail link', async (_label, opened, shown) => {
     jest.mocked(tryOpenURL).mockImplementation(async () => {
-      expect(recordedEvents().filter((e) => e.name === 'Contact Us').map((e) => e.kind)).toEqual(['track']);
+      expect(
+        recordedEvents()
+          .filter((e) => e.name === 'Contact Us')
+          .map((e) => e.kind),
+      ).toEqual(['track']);
       return opened;
     });
     await open();
@@ -231,8 +253,16 @@ describe.each([
 });
 
 describe('new picture', () => {
-  const fromGallery: PickedPicture = { uri: 'file:///data/cache/rn_image_picker_1.jpg', type: 'image/jpeg', fileName: 'IMG_2041.jpg' };
-  const fromCamera: PickedPicture = { uri: 'file:///data/user/0/cache\\shots\\rn_cam_77.jpg', type: 'image/jpeg', fileName: 'other.jpg' };
+  const fromGallery: PickedPicture = {
+    uri: 'file:///data/cache/rn_image_picker_1.jpg',
+    type: 'image/jpeg',
+    fileName: 'IMG_2041.jpg',
+  };
+  const fromCamera: PickedPicture = {
+    uri: 'file:///data/user/0/cache\\shots\\rn_cam_77.jpg',
+    type: 'image/jpeg',
+    fileName: 'other.jpg',
+  };
 
   async function openSheet() {
     const store = await open();
@@ -259,7 +289,9 @@ describe('new picture', () => {
     jest.mocked(takePicture).mockResolvedValue([fromCamera]);
     await openSheet();
     await press('Camera');
-    expect(jest.mocked(takePicture).mock.calls).toEqual([[{ maxWidth: normalize(500), maxHeight: normalize(500), quality: 1 }]]);
+    expect(jest.mocked(takePicture).mock.calls).toEqual([
+      [{ maxWidth: normalize(500), maxHeight: normalize(500), quality: 1 }],
+    ]);
     expect(pictureUploads().map((parts) => parts[0].name)).toEqual(['rn_cam_77.jpg']);
   });
 
@@ -302,22 +334,43 @@ describe('new picture', () => {
 });
 
 describe('an e-mail or number not verified yet', () => {
-  const contactCodes = () => backend().seen('POST auth/send-contact-otp').map((r) => r.json);
-  const ADDED_PHONE: UserDetails = { ...EMAIL_USER, emailVerified: true, phone: '9876543210', phoneVerified: false, dialCode: '+44' };
+  const contactCodes = () =>
+    backend()
+      .seen('POST auth/send-contact-otp')
+      .map((r) => r.json);
+  const ADDED_PHONE: UserDetails = {
+    ...EMAIL_USER,
+    emailVerified: true,
+    phone: '9876543210',
+    phoneVerified: false,
+    dialCode: '+44',
+  };
 
   beforeEach(() => {
     backend().on('POST auth/send-contact-otp', ok({ message: 'OTP sent to your mobile number', data: {} }));
   });
 
   test.each([
-    ['an e-mail not verified: the note under its line', { ...EMAIL_USER, emailVerified: false }, ['Verify asha@example.com'], []],
-    ['a number added: shown with its note, under the e-mail line', ADDED_PHONE, ['Verify +44 9876543210'], ['+44 9876543210']],
+    [
+      'an e-mail not verified: the note under its line',
+      { ...EMAIL_USER, emailVerified: false },
+      ['Verify asha@example.com'],
+      [],
+    ],
+    [
+      'a number added: shown with its note, under the e-mail line',
+      ADDED_PHONE,
+      ['Verify +44 9876543210'],
+      ['+44 9876543210'],
+    ],
     ['both verified: no note', { ...ADDED_PHONE, phoneVerified: true }, [], []],
     ['a record without the flags: no note', { ...EMAIL_USER, phone: '9876543210' }, [], []],
   ] as const)('%s', async (_name, user, buttons, shown) => {
     await open(user);
     expect(screen.queryAllByText('Not verified yet')).toHaveLength(buttons.length);
-    expect(screen.queryAllByRole('button', { name: /^Verify / }).map((b) => b.props.accessibilityLabel)).toEqual(buttons);
+    expect(screen.queryAllByRole('button', { name: /^Verify / }).map((b) => b.props.accessibilityLabel)).toEqual(
+      buttons,
+    );
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
   });
 
@@ -350,7 +403,9 @@ describe('an e-mail or number not verified yet', () => {
 
     test('"Verify" closes it, asks for the code and opens the code screen', async () => {
       const store = await offered();
-      await act(async () => fireEvent.press(within(screen.getByLabelText(TITLE)).getByRole('button', { name: 'Verify' })));
+      await act(async () =>
+        fireEvent.press(within(screen.getByLabelText(TITLE)).getByRole('button', { name: 'Verify' })),
+      );
       await settle();
       expect(store.getState().ProfileReducer.verifyOffer).toBeNull();
       expect(contactCodes()).toEqual([{ type: 'phone' }]);
@@ -360,7 +415,9 @@ describe('an e-mail or number not verified yet', () => {
     test('offline, "Verify" says so and the offer stays', async () => {
       const store = await offered();
       jest.mocked(isConnected).mockResolvedValue(false);
-      await act(async () => fireEvent.press(within(screen.getByLabelText(TITLE)).getByRole('button', { name: 'Verify' })));
+      await act(async () =>
+        fireEvent.press(within(screen.getByLabelText(TITLE)).getByRole('button', { name: 'Verify' })),
+      );
       await settle();
       expect(toasts()).toEqual(['Network connection issue']);
       expect(store.getState().ProfileReducer.verifyOffer).toBe('phone');

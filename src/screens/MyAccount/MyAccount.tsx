@@ -10,7 +10,8 @@ import { decorative, slopFor } from 'src/components/a11y';
 import { untilShown } from 'src/components/shared';
 import { navigate } from 'src/navigation/service';
 import { track } from 'src/platform/analytics';
-import { tryOpenURL } from 'src/platform/linking';
+import { openAppSettings, tryOpenURL } from 'src/platform/linking';
+import { PUSH_ON_THIS_DEVICE, usePushState } from 'src/platform/push';
 import { choosePicture, pictureForm, takePicture, type PickedPicture } from 'src/platform/photoPicker';
 import { useAppDispatch, useAppSelector } from 'src/store';
 import { logOutRequest } from 'src/store/authSlice';
@@ -47,10 +48,11 @@ export function contactUs(): void {
   });
 }
 
-type Row = { title: string; onPress: () => void };
+type Row = { title: string; value?: string; onPress: () => void };
 
 export default function MyAccount() {
   const dispatch = useAppDispatch();
+  const push = usePushState();
   const profileRes = useAppSelector((s) => s.ProfileReducer.profileRes);
   const busy = useAppSelector((s) => s.ProfileReducer.isLoading || s.AuthReducer.loading);
   const verifyOffer = useAppSelector((s) => s.ProfileReducer.verifyOffer);
@@ -131,6 +133,10 @@ export default function MyAccount() {
     { title: 'My Collections', onPress: () => navigate('MyCollection') },
     { title: 'FAQs', onPress: () => navigate('Faq') },
     { title: 'Contact Us', onPress: contactUs },
+    // without a push token (no messaging, refused) the account gets no push messages: said here
+    ...(PUSH_ON_THIS_DEVICE
+      ? [{ title: 'Notifications', value: push === 'on' ? 'On' : 'Off', onPress: () => void openAppSettings() }]
+      : []),
     { title: 'Delete Account', onPress: () => setDeleteVisible(true) },
     { title: 'Log out', onPress: () => setLogOutVisible(true) },
   ];
@@ -224,7 +230,14 @@ export default function MyAccount() {
             {i > 0 && <ItemSeparator />}
             <TouchableOpacity accessibilityRole="button" onPress={row.onPress} style={styles.row}>
               <Text style={styles.rowTitle}>{row.title}</Text>
-              <Image {...decorative} {...untilShown} source={ICONS.rightArrow} contentFit="contain" style={styles.arrow} />
+              {row.value ? <Text style={styles.rowValue}>{row.value}</Text> : null}
+              <Image
+                {...decorative}
+                {...untilShown}
+                source={ICONS.rightArrow}
+                contentFit="contain"
+                style={styles.arrow}
+              />
             </TouchableOpacity>
           </View>
         ))}
@@ -253,7 +266,12 @@ const styles = StyleSheet.create({
   },
   badgeIcon: { width: normalize(13), height: normalize(13) },
   name: { color: COLORS.white, fontFamily: FONTS.Inter_SemiBold, fontSize: normalize(15), marginTop: normalize(12) },
-  email: { color: COLORS.light_grey, fontFamily: FONTS.Inter_Regular, fontSize: normalize(11), marginTop: normalize(5) },
+  email: {
+    color: COLORS.light_grey,
+    fontFamily: FONTS.Inter_Regular,
+    fontSize: normalize(11),
+    marginTop: normalize(5),
+  },
   menu: {
     width: '100%',
     backgroundColor: COLORS.black,
@@ -264,5 +282,12 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: normalize(15) },
   rowTitle: { color: COLORS.white, fontFamily: FONTS.Inter_Medium, fontSize: normalize(11) },
+  rowValue: {
+    marginLeft: 'auto',
+    marginRight: normalize(8),
+    color: COLORS.light_grey,
+    fontFamily: FONTS.Inter_Medium,
+    fontSize: normalize(11),
+  },
   arrow: { width: normalize(15), height: normalize(15) },
 });

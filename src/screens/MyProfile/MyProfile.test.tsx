@@ -82,10 +82,10 @@ describe('prefill and locks', () => {
     fireEvent.changeText(screen.getByTestId('country-search'), 'united k');
     fireEvent.press(screen.getByTestId('country-GB'));
     type('Name', 'Asha');
-    type('Phone Number', '7700900123');
+    type('Phone Number', '7911123456');
     await pressUpdate();
     expect(updates()).toEqual([
-      { name: 'Asha', email: 'asha@example.com', phone: '7700900123', country: 'none', dialCode: '+44' },
+      { name: 'Asha', email: 'asha@example.com', phone: '7911123456', country: 'none', dialCode: '+44' },
     ]);
   });
 
@@ -124,16 +124,26 @@ describe('UPDATE checks, in order, before the connectivity gate', () => {
     expect(updates()).toEqual([]);
   });
 
-  test.each([
-    ['a blank inside ten characters', { name: 'Mia', phone: '98765 4321' }],
-    ['a name of one blank', { name: ' ', phone: '9876543210' }],
-  ])('%s passes and is sent as typed', async (_label, { name, phone }) => {
+  test('a name of one blank passes and is sent as typed', async () => {
     await open({});
-    type('Name', name);
+    type('Name', ' ');
+    type('Phone Number', '9876543210');
+    type('Email', 'mia@example.com');
+    await pressUpdate();
+    expect(updates()).toEqual([{ name: ' ', email: 'mia@example.com', phone: '9876543210', country: 'none', dialCode: '+91' }]);
+  });
+
+  test.each([
+    ['a blank inside ten characters (nine digits)', '98765 4321'],
+    ['a leading zero, which would be read away as a trunk prefix', '0123456789'],
+  ])('a number that cannot exist under its dial code is refused before anything is sent: %s', async (_label, phone) => {
+    await open({});
+    type('Name', 'Mia');
     type('Phone Number', phone);
     type('Email', 'mia@example.com');
     await pressUpdate();
-    expect(updates()).toEqual([{ name, email: 'mia@example.com', phone, country: 'none', dialCode: '+91' }]);
+    expect(toasts()).toEqual(['Please enter a valid mobile number']);
+    expect(updates()).toEqual([]);
   });
 
   test('offline after the checks pass: the network toast, nothing sent, entries kept', async () => {
@@ -141,12 +151,12 @@ describe('UPDATE checks, in order, before the connectivity gate', () => {
     jest.mocked(isConnected).mockResolvedValue(false);
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     type('Name', 'Asha');
-    type('Phone Number', '7700900123');
+    type('Phone Number', '7911123456');
     await pressUpdate();
     expect(dismiss).toHaveBeenCalled();
     expect(toasts()).toEqual(['Network connection issue']);
     expect(updates()).toEqual([]);
-    expect(field('Phone Number').props.value).toBe('7700900123');
+    expect(field('Phone Number').props.value).toBe('7911123456');
     expect(currentRoute()).toBe('MyProfile');
   });
 });
@@ -171,12 +181,12 @@ describe('saving', () => {
     backend().on('POST auth/update-profile', fail(409, { message: 'This mobile number is already used by another account' }));
     const store = await open(BY_EMAIL);
     type('Name', 'Asha');
-    type('Phone Number', '7700900123');
+    type('Phone Number', '7911123456');
     await pressUpdate();
     expect(toasts()).toEqual(['Something went wrong']);
     expect(currentRoute()).toBe('MyProfile');
     expect(field('Name').props.value).toBe('Asha');
-    expect(field('Phone Number').props.value).toBe('7700900123');
+    expect(field('Phone Number').props.value).toBe('7911123456');
     expect(store.getState().ProfileReducer.isLoading).toBe(false);
   });
 

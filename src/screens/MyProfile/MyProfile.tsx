@@ -67,7 +67,7 @@ export default function MyProfile(_props: Partial<ScreenProps<'MyProfile'>>) {
 
   // The checks come before the connectivity gate, so an offline user still learns what is missing.
   const onUpdate = () => {
-    const problem = validateProfile({ name, phone, email });
+    const problem = validateProfile({ name, phone, email, dialCode: start.phoneLocked ? undefined : dialCode });
     if (problem) {
       Toast(problem);
       return;

@@ -7,6 +7,7 @@ import { renderWithStore, settle } from 'src/testing/render';
 import { loginSuccess } from 'src/store/authSlice';
 import { isConnected } from 'src/platform/reachability';
 import { showToast } from 'src/platform/toast';
+import { getPushToken } from 'src/platform/push';
 import OtpVerify from './OtpVerify';
 
 jest.mock('src/platform/reachability');
@@ -36,7 +37,6 @@ function renderOtp(sent: SignInRequest = PHONE) {
   store.dispatch(loginSuccess({ res: {}, login_Request: sent }));
   return renderWithStore(<OtpVerify />, store);
 }
-
 
 const box = (n: number) => screen.getByTestId(`otp-box-${n}`);
 const values = () => [1, 2, 3, 4].map((n) => box(n).props.value);
@@ -148,21 +148,28 @@ describe('focus between the boxes', () => {
   test.each([
     ['ios', 'one-time-code'],
     ['android', 'sms-otp'],
-  ])('on %s each box opens the number pad and offers the code the phone received; box 1 takes the focus', (os, autofill) => {
-    const was = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-    try {
-      renderOtp();
-      for (const n of [1, 2, 3, 4]) {
-        expect(box(n).props).toMatchObject({ keyboardType: 'number-pad', autoComplete: autofill, textContentType: 'oneTimeCode' });
-        // a pasted or filled-in code has to arrive whole
-        expect(box(n).props.maxLength).toBeUndefined();
-        expect(Boolean(box(n).props.autoFocus)).toBe(n === 1);
+  ])(
+    'on %s each box opens the number pad and offers the code the phone received; box 1 takes the focus',
+    (os, autofill) => {
+      const was = Platform.OS;
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+      try {
+        renderOtp();
+        for (const n of [1, 2, 3, 4]) {
+          expect(box(n).props).toMatchObject({
+            keyboardType: 'number-pad',
+            autoComplete: autofill,
+            textContentType: 'oneTimeCode',
+          });
+          // a pasted or filled-in code has to arrive whole
+          expect(box(n).props.maxLength).toBeUndefined();
+          expect(Boolean(box(n).props.autoFocus)).toBe(n === 1);
+        }
+      } finally {
+        Object.defineProperty(Platform, 'OS', { value: was, configurable: true });
       }
-    } finally {
-      Object.defineProperty(Platform, 'OS', { value: was, configurable: true });
-    }
-  });
+    },
+  );
 });
 
 // How a phone or a browser delivers one key into a box that already holds a character:
@@ -196,7 +203,11 @@ describe('correcting a refused code', () => {
     expect(at).toBe(4);
     fireEvent.press(screen.getByText('VERIFY & PROCEED'));
     await settle();
-    expect(backend().seen('POST validate-otp').map((r) => (r.json as { otp: string }).otp)).toEqual(['1299', '1234']);
+    expect(
+      backend()
+        .seen('POST validate-otp')
+        .map((r) => (r.json as { otp: string }).otp),
+    ).toEqual(['1299', '1234']);
     expect(store.getState().AuthReducer.token).toBe('session-1');
   });
 });
@@ -219,9 +230,11 @@ describe('a pasted or filled-in code', () => {
     expect(focused()).toBe(4);
     fireEvent.press(screen.getByText('VERIFY & PROCEED'));
     await settle();
-    expect(backend().seen('POST validate-otp').map((r) => r.json)).toEqual([
-      { username: PHONE.username, type: PHONE.type, otp: '4821' },
-    ]);
+    expect(
+      backend()
+        .seen('POST validate-otp')
+        .map((r) => r.json),
+    ).toEqual([{ username: PHONE.username, type: PHONE.type, otp: '4821' }]);
     expect(toasts()).toEqual(['Login Successfully']);
   });
 
@@ -253,12 +266,14 @@ describe('the return key', () => {
     fill('4821');
     fireEvent(box(n), 'submitEditing');
     await settle();
-    expect(backend().seen('POST validate-otp').map((r) => r.json)).toEqual([
-      { username: EMAIL.username, type: EMAIL.type, otp: '4821' },
-    ]);
+    expect(
+      backend()
+        .seen('POST validate-otp')
+        .map((r) => r.json),
+    ).toEqual([{ username: EMAIL.username, type: EMAIL.type, otp: '4821' }]);
   });
 
-  test('Enter with a box empty gives the button\'s message and sends nothing', async () => {
+  test("Enter with a box empty gives the button's message and sends nothing", async () => {
     renderOtp();
     fill('482');
     fireEvent(box(3), 'submitEditing');
@@ -304,9 +319,11 @@ describe('VERIFY & PROCEED', () => {
     const store = renderOtp(sent);
     fill('4821');
     await verify();
-    expect(backend().seen('POST validate-otp').map((r) => r.json)).toEqual([
-      { username: sent.username, type: sent.type, otp: '4821' },
-    ]);
+    expect(
+      backend()
+        .seen('POST validate-otp')
+        .map((r) => r.json),
+    ).toEqual([{ username: sent.username, type: sent.type, otp: '4821' }]);
     expect(dismiss).toHaveBeenCalled();
     expect(toasts()).toEqual(['Login Successfully']);
     expect(store.getState().AuthReducer.token).toBe('session-1');
@@ -339,9 +356,26 @@ describe('Resend OTP', () => {
     fill('48');
     await resend();
     await resend();
-    expect(backend().seen('POST sign-up').map((r) => r.json)).toEqual([sent, sent]);
+    expect(
+      backend()
+        .seen('POST sign-up')
+        .map((r) => r.json),
+    ).toEqual([sent, sent]);
     expect(toasts()).toEqual(['OTP sent again', 'OTP sent again']);
     expect(values()).toEqual(['4', '8', '', '']);
+  });
+
+  test('signed in without a push token: a token that came since goes with the resend', async () => {
+    const sent = { ...PHONE, deviceToken: '' };
+    renderOtp(sent);
+    // the messaging library's answer (jest.setup.ts) arrives after the first request
+    await getPushToken();
+    await resend();
+    expect(
+      backend()
+        .seen('POST sign-up')
+        .map((r) => r.json),
+    ).toEqual([{ ...sent, deviceToken: 'test-device-token' }]);
   });
 
   test('offline: only the network toast, nothing sent', async () => {

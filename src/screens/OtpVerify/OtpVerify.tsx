@@ -4,8 +4,15 @@ import { useAppDispatch, useAppSelector } from 'src/store';
 import { OTPVerifyRequest, loginRequest } from 'src/store/authSlice';
 import type { SignInRequest } from 'src/api/types';
 import type { ScreenProps } from 'src/navigation/routes';
+import { latestPushToken } from 'src/platform/push';
 
 const HEADER = { title: 'OTP Verification' };
+
+// A push token that came after the first request goes with the resend.
+const resent = (request: SignInRequest): SignInRequest => ({
+  ...request,
+  deviceToken: latestPushToken() || request.deviceToken,
+});
 
 export default function OtpVerify(_props: Partial<ScreenProps<'OtpVerify'>>) {
   const dispatch = useAppDispatch();
@@ -23,7 +30,7 @@ export default function OtpVerify(_props: Partial<ScreenProps<'OtpVerify'>>) {
         onVerify={(otp) =>
           dispatch(OTPVerifyRequest({ username: lastRequest.username ?? '', type: lastRequest.type ?? 'phone', otp }))
         }
-        onResend={() => dispatch(loginRequest(lastRequest as SignInRequest))}
+        onResend={() => dispatch(loginRequest(resent(lastRequest as SignInRequest)))}
       />
     </ScreenShell>
   );

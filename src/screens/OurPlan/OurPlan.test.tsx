@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { BASE_URL } from 'src/api/settings';
 import type { Plan } from 'src/api/types';
 import StackNav from 'src/app/StackNav';
 import { navigate, navigationRef } from 'src/navigation/service';
@@ -40,7 +39,14 @@ jest.mock('src/navigation/screens', () => {
 const backend = installFakeBackend();
 const toasts = () => jest.mocked(showToast).mock.calls.map(([m]) => m);
 
-const plan = (id: string, name: string, symbol: string, original: string, discounted: string, recommended?: boolean): Plan =>
+const plan = (
+  id: string,
+  name: string,
+  symbol: string,
+  original: string,
+  discounted: string,
+  recommended?: boolean,
+): Plan =>
   ({
     _id: id,
     packageName: name,
@@ -66,7 +72,12 @@ const ROUTE = { requestId: 'col-1', title: 'Summer pack' };
 const INTENT = { id: 'pi_1', status: 'Succeeded', clientSecret: 'pi_1_secret_x', amount: 849, currency: 'eur' };
 
 const collection = (status: string) =>
-  ok({ message: 'Collection details', data: { _id: 'col-1', status, freeImages: '', paidImages: '' }, filter: 'standard', noOfFilter: 0 });
+  ok({
+    message: 'Collection details',
+    data: { _id: 'col-1', status, freeImages: '', paidImages: '' },
+    filter: 'standard',
+    noOfFilter: 0,
+  });
 
 const orders = () => backend().seen('POST auth/create-order');
 const reports = () => backend().seen('POST payment/stripe-response-handler');
@@ -104,7 +115,8 @@ beforeEach(() => {
     .on('GET auth/get-plans', (req) => ok({ data: req.path.includes('currency=INR') ? RUPEE_PLANS : EURO_PLANS }))
     .on('POST auth/create-order', (req) =>
       ok({
-        data: (req.json as { currency: string }).currency === 'INR'
+        data:
+          (req.json as { currency: string }).currency === 'INR'
           ? { _id: 'o1', url: 'http://127.0.0.1:8080/checkout/o1' }
           : { _id: 'o1', clientSecret: 'pi_1_secret_x' },
       }),
@@ -115,7 +127,11 @@ beforeEach(() => {
 describe('the plan list', () => {
   test('asks once, in the store currency, and shows the texts, rows, prices and badge', async () => {
     await openPlans('EUR');
-    expect(backend().seen('GET auth/get-plans').map((r) => r.path)).toEqual(['auth/get-plans?currency=EUR&filter=']);
+    expect(
+      backend()
+        .seen('GET auth/get-plans')
+        .map((r) => r.path),
+    ).toEqual(['auth/get-plans?currency=EUR&filter=']);
     expect(screen.getByText('Check Out')).toBeTruthy();
     expect(screen.getByText('Why is it paid?')).toBeTruthy();
     expect(WHY_TEXT).toBe(
@@ -123,8 +139,11 @@ describe('the plan list', () => {
     );
     expect(screen.getByText(WHY_TEXT)).toBeTruthy();
     // symbol directly before the number, both prices
-    for (const text of ['€9.99', '€4.99', '€19.99', '€8.49', '€29.99', '€12.00']) expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByText('€9.99').props.style).toEqual(expect.objectContaining({ textDecorationLine: 'line-through' }));
+    for (const text of ['€9.99', '€4.99', '€19.99', '€8.49', '€29.99', '€12.00'])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('€9.99').props.style).toEqual(
+      expect.objectContaining({ textDecorationLine: 'line-through' }),
+    );
     // only the plan marked true carries the badge (false and missing do not)
     expect(screen.getAllByText('Recommended')).toHaveLength(1);
     expect(screen.getByRole('radio', { name: 'Plus' })).toHaveTextContent(/Recommended/);
@@ -200,7 +219,8 @@ describe('purchase by card', () => {
     expect(initPaymentSheet).toHaveBeenCalledWith({
       merchantDisplayName: 'Toldan Labs Private Limited',
       paymentIntentClientSecret: 'pi_1_secret_x',
-      returnURL: `${BASE_URL}payment/stripe-response-handler`,
+      // a bank's page sends the user back into the app, not to a web address
+      returnURL: 'mirva://stripe-redirect',
       appearance: {
         colors: {
           primary: '#06B2A6',
@@ -225,14 +245,50 @@ describe('purchase by card', () => {
   });
 
   test.each([
-    ['the sheet cannot be set up', () => jest.mocked(initPaymentSheet).mockResolvedValue({ error: { code: 'Failed', message: 'No such payment_intent' } }), 'Something went wrong'],
-    ['the user closes the sheet', () => jest.mocked(presentPaymentSheet).mockResolvedValue({ error: { code: 'Canceled', message: 'The payment flow has been canceled' } }), 'The payment flow has been canceled'],
-    ['the intent cannot be read', () => jest.mocked(retrievePaymentIntent).mockResolvedValue({ error: { code: 'Failed', message: 'No such payment intent' } }), 'No such payment intent'],
-    ['the intent is not "Succeeded"', () => jest.mocked(retrievePaymentIntent).mockResolvedValue({ paymentIntent: { ...INTENT, status: 'RequiresPaymentMethod' } }), 'Something went wrong'],
-    ['the lower-case "succeeded" of the wire', () => jest.mocked(retrievePaymentIntent).mockResolvedValue({ paymentIntent: { ...INTENT, status: 'succeeded' } }), 'Something went wrong'],
+    [
+      'the sheet cannot be set up',
+      () =>
+        jest
+          .mocked(initPaymentSheet)
+          .mockResolvedValue({ error: { code: 'Failed', message: 'No such payment_intent' } }),
+      'Something went wrong',
+    ],
+    [
+      'the user closes the sheet',
+      () =>
+        jest
+          .mocked(presentPaymentSheet)
+          .mockResolvedValue({ error: { code: 'Canceled', message: 'The payment flow has been canceled' } }),
+      'The payment flow has been canceled',
+    ],
+    [
+      'the intent cannot be read',
+      () =>
+        jest
+          .mocked(retrievePaymentIntent)
+          .mockResolvedValue({ error: { code: 'Failed', message: 'No such payment intent' } }),
+      'No such payment intent',
+    ],
+    [
+      'the intent is not "Succeeded"',
+      () =>
+        jest
+          .mocked(retrievePaymentIntent)
+          .mockResolvedValue({ paymentIntent: { ...INTENT, status: 'RequiresPaymentMethod' } }),
+      'Something went wrong',
+    ],
+    [
+      'the lower-case "succeeded" of the wire',
+      () => jest.mocked(retrievePaymentIntent).mockResolvedValue({ paymentIntent: { ...INTENT, status: 'succeeded' } }),
+      'Something went wrong',
+    ],
     ['the order call fails', () => backend().on('POST auth/create-order', fail(500)), 'Something went wrong'],
     ['the order call gets no reply', () => backend().on('POST auth/create-order', noReply), 'Something went wrong'],
-    ['the order reply has no client secret', () => backend().on('POST auth/create-order', ok({ data: { url: 'x' } })), 'Something went wrong'],
+    [
+      'the order reply has no client secret',
+      () => backend().on('POST auth/create-order', ok({ data: { url: 'x' } })),
+      'Something went wrong',
+    ],
   ])('%s: its message, the loader gone, nothing reported', async (_, arrange, message) => {
     await openPlans('USD');
     arrange();
@@ -274,10 +330,34 @@ describe('purchase by card', () => {
   }, 20_000);
 
   test.each<[string, string, () => void, string, string]>([
-    ['paid already (by card)', 'EUR', () => backend().on('POST auth/processed-collections', collection('Paid')), 'Payment done successfully', 'PresetPack'],
-    ['paid already (in rupees)', 'INR', () => backend().on('POST auth/processed-collections', collection('Paid')), 'Payment done successfully', 'PresetPack'],
-    ['a 409 of another kind: the collection is still unpaid', 'EUR', () => backend().on('POST auth/processed-collections', collection('Unpaid')), 'Something went wrong', 'OurPlan'],
-    ['the collection cannot be read after the 409', 'EUR', () => backend().on('POST auth/processed-collections', fail(500)), 'Something went wrong', 'OurPlan'],
+    [
+      'paid already (by card)',
+      'EUR',
+      () => backend().on('POST auth/processed-collections', collection('Paid')),
+      'Payment done successfully',
+      'PresetPack',
+    ],
+    [
+      'paid already (in rupees)',
+      'INR',
+      () => backend().on('POST auth/processed-collections', collection('Paid')),
+      'Payment done successfully',
+      'PresetPack',
+    ],
+    [
+      'a 409 of another kind: the collection is still unpaid',
+      'EUR',
+      () => backend().on('POST auth/processed-collections', collection('Unpaid')),
+      'Something went wrong',
+      'OurPlan',
+    ],
+    [
+      'the collection cannot be read after the 409',
+      'EUR',
+      () => backend().on('POST auth/processed-collections', fail(500)),
+      'Something went wrong',
+      'OurPlan',
+    ],
   ])('an order refused with 409, %s', async (_name, currency, arrange, message, route) => {
     backend().on('POST auth/create-order', fail(409, { message: 'This collection is already paid for' }));
     arrange();
@@ -285,7 +365,11 @@ describe('purchase by card', () => {
     await purchase();
     expect(toasts()).toEqual([message]);
     expect(loaderShown()).toBe(false);
-    expect(backend().seen('POST auth/processed-collections').map((r) => r.json)).toEqual([{ requestId: 'col-1' }]);
+    expect(
+      backend()
+        .seen('POST auth/processed-collections')
+        .map((r) => r.json),
+    ).toEqual([{ requestId: 'col-1' }]);
     expect(currentRoute()).toBe(route);
     if (route === 'PresetPack') expect(params()).toEqual({ id: 'col-1', title: 'Summer pack' });
     expect(initPaymentSheet).not.toHaveBeenCalled();
@@ -315,7 +399,11 @@ describe('a refused session during the purchase', () => {
   }
 
   test.each([
-    ['"auth/create-order"', 'INR', () => backend().on('POST auth/create-order', fail(401, { message: 'Unauthorized' }))],
+    [
+      '"auth/create-order"',
+      'INR',
+      () => backend().on('POST auth/create-order', fail(401, { message: 'Unauthorized' })),
+    ],
     ['the report of a card payment', 'EUR', () => backend().on('POST payment/stripe-response-handler', fail(401))],
     [
       'the collection read after a 409 of the order',

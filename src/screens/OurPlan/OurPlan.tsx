@@ -2,13 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { jsonOptions, postApi, replyOf } from 'src/api';
-import { BASE_URL, MERCHANT_NAME } from 'src/api/settings';
+import { MERCHANT_NAME } from 'src/api/settings';
 import type { Order, OrderRequest, Plan } from 'src/api/types';
 import { AlertModal, Button, Loader, NoDataComponent, ScreenShell, Toast, withConnection } from 'src/components';
-import type { ScreenProps } from 'src/navigation/routes';
+import { APP_SCHEME, type ScreenProps } from 'src/navigation/routes';
 import { UNTITLED } from 'src/screens/PresetPack/filters';
 import { navigate } from 'src/navigation/service';
 import {
+  cardSheetReturnURL,
   initPaymentSheet,
   presentPaymentSheet,
   retrievePaymentIntent,
@@ -20,7 +21,13 @@ import { useAppDispatch, useAppSelector, useAppStore } from 'src/store';
 import { getPlanRequest } from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
 import { SOMETHING_WENT_WRONG } from 'src/workers/common';
-import { collectionPaid, PAID_MESSAGE, PAYMENT_RECEIVED, paymentUnconfirmed, REPORT_PATH } from 'src/workers/paymentWatch';
+import {
+  collectionPaid,
+  PAID_MESSAGE,
+  PAYMENT_RECEIVED,
+  paymentUnconfirmed,
+  REPORT_PATH,
+} from 'src/workers/paymentWatch';
 import { sessionRefusedFrom } from 'src/workers/signOut';
 
 const HEADER = { title: '' };
@@ -48,7 +55,8 @@ export const SHEET_APPEARANCE: NonNullable<SheetSetup['appearance']> = {
   },
 };
 
-const price = (p: Plan, which: 'originalPrice' | 'discountedPrice') => `${p.currencySymbol}${p[which]?.$numberDecimal ?? ''}`;
+const price = (p: Plan, which: 'originalPrice' | 'discountedPrice') =>
+  `${p.currencySymbol}${p[which]?.$numberDecimal ?? ''}`;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -146,7 +154,7 @@ export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
       const init = await initPaymentSheet({
         merchantDisplayName: MERCHANT_NAME,
         paymentIntentClientSecret: order.clientSecret,
-        returnURL: `${BASE_URL}payment/stripe-response-handler`,
+        returnURL: cardSheetReturnURL(APP_SCHEME),
         appearance: SHEET_APPEARANCE,
       });
       if (init.error) return stop(SOMETHING_WENT_WRONG);
@@ -301,7 +309,12 @@ const styles = StyleSheet.create({
   tick: { width: normalize(18), height: normalize(18) },
   names: { marginLeft: normalize(10), flexShrink: 1 },
   name: { color: COLORS.white, fontFamily: FONTS.Inter_Bold, fontSize: normalize(15) },
-  description: { color: COLORS.light_grey, fontFamily: FONTS.Inter_Regular, fontSize: normalize(11), marginTop: normalize(3) },
+  description: {
+    color: COLORS.light_grey,
+    fontFamily: FONTS.Inter_Regular,
+    fontSize: normalize(11),
+    marginTop: normalize(3),
+  },
   prices: { alignItems: 'flex-end', marginLeft: normalize(10) },
   original: {
     color: COLORS.light_grey,
@@ -309,5 +322,10 @@ const styles = StyleSheet.create({
     fontSize: normalize(12),
     textDecorationLine: 'line-through',
   },
-  discounted: { color: COLORS.white, fontFamily: FONTS.Inter_SemiBold, fontSize: normalize(15), marginTop: normalize(2) },
+  discounted: {
+    color: COLORS.white,
+    fontFamily: FONTS.Inter_SemiBold,
+    fontSize: normalize(15),
+    marginTop: normalize(2),
+  },
 });
