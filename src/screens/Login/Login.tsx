@@ -12,7 +12,8 @@ import { useAppDispatch, useAppSelector } from 'src/store';
 import { loginRequest } from 'src/store/authSlice';
 import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
 import type { ScreenProps } from 'src/navigation/routes';
-import { showsValidityTick, validateLogin, type LoginMode } from './validation';
+import type { SignInType } from 'src/api/types';
+import { showsValidityTick, validateLogin } from './validation';
 
 const HEADER = { title: 'Welcome to MIRVA!', textTransform: 'none', backVisible: false } as const;
 
@@ -23,7 +24,7 @@ export default function Login(_props: Partial<ScreenProps<'Login'>>) {
   const dispatch = useAppDispatch();
   const loading = useAppSelector((s) => s.AuthReducer.loading);
 
-  const [mode, setMode] = useState<LoginMode>('phone');
+  const [mode, setMode] = useState<SignInType>('phone');
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
   const [agreed, setAgreed] = useState(false);

@@ -1,10 +1,9 @@
 import { isValidEmail } from 'src/utils/email';
 import { phoneNumber } from 'src/utils/phone';
-
-export type LoginMode = 'phone' | 'email';
+import type { SignInType } from 'src/api/types';
 
 export type LoginEntry = {
-  mode: LoginMode;
+  mode: SignInType;
   email: string;
   mobile: string;
   agreed: boolean;
