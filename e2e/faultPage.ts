@@ -219,7 +219,7 @@ export async function waitToastOf(texts: string[], since: number, limitMs = 12_0
   throw new Error(`no toast ${texts.map((t) => `"${t}"`).join(' or ')} (saw ${JSON.stringify((await toasts()).slice(since))})`);
 }
 
-export const busyOverlays = () => page.locator('[data-testid="loader"], [data-testid="loader1"]').count();
+export const busyOverlays = () => page.getByTestId('loader').count();
 
 export async function noBusy(limitMs = 10_000) {
   const end = Date.now() + limitMs;

@@ -1,43 +1,43 @@
 import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Loader } from './Loader';
-import { Loader1 } from './Loader1';
 
-describe('Loader1 caption', () => {
+describe('a caption', () => {
   test.each([
     ['Uploading Image', 'Uploading Image...'],
     ['Reviewing your Photos', 'Reviewing your Photos...'],
   ])('%s is shown with three dots', (text, shown) => {
-    render(<Loader1 text={text} />);
+    render(<Loader text={text} />);
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
-  it('with no text shows only the spinner, and no dots', () => {
-    render(<Loader1 />);
-    expect(screen.getByTestId('loader1')).toBeTruthy();
+  it('without one, only the spinner shows, and no dots', () => {
+    render(<Loader />);
+    expect(screen.getByTestId('loader')).toBeTruthy();
     expect(screen.queryByText(/\.\.\./)).toBeNull();
   });
 });
 
-describe('busy overlays', () => {
+describe('the busy overlay', () => {
   test.each([
-    ['Loader', (visible?: boolean) => <Loader visible={visible} />, 'loader'],
-    ['Loader1', (visible?: boolean) => <Loader1 visible={visible} text="Uploading Image" />, 'loader1'],
-  ])('%s draws by default and nothing when not visible', (_name, make, id) => {
+    ['plain', (visible?: boolean) => <Loader visible={visible} />],
+    ['captioned', (visible?: boolean) => <Loader visible={visible} text="Uploading Image" />],
+  ])('%s: drawn by default and not at all when not visible', (_name, make) => {
     const { rerender } = render(make());
-    expect(screen.getByTestId(id)).toBeTruthy();
+    expect(screen.getByTestId('loader')).toBeTruthy();
     rerender(make(false));
-    expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.queryByTestId('loader')).toBeNull();
     expect(screen.queryByText('Uploading Image...')).toBeNull();
   });
 
-  it('Loader1 stacks above Loader', () => {
+  it('a captioned one stacks above a plain one', () => {
     render(
       <>
         <Loader />
-        <Loader1 />
+        <Loader text="Uploading Image" />
       </>,
     );
-    const z = (id: string) => screen.getByTestId(id).props.style.zIndex as number;
-    expect(z('loader1')).toBeGreaterThan(z('loader'));
+    const [plain, captioned] = screen.getAllByTestId('loader').map((v) => StyleSheet.flatten(v.props.style).zIndex as number);
+    expect(captioned).toBeGreaterThan(plain);
   });
 });

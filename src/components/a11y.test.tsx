@@ -7,7 +7,6 @@ import { AlertModal } from './AlertModal';
 import { Button } from './Button';
 import { CountryPicker } from './CountryPicker';
 import { Loader } from './Loader';
-import { Loader1 } from './Loader1';
 import { TextInputItem } from './TextInputItem';
 import { CameraDropDown } from './CameraDropDown';
 import { expectAccessible } from 'src/testing/a11yWalk';
@@ -125,7 +124,7 @@ describe('busy overlays and toasts are announced', () => {
   });
 
   test('a captioned loader says its caption', () => {
-    render(<Loader1 text="Uploading Image" />);
+    render(<Loader text="Uploading Image" />);
     expect(announced()).toEqual(['Uploading Image']);
     expect(screen.getByRole('progressbar', { name: 'Uploading Image' })).toBeTruthy();
   });

@@ -4,7 +4,6 @@ export { TextInputItem, type TextInputItemProps } from './TextInputItem';
 export { Button, type ButtonProps } from './Button';
 export { ItemSeparator } from './ItemSeparator';
 export { Loader, type LoaderProps } from './Loader';
-export { Loader1, type Loader1Props } from './Loader1';
 export { AlertModal, type AlertModalProps } from './AlertModal';
 export { NoDataComponent, type NoDataComponentProps } from './NoDataComponent';
 export { Toast } from './Toast';

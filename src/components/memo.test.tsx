@@ -5,7 +5,7 @@ import { AlertModal } from './AlertModal';
 import { Button } from './Button';
 import { Header } from './Header';
 import { ImageBackComponent } from './ImageBackComponent';
-import { Loader1 } from './Loader1';
+import { Loader } from './Loader';
 import { NoDataComponent } from './NoDataComponent';
 import { TextInputItem } from './TextInputItem';
 
@@ -45,7 +45,7 @@ const cases: Case[] = [
     { alignItems: 'center' },
     () => screen.UNSAFE_getByType(ScrollView),
   ],
-  ['Loader1', Loader1, { text: 'Uploading Image' }, { width: 200 }, text('Uploading Image...')],
+  ['Loader', Loader, { text: 'Uploading Image' }, { width: 200 }, text('Uploading Image...')],
   [
     'NoDataComponent',
     NoDataComponent,

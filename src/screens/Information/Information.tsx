@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Image } from 'expo-image';
-import { AlertModal, Button, Loader1, ScreenShell, useScreenTimer } from 'src/components';
+import { AlertModal, Button, Loader, ScreenShell, useScreenTimer } from 'src/components';
 import { decorative } from 'src/components/a11y';
 import { navigate } from 'src/navigation/service';
 import { countFaces, prepareFaceDetector } from 'src/platform/faceScreening';
@@ -126,7 +126,7 @@ export default function Information() {
       header={HEADER}
       overlays={
         <>
-          <Loader1 visible={reviewing} text="Reviewing your Photos" width="65%" />
+          <Loader visible={reviewing} text="Reviewing your Photos" width="65%" />
           <AlertModal
             visible={dialog}
             title="Warning"

@@ -5,7 +5,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { jsonOptions, postApi, replyOf } from 'src/api';
 import { useUploadProgress } from 'src/api/uploadProgress';
 import type { Gender } from 'src/api/types';
-import { Button, Loader, Loader1, ScreenShell, TextInputItem, Toast, withConnection } from 'src/components';
+import { Button, Loader, ScreenShell, TextInputItem, Toast, withConnection } from 'src/components';
 import { useParentWithout } from 'src/navigation/useParentWithout';
 import { useAppDispatch, useAppSelector, useAppStore } from 'src/store';
 import { uploadBulkImageRequest, validateCouponRequest } from 'src/store/profileSlice';
@@ -103,7 +103,7 @@ export default function SelectionFilter() {
       overlays={
         <>
           <Loader visible={isLoading || validating} />
-          <Loader1 visible={uploading} text="Uploading Image" />
+          <Loader visible={uploading} text="Uploading Image" />
           {uploading && <UploadBar />}
         </>
       }
