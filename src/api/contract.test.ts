@@ -16,10 +16,10 @@ import type * as Records from 'src/workers/records';
 
 jest.setTimeout(90_000);
 
-jest.mock('src/platform/storage', () => require('src/testing/fakes').storageFake);
-jest.mock('src/platform/toast', () => require('src/testing/fakes').toastFake);
-jest.mock('src/platform/analytics', () => require('src/testing/fakes').analyticsFake);
-jest.mock('src/navigation/service', () => require('src/testing/fakes').navigationFake);
+jest.mock('src/platform/storage');
+jest.mock('src/platform/toast');
+jest.mock('src/platform/analytics');
+jest.mock('src/navigation/service');
 
 type Running = { url: string; close(): Promise<void> };
 // The backend runs in a thread of this process, loaded by Node itself through tsx rather than

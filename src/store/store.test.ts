@@ -3,7 +3,7 @@ import { makeStore } from 'src/store';
 import * as auth from './authSlice';
 import * as profile from './profileSlice';
 
-jest.mock('src/platform/storage', () => require('src/testing/fakes').storageFake);
+jest.mock('src/platform/storage');
 
 const { AuthReducer, initialAuthState } = auth;
 const { ProfileReducer, initialProfileState } = profile;

@@ -1,7 +1,8 @@
 // Stand-ins for the platform facilities the workers use. Each records into one shared
 // timeline, so a test can check the order of steps across store, HTTP, storage, toasts,
 // analytics and navigation. Wire them up in a test file with, for example:
-//   jest.mock('src/platform/toast', () => require('src/testing/fakes').toastFake);
+//   jest.mock('src/platform/toast');
+// which takes the module's __mocks__ (src/platform/toast/__mocks__), a re-export of the fake here.
 import type { FakeBackend } from 'src/testing/fakeBackend';
 import type { AppStore } from 'src/store';
 

@@ -11,10 +11,10 @@ import {
   type UnconfirmedPayment,
 } from './paymentWatch';
 
-jest.mock('src/platform/storage', () => require('src/testing/fakes').storageFake);
-jest.mock('src/platform/toast', () => require('src/testing/fakes').toastFake);
-jest.mock('src/platform/analytics', () => require('src/testing/fakes').analyticsFake);
-jest.mock('src/navigation/service', () => require('src/testing/fakes').navigationFake);
+jest.mock('src/platform/storage');
+jest.mock('src/platform/toast');
+jest.mock('src/platform/analytics');
+jest.mock('src/navigation/service');
 jest.mock('src/platform/reachability', () => ({ isConnected: jest.fn(async () => true) }));
 
 const backend = installFakeBackend();

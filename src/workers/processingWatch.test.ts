@@ -7,10 +7,10 @@ import { showLocalNotification } from 'src/platform/notifications';
 import { isConnected } from 'src/platform/reachability';
 import { READY_MESSAGE, WATCH_INTERVAL_MS } from './processingWatch';
 
-jest.mock('src/platform/storage', () => require('src/testing/fakes').storageFake);
-jest.mock('src/platform/toast', () => require('src/testing/fakes').toastFake);
-jest.mock('src/platform/analytics', () => require('src/testing/fakes').analyticsFake);
-jest.mock('src/navigation/service', () => require('src/testing/fakes').navigationFake);
+jest.mock('src/platform/storage');
+jest.mock('src/platform/toast');
+jest.mock('src/platform/analytics');
+jest.mock('src/navigation/service');
 jest.mock('src/platform/notifications', () => ({
   showLocalNotification: jest.fn(async () => undefined),
   requestPermission: jest.fn(async () => undefined),

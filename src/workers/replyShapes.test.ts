@@ -22,10 +22,10 @@ import { resetFakes } from 'src/testing/fakes';
 import * as profile from './profileSagas';
 import * as session from './sessionSagas';
 
-jest.mock('src/platform/storage', () => require('src/testing/fakes').storageFake);
-jest.mock('src/platform/toast', () => require('src/testing/fakes').toastFake);
-jest.mock('src/platform/analytics', () => require('src/testing/fakes').analyticsFake);
-jest.mock('src/navigation/service', () => require('src/testing/fakes').navigationFake);
+jest.mock('src/platform/storage');
+jest.mock('src/platform/toast');
+jest.mock('src/platform/analytics');
+jest.mock('src/navigation/service');
 
 const RUNS = Number(process.env.REPLY_SHAPE_RUNS ?? 1000);
 

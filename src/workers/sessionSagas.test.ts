@@ -17,10 +17,10 @@ import {
 import { getPlanSaga } from './profileSagas';
 import { failReads, memory, recordActions, recordRequests, resetFakes, settle, timeline, toasts } from 'src/testing/fakes';
 
-jest.mock('src/platform/storage', () => require('src/testing/fakes').storageFake);
-jest.mock('src/platform/toast', () => require('src/testing/fakes').toastFake);
-jest.mock('src/platform/analytics', () => require('src/testing/fakes').analyticsFake);
-jest.mock('src/navigation/service', () => require('src/testing/fakes').navigationFake);
+jest.mock('src/platform/storage');
+jest.mock('src/platform/toast');
+jest.mock('src/platform/analytics');
+jest.mock('src/navigation/service');
 
 const backend = installFakeBackend();
 let store: AppStore;

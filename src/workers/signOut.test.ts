@@ -5,10 +5,10 @@ import { deleteAccountRequest, getProfileRequest } from 'src/store/profileSlice'
 import { memory, recordActions, resetFakes, settle, storageFake, timeline, toasts } from 'src/testing/fakes';
 import { LOGGED_OUT, sessionRefusedFrom } from './signOut';
 
-jest.mock('src/platform/storage', () => require('src/testing/fakes').storageFake);
-jest.mock('src/platform/toast', () => require('src/testing/fakes').toastFake);
-jest.mock('src/platform/analytics', () => require('src/testing/fakes').analyticsFake);
-jest.mock('src/navigation/service', () => require('src/testing/fakes').navigationFake);
+jest.mock('src/platform/storage');
+jest.mock('src/platform/toast');
+jest.mock('src/platform/analytics');
+jest.mock('src/navigation/service');
 
 const backend = installFakeBackend();
 let store: AppStore;
