@@ -173,10 +173,10 @@ export function elfLoadAlignment(elf: Buffer): number | null {
   return smallest;
 }
 
-/** Every Android native library a package ships, loose or inside its archives, by where it is. */
+/** Every Android native library a package (with the packages inside it) ships, loose or inside its archives. */
 export function nativeLibraries(pkgDir: string): { where: string; elf: Buffer }[] {
   const found: { where: string; elf: Buffer }[] = [];
-  for (const file of walk(pkgDir, (n) => /\.(so|aar|jar|apk)$/.test(n), new Set(['node_modules', 'example']))) {
+  for (const file of walk(pkgDir, (n) => /\.(so|aar|jar|apk)$/.test(n), new Set(['example']))) {
     if (!statSync(file).size) continue;
     if (file.endsWith('.so')) {
       found.push({ where: relative(pkgDir, file), elf: readFileSync(file) });

@@ -1,10 +1,12 @@
 // Links on phones: the app's scheme, the browser's table of screens, the payment library first.
 import { initialLink, onLink } from 'src/platform/linking';
 import { handlePaymentLink } from 'src/platform/payments';
-import { makeLinking } from './history';
+import { navigationRef } from 'src/navigation/service';
+import { makeLinking, startSignedIn } from './history';
 
 jest.mock('src/platform/linking', () => ({ initialLink: jest.fn(), onLink: jest.fn() }));
 jest.mock('src/platform/payments', () => ({ handlePaymentLink: jest.fn() }));
+jest.mock('src/navigation/service', () => ({ navigationRef: { isReady: jest.fn(() => true), reset: jest.fn() } }));
 
 const payment = jest.mocked(handlePaymentLink);
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -30,6 +32,21 @@ describe('phone links', () => {
   ])('%s', (_, signedIn, path, routes) => {
     const state = makeLinking(() => signedIn).getStateFromPath?.(path, undefined as never);
     expect(state ? state.routes.map((r) => r.name) : null).toEqual(routes);
+  });
+
+  test('a signed-in screen linked while signed out opens once the sign-in is done, once', async () => {
+    const linking = makeLinking(() => false);
+    expect(linking.getStateFromPath?.('collections/7', undefined as never)).toBeUndefined();
+    const stop = startSignedIn();
+    await flush();
+    const [[state]] = jest.mocked(navigationRef.reset).mock.calls;
+    expect(state.routes.map((r: { name: string }) => r.name)).toEqual(['TabNav', 'MyCollection', 'PresetPack']);
+    expect(state.routes[2].params).toEqual({ id: '7' });
+    stop();
+    // the next sign-in opens nothing of it
+    startSignedIn();
+    await flush();
+    expect(navigationRef.reset).toHaveBeenCalledTimes(1);
   });
 
   test('the link the app opened with and later ones reach the navigator; the payment library takes its own', async () => {

@@ -1,14 +1,19 @@
 import type { LinkingOptions } from '@react-navigation/native';
-import { isSignedInSet, LINKING_CONFIG, stateOf, stepsTo } from 'src/navigation/linking';
+import { isSignedInSet, LINKING_CONFIG, stateOf, stepsTo, type Step } from 'src/navigation/linking';
 import { LINK_PREFIXES, type RootStackParamList } from 'src/navigation/routes';
 import { initialLink, onLink } from 'src/platform/linking';
 import { handlePaymentLink } from 'src/platform/payments';
+import { navigationRef } from 'src/navigation/service';
+
+// A signed-in screen's link followed while signed out: opened once the sign-in is done.
+let pending: Step[] | null = null;
 
 /**
  * Phones open a screen from a link in the app's scheme, by the same table as the browser's
- * addresses; the system's back button is the stack's own. A link for the other route set (a
- * signed-in screen while signed out) opens nothing. Links the payment library answers (a bank
- * sending the user back to the card sheet) go to it and open no screen.
+ * addresses; the system's back button is the stack's own. A link to a signed-in screen while
+ * signed out opens after the sign-in; one to the signed-out screens while signed in opens nothing.
+ * Links the payment library answers (a bank sending the user back to the card sheet) go to it and
+ * open no screen.
  */
 export function makeLinking(signedIn: () => boolean): LinkingOptions<RootStackParamList> {
   return {
@@ -34,12 +39,28 @@ export function makeLinking(signedIn: () => boolean): LinkingOptions<RootStackPa
     },
     getStateFromPath(path) {
       const steps = stepsTo(path);
-      return isSignedInSet(steps) === signedIn() ? (stateOf(steps) as never) : undefined;
+      const inSet = isSignedInSet(steps);
+      if (inSet === signedIn()) return stateOf(steps) as never;
+      // a later link replaces an earlier one still waiting
+      pending = inSet ? steps : null;
+      return undefined;
     },
   };
 }
 
-/** Called as the signed-in screens appear; returns what to do as they go. */
+const READY_POLL_MS = 50;
+const READY_TRIES = 40;
+
+/** Called as the signed-in screens appear: opens the screen a link asked for before the sign-in. */
 export function startSignedIn(): () => void {
-  return () => undefined;
+  const steps = pending;
+  pending = null;
+  if (!steps) return () => undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const open = (tries: number) => {
+    if (navigationRef.isReady()) navigationRef.reset(stateOf(steps) as never);
+    else if (tries > 0) timer = setTimeout(() => open(tries - 1), READY_POLL_MS);
+  };
+  timer = setTimeout(() => open(READY_TRIES), 0);
+  return () => clearTimeout(timer);
 }

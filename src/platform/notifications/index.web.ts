@@ -12,3 +12,8 @@ export async function showLocalNotification(title?: string, body?: string): Prom
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
   new Notification(title ?? '', { body, tag: 'default' });
 }
+
+/** Whether the browser lets the page show notifications. */
+export async function notificationsAllowed(): Promise<boolean> {
+  return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+}

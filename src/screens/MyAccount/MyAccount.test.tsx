@@ -5,6 +5,7 @@ import { goBack, navigate } from 'src/navigation/service';
 import { clearRecorded, recordedEvents } from 'src/platform/analytics';
 import { openAppSettings, tryOpenURL } from 'src/platform/linking';
 import { getPushToken } from 'src/platform/push';
+import notifee, { AuthorizationStatus } from '@notifee/react-native';
 import { choosePicture, takePicture, type PickedPicture } from 'src/platform/photoPicker';
 import { isConnected } from 'src/platform/reachability';
 import { showToast } from 'src/platform/toast';
@@ -167,6 +168,15 @@ describe('menu', () => {
     expect(within(row()).getByText('On')).toBeTruthy();
     fireEvent.press(row());
     expect(openAppSettings).toHaveBeenCalledTimes(1);
+  });
+
+  test('with a token but notifications refused in the settings, the row says off', async () => {
+    await act(async () => void (await getPushToken()));
+    jest
+      .mocked(notifee.getNotificationSettings)
+      .mockResolvedValueOnce({ authorizationStatus: AuthorizationStatus.DENIED } as never);
+    await open();
+    expect(within(screen.getByRole('button', { name: /^Notifications/ })).getByText('Off')).toBeTruthy();
   });
 
   test.each([

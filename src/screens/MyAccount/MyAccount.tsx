@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { AppState, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Image } from 'expo-image';
 import { SUPPORT_EMAIL } from 'src/api/settings';
 import type { ContactType, UserDetails } from 'src/api/types';
@@ -11,7 +11,8 @@ import { untilShown } from 'src/components/shared';
 import { navigate } from 'src/navigation/service';
 import { track } from 'src/platform/analytics';
 import { openAppSettings, tryOpenURL } from 'src/platform/linking';
-import { PUSH_ON_THIS_DEVICE, usePushState } from 'src/platform/push';
+import { notificationsAllowed } from 'src/platform/notifications';
+import { PUSH_ON_THIS_DEVICE, usePushState, type PushState } from 'src/platform/push';
 import { choosePicture, pictureForm, takePicture, type PickedPicture } from 'src/platform/photoPicker';
 import { useAppDispatch, useAppSelector } from 'src/store';
 import { logOutRequest } from 'src/store/authSlice';
@@ -50,9 +51,30 @@ export function contactUs(): void {
 
 type Row = { title: string; value?: string; onPress: () => void };
 
+// On only with a push token and notifications allowed; nothing said until the system has answered
+const pushShown = (push: PushState, allowed: boolean | null) =>
+  allowed === null ? undefined : push === 'on' && allowed ? 'On' : 'Off';
+
+function useNotificationsAllowed(): boolean | null {
+  const [allowed, setAllowed] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    const check = () => void notificationsAllowed().then((a) => live && setAllowed(a));
+    check();
+    // back from the system settings, the row says what was chosen there
+    const subscription = AppState.addEventListener('change', (state) => state === 'active' && check());
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, []);
+  return allowed;
+}
+
 export default function MyAccount() {
   const dispatch = useAppDispatch();
   const push = usePushState();
+  const allowed = useNotificationsAllowed();
   const profileRes = useAppSelector((s) => s.ProfileReducer.profileRes);
   const busy = useAppSelector((s) => s.ProfileReducer.isLoading || s.AuthReducer.loading);
   const verifyOffer = useAppSelector((s) => s.ProfileReducer.verifyOffer);
@@ -135,7 +157,7 @@ export default function MyAccount() {
     { title: 'Contact Us', onPress: contactUs },
     // without a push token (no messaging, refused) the account gets no push messages: said here
     ...(PUSH_ON_THIS_DEVICE
-      ? [{ title: 'Notifications', value: push === 'on' ? 'On' : 'Off', onPress: () => void openAppSettings() }]
+      ? [{ title: 'Notifications', value: pushShown(push, allowed), onPress: () => void openAppSettings() }]
       : []),
     { title: 'Delete Account', onPress: () => setDeleteVisible(true) },
     { title: 'Log out', onPress: () => setLogOutVisible(true) },
