@@ -104,12 +104,14 @@ describe('replies', () => {
     expect(replyOf(error)).toMatchObject({ status: 200, data: 'not json' });
   });
 
-  test('no reply fails without one; the failure value is the error itself', async () => {
+  test('no reply fails without one; the failure value is the message of the error, as plain data', async () => {
     backend().on('GET auth/user-details', noReply);
     const error = await getApi('auth/user-details', signedIn).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(replyOf(error)).toBeUndefined();
-    expect(failureValue(error)).toBe(error);
+    const value = failureValue(error);
+    expect(value).toEqual(expect.objectContaining({ message: (error as Error).message }));
+    expect(JSON.parse(JSON.stringify(value))).toEqual(value);
   });
 
   test.each([

@@ -32,9 +32,12 @@ export function replyOf(e: unknown): ApiReply | undefined {
   return isApiError(e) ? e.response : undefined;
 }
 
-/** What a failure action carries: the reply when there is one, otherwise the error itself. */
-export function failureValue(e: unknown): unknown {
-  return replyOf(e) ?? e;
+/** What a failure action carries, as plain data: the reply when there is one, otherwise the error's message and code. */
+export function failureValue(e: unknown): ApiReply | { message: string; code?: string } {
+  const reply = replyOf(e);
+  if (reply) return reply;
+  const { message, code } = (e ?? {}) as { message?: unknown; code?: unknown };
+  return { message: typeof message === 'string' ? message : String(e), ...(typeof code === 'string' ? { code } : {}) };
 }
 
 /** The error reply's `message`, when the backend gave one as text. */

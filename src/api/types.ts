@@ -89,9 +89,11 @@ export type FilePart = {
   name: string;
 };
 
-/** Multipart forms: one `image` part (profile picture); or 10 to 20 `image` parts, then `gender` and `coupon` (selfies). */
-export type ProfilePictureForm = FormData;
-export type SelfieUploadForm = FormData;
+/** The profile picture, as the store and actions hold it: one file, sent as the form's one `image` part. */
+export type ProfilePicture = FilePart;
+
+/** The selfies to send: 10 to 20 `image` parts, then `gender` and `coupon`. The form is made when it is sent. */
+export type SelfieUpload = { photos: FilePart[]; gender: Gender; coupon: string };
 
 export type Gender = 'Man' | 'Woman';
 

@@ -80,5 +80,5 @@ test('a connection dropped before any reply fails with no reply', async () => {
   const error = await api.getApi('auth/user-details?drop=1', api.jsonOptions('tok')).catch((e: unknown) => e);
   expect(error).toBeInstanceOf(api.ApiError);
   expect(api.replyOf(error)).toBeUndefined();
-  expect(api.failureValue(error)).toBe(error);
+  expect(api.failureValue(error)).toEqual(expect.objectContaining({ message: (error as Error).message }));
 });

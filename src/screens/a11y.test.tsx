@@ -176,8 +176,7 @@ test('Photo intake: examples described, their marks and icons hidden', async () 
 });
 
 test('Gender and coupon: the chosen gender says it is selected', async () => {
-  const form = new FormData();
-  for (let i = 1; i <= 10; i++) form.append('image', { uri: `file:///sd/p${i}.jpg`, type: 'image/jpeg', name: `p${i}.jpg` } as unknown as Blob);
+  const form = Array.from({ length: 10 }, (_, k) => k + 1).map((i) => ({ uri: `file:///sd/p${i}.jpg`, type: 'image/jpeg', name: `p${i}.jpg` }));
   const store = signedIn();
   store.dispatch(bulkImagesSuccess(form));
   await inStack({ Information: Stub, YourGender: SelectionFilter, Holdon: Stub }, 'Information', store);

@@ -1,4 +1,4 @@
-import { Tuple, configureStore } from '@reduxjs/toolkit';
+import { configureStore } from '@reduxjs/toolkit';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import createSagaMiddleware from 'redux-saga';
 import { RootSaga } from 'src/workers/RootSaga';
@@ -12,8 +12,9 @@ export function makeStore() {
   const sagaMiddleware = createSagaMiddleware();
   const made = configureStore({
     reducer,
-    // The worker runner is the only interceptor: no state checks, no thunks, no devtools.
-    middleware: () => new Tuple(sagaMiddleware),
+    // The workers are the only interceptor besides the check that the store and every action hold
+    // plain records (no thunks, no devtools).
+    middleware: (getDefaultMiddleware) => getDefaultMiddleware({ thunk: false, immutableCheck: false }).concat(sagaMiddleware),
     enhancers: (getDefaultEnhancers) => getDefaultEnhancers({ autoBatch: false }),
     devTools: false,
   });

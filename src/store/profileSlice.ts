@@ -10,9 +10,10 @@ import type {
   FilterMap,
   Plan,
   ProcessingStatus,
-  ProfilePictureForm,
+  ProfilePicture,
   ProfileUpdate,
-  SelfieUploadForm,
+  SelfieUpload,
+  FilePart,
   UserDetails,
 } from 'src/api/types';
 import { rule } from './rule';
@@ -22,7 +23,8 @@ export type ProfileState = {
   isLoading: boolean;
   profileRes: UserDetails;
   planRes: Plan[];
-  bulkImages: SelfieUploadForm | null;
+  /** The photos chosen for the next upload, each without the place it was taken. */
+  bulkImages: FilePart[] | null;
   collectionListResponse: Collection[];
   freeImages: FilterMap;
   paidImages: FilterMap;
@@ -88,16 +90,16 @@ const profileSlice = createSlice({
     updateProfileSuccess: rule<S, unknown>(done),
     updateProfileFailure: rule<S, unknown>(done),
 
-    updateProfilePictureRequest: rule<S, ProfilePictureForm>(busy),
+    updateProfilePictureRequest: rule<S, ProfilePicture>(busy),
     updateProfilePictureSuccess: rule<S, unknown>(done),
     updateProfilePictureFailure: rule<S, unknown>(done),
 
     // The upload sets no busy flag: its screen follows it through `status`.
-    uploadBulkImageRequest: rule<S, SelfieUploadForm>(),
+    uploadBulkImageRequest: rule<S, SelfieUpload>(),
     uploadBulkImageSuccess: rule<S, unknown>(),
     uploadBulkImageFailure: rule<S, unknown>(),
 
-    bulkImagesSuccess: rule<S, SelfieUploadForm | null>((s, p) => {
+    bulkImagesSuccess: rule<S, FilePart[] | null>((s, p) => {
       s.bulkImages = p;
     }),
 

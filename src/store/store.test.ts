@@ -9,7 +9,8 @@ const { AuthReducer, initialAuthState } = auth;
 const { ProfileReducer, initialProfileState } = profile;
 
 const SIGN_IN = { username: 'a@example.com', type: 'email', dialCode: '', deviceToken: 'd' } as const;
-const form = new FormData();
+const picture = { uri: 'file:///p/1.jpg', type: 'image/jpeg', name: '1.jpg' };
+const photos = [picture];
 const details = { free: { Pop: ['f.jpg'] }, paid: { Noir: ['p.jpg'] }, paymentStatus: 'Unpaid', filter: 'noir', noOfFilter: 2 };
 
 describe('AuthReducer update rules', () => {
@@ -59,13 +60,13 @@ describe('ProfileReducer update rules', () => {
     ['updateProfileRequest', profile.updateProfileRequest({ name: '', email: '', phone: '', country: 'none', dialCode: '' }), { isLoading: true }],
     ['updateProfileSuccess', profile.updateProfileSuccess({}), { isLoading: false }, loading],
     ['updateProfileFailure', profile.updateProfileFailure({}), { isLoading: false }, loading],
-    ['updateProfilePictureRequest', profile.updateProfilePictureRequest(form), { isLoading: true }],
+    ['updateProfilePictureRequest', profile.updateProfilePictureRequest(picture), { isLoading: true }],
     ['updateProfilePictureSuccess', profile.updateProfilePictureSuccess({}), { isLoading: false }, loading],
     ['updateProfilePictureFailure', profile.updateProfilePictureFailure({}), { isLoading: false }, loading],
-    ['uploadBulkImageRequest leaves isLoading alone', profile.uploadBulkImageRequest(form), {}],
+    ['uploadBulkImageRequest leaves isLoading alone', profile.uploadBulkImageRequest({ photos, gender: 'Man', coupon: '' }), {}],
     ['uploadBulkImageSuccess leaves isLoading alone', profile.uploadBulkImageSuccess({}), {}, loading],
     ['uploadBulkImageFailure leaves isLoading alone', profile.uploadBulkImageFailure({}), {}, loading],
-    ['bulkImagesSuccess', profile.bulkImagesSuccess(form), { bulkImages: form }],
+    ['bulkImagesSuccess', profile.bulkImagesSuccess(photos), { bulkImages: photos }],
     ['collectionRequest empties the list', profile.collectionRequest(), { collectionListResponse: [], isLoading: true }, { ...initialProfileState, collectionListResponse: [{ _id: 'c', status: '', updatedAt: '' }] }],
     ['collectionSuccess', profile.collectionSuccess([{ _id: 'c', status: 'Completed', updatedAt: '' }]), { collectionListResponse: [{ _id: 'c', status: 'Completed', updatedAt: '' }], isLoading: false }, loading],
     ['collectionFailure', profile.collectionFailure({}), { isLoading: false }, loading],
@@ -108,18 +109,14 @@ describe('the store', () => {
     expect(store.getState()[other]).toBe(before);
   });
 
-  test('holds values that are not plain data without complaint (no development checks)', () => {
+  test('an action or a state that is not plain data is reported (a form or a file belongs where it is sent)', () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const warns = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const store = makeStore();
-    const photos = new FormData();
     store.dispatch(profile.bulkImagesSuccess(photos));
-    store.dispatch(auth.tokenFailure(new Error('locked')));
-    expect(store.getState().ProfileReducer.bulkImages).toBe(photos);
     expect(errors).not.toHaveBeenCalled();
-    expect(warns).not.toHaveBeenCalled();
+    store.dispatch(profile.bulkImagesSuccess(new FormData() as never));
+    expect(errors.mock.calls.flat().join(' ')).toMatch(/non-serializable value was detected/);
     errors.mockRestore();
-    warns.mockRestore();
   });
 
   test('starts signed out and loading, with the workers already running', async () => {

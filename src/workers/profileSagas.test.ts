@@ -1,3 +1,4 @@
+import type { SelfieUpload } from 'src/api/types';
 import { fail, ok, installFakeBackend, type FakeReply } from 'src/testing/fakeBackend';
 import { makeStore, type AppStore } from 'src/store';
 import { logOutRequest, tokenSuccess } from 'src/store/authSlice';
@@ -21,6 +22,8 @@ jest.mock('src/platform/analytics');
 jest.mock('src/navigation/service');
 
 const backend = installFakeBackend();
+const SELFIES: SelfieUpload = { photos: [{ uri: 'file:///p/1.jpg', type: 'image/jpeg', name: '1.jpg' }], gender: 'Man', coupon: '' };
+
 let store: AppStore;
 const profile = () => store.getState().ProfileReducer;
 
@@ -40,7 +43,7 @@ describe('profile refresh run as a step of another worker', () => {
   test('an upload opens "Holdon" before the profile refresh has finished', async () => {
     backend().on('POST auth/upload-selfies', ok({ data: {} }));
     backend().hold('GET auth/user-details');
-    store.dispatch(uploadBulkImageRequest(new FormData()));
+    store.dispatch(uploadBulkImageRequest(SELFIES));
     const refresh = await backend().nextHeld('GET auth/user-details');
     expect(timeline).toContain('navigate:Holdon');
     expect(timeline).not.toContain('action:Profile/getProfileSuccess');
@@ -274,7 +277,7 @@ describe('coupon check', () => {
 
 test('the upload sets no busy flag and is followed through status', async () => {
   backend().hold('POST auth/upload-selfies');
-  store.dispatch(uploadBulkImageRequest(new FormData()));
+  store.dispatch(uploadBulkImageRequest(SELFIES));
   expect(profile()).toMatchObject({ isLoading: false, status: 'Profile/uploadBulkImageRequest' });
   const held = await backend().nextHeld('POST auth/upload-selfies');
   expect(held.request.headers['Content-Type']).toBe('multipart/form-data');
@@ -304,7 +307,7 @@ describe('an upload refused', () => {
     ['a full queue that says no wait', { status: 503, body: { message: 'many avatars' } }, 'Something went wrong'],
   ])('%s is told in words', async (_what, reply, told) => {
     backend().on('POST auth/upload-selfies', reply);
-    store.dispatch(uploadBulkImageRequest(new FormData()));
+    store.dispatch(uploadBulkImageRequest(SELFIES));
     await settle();
     expect(toasts()).toEqual([told]);
     expect(profile().isLoading).toBe(false);

@@ -10,13 +10,14 @@ import type {
   ContactCodeRequest,
   CouponRequest,
   FilterMap,
-  ProfilePictureForm,
+  ProfilePicture,
   ProfileUpdate,
-  SelfieUploadForm,
+  SelfieUpload,
 } from 'src/api/types';
 import { Toast } from 'src/components/Toast';
 import { goBack, navigate } from 'src/navigation/service';
 import { identify, track } from 'src/platform/analytics';
+import { imageForm } from 'src/platform/photoForm';
 import {
   collectionDetailsFailure,
   collectionDetailsSuccess,
@@ -136,8 +137,9 @@ export const verifyContactSaga = requestWorker<ContactCheckRequest>({
   tell: sessionEndingOr(400, 409),
 });
 
-export const updateProfilePictureSaga = requestWorker<ProfilePictureForm>({
-  request: (payload, { multipart }) => postApi('auth/update-profile-image', payload, multipart),
+export const updateProfilePictureSaga = requestWorker<ProfilePicture>({
+  // The form is made here, where it is sent: the action carries the picture as a plain record.
+  request: async (picture, { multipart }) => postApi('auth/update-profile-image', await imageForm([picture]), multipart),
   *onSuccess(reply) {
     yield put(updateProfilePictureSuccess(envelope(reply)));
     yield call(getProfileSaga);
@@ -162,7 +164,7 @@ export function uploadFailureText(error: unknown): string {
 }
 
 /** Posts the photos; how much has been sent is kept in `uploadProgress` while it runs. */
-export function* uploadBulkImageSaga(action?: { payload?: SelfieUploadForm }): SagaIterator {
+export function* uploadBulkImageSaga(action?: { payload?: SelfieUpload }): SagaIterator {
   // A newer upload replaces this one: late progress of the older request is not shown.
   const id = ++uploads;
   const report = (fraction: number | null) => {
@@ -171,8 +173,10 @@ export function* uploadBulkImageSaga(action?: { payload?: SelfieUploadForm }): S
   report(0);
   try {
     yield call(
-      requestWorker<SelfieUploadForm>({
-        request: (payload, { multipart }) => postApi('auth/upload-selfies', payload, multipart, report),
+      requestWorker<SelfieUpload>({
+        // Made afresh for each try, so pressing UPLOAD again never sends a second pair of fields.
+        request: async ({ photos, gender, coupon }, { multipart }) =>
+          postApi('auth/upload-selfies', await imageForm(photos, { gender, coupon }), multipart, report),
         *onSuccess(reply) {
           yield put(uploadBulkImageSuccess(envelope(reply).data));
           yield call(Toast, 'Image uploaded successfully');

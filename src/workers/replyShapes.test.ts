@@ -38,7 +38,7 @@ type Row = {
   busy: (s: RootState) => boolean;
 };
 
-const form = () => new FormData();
+const picture = () => ({ uri: 'file:///p/1.jpg', type: 'image/jpeg', name: '1.jpg' });
 const ROWS: Row[] = [
   { name: 'loginSaga', worker: session.loginSaga, action: () => loginRequest({ username: 'a@example.com', type: 'email', dialCode: '', deviceToken: 'd' }), routes: ['POST sign-up'], busy: (s) => s.AuthReducer.loading },
   { name: 'OTPVerifySaga', worker: session.OTPVerifySaga, action: () => OTPVerifyRequest({ username: 'a@example.com', type: 'email', otp: '1234' }), routes: ['POST validate-otp'], busy: (s) => s.AuthReducer.loading },
@@ -46,8 +46,8 @@ const ROWS: Row[] = [
   { name: 'getProfileSaga', worker: profile.getProfileSaga, action: () => getProfileRequest(), routes: ['GET auth/user-details'], busy: (s) => s.ProfileReducer.isLoading },
   { name: 'getPlanSaga', worker: profile.getPlanSaga, action: () => getPlanRequest(), routes: ['GET auth/get-plans'], busy: (s) => s.ProfileReducer.isLoading },
   { name: 'updateProfileSaga', worker: profile.updateProfileSaga, action: () => updateProfileRequest({ name: 'Asha', email: 'a@example.com', phone: '', dialCode: '', country: 'none' }), routes: ['POST auth/update-profile', 'GET auth/user-details'], busy: (s) => s.ProfileReducer.isLoading },
-  { name: 'updateProfilePictureSaga', worker: profile.updateProfilePictureSaga, action: () => updateProfilePictureRequest(form()), routes: ['POST auth/update-profile-image', 'GET auth/user-details'], busy: (s) => s.ProfileReducer.isLoading },
-  { name: 'uploadBulkImageSaga', worker: profile.uploadBulkImageSaga, action: () => uploadBulkImageRequest(form()), routes: ['POST auth/upload-selfies', 'GET auth/user-details'], busy: (s) => s.ProfileReducer.isLoading },
+  { name: 'updateProfilePictureSaga', worker: profile.updateProfilePictureSaga, action: () => updateProfilePictureRequest(picture()), routes: ['POST auth/update-profile-image', 'GET auth/user-details'], busy: (s) => s.ProfileReducer.isLoading },
+  { name: 'uploadBulkImageSaga', worker: profile.uploadBulkImageSaga, action: () => uploadBulkImageRequest({ photos: [picture()], gender: 'Man', coupon: '' }), routes: ['POST auth/upload-selfies', 'GET auth/user-details'], busy: (s) => s.ProfileReducer.isLoading },
   { name: 'collectionSaga', worker: profile.collectionSaga, action: () => collectionRequest(), routes: ['POST auth/user-collections'], busy: (s) => s.ProfileReducer.isLoading },
   { name: 'collectionDetailsSaga', worker: profile.collectionDetailsSaga, action: () => collectionDetailsRequest({ requestId: 'c1' }), routes: ['POST auth/processed-collections'], busy: (s) => s.ProfileReducer.isLoading },
   { name: 'imageProcessingSaga', worker: profile.imageProcessingSaga, action: () => imageProcessingRequest(), routes: ['POST auth/check-processing-request'], busy: (s) => s.ProfileReducer.isImageProcessing },
@@ -88,7 +88,7 @@ function typeErrors(s: RootState): string[] {
     ['Profile.flags', typeof p.isLoading === 'boolean' && typeof p.isImageProcessing === 'boolean'],
     ['Profile.profileRes', isRecord(p.profileRes) && Object.values(p.profileRes).every((v) => v === undefined || isText(v))],
     ['Profile.planRes', Array.isArray(p.planRes) && p.planRes.every((x) => isRecord(x) && isText(x._id) && isText(x.packageName) && isText(x.shortDescirption) && isText(x.currencySymbol) && decimal(x.originalPrice) && decimal(x.discountedPrice) && typeof x.isRecomended === 'boolean')],
-    ['Profile.bulkImages', p.bulkImages === null || p.bulkImages instanceof FormData],
+    ['Profile.bulkImages', p.bulkImages === null || (Array.isArray(p.bulkImages) && p.bulkImages.every((f) => isText(f.uri) && isText(f.type) && isText(f.name)))],
     ['Profile.collectionListResponse', Array.isArray(p.collectionListResponse) && p.collectionListResponse.every((c) => isRecord(c) && isText(c._id) && isText(c.status) && isText(c.updatedAt))],
     ['Profile.freeImages', filterMap(p.freeImages)],
     ['Profile.paidImages', filterMap(p.paidImages)],

@@ -202,7 +202,7 @@ describe('session end', () => {
     ['a refused token', () => getPlanRequest(), 'GET auth/get-plans', fail(401)],
   ])('%s leaves nothing of the user in the store for the next one', async (_name, request, path, reply) => {
     store.dispatch(getProfileSuccess({ email: 'a@example.com', name: 'Asha' }));
-    store.dispatch(bulkImagesSuccess(new FormData()));
+    store.dispatch(bulkImagesSuccess([{ uri: 'file:///p/1.jpg', type: 'image/jpeg', name: '1.jpg' }]));
     store.dispatch(collectionSuccess([{ _id: 'c1' } as never]));
     store.dispatch(exploreImageSuccess(['https://x/1.png']));
     backend().on(path, reply);
@@ -217,7 +217,7 @@ describe('session end', () => {
 
   test.each([
     ['a reply', fail(503, { message: 'down' }), { status: 503, data: { message: 'down' } }],
-    ['no reply', noReply, { name: 'ApiError', response: undefined }],
+    ['no reply', noReply, { message: 'Network Error', code: 'ERR_NETWORK' }],
   ])('the failure action carries the failure value: %s', async (_name, reply, expected) => {
     backend().on('GET auth/get-plans', reply);
     const dispatched: { type: string; payload?: unknown }[] = [];

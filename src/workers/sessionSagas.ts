@@ -1,6 +1,6 @@
 import { call, put } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
-import { jsonOptions, postApi } from 'src/api';
+import { failureValue, jsonOptions, postApi } from 'src/api';
 import { CREDS } from 'src/api/settings';
 import type { OtpCheckRequest, SessionCredentials, SignInRequest } from 'src/api/types';
 import { Toast } from 'src/components/Toast';
@@ -30,7 +30,7 @@ export function* tokenSaga(): SagaIterator {
       yield put(tokenSuccess(JSON.parse(text)));
     }
   } catch (error) {
-    yield put(tokenFailure(error));
+    yield put(tokenFailure(failureValue(error)));
   }
 }
 

@@ -180,7 +180,7 @@ const rows: Row[] = [
   },
   {
     worker: 'updateProfilePictureSaga',
-    action: () => updateProfilePictureRequest(pictureForm()),
+    action: () => updateProfilePictureRequest(picture()),
     method: 'POST',
     path: 'auth/update-profile-image',
     authenticated: true,
@@ -196,7 +196,7 @@ const rows: Row[] = [
   },
   {
     worker: 'uploadBulkImageSaga',
-    action: () => uploadBulkImageRequest(pictureForm()),
+    action: () => uploadBulkImageRequest({ photos: [picture()], gender: 'Man', coupon: '' }),
     method: 'POST',
     path: 'auth/upload-selfies',
     authenticated: true,
@@ -330,11 +330,7 @@ const rows: Row[] = [
   },
 ];
 
-function pictureForm(): FormData {
-  const form = new FormData();
-  form.append('image', { uri: 'file:///p/1.jpg', type: 'image/jpeg', name: '1.jpg' } as unknown as Blob);
-  return form;
-}
+const picture = () => ({ uri: 'file:///p/1.jpg', type: 'image/jpeg', name: '1.jpg' });
 
 const route = (r: Row) => `${r.method} ${r.path.split('?')[0]}`;
 

@@ -1,11 +1,8 @@
 import { Platform } from 'react-native';
-import type { SelfieUploadForm } from 'src/api/types';
+import type { FilePart } from 'src/api/types';
 import type { PickedPhoto } from '../imagePicker';
+import type { PickedPicture } from '../photoPicker';
 import { withoutLocation } from '../photoMetadata';
-
-export { uploadForm } from './uploadForm';
-
-type FilePart = { uri: string; type: string; name: string };
 
 /** How one picked photo travels in React Native's multipart form: by its file URI. */
 export function imagePart(photo: PickedPhoto): FilePart {
@@ -17,14 +14,28 @@ export function imagePart(photo: PickedPhoto): FilePart {
   };
 }
 
-/** The held photo form: one `image` part per photo, in order, each without the place it was taken. */
-export async function heldPhotoForm(photos: PickedPhoto[]): Promise<SelfieUploadForm> {
-  const form = new FormData();
+/** The photos to hold until they are sent: one part each, in order, each the copy without the place it was taken. */
+export async function heldPhotos(photos: PickedPhoto[]): Promise<FilePart[]> {
+  const parts: FilePart[] = [];
   for (const photo of photos) {
     const part = imagePart(photo);
     const { uri } = await withoutLocation({ uri: part.uri }, photo.fileName);
-    // React Native's form takes a file as a { uri, type, name } record.
-    form.append('image', { ...part, uri } as unknown as Blob);
+    parts.push({ ...part, uri });
   }
+  return parts;
+}
+
+/** The profile picture to send, under `name`, without the place it was taken. */
+export async function heldPicture(picture: PickedPicture, name: string): Promise<FilePart> {
+  const { uri } = await withoutLocation({ uri: picture.uri }, name);
+  return { uri, type: picture.type, name };
+}
+
+/** The form that is sent: an `image` part per file, in order, then each field once. */
+export async function imageForm(files: FilePart[], fields: Record<string, string> = {}): Promise<FormData> {
+  const form = new FormData();
+  // React Native's form takes a file as a { uri, type, name } record.
+  for (const file of files) form.append('image', file as unknown as Blob);
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
   return form;
 }

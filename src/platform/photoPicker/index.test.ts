@@ -1,9 +1,8 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
-import { choosePicture, pictureForm, takePicture } from './index';
+import { choosePicture, takePicture } from './index';
 
 jest.mock('react-native-image-picker', () => ({ launchCamera: jest.fn(), launchImageLibrary: jest.fn() }));
-jest.mock('../photoMetadata', () => ({ withoutLocation: async ({ uri }: { uri: string }) => ({ uri: `${uri}.clean` }) }));
 
 const LIMITS = { maxWidth: 500, maxHeight: 500, quality: 1 } as const;
 const asset = { uri: 'file:///cache/rn_1.jpg', type: 'image/png', fileName: 'rn_1.png', width: 500, height: 400 };
@@ -53,21 +52,5 @@ describe('single-photo picker on phones', () => {
     jest.mocked(launchCamera).mockResolvedValue({ assets: [asset] });
     expect(await takePicture(LIMITS)).toHaveLength(1);
     expect(PermissionsAndroid.request).not.toHaveBeenCalled();
-  });
-
-  test('the form holds one part "image" with the address of the copy without location, its type and the given name', async () => {
-    const RNFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
-    const nodeFormData = global.FormData;
-    global.FormData = RNFormData;
-    try {
-      const form = (await pictureForm({ uri: asset.uri, type: 'image/png', fileName: 'rn_1.png' }, 'chosen.png')) as unknown as {
-        getParts(): unknown[];
-      };
-      expect(form.getParts()).toEqual([
-        expect.objectContaining({ fieldName: 'image', uri: `${asset.uri}.clean`, type: 'image/png', name: 'chosen.png' }),
-      ]);
-    } finally {
-      global.FormData = nodeFormData;
-    }
   });
 });

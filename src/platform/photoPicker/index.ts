@@ -1,7 +1,5 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import { launchCamera, launchImageLibrary, type Asset, type ImagePickerResponse } from 'react-native-image-picker';
-import type { ProfilePictureForm } from 'src/api/types';
-import { withoutLocation } from '../photoMetadata';
 import type { PictureLimits, PickedPicture } from './types';
 
 export type { PictureLimits, PickedPicture } from './types';
@@ -40,13 +38,4 @@ export async function takePicture(limits: PictureLimits): Promise<PickedPicture[
 export async function choosePicture(limits: PictureLimits): Promise<PickedPicture[]> {
   const response = await launchImageLibrary({ mediaType: 'photo', selectionLimit: 1, ...limits });
   return picturesOf(response);
-}
-
-/** The profile picture form: one part "image", the file by its URI, without the place it was taken. */
-export async function pictureForm(picture: PickedPicture, name: string): Promise<ProfilePictureForm> {
-  const { uri } = await withoutLocation({ uri: picture.uri }, name);
-  const form = new FormData();
-  // React Native's form takes a file as a { uri, type, name } record.
-  form.append('image', { uri, type: picture.type, name } as unknown as Blob);
-  return form;
 }

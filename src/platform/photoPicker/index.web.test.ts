@@ -1,4 +1,4 @@
-import { choosePicture, fitWithin, pictureForm, takePicture } from './index.web';
+import { choosePicture, fitWithin, takePicture } from './index.web';
 
 const LIMITS = { maxWidth: 500, maxHeight: 500, quality: 1 } as const;
 
@@ -115,15 +115,5 @@ describe('single-photo picker in the browser', () => {
     expect(document.querySelectorAll('input[type=file]')).toHaveLength(1);
     choose(photo());
     expect(await second).toHaveLength(1);
-  });
-
-  test('the form carries the file itself in one part "image" under the given name', async () => {
-    const file = new Blob(['x'], { type: 'image/jpeg' });
-    const form = await pictureForm({ uri: 'blob:http://localhost/9', type: 'image/jpeg', file }, '9');
-    const parts = [...form.entries()];
-    expect(parts).toHaveLength(1);
-    expect(parts[0][0]).toBe('image');
-    expect((parts[0][1] as File).name).toBe('9');
-    await expect(pictureForm({ uri: 'x', type: 'image/jpeg' }, 'x')).rejects.toThrow();
   });
 });

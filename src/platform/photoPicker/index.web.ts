@@ -1,5 +1,3 @@
-import type { ProfilePictureForm } from 'src/api/types';
-import { withoutLocation } from '../photoMetadata';
 import type { PictureLimits, PickedPicture } from './types';
 
 export type { PictureLimits, PickedPicture } from './types';
@@ -95,13 +93,4 @@ export function takePicture(limits: PictureLimits): Promise<PickedPicture[]> {
 /** One photo from the device's files; [] when none. */
 export function choosePicture(limits: PictureLimits): Promise<PickedPicture[]> {
   return pick(false, limits);
-}
-
-/** The profile picture form: one part "image" carrying the file itself, without the place it was taken. */
-export async function pictureForm(picture: PickedPicture, name: string): Promise<ProfilePictureForm> {
-  if (!picture.file) throw new Error(`No file for ${name}`);
-  const form = new FormData();
-  const { file } = await withoutLocation({ uri: picture.uri, file: picture.file }, name);
-  form.append('image', file!, name);
-  return form;
 }

@@ -124,8 +124,7 @@ describe('the selection procedure', () => {
       expect(lastPreselection()).toEqual(preselection);
     } else {
       expect(currentRoute()).toBe('YourGender');
-      const form = store.getState().ProfileReducer.bulkImages!;
-      const sent = form.getAll('image') as unknown as { uri: string }[];
+      const sent = store.getState().ProfileReducer.bulkImages!;
       expect(sent).toHaveLength(parts);
       const qualified = picked.filter((_, i) => counts[i] === 1);
       expect(sent.map((p) => p.uri)).toEqual(qualified.map((p) => `file://${p.realPath}`));
@@ -299,7 +298,7 @@ describe('the held photo form', () => {
       picker.mockResolvedValueOnce(photos(10));
       facesAre(Array(10).fill(1));
       await select();
-      const sent = store.getState().ProfileReducer.bulkImages!.getAll('image') as unknown as { uri: string }[];
+      const sent = store.getState().ProfileReducer.bulkImages!;
       expect(sent[0].uri).toBe('file:///cache/p1.jpg');
     } finally {
       Object.defineProperty(Platform, 'OS', { value: os, configurable: true });

@@ -7,8 +7,8 @@ import { navigate } from 'src/navigation/service';
 import { countFaces, prepareFaceDetector } from 'src/platform/faceScreening';
 import { openPhotoPicker, PhotoPickerHost, type PickedPhoto, type RefusedPhoto } from 'src/platform/imagePicker';
 import { REFUSAL_TEXT } from 'src/platform/imagePicker';
-import { heldPhotoForm } from 'src/platform/photoForm';
-import type { SelfieUploadForm } from 'src/api/types';
+import { heldPhotos } from 'src/platform/photoForm';
+import type { FilePart } from 'src/api/types';
 import { useAppDispatch } from 'src/store';
 import { bulkImagesSuccess } from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
@@ -97,17 +97,17 @@ export default function Information() {
       warn(notQualifiedMessage(photos.length - qualified.length, photos.length, qualified.length));
       return;
     }
-    let form: SelfieUploadForm;
+    let held: FilePart[];
     try {
       // The photos leave the device without the place they were taken.
-      form = await heldPhotoForm(qualified);
+      held = await heldPhotos(qualified);
     } catch {
       if (mounted.current) setReviewing(false);
       return;
     }
     if (!mounted.current) return;
     setReviewing(false);
-    dispatch(bulkImagesSuccess(form));
+    dispatch(bulkImagesSuccess(held));
     navigate('YourGender');
   }, [dispatch]);
 

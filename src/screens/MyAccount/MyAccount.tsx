@@ -13,7 +13,8 @@ import { track } from 'src/platform/analytics';
 import { openAppSettings, tryOpenURL } from 'src/platform/linking';
 import { notificationsAllowed } from 'src/platform/notifications';
 import { PUSH_ON_THIS_DEVICE, usePushState, type PushState } from 'src/platform/push';
-import { choosePicture, pictureForm, takePicture, type PickedPicture } from 'src/platform/photoPicker';
+import { choosePicture, takePicture, type PickedPicture } from 'src/platform/photoPicker';
+import { heldPicture } from 'src/platform/photoForm';
 import { useAppDispatch, useAppSelector } from 'src/store';
 import { logOutRequest } from 'src/store/authSlice';
 import { CONTACT_TYPES, contactLabel, contactState } from 'src/store/contacts';
@@ -144,7 +145,7 @@ export default function MyAccount() {
     // dropped without a word, as when the picker fails.
     await withConnection(
       async () => {
-        dispatch(updateProfilePictureRequest(await pictureForm(picture, pictureName(source, picture))));
+        dispatch(updateProfilePictureRequest(await heldPicture(picture, pictureName(source, picture))));
       },
       { silent: true },
     ).catch(() => undefined);

@@ -27,11 +27,7 @@ afterAll(() => {
 });
 
 function heldForm(n = 10) {
-  const form = new FormData();
-  for (let i = 1; i <= n; i++) {
-    form.append('image', { uri: `file:///sd/p${i}.jpg`, type: 'image/jpeg', name: `p${i}.jpg` } as unknown as Blob);
-  }
-  return form;
+  return Array.from({ length: n }, (_, k) => k + 1).map((i) => ({ uri: `file:///sd/p${i}.jpg`, type: 'image/jpeg', name: `p${i}.jpg` }));
 }
 
 /** What an upload request carried: field names in order and the text fields' values. */

@@ -10,7 +10,6 @@ import { useParentWithout } from 'src/navigation/useParentWithout';
 import { useAppDispatch, useAppSelector, useAppStore } from 'src/store';
 import { uploadBulkImageRequest, validateCouponRequest } from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
-import { uploadForm } from 'src/platform/photoForm';
 import { sessionRefusedFrom } from 'src/workers/signOut';
 import { failureText } from 'src/workers/common';
 
@@ -59,7 +58,7 @@ export default function SelectionFilter() {
   );
 
   const sendUpload = (gender: Gender, code: string) => {
-    dispatch(uploadBulkImageRequest(uploadForm(bulkImages, gender, code)));
+    if (bulkImages) dispatch(uploadBulkImageRequest({ photos: bulkImages, gender, coupon: code }));
   };
 
   const onValidate = () =>
