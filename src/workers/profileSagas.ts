@@ -8,7 +8,6 @@ import type {
   CollectionDetailsRequest,
   ContactCheckRequest,
   ContactCodeRequest,
-  CouponRequest,
   FilterMap,
   ProfilePicture,
   ProfileUpdate,
@@ -41,8 +40,6 @@ import {
   uploadBulkImageSuccess,
   sendContactOtpFailure,
   sendContactOtpSuccess,
-  validateCouponFailure,
-  validateCouponSuccess,
   verifyContactFailure,
   verifyContactSuccess,
   verifyOfferChanged,
@@ -274,18 +271,9 @@ export const deleteAccountSaga = requestWorker<undefined>({
   failure: deleteAccountFailure,
 });
 
-export const validateCouponSaga = requestWorker<CouponRequest>({
-  request: (payload, { json }) => postApi('validate-coupon', payload, json),
-  *onSuccess(reply): SagaIterator {
-    const body = envelope(reply);
-    // Valid or not, the backend's own words: a check that says nothing has failed.
-    if (typeof body.message !== 'string' || body.message === '') throw malformed(reply, 'no coupon message');
-    yield put(validateCouponSuccess(body));
-    yield call(Toast, body.message);
-  },
-  failure: validateCouponFailure,
-});
 
 function nonEmptyText(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
+
+export { validateCouponSaga } from './coupon';

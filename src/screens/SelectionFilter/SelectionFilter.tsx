@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Image } from 'expo-image';
 import { useFocusEffect } from '@react-navigation/native';
-import { jsonOptions, postApi, replyOf } from 'src/api';
+import { jsonOptions, replyOf } from 'src/api';
 import { useUploadProgress } from 'src/api/uploadProgress';
 import type { Gender } from 'src/api/types';
 import { Button, Loader, ScreenShell, TextInputItem, Toast, withConnection } from 'src/components';
@@ -12,6 +12,7 @@ import { uploadBulkImageRequest, validateCouponRequest } from 'src/store/profile
 import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
 import { sessionRefusedFrom } from 'src/workers/signOut';
 import { failureText } from 'src/workers/common';
+import { couponRequest, readCouponCheck } from 'src/workers/coupon';
 
 type Option = { title: Gender; images: ImageSourcePropType[] };
 
@@ -77,15 +78,14 @@ export default function SelectionFilter() {
       setValidating(true);
       block(true);
       try {
-        const reply = await postApi('validate-coupon', { coupon: code }, jsonOptions(token));
+        const verdict = readCouponCheck(await couponRequest(code, jsonOptions(token)));
         setValidating(false);
-        if (isValidReply(reply.data)) {
+        if (verdict.valid) {
           sendUpload(gender, code);
         } else {
           block(false);
-          const message = (reply.data as { message?: unknown } | undefined)?.message;
           // A refusal without its words is a reply we cannot read, not a silent no.
-          Toast(typeof message === 'string' && message !== '' ? message : 'Something went wrong');
+          Toast(verdict.message ?? 'Something went wrong');
         }
       } catch (e) {
         setValidating(false);
@@ -241,9 +241,3 @@ const styles = StyleSheet.create({
   },
   spacer: { flex: 1, minHeight: normalize(20) },
 });
-
-/** The coupon check's `status`: only a plain true (or its usual spellings) means valid. */
-export function isValidReply(body: unknown): boolean {
-  const status = body && typeof body === 'object' ? (body as { status?: unknown }).status : undefined;
-  return status === true || status === 1 || status === 'true';
-}
