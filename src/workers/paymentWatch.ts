@@ -15,6 +15,10 @@ export const PAID_MESSAGE = 'Payment done successfully';
 export const PAYMENT_RECEIVED = 'Payment received. Your styles will unlock shortly.';
 export const REPORT_PATH = 'payment/stripe-response-handler';
 
+/** The report of a card payment is tried this often, this far apart, before the user is told. */
+export const REPORT_TRIES = 3;
+export const REPORT_PAUSE_MS = 1500;
+
 /** The pause before each check doubles from the first up to the last. */
 export const CONFIRM_FIRST_PAUSE_MS = 2000;
 export const CONFIRM_LONGEST_PAUSE_MS = 60_000;
@@ -35,6 +39,32 @@ export async function collectionPaid(token: string | null, requestId: string): P
   const data = isRecord(reply.data) ? reply.data.data : undefined;
   const status = isRecord(data) ? data.status : undefined;
   return typeof status === 'string' && status !== '' && status !== 'Unpaid';
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Tells the backend of a card payment once; a refused session is thrown, any other failure is false. */
+async function reportOnce(token: string | null, intent: PaymentIntent): Promise<boolean> {
+  try {
+    await postApi(REPORT_PATH, intent, jsonOptions(token));
+    return true;
+  } catch (e) {
+    if (replyOf(e)?.status === 401) throw e;
+    return false;
+  }
+}
+
+/**
+ * The report of a payment the user has just made, while the screen waits: tried again after a
+ * failure (the money has moved, so a failed report is never a failed payment). False once the
+ * tries are spent: then `paymentUnconfirmed` hands the payment to the watch below.
+ */
+export async function reportPayment(token: string | null, intent: PaymentIntent): Promise<boolean> {
+  for (let attempt = 1; ; attempt++) {
+    if (await reportOnce(token, intent)) return true;
+    if (attempt >= REPORT_TRIES) return false;
+    await pause(REPORT_PAUSE_MS);
+  }
 }
 
 /** Tells the user where it shows: on this collection's plans (which give way to it) or on the collection itself. */
@@ -58,12 +88,8 @@ function* confirm(payment: UnconfirmedPayment): SagaIterator {
     if (!(yield call(isConnected))) continue;
     let paid = false;
     try {
-      try {
-        yield call(postApi, REPORT_PATH, payment.intent, jsonOptions(token));
-      } catch (e) {
-        // a backend that records the payment on its own still says so in the collection
-        if (replyOf(e)?.status === 401) throw e;
-      }
+      // a backend that records the payment on its own still says so in the collection
+      yield call(reportOnce, token, payment.intent);
       paid = yield call(collectionPaid, token, payment.requestId);
     } catch (e) {
       if (replyOf(e)?.status === 401) {

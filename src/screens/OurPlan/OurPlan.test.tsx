@@ -14,8 +14,8 @@ import { getLocationSuccess } from 'src/store/profileSlice';
 import { fail, installFakeBackend, noReply, ok } from 'src/testing/fakeBackend';
 import { settle } from 'src/testing/render';
 import { currentRoute, renderInStack, Stub } from 'src/testing/stack';
-import { PAYMENT_RECEIVED } from 'src/workers/paymentWatch';
-import OurPlan, { REPORT_TRIES, WHY_TEXT } from './OurPlan';
+import { PAYMENT_RECEIVED, REPORT_TRIES } from 'src/workers/paymentWatch';
+import OurPlan, { WHY_TEXT } from './OurPlan';
 
 jest.mock('src/platform/reachability');
 jest.mock('src/platform/toast');

@@ -26,7 +26,7 @@ import {
   PAID_MESSAGE,
   PAYMENT_RECEIVED,
   paymentUnconfirmed,
-  REPORT_PATH,
+  reportPayment,
 } from 'src/workers/paymentWatch';
 import { sessionRefusedFrom } from 'src/workers/signOut';
 
@@ -35,10 +35,6 @@ export const WHY_TEXT =
   'Mirva Avatars consume tremendous computation power to create amazing avatars for you.\n\n' +
   ' But we made it as affordable as possible.\u2764\uFE0F';
 export const PROFILE_WARNING = 'Please update your profile before purchansing plan';
-
-/** The report of a card payment is tried this often, this far apart, before the user is told. */
-export const REPORT_TRIES = 3;
-export const REPORT_PAUSE_MS = 1500;
 
 export const SHEET_APPEARANCE: NonNullable<SheetSetup['appearance']> = {
   colors: {
@@ -58,7 +54,6 @@ export const SHEET_APPEARANCE: NonNullable<SheetSetup['appearance']> = {
 const price = (p: Plan, which: 'originalPrice' | 'discountedPrice') =>
   `${p.currencySymbol}${p[which]?.$numberDecimal ?? ''}`;
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The order record out of the reply, with what this currency's payment needs. */
 function orderOf(body: unknown, byCard: boolean): Order {
@@ -105,24 +100,13 @@ export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
   };
 
   const onSuccesspayment = async (intent: PaymentIntent) => {
-    // The money has moved: the backend must hear of it, so a failed report is tried again,
-    // and never told to the user as a failed payment.
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await postApi(REPORT_PATH, intent, jsonOptions(token));
-        toCollection(PAID_MESSAGE);
-        return;
-      } catch (e) {
-        if (replyOf(e)?.status === 401) throw e;
-        if (attempt >= REPORT_TRIES) {
-          // The app goes on confirming it in the background and says so once the styles unlock.
-          dispatch(paymentUnconfirmed({ requestId, title, intent }));
-          toCollection(PAYMENT_RECEIVED);
-          return;
-        }
-        await pause(REPORT_PAUSE_MS);
-      }
+    if (await reportPayment(token, intent)) {
+      toCollection(PAID_MESSAGE);
+      return;
     }
+    // The app goes on confirming it in the background and says so once the styles unlock.
+    dispatch(paymentUnconfirmed({ requestId, title, intent }));
+    toCollection(PAYMENT_RECEIVED);
   };
 
   // The backend refuses an order for a collection already paid (by an earlier payment it has
