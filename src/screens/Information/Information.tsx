@@ -7,12 +7,19 @@ import { navigate } from 'src/navigation/service';
 import { countFaces, prepareFaceDetector } from 'src/platform/faceScreening';
 import { openPhotoPicker, PhotoPickerHost, type PickedPhoto, type RefusedPhoto } from 'src/platform/imagePicker';
 import { REFUSAL_TEXT } from 'src/platform/imagePicker';
-import { heldPhotoForm } from 'src/platform/photoForm';
+import { heldPhotoForm, photoFormatOf } from 'src/platform/photoForm';
 import type { SelfieUploadForm } from 'src/api/types';
 import { useAppDispatch } from 'src/store';
 import { bulkImagesSuccess } from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
-import { MIN_PHOTOS, notQualifiedMessage, pickerSettings, refusedPhotos, TOO_FEW_PICKED } from './selection';
+import {
+  MIN_PHOTOS,
+  notQualifiedMessage,
+  pickerSettings,
+  refusedPhotos,
+  TOO_FEW_PICKED,
+  type Screened,
+} from './selection';
 
 const EVENT = 'Guidance Screen';
 const REOPEN_DELAY_MS = 700;
@@ -70,10 +77,11 @@ export default function Information() {
       setReviewing(false);
       return;
     }
-    const faces: number[] = [];
+    const faces: Screened[] = [];
     try {
-      // One after the other: the detector is busy enough with one photo.
-      for (const photo of photos) faces.push(await countFaces(photo.path));
+      // One after the other: the detector is busy enough with one photo. A format that cannot
+      // leave the device (HEIC, RAW) is refused before it is screened.
+      for (const photo of photos) faces.push((await photoFormatOf(photo)) ? await countFaces(photo.path) : 'format');
     } catch {
       if (mounted.current) setReviewing(false);
       return;
