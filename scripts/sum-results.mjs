@@ -33,7 +33,10 @@ if (budgets.length) {
   for (const f of budgets) {
     const b = read(f);
     const within = b.value <= b.goal ? 'within' : 'OVER';
-    if (b.value > b.goal) failed++;
+    if (b.value > b.goal) {
+      failed++;
+      process.exitCode = 1;
+    }
     console.log(`  ${b.name}: ${b.value.toLocaleString('en')} ${b.unit} (goal at most ${b.goal.toLocaleString('en')}: ${within})`);
   }
 }

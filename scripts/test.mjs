@@ -102,6 +102,7 @@ if (!quick) {
     secrets: { name: 'repository scan (keys, tokens, credential files)' },
     start: { name: 'set-up (npm start with its port taken or wrong)' },
     prebuild: { name: 'native projects (generated from app.config.ts, no SDK needed)', cores: 2 },
+    results: { name: 'closing summary (a budget over its goal fails the run)' },
   };
   for (const file of readdirSync('scripts/test').filter((f) => f.endsWith('.test.ts')).sort()) {
     const id = basename(file, '.test.ts');
