@@ -126,6 +126,7 @@ export const CHOICES: Record<string, Screening> = {
     backend: 'wasm',
   },
   app: SCREENING,
+  'app without the look in tiles': { ...SCREENING, second: undefined },
   // A closer look in tiles when the fast pass finds exactly one face: grid, scaled size, how sure.
   ...Object.fromEntries(
     (
@@ -142,6 +143,8 @@ export const CHOICES: Record<string, Screening> = {
         [3, 1024, 0.5, false, 0.5],
         [3, 1024, 0.6, false, 0.8],
         [3, 1024, 0.6, false, 0.65],
+        [3, 768, 0.6, false, 0.8],
+        [3, 1024, 0.7, false, 0.8],
       ] as const
     ).map(([grid, side, sure, check, skip]) => [
       `app, then ${grid}x${grid} tiles of ${side} px at ${sure}${check ? ', tiny-160 check' : ''}${skip ? `, tiles ${skip * 100} % under the face skipped` : ''} if 1 face`,

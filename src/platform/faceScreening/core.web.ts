@@ -63,9 +63,10 @@ export type Screening = {
 // A photo with exactly one face is looked at again in 3 x 3 tiles of the photo scaled to
 // 1024 px, BlazeFace at 0.6 in each, but for tiles the face already found covers by 80 % (a
 // close-up's): a second face of 3 to 8 % of the width is about 8 px in BlazeFace's view of the
-// whole photo, 20 in a tile's. On the tuning part's 32 two-person photos this counts 22 as two
-// (13 without it; 2 x 2 tiles 17; 3 x 3 at 0.7 21; the tiny face check on each small face 19
-// to 20; skipping tiles covered by 30 or 50 %, 17 and 19); no one-face photo gains a face.
+// whole photo, 20 in a tile's. Of the tuning part's 22 two-person photos this counts 12 as two
+// (3 without it; 2 x 2 tiles 7; 3 x 3 at 0.7 11; the tiny face check on each small face 10;
+// skipping tiles covered by 50 % 9; tiles of 768 px refused a one-face photo); no one-face
+// photo gains a face.
 const CHECK: Verify = { inputSize: 160, scoreThreshold: 0.1, margin: 2 };
 export const SCREENING: Screening = {
   fast: { net: 'blaze', minConfidence: 0.7, iou: 0.3, contain: 0.6, verify: CHECK, maxSide: 512 },
@@ -337,7 +338,9 @@ export async function countFacesIn(
     const found = await facesOf(faceapi, img, s.fast);
     const n = found.length;
     if (n === 1 && s.second && 'x0' in (found as FaceBox[])[0] && !s.fast.zoomOut) {
-      const input = scaledCanvas(img, s.fast.maxSide);
+      // The fast pass saw the photo scaled to its size, not zoomed out.
+      const k = Math.min(1, s.fast.maxSide / Math.max(widthOf(img), heightOf(img)));
+      const input = { width: Math.round(widthOf(img) * k), height: Math.round(heightOf(img) * k) };
       return 1 + (await secondFaces(faceapi, img, s.second, [fracOf((found as FaceBox[])[0], input)]));
     }
     const again = s.recheckOn === 'none' ? n === 0 : n !== 1;

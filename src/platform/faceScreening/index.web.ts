@@ -14,7 +14,7 @@ function modelUrl(): string {
   return new URL(MODEL_FOLDER, document.baseURI).href;
 }
 
-export function workerCanScreen(): boolean {
+function workerCanScreen(): boolean {
   try {
     return (
       typeof Worker !== 'undefined' &&
