@@ -209,13 +209,7 @@ function boxCrop(
   const cx = (((b.x0 + b.x1) / 2) * toInput - shiftX) * toImg;
   const cy = (((b.y0 + b.y1) / 2) * toInput - shiftY) * toImg;
   const side = Math.max(b.x1 - b.x0, b.y1 - b.y0) * toInput * toImg * margin;
-  const canvas = newCanvas(size, size);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('No 2d canvas');
-  ctx.fillStyle = '#808080';
-  ctx.fillRect(0, 0, size, size);
-  ctx.drawImage(img, cx - side / 2, cy - side / 2, side, side, 0, 0, size, size);
-  return canvas;
+  return cropAround(img, cx, cy, side, size);
 }
 
 export async function runPass(faceapi: FaceApiModule, img: Picture, p: Pass): Promise<number> {
@@ -318,7 +312,8 @@ export async function secondFaces(faceapi: FaceApiModule, img: Picture, p: TileP
   return seen;
 }
 
-function cropAround(img: HTMLCanvasElement, cx: number, cy: number, side: number, size: number): HTMLCanvasElement {
+// A `size` square of the square of `side` around (cx, cy), grey where it reaches past the picture.
+function cropAround(img: Picture, cx: number, cy: number, side: number, size: number): HTMLCanvasElement {
   const canvas = newCanvas(size, size);
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('No 2d canvas');
