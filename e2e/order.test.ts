@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -186,6 +186,38 @@ test('order: eight portraits and four group photos are refused as "4 of 12" and 
   await addAndProceed(page, photos('one', 2, 28), 10);
   await page.getByText('Choose Gender').waitFor({ timeout: 60_000 });
   assert.equal(await warning(page).count(), 0);
+});
+
+test('order: a HEIC photo and a TIFF this browser cannot open are refused for their format, shown so', async () => {
+  const page = await phone.newPage();
+  await signInByEmail(page, USER, { from: app.url });
+  await openIntake(page);
+  const dir = mkdtempSync(join(tmpdir(), 'mirva-formats-'));
+  // A one-face portrait as TIFF (the backend takes it; Chromium does not decode it), and the
+  // start of an iPhone's HEIC file (its "ftyp" box), neither a picture the intake can use.
+  const tiff = join(dir, 'portrait.tif');
+  await sharp(photos('one', 1, 40)[0])
+    .tiff()
+    .toFile(tiff);
+  const heic = join(dir, 'IMG_0001.heic');
+  writeFileSync(heic, Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheicmif1heic'), Buffer.alloc(64)]));
+  await pick(page, [...photos('one', 8, 30), tiff, heic]);
+  await page
+    .getByText(
+      /^2 of 10 photos you have selected are not qualified to the requirements\s+Please select atleast 2 more photos\s*$/,
+    )
+    .waitFor({ timeout: 60_000 });
+  await tapAt(page, 8, 8);
+  await warning(page).waitFor({ state: 'detached' });
+  const marked = await page
+    .getByLabel(/: This format is not supported$/)
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  assert.deepEqual(marked.sort(), [
+    'IMG_0001.heic: This format is not supported',
+    'portrait.tif: This format is not supported',
+  ]);
+  await shot(page, 'order-formats-refused');
+  rmSync(dir, { recursive: true, force: true });
 });
 
 // As phones store them: the pixels turned a quarter to the left with orientation 6 telling

@@ -3,6 +3,7 @@
 import { blazeFaces, loadBlazeFace, tfOf, type BlazeSettings } from './blazeFace.web';
 import type { FaceApiModule } from './faceApi.web';
 import { containment, suppress, type FaceBox } from './faceBoxes';
+import { UnreadablePhoto } from './unreadable';
 
 /** A second detector's look at each box before it counts (the box widened by `margin`). */
 export type Verify = { inputSize: number; scoreThreshold: number; margin: number };
@@ -136,13 +137,18 @@ const widthOf = (img: Picture) => ('naturalWidth' in img ? img.naturalWidth : im
 const heightOf = (img: Picture) => ('naturalHeight' in img ? img.naturalHeight : img.height);
 
 export async function loadImage(src: string | Blob): Promise<Picture> {
-  if (typeof src !== 'string') return createImageBitmap(src);
-  if (typeof document === 'undefined') return createImageBitmap(await (await fetch(src)).blob());
-  const img = new Image();
-  img.decoding = 'async';
-  img.src = src;
-  await img.decode();
-  return img;
+  const blob = typeof src !== 'string' ? src : typeof document === 'undefined' ? await (await fetch(src)).blob() : null;
+  try {
+    if (blob) return await createImageBitmap(blob);
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = src as string;
+    await img.decode();
+    return img;
+  } catch {
+    // Fetched, but not a picture this browser decodes (TIFF, HEIC, a damaged file).
+    throw new UnreadablePhoto();
+  }
 }
 
 // Photos are scaled down before detection: the network sees no more than its input size

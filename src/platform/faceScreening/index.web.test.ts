@@ -107,7 +107,7 @@ describe('browser face detector in a worker', () => {
     expect(mockLoad).not.toHaveBeenCalled();
   });
 
-  test('a worker that cannot start fails the count; the next attempt starts a new one', async () => {
+  test('a worker that cannot start fails the count and the next attempt starts a new one; a photo it cannot decode is told apart', async () => {
     const { countFaces } = require('./index') as typeof import('./index.web');
     const first = countFaces('blob:a');
     await settle();
@@ -119,8 +119,13 @@ describe('browser face detector in a worker', () => {
     expect(workers).toHaveLength(2);
     workers[1].answer({ id: 1, faces: 0 });
     await settle();
-    workers[1].answer({ id: 2, error: 'The photo could not be decoded' });
-    await expect(second).rejects.toThrow('could not be decoded');
+    // A photo it cannot decode is told apart from a failure of the worker.
+    workers[1].answer({ id: 2, error: 'The photo cannot be read', unreadable: true });
+    await expect(second).rejects.toMatchObject({ name: 'UnreadablePhoto' });
+    const third = countFaces('blob:b');
+    await settle();
+    workers[1].answer({ id: 3, error: 'out of memory' });
+    await expect(third).rejects.toMatchObject({ name: 'Error', message: 'out of memory' });
   });
 
   test('without OffscreenCanvas the detector runs on the page', async () => {

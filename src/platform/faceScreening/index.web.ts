@@ -1,5 +1,6 @@
 import { countFacesIn, loadDetector, MODEL_FOLDER, warmUp } from './core.web';
 import { loadFaceApi } from './faceApi.web';
+import { UnreadablePhoto } from './unreadable';
 import { WORKER_FILE, type FromScreening, type ToScreening } from './workerProtocol';
 
 // The detector and its weights are fetched the first time the photo intake needs them, so
@@ -52,7 +53,7 @@ function inWorker(): Promise<Counter> {
   worker.onmessage = ({ data }: MessageEvent<FromScreening>) => {
     const w = waiting.get(data.id);
     waiting.delete(data.id);
-    if ('error' in data) w?.reject(new Error(data.error));
+    if ('error' in data) w?.reject(data.unreadable ? new UnreadablePhoto(data.error) : new Error(data.error));
     else w?.resolve(data.faces);
   };
   // The worker's file could not be fetched or run.
@@ -82,12 +83,14 @@ function detector(): Promise<Counter> {
   return ready;
 }
 
+export { UnreadablePhoto } from './unreadable';
+
 /** Starts loading the detector in the background, e.g. while the picker is open. */
 export function prepareFaceDetector(): void {
   detector().catch(() => undefined);
 }
 
-/** Number of faces found in the image at `path` (a URL the page can load). */
+/** Number of faces found in the image at `path` (a URL the page can load); `UnreadablePhoto` when it is no picture the browser decodes. */
 export async function countFaces(path: string): Promise<number> {
   // The time a photo takes includes waiting for the detector, the first photo's download too.
   const start = performance.now();

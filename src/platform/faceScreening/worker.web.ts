@@ -3,6 +3,7 @@
 // (scripts/export-web.ts) into the model folder, beside the weights it fetches.
 import * as faceapi from '@vladmandic/face-api';
 import { countFacesIn, loadDetector, warmUp } from './core.web';
+import { UnreadablePhoto } from './unreadable';
 import type { FromScreening, ToScreening } from './workerProtocol';
 
 // face-api knows a page or Node; in a worker its canvas is OffscreenCanvas and it decodes nothing.
@@ -47,7 +48,8 @@ scope.onmessage = ({ data }) => {
       const faces = data.photo ? await countFacesIn(faceapi, data.photo) : 0;
       scope.postMessage({ id: data.id, faces });
     } catch (e) {
-      scope.postMessage({ id: data.id, error: e instanceof Error ? e.message : String(e) });
+      const error = e instanceof Error ? e.message : String(e);
+      scope.postMessage({ id: data.id, error, unreadable: e instanceof UnreadablePhoto });
     }
   })();
 };

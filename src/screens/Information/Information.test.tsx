@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import Modal from 'react-native-modal';
 import { clearRecorded, recordedEvents } from 'src/platform/analytics';
-import { countFaces, prepareFaceDetector } from 'src/platform/faceScreening';
+import { countFaces, prepareFaceDetector, UnreadablePhoto } from 'src/platform/faceScreening';
 import { openPhotoPicker, type PickedPhoto, type PhotoPickerSettings } from 'src/platform/imagePicker';
 import { currentRoute, renderInStack, Stub } from 'src/testing/stack';
 import Information from './Information';
@@ -18,7 +18,11 @@ jest.mock('src/platform/imagePicker', () => ({
   openPhotoPicker: jest.fn(),
   PhotoPickerHost: () => null,
 }));
-jest.mock('src/platform/faceScreening', () => ({ countFaces: jest.fn(), prepareFaceDetector: jest.fn() }));
+jest.mock('src/platform/faceScreening', () => ({
+  countFaces: jest.fn(),
+  prepareFaceDetector: jest.fn(),
+  UnreadablePhoto: jest.requireActual('src/platform/faceScreening/unreadable').UnreadablePhoto,
+}));
 
 const picker = jest.mocked(openPhotoPicker);
 const detector = jest.mocked(countFaces);
@@ -278,6 +282,21 @@ describe('refused photos', () => {
     expect(messageShown()).toMatch(/^1 of 10 photos/);
     expect(marks()).toEqual(['p3.heic: This format is not supported']);
     expect(pickerOpenings()[0].selected).toEqual([]);
+  });
+
+  test('a photo the detector cannot decode is refused for its format, and the others are still screened', async () => {
+    await open();
+    picker.mockResolvedValueOnce(photos(10));
+    facesAre(Array(10).fill(1));
+    const counts = detector.getMockImplementation()!;
+    detector.mockImplementation(async (path: string) => {
+      if (path.endsWith('p4.jpg')) throw new UnreadablePhoto();
+      return counts(path);
+    });
+    await select();
+    expect(detector).toHaveBeenCalledTimes(10);
+    expect(messageShown()).toMatch(/^1 of 10 photos/);
+    expect(marks()).toEqual(['p4.jpg: This format is not supported']);
   });
 
   test('show with their reason until the next attempt, and go to the picker marked', async () => {

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { AlertModal, Button, Loader1, ScreenShell, useScreenTimer } from 'src/components';
 import { decorative } from 'src/components/a11y';
 import { navigate } from 'src/navigation/service';
-import { countFaces, prepareFaceDetector } from 'src/platform/faceScreening';
+import { countFaces, prepareFaceDetector, UnreadablePhoto } from 'src/platform/faceScreening';
 import { openPhotoPicker, PhotoPickerHost, type PickedPhoto, type RefusedPhoto } from 'src/platform/imagePicker';
 import { REFUSAL_TEXT } from 'src/platform/imagePicker';
 import { heldPhotoForm, photoFormatOf } from 'src/platform/photoForm';
@@ -33,6 +33,14 @@ const BAD_POINTS = [
   ['Sunglasses & Cap', 'Mirror Selfie'],
   ['Repetitive Pictures', 'Makeup & Filters'],
 ];
+
+// A photo whose file the detector cannot decode (a TIFF in a browser, a damaged file) is refused like a format
+// that cannot leave.
+const screened = (path: string): Promise<Screened> =>
+  countFaces(path).catch((e: unknown) => {
+    if (e instanceof UnreadablePhoto) return 'format';
+    throw e;
+  });
 
 export default function Information() {
   const dispatch = useAppDispatch();
@@ -81,7 +89,7 @@ export default function Information() {
     try {
       // One after the other: the detector is busy enough with one photo. A format that cannot
       // leave the device (HEIC, RAW) is refused before it is screened.
-      for (const photo of photos) faces.push((await photoFormatOf(photo)) ? await countFaces(photo.path) : 'format');
+      for (const photo of photos) faces.push((await photoFormatOf(photo)) ? await screened(photo.path) : 'format');
     } catch {
       if (mounted.current) setReviewing(false);
       return;
