@@ -75,8 +75,8 @@ function twentyPhotos() {
 }
 
 /** Signs in on `page`, picks the twenty photos and waits for the gender screen: the whole time and each photo's. */
-async function screenTwenty(page: Page, what: string) {
-  await signInByEmail(page, USER, { from: app.url });
+async function screenTwenty(page: Page, what: string, user = USER) {
+  await signInByEmail(page, user, { from: app.url });
   await openIntake(page);
   await shot(page, 'order-intake');
   await watchMainThread(page);
@@ -314,7 +314,8 @@ test('order: photos taken with a place in them reach the backend without it, the
 test('order on a phone profile: twenty photos screened off the main thread, which stays free to draw', async () => {
   const page = await phone.newPage();
   await asPhone(page);
-  const { main } = await screenTwenty(page, 'phone profile, screening in a worker');
+  // Addresses of their own: the backend sends one address only so many codes in a row.
+  const { main } = await screenTwenty(page, 'phone profile, screening in a worker', 'order.phone@example.com');
   recordBudget('phone profile: longest main-thread task while screening 20 photos', main.longestTask, 'ms', 50);
   assert.ok(main.longestGap < 250, `the overlay drew no frame for ${main.longestGap} ms`);
 });
@@ -324,7 +325,11 @@ test("order on a phone profile: the detector at a phone's speed, its download in
   // The CPU slowdown reaches only the page's main thread: the detector runs there for this count.
   await withoutWorkers(page);
   await asPhone(page);
-  const { wall, median } = await screenTwenty(page, 'phone profile, detector on the page');
+  const { wall, median } = await screenTwenty(
+    page,
+    'phone profile, detector on the page',
+    'order.phone.cpu@example.com',
+  );
   recordBudget('phone profile: face screening, median a photo', median, 'ms', 150);
   recordBudget('phone profile: 20 photos from "Proceed" to the gender screen', wall, 'ms', 4000);
 });
