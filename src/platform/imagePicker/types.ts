@@ -15,11 +15,12 @@ export type PickedPhoto = {
 };
 
 /** Why a screened photo was not used. */
-export type RefusalReason = 'noFace' | 'manyFaces';
+export type RefusalReason = 'noFace' | 'manyFaces' | 'format';
 
 export const REFUSAL_TEXT: Record<RefusalReason, string> = {
   noFace: 'No face found',
   manyFaces: 'More than one face',
+  format: 'This format is not supported',
 };
 
 export type RefusedPhoto = { photo: PickedPhoto; reason: RefusalReason };

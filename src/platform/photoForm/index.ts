@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import type { SelfieUploadForm } from 'src/api/types';
 import type { PickedPhoto } from '../imagePicker';
-import { withoutLocation } from '../photoMetadata';
+import { formatOf, withoutLocation, type PhotoFormat } from '../photoMetadata';
 
 export { uploadForm } from './uploadForm';
 
@@ -27,4 +27,9 @@ export async function heldPhotoForm(photos: PickedPhoto[]): Promise<SelfieUpload
     form.append('image', { ...part, uri } as unknown as Blob);
   }
   return form;
+}
+
+/** The picked photo's format, from its first bytes; null for one that cannot be sent. */
+export function photoFormatOf(photo: PickedPhoto): Promise<PhotoFormat | null> {
+  return formatOf({ uri: imagePart(photo).uri });
 }

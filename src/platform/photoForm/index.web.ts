@@ -1,6 +1,6 @@
 import type { SelfieUploadForm } from 'src/api/types';
 import type { PickedPhoto } from '../imagePicker';
-import { withoutLocation } from '../photoMetadata';
+import { formatOf, withoutLocation, type PhotoFormat } from '../photoMetadata';
 
 export { uploadForm } from './uploadForm';
 
@@ -21,4 +21,9 @@ export async function heldPhotoForm(photos: PickedPhoto[]): Promise<SelfieUpload
     form.append('image', file!, photo.fileName);
   }
   return form;
+}
+
+/** The picked photo's format, from its first bytes; null for one that cannot be sent. */
+export function photoFormatOf(photo: PickedPhoto): Promise<PhotoFormat | null> {
+  return formatOf({ uri: photo.path, file: imagePart(photo) });
 }

@@ -16,11 +16,14 @@ export function notQualifiedMessage(notQualified: number, picked: number, qualif
   );
 }
 
+/** What screening found in a photo: its number of faces, or a format that cannot be sent. */
+export type Screened = number | 'format';
+
+const reasonOf = (s: Screened) => (s === 'format' ? 'format' : s === 0 ? 'noFace' : 'manyFaces');
+
 /** The photos of an attempt that do not show exactly one face, with the reason. */
-export function refusedPhotos(photos: PickedPhoto[], faces: number[]): RefusedPhoto[] {
-  return photos.flatMap((photo, i) =>
-    faces[i] === 1 ? [] : [{ photo, reason: faces[i] === 0 ? ('noFace' as const) : ('manyFaces' as const) }],
-  );
+export function refusedPhotos(photos: PickedPhoto[], faces: Screened[]): RefusedPhoto[] {
+  return photos.flatMap((photo, i) => (faces[i] === 1 ? [] : [{ photo, reason: reasonOf(faces[i]) }]));
 }
 
 export function pickerSettings(selected: PickedPhoto[], refused: RefusedPhoto[] = []): PhotoPickerSettings {
