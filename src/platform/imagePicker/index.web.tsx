@@ -101,11 +101,14 @@ export const DISCARD_QUESTION = 'Discard the selected photos?';
 const sameSelection = (a: PickedPhoto[], b: PickedPhoto[]) =>
   a.length === b.length && a.every((p, i) => p.localIdentifier === b[i].localIdentifier);
 
+const NONE_CHOSEN = 'No photos chosen yet';
+
 function PickerSheet({ request }: { request: Request }) {
   const { settings } = request;
   const [selected, setSelected] = useState<PickedPhoto[]>(settings.selected);
   const [warning, setWarning] = useState(false);
   const [asking, setAsking] = useState(false);
+  const [noneChosen, setNoneChosen] = useState(false);
   const input = useRef<HTMLInputElement | null>(null);
 
   const finish = (photos: PickedPhoto[]) => {
@@ -159,8 +162,18 @@ function PickerSheet({ request }: { request: Request }) {
               alignSelf="flex-start"
             />
             <Text style={styles.count}>{`${selected.length} / ${settings.maxSelect}`}</Text>
-            <Button title={settings.doneTitle} onPress={() => finish(selected)} width="28%" height={32} />
+            <Button
+              title={settings.doneTitle}
+              onPress={() => (selected.length ? finish(selected) : setNoneChosen(true))}
+              width="28%"
+              height={32}
+            />
           </View>
+          {noneChosen && selected.length === 0 && (
+            <Text accessibilityRole="alert" style={styles.noneChosen}>
+              {settings.noneChosenMessage ?? NONE_CHOSEN}
+            </Text>
+          )}
           <ScrollView contentContainerStyle={styles.grid}>
             <Pressable onPress={onAdd} accessibilityRole="button" accessibilityLabel="Add photos" style={styles.add}>
               <Text style={styles.plus}>+</Text>
@@ -262,6 +275,14 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: normalize(10),
     paddingVertical: normalize(12),
+  },
+  noneChosen: {
+    color: COLORS.white,
+    fontFamily: FONTS.Inter_Medium,
+    fontSize: normalize(12),
+    textAlign: 'center',
+    paddingHorizontal: normalize(16),
+    paddingBottom: normalize(10),
   },
   count: { color: COLORS.light_grey, fontFamily: FONTS.Inter_Medium, fontSize: normalize(12) },
   grid: {

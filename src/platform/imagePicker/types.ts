@@ -36,6 +36,8 @@ export type PhotoPickerSettings = {
   limitTitle: string;
   limitMessage: string;
   doneTitle: string;
+  /** Said in the browser's sheet when the done button is tapped with nothing chosen. */
+  noneChosenMessage?: string;
   /**
    * Photos of the last attempt that were not used, with the reason. The browser's sheet
    * shows them marked; the phones' library pickers have no place for them.

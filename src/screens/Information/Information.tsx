@@ -10,7 +10,7 @@ import { REFUSAL_TEXT } from 'src/platform/imagePicker';
 import { heldPhotoForm } from 'src/platform/photoForm';
 import type { SelfieUploadForm } from 'src/api/types';
 import { useAppDispatch } from 'src/store';
-import { bulkImagesSuccess } from 'src/store/profileSlice';
+import { bulkImagesSuccess, leftOutPhotosSuccess } from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
 import { MIN_PHOTOS, notQualifiedMessage, pickerSettings, refusedPhotos, TOO_FEW_PICKED } from './selection';
 
@@ -108,6 +108,16 @@ export default function Information() {
     if (!mounted.current) return;
     setReviewing(false);
     dispatch(bulkImagesSuccess(form));
+    // the ones not sent are named where the order goes on, not only back here
+    dispatch(
+      leftOutPhotosSuccess(
+        refusedNow.current.map(({ photo, reason }) => ({
+          uri: photo.path,
+          name: photo.fileName,
+          reason: REFUSAL_TEXT[reason],
+        })),
+      ),
+    );
     navigate('YourGender');
   }, [dispatch]);
 
