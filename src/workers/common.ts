@@ -29,13 +29,19 @@ export type RequestWorkerSpec<P> = {
   tell?: (error: unknown) => SagaIterator;
 };
 
-/** A limit the backend says when to try again after: that, in whole minutes (at least one). */
+/** A wait as a person says it: whole minutes (at least one), whole hours past two hours, rounded up. */
+export function waitInWords(seconds: number): string {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  if (minutes > 120) return `${Math.ceil(minutes / 60)} hours`;
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+/** A limit the backend says when to try again after: that wait, in words. */
 export function tooManyAttempts(error: unknown): string | undefined {
   if (replyOf(error)?.status !== 429) return undefined;
   const seconds = retryAfterSeconds(error);
   if (seconds === undefined) return undefined;
-  const minutes = Math.max(1, Math.ceil(seconds / 60));
-  return `Too many attempts. Try again in ${minutes} minutes.`;
+  return `Too many attempts. Try again in ${waitInWords(seconds)}.`;
 }
 
 /**

@@ -150,7 +150,12 @@ export function* uploadBulkImageSaga(action?: { payload?: SelfieUploadForm }): S
       requestWorker<SelfieUploadForm>({
         request: (payload, { multipart }) => postApi('auth/upload-selfies', payload, multipart, report),
         *onSuccess(reply) {
-          yield put(uploadBulkImageSuccess(envelope(reply).data));
+          const data = envelope(reply).data;
+          yield put(uploadBulkImageSuccess(data));
+          // The new collection is now the latest: the banner speaks of it (getting ready), not
+          // of the one before, until the next check says otherwise.
+          const fresh = isRecord(data) && typeof data._id === 'string' && typeof data.status === 'string';
+          yield put(imageProcessingSuccess(fresh ? readProcessingStatus(reply, data) : []));
           yield call(Toast, 'Image uploaded successfully');
           yield call(track, 'Upload Images');
           yield call(navigate, 'Holdon');
