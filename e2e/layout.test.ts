@@ -115,6 +115,17 @@ async function steps(size: Size, cells: Cell[]): Promise<void> {
   login.push(...(await focusRing(page)));
   await look(page, cells, size, 'sign-in (number)', login);
 
+  await swipeAndTap(page, page.getByRole('button', { name: 'Country code, India +91' }));
+  await tap(page, page.getByRole('textbox', { name: 'Search countries', exact: true }));
+  const codes = await focusRing(page);
+  // the sheet slides up over 800 ms
+  await page.waitForTimeout(900);
+  await look(page, cells, size, 'country codes', codes, { scroll: false });
+  await typeInto(page, page.getByRole('textbox', { name: 'Search countries', exact: true }), 'united k');
+  const uk = page.getByTestId('country-GB');
+  await swipeAndTap(page, uk);
+  await uk.waitFor({ state: 'hidden' });
+
   const byEmail: Finding[] = [];
   await swipeAndTap(page, signIn);
   await page.waitForTimeout(300);

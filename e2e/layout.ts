@@ -44,7 +44,8 @@ const IN_PAGE = String.raw`
   // 1. bitmaps: natural pixels against drawn size times the pixel ratio
   for (const img of document.querySelectorAll('img')) {
     const src = img.currentSrc || img.src || '';
-    if (!img.naturalWidth || /\.svg(\?|$)|^data:image\/svg|^blob:/.test(src)) continue;
+    // the app's own pictures: a user's photos and the backend's renders are what they are
+    if (!img.naturalWidth || !/\/assets\//.test(src) || /\.svg(\?|$)/.test(src)) continue;
     const r = img.getBoundingClientRect();
     if (!inFront(img, r)) continue;
     const fit = getComputedStyle(img).objectFit;
@@ -151,13 +152,18 @@ const RING_IN_PAGE = String.raw`
   const el = document.activeElement;
   if (!el || el === document.body) return [{ kind: 'focus ring', what: 'nothing has the focus' }];
   const name = el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.tagName;
-  const bordered = (n) => parseFloat(getComputedStyle(n).borderTopWidth) > 0 && getComputedStyle(n).borderTopStyle !== 'none';
+  // the field's box: the nearest that draws one, with a border or a background of its own
+  const boxed = (n) => {
+    const s = getComputedStyle(n);
+    return (parseFloat(s.borderTopWidth) > 0 && s.borderTopStyle !== 'none') || !/^(transparent|rgba\(0, 0, 0, 0\))$/.test(s.backgroundColor);
+  };
   let field = el;
   for (let n = el; n && n.id !== 'root'; n = n.parentElement)
-    if (bordered(n)) { field = n; break; }
+    if (boxed(n)) { field = n; break; }
   const ringOf = (n) => {
     const s = getComputedStyle(n);
-    const w = parseFloat(s.outlineWidth) || 0;
+    // the browser's own ring ('auto') is drawn whatever the width says
+    const w = s.outlineStyle === 'auto' ? Math.max(2, parseFloat(s.outlineWidth) || 0) : parseFloat(s.outlineWidth) || 0;
     if (s.outlineStyle === 'none' || w === 0) return null;
     const o = parseFloat(s.outlineOffset) || 0;
     const r = n.getBoundingClientRect();

@@ -13,4 +13,5 @@ export const FOCUS_RING: Ring = web
   : {};
 
 /** For an input inside a box that draws the ring. */
-export const NO_RING: Ring = web ? { outlineWidth: 0 } : {};
+// (the style's type knows no 'none', which the browser needs: its own ring ignores a zero width)
+export const NO_RING: Ring = web ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as Ring) : {};
