@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { makeFixtures, readManifest, type Manifest } from '../scripts/make-fixtures';
 import { ARTIFACTS, launchBrowser, startApp, type App, type PhoneBrowser } from './harness';
 import { choosePhotos, photosOf, shownToast, toastGone, typeCode, userWithCollection, watchToasts } from './journey';
@@ -213,6 +214,45 @@ async function steps(size: Size, cells: Cell[]): Promise<void> {
   await look(page, cells, size, 'collection');
   await page.context().close();
 }
+
+// The checks themselves, on a page made with one of each fault beside its sound twin.
+test('the checks see each fault on a page made to have it, and pass its sound twin', async () => {
+  const page = await phone.newPage({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+  const origin = 'http://layout.test';
+  const picture = await sharp({ create: { width: 30, height: 30, channels: 3, background: '#888' } }).png().toBuffer();
+  await page.route(`${origin}/**`, (route) =>
+    route.request().url().endsWith('.png')
+      ? route.fulfill({ contentType: 'image/png', body: picture })
+      : route.fulfill({
+          contentType: 'text/html',
+          body: `<body style="margin:0;font:16px sans-serif"><div id="root">
+            <div style="width:60px;overflow-wrap:break-word">Background</div>
+            <div style="width:200px;overflow-wrap:break-word">Clean Background</div>
+            <div style="width:60px;height:20px;overflow:hidden">More than one face</div>
+            <div style="width:200px;height:40px;overflow:hidden">Whole</div>
+            <img src="/assets/soft.png" style="width:20px;height:20px;display:block">
+            <img src="/assets/sharp.png" style="width:10px;height:10px;display:block">
+            <div style="border:1px solid #0a0;width:200px;padding:10px 0 10px 40px"><input aria-label="Inner" style="width:150px;border:0;background:transparent;outline:2px solid #fff"></div>
+            <div style="border:1px solid #0a0;width:200px;outline:2px solid #fff;outline-offset:-2px"><input aria-label="Boxed" style="width:150px;border:0;background:transparent;outline:none"></div>
+          </div></body>`,
+        }),
+  );
+  await page.goto(`${origin}/`);
+  const found = await audit(page);
+  assert.deepEqual(
+    found.map((f) => f.kind).sort(),
+    ['blurry', 'broken word', 'cut label'],
+    JSON.stringify(found),
+  );
+  assert.match(found.find((f) => f.kind === 'broken word')!.what, /^"Backgr.* \/ /);
+  assert.match(found.find((f) => f.kind === 'cut label')!.what, /More than one face/);
+  assert.match(found.find((f) => f.kind === 'blurry')!.what, /^soft\.png 30x30 drawn 20x20/);
+  await page.getByLabel('Inner').focus();
+  assert.match((await focusRing(page)).map((f) => f.what).join(), /"Inner": a box inside its box/);
+  await page.getByLabel('Boxed').focus();
+  assert.deepEqual(await focusRing(page), []);
+  await page.context().close();
+});
 
 test('every screen at every size: sharp pictures, whole words, rings in their boxes, nothing above the card, toasts clear', async () => {
   const walks = await Promise.all(SIZES.map(walk));

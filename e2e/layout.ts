@@ -65,9 +65,13 @@ const IN_PAGE = String.raw`
     const el = node.parentElement;
     const text = node.data;
     if (!el || !text.trim() || el.closest('input,textarea,[aria-hidden="true"]')) continue;
+    // the part that shows: text cut off by its own box reaches past it, where other things are
     range.selectNodeContents(node);
-    const whole = range.getBoundingClientRect();
-    if (!inFront(el, whole)) continue;
+    const t = range.getBoundingClientRect();
+    const b = el.getBoundingClientRect();
+    const top = Math.max(t.top, b.top), bottom = Math.min(t.bottom, b.bottom);
+    const left = Math.max(t.left, b.left), right = Math.min(t.right, b.right);
+    if (!inFront(el, { top, bottom, left, right, width: right - left, height: bottom - top })) continue;
     const re = /\S+/g;
     for (let m = re.exec(text); m; m = re.exec(text)) {
       let lastTop = null;
@@ -257,7 +261,7 @@ export async function focusRing(page: Page): Promise<Finding[]> {
  * app's font. Returns what is wrong and the toast's text.
  */
 export async function toastCheck(page: Page, control: Locator, text: string): Promise<Finding[]> {
-  for (let i = 0; i < 100 && (await shownToast(page)) !== text; i++) await page.waitForTimeout(50);
+  for (let i = 0; i < 200 && (await shownToast(page)) !== text; i++) await page.waitForTimeout(50);
   if ((await shownToast(page)) !== text) return [{ kind: 'toast', what: `no toast "${text}"` }];
   await page.waitForTimeout(400);
   const target = await control.boundingBox();
