@@ -214,9 +214,8 @@ function Refused({ photos }: { photos: RefusedPhoto[] }) {
           accessibilityLabel={`${photo.fileName}: ${REFUSAL_TEXT[reason]}`}
         >
           <Image source={{ uri: photo.path }} style={styles.refusedImage} contentFit="cover" />
-          <Text style={styles.refusedText} numberOfLines={2}>
-            {REFUSAL_TEXT[reason]}
-          </Text>
+          {/* never clipped: a larger text size takes more lines, not fewer words */}
+          <Text style={styles.refusedText}>{REFUSAL_TEXT[reason]}</Text>
         </View>
       ))}
     </ScrollView>
