@@ -63,6 +63,7 @@ async function look(
   const keep = (list: Finding[]) => list.forEach((f) => seen.set(key(f), f));
   keep(extra);
   keep(await audit(page));
+  keep(await aboveCard(page));
   if (scroll) {
     for (let i = 0; i < 20; i++) {
       const before = await scrolled(page);

@@ -209,8 +209,8 @@ export async function aboveCard(page: Page): Promise<Finding[]> {
   if (!geometry || geometry.cardTop - geometry.top < 0) return [];
   const { x, width, top, cardTop, radius, colour, cardColour, scrolled } = geometry;
   const cap = radius / 2;
-  // only once what scrolled has had the room to pass the rounded top
-  if (scrolled < cap) return [];
+  // from the first few points of a scroll on
+  if (scrolled < cap / 4) return [];
   const height = Math.max(1, Math.floor(cardTop - top + cap));
   const png = await page.screenshot({ clip: { x, y: top, width, height } });
   const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });

@@ -25,10 +25,10 @@ function ImageBackView({
   const [offset] = useState(() => new Animated.Value(0));
   // What scrolls up passes under the card's rounded top and is gone at a straight edge below
   // it, instead of showing in the curve of the corners, next to the header. The cap fades in
-  // as the content leaves its place, so the unscrolled card looks as it always did.
+  // over the first few points of a scroll, so the unscrolled card looks as it always did.
   const { cap, onScroll } = useMemo(
     () => ({
-      cap: offset.interpolate({ inputRange: [0, CAP], outputRange: [0, 1], extrapolate: 'clamp' }),
+      cap: offset.interpolate({ inputRange: [0, CAP / 4], outputRange: [0, 1], extrapolate: 'clamp' }),
       onScroll: Animated.event([{ nativeEvent: { contentOffset: { y: offset } } }], {
         useNativeDriver: Platform.OS !== 'web',
       }),
