@@ -7,7 +7,7 @@ export { Loader, type LoaderProps } from './Loader';
 export { Loader1, type Loader1Props } from './Loader1';
 export { AlertModal, type AlertModalProps } from './AlertModal';
 export { NoDataComponent, type NoDataComponentProps } from './NoDataComponent';
-export { Toast } from './Toast';
+export { clearToast, Toast } from './Toast';
 export { IsInternetConnected, withConnection, NETWORK_ISSUE, type GateOptions } from './IsInternetConnected';
 export { ScreenShell, type ScreenShellProps } from './ScreenShell';
 export { useScreenTimer, type ScreenTimerOptions } from './useScreenTimer';

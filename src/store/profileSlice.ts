@@ -23,6 +23,8 @@ export type ProfileState = {
   profileRes: UserDetails;
   planRes: Plan[];
   bulkImages: SelfieUploadForm | null;
+  /** The photos of that choice left out, with why: shown on the gender screen. */
+  leftOutPhotos: LeftOutPhoto[];
   collectionListResponse: Collection[];
   freeImages: FilterMap;
   paidImages: FilterMap;
@@ -44,6 +46,7 @@ export const initialProfileState: ProfileState = {
   profileRes: {},
   planRes: [],
   bulkImages: null,
+  leftOutPhotos: [],
   collectionListResponse: [],
   freeImages: {},
   paidImages: {},
@@ -56,6 +59,9 @@ export const initialProfileState: ProfileState = {
   currency: 'INR',
   verifyOffer: null,
 };
+
+/** A photo left out of an order: its picture (a local address) and the reason in words. */
+export type LeftOutPhoto = { uri: string; name: string; reason: string };
 
 type S = ProfileState;
 
@@ -99,6 +105,10 @@ const profileSlice = createSlice({
 
     bulkImagesSuccess: rule<S, SelfieUploadForm | null>((s, p) => {
       s.bulkImages = p;
+      s.leftOutPhotos = [];
+    }),
+    leftOutPhotosSuccess: rule<S, LeftOutPhoto[]>((s, p) => {
+      s.leftOutPhotos = p;
     }),
 
     collectionRequest: rule<S>((s) => {
@@ -194,6 +204,7 @@ export const {
   uploadBulkImageSuccess,
   uploadBulkImageFailure,
   bulkImagesSuccess,
+  leftOutPhotosSuccess,
   collectionRequest,
   collectionSuccess,
   collectionFailure,

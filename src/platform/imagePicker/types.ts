@@ -37,6 +37,8 @@ export type PhotoPickerSettings = {
   limitTitle: string;
   limitMessage: string;
   doneTitle: string;
+  /** Said in the sheet when the done button is tapped with nothing chosen. */
+  noneChosenMessage?: string;
   /** Photos of the last attempt that were not used, with the reason: shown marked in the sheet. */
   refused: RefusedPhoto[];
 };

@@ -165,6 +165,7 @@ describe('the selection procedure', () => {
       limitTitle: 'Warning',
       limitMessage: 'You have already selected 20 images',
       doneTitle: 'Proceed',
+      noneChosenMessage: 'No photos chosen yet: add 10 to 20 photos, then tap "Proceed"',
       refused: [],
     });
     // The browser's detector starts loading while the user is choosing.

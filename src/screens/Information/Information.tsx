@@ -10,7 +10,7 @@ import { REFUSAL_TEXT } from 'src/platform/imagePicker';
 import { heldPhotoForm, photoFormatOf } from 'src/platform/photoForm';
 import type { SelfieUploadForm } from 'src/api/types';
 import { useAppDispatch } from 'src/store';
-import { bulkImagesSuccess } from 'src/store/profileSlice';
+import { bulkImagesSuccess, leftOutPhotosSuccess } from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
 import {
   MIN_PHOTOS,
@@ -124,6 +124,16 @@ export default function Information() {
     if (!mounted.current) return;
     setReviewing(false);
     dispatch(bulkImagesSuccess(form));
+    // the ones not sent are named where the order goes on, not only back here
+    dispatch(
+      leftOutPhotosSuccess(
+        refusedNow.current.map(({ photo, reason }) => ({
+          uri: photo.path,
+          name: photo.fileName,
+          reason: REFUSAL_TEXT[reason],
+        })),
+      ),
+    );
     navigate('YourGender');
   }, [dispatch]);
 
@@ -220,9 +230,8 @@ function Refused({ photos }: { photos: RefusedPhoto[] }) {
           accessibilityLabel={`${photo.fileName}: ${REFUSAL_TEXT[reason]}`}
         >
           <Image source={{ uri: photo.path }} style={styles.refusedImage} contentFit="cover" />
-          <Text style={styles.refusedText} numberOfLines={2}>
-            {REFUSAL_TEXT[reason]}
-          </Text>
+          {/* never clipped: a larger text size takes more lines, not fewer words */}
+          <Text style={styles.refusedText}>{REFUSAL_TEXT[reason]}</Text>
         </View>
       ))}
     </ScrollView>

@@ -5,6 +5,7 @@ export const MIN_PHOTOS = 10;
 export const MAX_PHOTOS = 20;
 
 export const TOO_FEW_PICKED = 'Please upload atleast 10 pictures';
+export const NONE_CHOSEN = `No photos chosen yet: add ${MIN_PHOTOS} to ${MAX_PHOTOS} photos, then tap "Proceed"`;
 
 /** The warning when too few of the picked photos show exactly one face. */
 export function notQualifiedMessage(notQualified: number, picked: number, qualified: number): string {
@@ -38,6 +39,7 @@ export function pickerSettings(selected: PickedPhoto[], refused: RefusedPhoto[] 
     limitTitle: 'Warning',
     limitMessage: 'You have already selected 20 images',
     doneTitle: 'Proceed',
+    noneChosenMessage: NONE_CHOSEN,
     refused,
   };
 }
