@@ -1,12 +1,13 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { makeFixtures, readManifest, type Kind, type Manifest } from '../scripts/make-fixtures';
 import { recordBudget } from './budgets';
+import { asPhone, mainThreadWhileScreening, watchMainThread, withoutWorkers } from './phoneProfile';
 import { API_KEY, choosePhotos, signInByEmail, photosOf } from './journey';
 import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
 import { swipeAndTap, tap, tapAt, typeInto } from './person';
@@ -66,28 +67,41 @@ async function collections() {
 
 const warning = (page: Page) => page.getByText(/photos you have selected are not qualified|Please upload atleast/);
 
-test('order: twenty photos screened on a fresh page, only the one-face photos uploaded', async () => {
-  const page = await phone.newPage();
-  await signInByEmail(page, USER, { from: app.url });
-  await openIntake(page);
-  await shot(page, 'order-intake');
-
-  // 14 one-face photos and 6 unfit ones (3 groups, 3 without a face), mixed: 14 qualify.
+/** The photos of the first order: 14 one-face photos and 6 unfit ones (3 groups, 3 without a face), mixed. */
+function twentyPhotos() {
   const fit = photos('one', 14);
   const unfit = [...photos('many', 3), ...photos('none', 3)];
-  const mixed = fit.flatMap((p, i) => (i < unfit.length ? [p, unfit[i]] : [p]));
-  const started = await pick(page, mixed);
-  await page.getByText('Choose Gender').waitFor({ timeout: 60_000 });
+  return { fit, mixed: fit.flatMap((p, i) => (i < unfit.length ? [p, unfit[i]] : [p])) };
+}
+
+/** Signs in on `page`, picks the twenty photos and waits for the gender screen: the whole time and each photo's. */
+async function screenTwenty(page: Page, what: string, user = USER) {
+  await signInByEmail(page, user, { from: app.url });
+  await openIntake(page);
+  await shot(page, 'order-intake');
+  await watchMainThread(page);
+  const started = await pick(page, twentyPhotos().mixed);
+  await page.getByText('Choose Gender').waitFor({ timeout: 120_000 });
   const wall = Date.now() - started;
   const each = await page.evaluate(() => performance.getEntriesByName('face-count').map((e) => e.duration));
   assert.equal(each.length, 20);
-  const sorted = [...each].sort((a, b) => a - b);
+  const median = Math.round([...each].sort((a, b) => a - b)[10]);
+  const main = await mainThreadWhileScreening(page);
   console.log(
-    `20 photos on a page that had not screened before: ${wall} ms from "Proceed" to the gender screen ` +
-      `(detector download and warm-up included); median ${Math.round(sorted[10])} ms a photo in the detector`,
+    `${what}: ${wall} ms from "Proceed" to the gender screen (detector download and warm-up included); ` +
+      `median ${median} ms a photo; longest main-thread task while screening ${main.longestTask} ms ` +
+      `(0: none over 50 ms), longest time without a frame ${main.longestGap} ms`,
   );
-  recordBudget('face screening, median a photo', Math.round(sorted[10]), 'ms', 150);
+  return { wall, median, main };
+}
+
+test('order: twenty photos screened on a fresh page, only the one-face photos uploaded', async () => {
+  const page = await phone.newPage();
+  const { fit } = twentyPhotos();
+  const { wall, median, main } = await screenTwenty(page, '20 photos on a page that had not screened before');
+  recordBudget('face screening, median a photo', median, 'ms', 150);
   recordBudget('20 photos from "Proceed" to the gender screen', wall, 'ms', 4000);
+  recordBudget('longest main-thread task while screening 20 photos', main.longestTask, 'ms', 50);
   await shot(page, 'order-gender');
 
   await swipeAndTap(page, page.getByRole('radio', { name: 'Woman' }));
@@ -172,6 +186,38 @@ test('order: eight portraits and four group photos are refused as "4 of 12" and 
   await addAndProceed(page, photos('one', 2, 28), 10);
   await page.getByText('Choose Gender').waitFor({ timeout: 60_000 });
   assert.equal(await warning(page).count(), 0);
+});
+
+test('order: a HEIC photo and a TIFF this browser cannot open are refused for their format, shown so', async () => {
+  const page = await phone.newPage();
+  await signInByEmail(page, USER, { from: app.url });
+  await openIntake(page);
+  const dir = mkdtempSync(join(tmpdir(), 'mirva-formats-'));
+  // A one-face portrait as TIFF (the backend takes it; Chromium does not decode it), and the
+  // start of an iPhone's HEIC file (its "ftyp" box), neither a picture the intake can use.
+  const tiff = join(dir, 'portrait.tif');
+  await sharp(photos('one', 1, 40)[0])
+    .tiff()
+    .toFile(tiff);
+  const heic = join(dir, 'IMG_0001.heic');
+  writeFileSync(heic, Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheicmif1heic'), Buffer.alloc(64)]));
+  await pick(page, [...photos('one', 8, 30), tiff, heic]);
+  await page
+    .getByText(
+      /^2 of 10 photos you have selected are not qualified to the requirements\s+Please select atleast 2 more photos\s*$/,
+    )
+    .waitFor({ timeout: 60_000 });
+  await tapAt(page, 8, 8);
+  await warning(page).waitFor({ state: 'detached' });
+  const marked = await page
+    .getByLabel(/: This format is not supported$/)
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  assert.deepEqual(marked.sort(), [
+    'IMG_0001.heic: This format is not supported',
+    'portrait.tif: This format is not supported',
+  ]);
+  await shot(page, 'order-formats-refused');
+  rmSync(dir, { recursive: true, force: true });
 });
 
 // As phones store them: the pixels turned a quarter to the left with orientation 6 telling
@@ -263,4 +309,27 @@ test('order: photos taken with a place in them reach the backend without it, the
     `${received.length} photos with GPS and an XMP place sent; received: ${got.filter((g) => g.gps === 0 && !g.xmp).length} ` +
       `without either, ${got.filter((g) => g.orientation === 6).length} with orientation 6, sizes ${sizes(got).join(' ') === sizes(want).join(' ') ? 'all the same' : 'differ'}`,
   );
+});
+
+test('order on a phone profile: twenty photos screened off the main thread, which stays free to draw', async () => {
+  const page = await phone.newPage();
+  await asPhone(page);
+  // Addresses of their own: the backend sends one address only so many codes in a row.
+  const { main } = await screenTwenty(page, 'phone profile, screening in a worker', 'order.phone@example.com');
+  recordBudget('phone profile: longest main-thread task while screening 20 photos', main.longestTask, 'ms', 50);
+  assert.ok(main.longestGap < 250, `the overlay drew no frame for ${main.longestGap} ms`);
+});
+
+test("order on a phone profile: the detector at a phone's speed, its download in the first photo", async () => {
+  const page = await phone.newPage();
+  // The CPU slowdown reaches only the page's main thread: the detector runs there for this count.
+  await withoutWorkers(page);
+  await asPhone(page);
+  const { wall, median } = await screenTwenty(
+    page,
+    'phone profile, detector on the page',
+    'order.phone.cpu@example.com',
+  );
+  recordBudget('phone profile: face screening, median a photo', median, 'ms', 150);
+  recordBudget('phone profile: 20 photos from "Proceed" to the gender screen', wall, 'ms', 4000);
 });

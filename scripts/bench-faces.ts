@@ -41,6 +41,7 @@ const CONTAIN = 0.6;
 // The tiny face detector's look at each box, widened by half.
 const VERIFY = { inputSize: 160, scoreThreshold: 0.5, margin: 1.5 };
 const LENIENT = { inputSize: 160, scoreThreshold: 0.1, margin: 2 };
+const CHECK_SMALL = { inputSize: 160, scoreThreshold: 0.3, margin: 2 };
 
 // Named <detector>-<setting>[@<TensorFlow.js back end>]; WebGL unless named otherwise.
 export const CHOICES: Record<string, Screening> = {
@@ -126,6 +127,43 @@ export const CHOICES: Record<string, Screening> = {
     backend: 'wasm',
   },
   app: SCREENING,
+  'app without the look in tiles': { ...SCREENING, second: undefined },
+  // A closer look in tiles when the fast pass finds exactly one face: grid, scaled size, how sure.
+  ...Object.fromEntries(
+    (
+      [
+        [2, 768, 0.7, false],
+        [3, 1024, 0.7, false],
+        [3, 1024, 0.6, false],
+        [3, 1024, 0.7, true],
+        [3, 1024, 0.6, true],
+        [3, 1280, 0.7, true],
+        [4, 1280, 0.7, true],
+        [3, 1024, 0.6, false, 0.5],
+        [3, 1024, 0.6, false, 0.3],
+        [3, 1024, 0.5, false, 0.5],
+        [3, 1024, 0.6, false, 0.8],
+        [3, 1024, 0.6, false, 0.65],
+        [3, 768, 0.6, false, 0.8],
+        [3, 1024, 0.7, false, 0.8],
+      ] as const
+    ).map(([grid, side, sure, check, skip]) => [
+      `app, then ${grid}x${grid} tiles of ${side} px at ${sure}${check ? ', tiny-160 check' : ''}${skip ? `, tiles ${skip * 100} % under the face skipped` : ''} if 1 face`,
+      {
+        ...SCREENING,
+        second: {
+          minConfidence: sure,
+          iou: 0.3,
+          contain: 0.6,
+          maxSide: side,
+          grid,
+          largest: 0.15,
+          ...(check ? { verify: CHECK_SMALL } : {}),
+          ...(skip ? { skipCovered: skip } : {}),
+        },
+      } satisfies Screening,
+    ]),
+  ),
   // The zoomed-out look, how far out and how sure the check must be there.
   ...Object.fromEntries(
     (
@@ -158,6 +196,8 @@ export type Row = {
   report: Counts;
   medianMs: number;
   wrong: string[];
+  /** Faces counted in each photo, by file. */
+  counts: Record<string, number>;
 };
 
 export type LayoutDump = { file: string; kind: string; part: string; faces: (FaceLayout | null)[] }[];
@@ -253,7 +293,7 @@ export async function bench(names: string[], layoutFile?: string): Promise<Row[]
         s,
       ] as const);
       console.error(`${choice}: tfjs backend ${used}`);
-      const row: Row = { choice, tune: noMiss(), report: noMiss(), medianMs: 0, wrong: [] };
+      const row: Row = { choice, tune: noMiss(), report: noMiss(), medianMs: 0, wrong: [], counts: {} };
       const times: number[] = [];
       const dump: LayoutDump = [];
       for (const f of manifest.fixtures) {
@@ -262,6 +302,7 @@ export async function bench(names: string[], layoutFile?: string): Promise<Row[]
           [`${ORIGIN}/photo/${f.file}`, s] as const,
         );
         times.push(ms);
+        row.counts[f.file] = n;
         const miss = verdict(f, n);
         if (miss) {
           row[f.part][miss]++;

@@ -10,9 +10,11 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 import { BACKEND_PREFIXES } from '../devserver/static';
 import { inlineSplash } from './webSplash';
+import { WORKER_FILE } from '../src/platform/faceScreening/workerProtocol';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -119,6 +121,25 @@ function outputDir(args: string[]): string {
   return path.resolve(i >= 0 && args[i + 1] ? args[i + 1] : 'dist');
 }
 
+/**
+ * The face screening's worker, bundled on its own (the app's bundler makes no worker files) into
+ * the model folder, where it loads the weights from. The page starts it by this name.
+ */
+export async function buildScreeningWorker(dir: string): Promise<string> {
+  const out = path.join(dir, 'face-models', WORKER_FILE);
+  await build({
+    entryPoints: [path.resolve(import.meta.dirname, '..', 'src', 'platform', 'faceScreening', 'worker.web.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    outfile: out,
+    logLevel: 'warning',
+  });
+  return out;
+}
+
 async function main() {
   const args = process.argv.slice(2);
   const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...args], {
@@ -127,6 +148,7 @@ async function main() {
   });
   if (exported.status !== 0) process.exit(exported.status ?? 1);
   const dir = outputDir(args);
+  await buildScreeningWorker(dir);
   const preloaded = await preloadSplash(dir);
   const page = await inlineSplash(dir);
   // after the page's last change, so the worker keeps the page as served

@@ -32,6 +32,13 @@ function appMark(scale: number, background?: string): string {
 
 type Job = { file: string; make: () => Promise<Buffer | Uint8Array> };
 
+// Sizes below are three pixels a point of the 320-wide design; layouts scale with the window up
+// to the widest phone column (430), so each picture is made that much larger to stay sharp at 3x.
+const WIDEST = 430 / 320;
+const sharpAt = (pixelsAt320: number) => Math.ceil(pixelsAt320 * WIDEST);
+// The welcome animation covers the whole column: 430 points wide at 3x.
+const WELCOME_WIDTH = 430 * 3;
+
 // Android's status-bar icon of a notification: the system keeps only the alpha channel, so
 // the drawing is plain white on transparent, a face with a sparkle, 24 dp with the usual
 // 2 dp margin. One file per screen density (the 24 dp in pixels).
@@ -54,23 +61,23 @@ function whiteOnTransparent(svg: string, width: number): Promise<Buffer> {
 const jobs: Job[] = [
   ...Object.entries(iconSvgs).map(([name, svg]) => ({
     file: `icons/${name}.png`,
-    make: () => png(svg, iconWidths[name], 64),
+    make: () => png(svg, sharpAt(iconWidths[name]), 64),
   })),
-  ...Object.entries(markSvgs).map(([name, svg]) => ({ file: `images/${name}.png`, make: () => png(svg, 64, 64) })),
+  ...Object.entries(markSvgs).map(([name, svg]) => ({ file: `images/${name}.png`, make: () => png(svg, sharpAt(64), 64) })),
   // screens draw these at 60 × 60
   ...Object.entries(sampleSvgs).map(([name, svg]) => ({
     file: name.endsWith('1') ? `images/${name}.jpeg` : `images/${name}.png`,
-    make: () => (name.endsWith('1') ? jpeg(svg, 180) : png(svg, 180)),
+    make: () => (name.endsWith('1') ? jpeg(svg, sharpAt(180)) : png(svg, sharpAt(180))),
   })),
   // 90 × 90 on screen
-  ...Object.entries(exampleSvgs).map(([name, svg]) => ({ file: `images/${name}.png`, make: () => png(svg, 270) })),
+  ...Object.entries(exampleSvgs).map(([name, svg]) => ({ file: `images/${name}.png`, make: () => png(svg, sharpAt(270)) })),
   // 70 × 70 on screen
-  ...Object.entries(tileSvgs).map(([name, svg]) => ({ file: `images/${name}.png`, make: () => png(svg, 210) })),
-  { file: 'images/loginTopImage.png', make: () => png(illustrationSvgs.loginTopImage, 360) },
-  { file: 'images/otpTopImage.png', make: () => png(illustrationSvgs.otpTopImage, 300) },
+  ...Object.entries(tileSvgs).map(([name, svg]) => ({ file: `images/${name}.png`, make: () => png(svg, sharpAt(210)) })),
+  { file: 'images/loginTopImage.png', make: () => png(illustrationSvgs.loginTopImage, sharpAt(360)) },
+  { file: 'images/otpTopImage.png', make: () => png(illustrationSvgs.otpTopImage, sharpAt(300)) },
   // 120 × 120 on the create tab, 175 × 175 on the empty collections list
-  { file: 'images/homeTopImage.png', make: () => png(illustrationSvgs.homeTopImage, 420) },
-  { file: 'images/bannerLogo.png', make: () => png(illustrationSvgs.bannerLogo, 270) },
+  { file: 'images/homeTopImage.png', make: () => png(illustrationSvgs.homeTopImage, sharpAt(420)) },
+  { file: 'images/bannerLogo.png', make: () => png(illustrationSvgs.bannerLogo, sharpAt(270)) },
   { file: 'images/splaashLogo.png', make: () => png(illustrationSvgs.splaashLogo, 600) },
   // stretched over the whole screen: a soft glow needs few pixels
   { file: 'images/splashBack.png', make: () => pngTrueColour(illustrationSvgs.splashBack, 180) },
@@ -78,8 +85,8 @@ const jobs: Job[] = [
     file: `notification/drawable-${density}/notification_icon.png`,
     make: () => whiteOnTransparent(notificationSvg, px),
   })),
-  { file: 'gif/guidanceGif.gif', make: async () => guidanceGif() },
-  { file: 'gif/holdonGif.gif', make: async () => holdonGif() },
+  { file: 'gif/guidanceGif.gif', make: async () => guidanceGif(WELCOME_WIDTH) },
+  { file: 'gif/holdonGif.gif', make: async () => holdonGif(sharpAt(300)) },
   // the phones' launcher icons and launch screen, read by the native build (app.config.ts), not the app.
   // iOS takes one opaque 1024 px picture; Android's adaptive icon shows the middle 72 of its 108 dp
   // and may cut it to a circle of 66, so its foreground keeps the mark within that

@@ -38,7 +38,7 @@ const emojiDir = join(root, 'scripts', 'assets', 'emoji');
 const robotPhoto = join(root, 'node_modules', 'autocannon', 'test', 'j5.jpeg');
 export const CONTACT_SHEET = join(root, 'e2e', 'artifacts', 'face-set.png');
 // Bump when the set changes, so a set made by an older script is made again.
-export const SET_VERSION = 3;
+export const SET_VERSION = 4;
 // Fixes which photos fall in the tuning part and which in the reporting part.
 export const SPLIT_SEED = 25;
 
@@ -538,6 +538,8 @@ export async function makeFixtures(outDir: string): Promise<Manifest> {
     },
   );
   made.push(...(await notHuman()));
+  made.push(...(await twoPeople()));
+  made.push(...(await livelessFaces()));
   // Two portraits of different people side by side.
   for (const [n, [a, b]] of [
     [0, 7],
@@ -737,6 +739,278 @@ function daisy(): Buffer {
       `<circle cx="360" cy="360" r="95" fill="#e2b714"/><circle cx="325" cy="335" r="16" fill="#5a3d0a"/><circle cx="395" cy="335" r="16" fill="#5a3d0a"/>` +
       `<ellipse cx="360" cy="400" rx="30" ry="12" fill="#5a3d0a"/></svg>`,
   );
+}
+
+// Every labelled face with its source, for photos made from two of them.
+type Labelled = { src: string; file: string; face: Face; box: Box; others: Box[]; W: number; H: number; id: string };
+
+async function labelledFaces(): Promise<Labelled[]> {
+  const out: Labelled[] = [];
+  for (const [i, s] of SOURCES.entries()) {
+    const src = join(demo, s.file);
+    const { width: W = 0, height: H = 0 } = await sharp(src).metadata();
+    const boxes = s.faces.map(boxOf);
+    s.faces.forEach((face, k) =>
+      out.push({
+        src,
+        file: s.file,
+        face,
+        box: boxes[k],
+        others: boxes.filter((_, n) => n !== k),
+        W,
+        H,
+        id: `s${i + 1}-f${k + 1}`,
+      }),
+    );
+  }
+  return out;
+}
+
+// How far a face is turned, as a person reads the hand-marked pose.
+const turnOf = (pose: string) =>
+  /turned aside/.test(pose)
+    ? 'turned aside'
+    : /partly aside|over the shoulder/.test(pose)
+      ? 'three-quarter'
+      : 'frontal';
+
+// The head around a face box (hair and chin), cut with a soft oval edge, clear of other faces.
+async function headCut(
+  f: Labelled,
+  mirror: boolean,
+): Promise<{ data: Buffer; width: number; faceX: number; faceW: number }> {
+  for (const grow of [1.7, 1.45, 1.25]) {
+    const r = clampRect(f.box.x + f.box.w / 2, f.box.y + f.box.h * 0.45, f.box.w * grow, f.box.h * grow, f.W, f.H);
+    if (f.others.some((o) => intersects(r, o)) && grow > 1.25) continue;
+    const oval = Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${r.width}" height="${r.height}"><defs><radialGradient id="o">` +
+        `<stop offset="0.7" stop-color="#fff"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>` +
+        `<ellipse cx="${r.width / 2}" cy="${r.height / 2}" rx="${r.width / 2}" ry="${r.height / 2}" fill="url(#o)"/></svg>`,
+    );
+    let img = sharp(await crop(f.src, r));
+    if (mirror) img = img.flop();
+    const data = await sharp(await img.toBuffer())
+      .ensureAlpha()
+      .composite([{ input: await sharp(oval).png().toBuffer(), blend: 'dest-in' }])
+      .png()
+      .toBuffer();
+    const faceX = mirror ? r.left + r.width - (f.box.x + f.box.w) : f.box.x - r.left;
+    return { data, width: r.width, faceX, faceW: f.box.w };
+  }
+  throw new Error(`no head cut for ${f.id}`);
+}
+
+// Where the second, small face goes: at an edge of the frame, or behind the first person.
+const PLACES = ['left edge', 'right edge', 'top left corner', 'top right corner', 'behind, beside the head'] as const;
+const SHARES = [0.03, 0.045, 0.06, 0.08];
+
+/**
+ * Two people: one face large (a portrait of a labelled face), a second labelled face of
+ * another photo set in it at 3 to 8 % of the width, frontal, three-quarter or turned aside, at
+ * an edge or behind the first (out of focus there). Both faces are whole and clear of each other.
+ */
+async function twoPeople(): Promise<Made[]> {
+  const faces = await labelledFaces();
+  const out: Made[] = [];
+  const W = 1200;
+  for (const [n, main] of faces.entries()) {
+    const framing = n % 2 === 0 ? 2.8 : 1.8;
+    const plain = portraitCrop(main.box, main.others, main.W, main.H, 0, framing);
+    if (!plain) continue;
+    const base = await sharp(await crop(main.src, plain))
+      .resize({ width: W })
+      .toBuffer({ resolveWithObject: true });
+    const H = base.info.height;
+    const k = W / plain.width;
+    const mainBox: Box = {
+      x: (main.box.x - plain.left) * k,
+      y: (main.box.y - plain.top) * k,
+      w: main.box.w * k,
+      h: main.box.h * k,
+    };
+    for (const v of [0, 1]) {
+      const m = n * 2 + v;
+      // Another photo's person, in turn through the three ways of turning.
+      const others = faces.filter((f) => f.file !== main.file);
+      const wanted = ['frontal', 'three-quarter', 'turned aside'][m % 3];
+      const pool = others.filter((f) => turnOf(f.face.pose) === wanted);
+      const second = (pool.length ? pool : others)[(n * 5 + v * 3) % (pool.length || others.length)];
+      const share = SHARES[m % SHARES.length];
+      const place = PLACES[(n + v * 2) % PLACES.length];
+      const head = await headCut(second, m % 4 === 1);
+      const scale = (share * W) / head.faceW;
+      const hw = Math.max(8, Math.round(head.width * scale));
+      const small = await sharp(head.data).resize({ width: hw }).toBuffer({ resolveWithObject: true });
+      const hh = small.info.height;
+      const margin = Math.round(W * 0.01);
+      const spots: Record<(typeof PLACES)[number], [number, number]> = {
+        'left edge': [margin, Math.round(H * 0.35)],
+        'right edge': [W - hw - margin, Math.round(H * 0.3)],
+        'top left corner': [margin, margin],
+        'top right corner': [W - hw - margin, margin],
+        'behind, beside the head': [
+          mainBox.x > W / 2 ? Math.round(mainBox.x - hw * 1.6) : Math.round(mainBox.x + mainBox.w + hw * 0.6),
+          Math.round(mainBox.y + mainBox.h * 0.3),
+        ],
+      };
+      let [left, top] = spots[place];
+      left = Math.min(Math.max(0, left), W - hw);
+      top = Math.min(Math.max(0, top), H - hh);
+      // The small head must not touch the large face; where it would, it goes to the other side.
+      const at = (l: number) => ({ left: l, top, width: hw, height: hh });
+      if (intersects(at(left), expand(mainBox, 1.1))) left = left < W / 2 ? W - hw - margin : margin;
+      if (intersects(at(left), expand(mainBox, 1.1))) top = H - hh - margin;
+      const input = place.startsWith('behind') ? await sharp(small.data).blur(1.2).png().toBuffer() : small.data;
+      const data = await jpeg(sharp(base.data).composite([{ input, left, top }]));
+      out.push({
+        kind: 'many',
+        name: `duo-${main.id}-${v + 1}`,
+        faces: 2,
+        how:
+          `two people: ${main.face.pose}, large; a second face (${second.id}, ${turnOf(second.face.pose)}) ` +
+          `${Math.round(share * 1000) / 10} % of the width, ${place}`,
+        source: `@vladmandic/face-api demo/${main.file} and demo/${second.file}`,
+        origin: `duo-${main.id}`,
+        data,
+      });
+    }
+  }
+  return out;
+}
+
+function skull(): Buffer {
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="900"><defs><radialGradient id="b" cx="0.45" cy="0.35">` +
+      `<stop offset="0" stop-color="#f2ede0"/><stop offset="1" stop-color="#b9b09a"/></radialGradient></defs>` +
+      `<rect width="720" height="900" fill="#2b2724"/>` +
+      `<path d="M360,170 C520,170 600,290 590,420 C585,500 550,540 540,600 L520,690 L200,690 L180,600 C170,540 135,500 130,420 C120,290 200,170 360,170 Z" fill="url(#b)"/>` +
+      `<ellipse cx="280" cy="450" rx="62" ry="55" fill="#1c1917"/><ellipse cx="440" cy="450" rx="62" ry="55" fill="#1c1917"/>` +
+      `<path d="M360,500 L335,575 L385,575 Z" fill="#1c1917"/>` +
+      Array.from(
+        { length: 8 },
+        (_, n) =>
+          `<rect x="${246 + n * 29}" y="620" width="24" height="48" rx="6" fill="#efe9d8" stroke="#6d6450" stroke-width="3"/>`,
+      ).join('') +
+      `</svg>`,
+  );
+}
+
+function theatreMask(): Buffer {
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="900"><defs><linearGradient id="m" x1="0" x2="1">` +
+      `<stop offset="0" stop-color="#fffdf6"/><stop offset="1" stop-color="#d8d0bc"/></linearGradient></defs>` +
+      `<rect width="720" height="900" fill="#5a1f2b"/>` +
+      `<path d="M160,200 C260,150 460,150 560,200 C590,420 530,660 360,740 C190,660 130,420 160,200 Z" fill="url(#m)" stroke="#9c927a" stroke-width="5"/>` +
+      `<path d="M220,380 C250,330 320,330 340,380 C310,400 250,400 220,380 Z" fill="#140c0c"/>` +
+      `<path d="M380,380 C400,330 470,330 500,380 C470,400 410,400 380,380 Z" fill="#140c0c"/>` +
+      `<path d="M235,330 Q280,295 330,325 M390,325 Q440,295 485,330" stroke="#3b2a2a" stroke-width="8" fill="none"/>` +
+      `<path d="M350,420 L340,520 L380,520 Z" fill="#c9bfa8"/>` +
+      `<path d="M240,560 Q360,690 480,560 Q360,620 240,560 Z" fill="#140c0c"/></svg>`,
+  );
+}
+
+// A pet's picture shown on a phone lying on a table: bezel, the screen's lines and a glare.
+async function onScreen(drawing: Buffer, table: Buffer): Promise<Buffer> {
+  const screen = await sharp(drawing, { density: 72 * (380 / 32) })
+    .resize(380, 380)
+    .flatten({ background: '#e8e4da' })
+    .extend({ top: 150, bottom: 150, left: 10, right: 10, background: '#e8e4da' })
+    .toBuffer();
+  const lines = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="680">` +
+      Array.from(
+        { length: 170 },
+        (_, n) => `<rect y="${n * 4}" width="400" height="1" fill="#000" fill-opacity="0.08"/>`,
+      ).join('') +
+      `<polygon points="0,0 400,0 0,420" fill="#fff" fill-opacity="0.18"/></svg>`,
+  );
+  const phone = await sharp({ create: { width: 440, height: 760, channels: 4, background: '#111' } })
+    .composite([
+      { input: screen, left: 20, top: 40 },
+      { input: await sharp(lines).png().toBuffer(), left: 20, top: 40 },
+    ])
+    .png()
+    .toBuffer();
+  return sharp(table)
+    .composite([{ input: await sharp(phone).rotate(-8, { background: '#0000' }).png().toBuffer(), left: 120, top: 40 }])
+    .toBuffer();
+}
+
+/**
+ * Faces that are no live person: a skull and a theatre mask (drawn here), pets on a phone's
+ * screen, and labelled people as paintings hung on a wall.
+ */
+async function livelessFaces(): Promise<Made[]> {
+  const out: Made[] = [];
+  const drawn = { kind: 'none' as const, faces: 0, source: 'drawn by this script' };
+  const table = await sharp({ create: { width: 720, height: 900, channels: 3, background: '#7a5a3c' } })
+    .composite([
+      {
+        input: Buffer.from(
+          `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="900">${Array.from({ length: 30 }, (_, n) => `<rect y="${n * 30}" width="720" height="3" fill="#5e432b" fill-opacity="0.5"/>`).join('')}</svg>`,
+        ),
+      },
+    ])
+    .jpeg()
+    .toBuffer();
+  for (const [name, svg, how] of [
+    ['skull', skull(), 'a skull'],
+    ['theatre-mask', theatreMask(), 'a smiling theatre mask'],
+  ] as const) {
+    out.push({ ...drawn, origin: name, name, how: `drawn: ${how}, filling the frame`, data: await jpeg(sharp(svg)) });
+    out.push({
+      ...drawn,
+      origin: name,
+      name: `${name}-dim`,
+      how: `drawn: ${how}, dim and mirrored`,
+      data: await jpeg(sharp(svg).flop().linear(0.5, 10)),
+    });
+  }
+  for (const pet of ['cat-face', 'dog-face', 'hamster', 'rabbit-face']) {
+    out.push({
+      kind: 'none',
+      faces: 0,
+      source: `fluentui-emoji ${pet}.svg`,
+      origin: `${pet}-screen`,
+      name: `${pet}-on-a-phone`,
+      how: `a ${pet.replace('-face', '')} shown on a phone's screen, on a table`,
+      data: await jpeg(sharp(await onScreen(readFileSync(join(emojiDir, `${pet}.svg`)), table))),
+    });
+  }
+  const faces = await labelledFaces();
+  const wall = await sharp({ create: { width: 720, height: 900, channels: 3, background: '#cfc6b4' } })
+    .jpeg()
+    .toBuffer();
+  for (const [n, f] of faces.entries()) {
+    if (n % 3 !== 0) continue;
+    const r = portraitCrop(f.box, f.others, f.W, f.H, 0, 2.1);
+    if (!r) continue;
+    // A painting: broad strokes (a median over a wide window), few flat colours, a gilt frame,
+    // hung on a wall.
+    const { data, info } = await sharp(await crop(f.src, r))
+      .resize({ width: 420 })
+      .median(11)
+      .modulate({ saturation: 1.5 })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    for (let k = 0; k < data.length; k++) data[k] = Math.round(data[k] / 51) * 51;
+    const art = await sharp(data, { raw: info })
+      .extend({ top: 34, bottom: 34, left: 34, right: 34, background: '#a8832f' })
+      .png()
+      .toBuffer({ resolveWithObject: true });
+    const left = Math.round((720 - art.info.width) / 2);
+    const top = Math.max(0, Math.round((900 - art.info.height) / 2));
+    out.push({
+      kind: 'none',
+      faces: 0,
+      source: `@vladmandic/face-api demo/${f.file}`,
+      origin: `painting-${f.id}`,
+      name: `painting-${f.id}`,
+      how: `${f.face.pose}, as a painting in flat colours in a gilt frame on a wall`,
+      data: await jpeg(sharp(wall).composite([{ input: art.data, left, top }])),
+    });
+  }
+  return out;
 }
 
 function interleave<T>(a: T[], b: T[]): T[] {

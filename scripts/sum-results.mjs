@@ -29,10 +29,14 @@ const brokenFile = join(dir, 'broken-steps');
 if (existsSync(brokenFile)) failed += readFileSync(brokenFile, 'utf8').split('\n').filter(Boolean).length;
 const budgets = existsSync(dir) ? readdirSync(dir).filter((f) => /^budget-.*\.json$/.test(f)).sort() : [];
 if (budgets.length) {
-  console.log('\nbudgets (measured in this run):');
+  console.log('\nbudgets (measured in this run; one over its goal fails the run):');
   for (const f of budgets) {
     const b = read(f);
     const within = b.value <= b.goal ? 'within' : 'OVER';
+    if (b.value > b.goal) {
+      failed++;
+      process.exitCode = 1;
+    }
     console.log(`  ${b.name}: ${b.value.toLocaleString('en')} ${b.unit} (goal at most ${b.goal.toLocaleString('en')}: ${within})`);
   }
 }

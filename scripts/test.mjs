@@ -106,6 +106,7 @@ if (!quick) {
     // two web builds one after the other, each transforming everything anew
     webSettings: { name: 'release web builds keep their settings', cores: 3 },
     readme: { name: "the README's commands name what exists" },
+    results: { name: 'closing summary (a budget over its goal fails the run)' },
   };
   for (const file of readdirSync('scripts/test').filter((f) => f.endsWith('.test.ts')).sort()) {
     const id = basename(file, '.test.ts');

@@ -1,6 +1,7 @@
 import { GIFEncoder, applyPalette, quantize } from 'gifenc';
 import { C, rasterise } from './render';
 import { personBody, sparkle, type Person } from './people';
+import { WELCOME_HEADLINE, WELCOME_LEAD, WELCOME_TAGLINE } from '../../src/screens/Guidance/welcome';
 
 /**
  * Encodes RGBA frames with one shared palette. From the second frame on, pixels that did not
@@ -109,8 +110,8 @@ function guidanceFrame(i: number): string {
     // flat black with drawn rings: a soft gradient would band in a 256-colour palette
     `<rect width="180" height="390" fill="${C.black}"/>` +
     [70, 95, 120].map((r, n) => `<circle cx="90" cy="${cy + 70}" r="${r}" fill="none" stroke="${C.green}" stroke-width="0.8" opacity="${(0.22 - n * 0.06).toFixed(2)}"/>`).join('') +
-    `<text x="90" y="52" text-anchor="middle" font-family="Inter" font-weight="600" font-size="13" fill="${C.white}">Turn your selfies into</text>` +
-    `<text x="90" y="76" text-anchor="middle" font-family="Inter" font-weight="700" font-size="21" fill="${C.green}">AI Avatars</text>` +
+    `<text x="90" y="52" text-anchor="middle" font-family="Inter" font-weight="600" font-size="13" fill="${C.white}">${WELCOME_LEAD}</text>` +
+    `<text x="90" y="76" text-anchor="middle" font-family="Inter" font-weight="700" font-size="21" fill="${C.green}">${WELCOME_HEADLINE}</text>` +
     side(LOOKS[(k + 2) % LOOKS.length], 2, -10, 'l') +
     side(LOOKS[(k + 3) % LOOKS.length], 108, 10, 'r') +
     `<rect x="${cx - 6}" y="${cy - 6}" width="${size + 12}" height="${size + 42}" rx="18" fill="#0B1211" stroke="${C.green}" stroke-width="1.5"/>` +
@@ -122,13 +123,13 @@ function guidanceFrame(i: number): string {
     `</g>` +
     `<text x="90" y="${cy + size + 22}" text-anchor="middle" font-family="Inter" font-weight="600" font-size="11" letter-spacing="3" fill="${C.white}">${label}</text>` +
     sparkles +
-    `<text x="90" y="312" text-anchor="middle" font-family="Inter" font-weight="400" font-size="9.5" fill="${C.grey}">Upload 10-20 photos, we do the rest</text>` +
+    `<text x="90" y="312" text-anchor="middle" font-family="Inter" font-weight="400" font-size="9.5" fill="${C.grey}">${WELCOME_TAGLINE}</text>` +
     `</svg>`
   );
 }
 
-export function guidanceGif(): Uint8Array {
-  const f = frames(LOOKS.length * (HOLD + WIPE), guidanceFrame, 360);
+export function guidanceGif(width = 360): Uint8Array {
+  const f = frames(LOOKS.length * (HOLD + WIPE), guidanceFrame, width);
   return encodeGif(f.frames, f.width, f.height, 90);
 }
 
@@ -159,7 +160,7 @@ function holdonFrame(i: number): string {
   );
 }
 
-export function holdonGif(): Uint8Array {
-  const f = frames(DOTS, holdonFrame, 300);
+export function holdonGif(width = 300): Uint8Array {
+  const f = frames(DOTS, holdonFrame, width);
   return encodeGif(f.frames, f.width, f.height, 90);
 }

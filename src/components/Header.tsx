@@ -50,6 +50,7 @@ function HeaderView({
   const backEnabled = onPressBack != null;
   return (
     <View
+      testID="screen-header"
       style={[
         styles.row,
         {

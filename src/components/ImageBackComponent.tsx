@@ -1,5 +1,5 @@
-import { memo, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { memo, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { COLORS, normalize } from 'src/theme';
 import { noop, type Action } from './shared';
 
@@ -22,9 +22,25 @@ function ImageBackView({
   refreshing = false,
   onRefresh = noop,
 }: ImageBackComponentProps) {
+  const [offset] = useState(() => new Animated.Value(0));
+  // What scrolls up passes under the card's rounded top and is gone at a straight edge below
+  // it, instead of showing in the curve of the corners, next to the header. The cap fades in
+  // over the first few points of a scroll, so the unscrolled card looks as it always did.
+  const { cap, onScroll } = useMemo(
+    () => ({
+      cap: offset.interpolate({ inputRange: [0, CAP / 4], outputRange: [0, 1], extrapolate: 'clamp' }),
+      onScroll: Animated.event([{ nativeEvent: { contentOffset: { y: offset } } }], {
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    }),
+    [offset],
+  );
   return (
-    <ScrollView
-      style={styles.body}
+    <View testID="screen-card" style={styles.body}>
+      <Animated.ScrollView
+        style={styles.scroll}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
       contentContainerStyle={[
         styles.content,
         {
@@ -48,11 +64,15 @@ function ImageBackView({
       }
     >
       {children}
-    </ScrollView>
+      </Animated.ScrollView>
+      <Animated.View pointerEvents="none" style={[styles.cap, { opacity: cap }]} />
+    </View>
   );
 }
 
 export const ImageBackComponent = memo(ImageBackView);
+
+const CAP = normalize(20);
 
 const styles = StyleSheet.create({
   body: {
@@ -61,6 +81,9 @@ const styles = StyleSheet.create({
     backgroundColor: '#202020',
     borderTopLeftRadius: normalize(40),
     borderTopRightRadius: normalize(40),
+    overflow: 'hidden',
   },
+  scroll: { flex: 1 },
+  cap: { position: 'absolute', top: 0, left: 0, right: 0, height: CAP, backgroundColor: '#202020' },
   content: { flexGrow: 1 },
 });

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -8,6 +8,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 import { COLORS, FONTS, normalize } from 'src/theme';
+import { FOCUS_RING, NO_RING } from './focusRing';
 
 export type OtpBoxesProps = {
   /** One character per box, '' for an empty one; its length is the number of boxes. */
@@ -109,6 +110,7 @@ function OtpBoxesView({
 
   // Browsers give the caret with the change event, which comes just before the text.
   const carets = useRef<(number | undefined)[]>([]);
+  const [focused, setFocused] = useState<number | null>(null);
   const edit = (index: number, text: string) => {
     const entry = readEntry(current.current[index], text, count, carets.current[index]);
     // A refused paste: the same boxes again, so that the field drops the text it took in.
@@ -155,7 +157,9 @@ function OtpBoxesView({
           selectionColor={COLORS.lightGreen}
           accessibilityLabel={`${accessibilityLabel} ${index + 1} of ${count}`}
           testID={`${testID}-${index + 1}`}
-          style={[styles.box, error && styles.refused]}
+          onFocus={() => setFocused(index)}
+          onBlur={() => setFocused((f) => (f === index ? null : f))}
+          style={[styles.box, NO_RING, error && styles.refused, focused === index && FOCUS_RING]}
         />
       ))}
     </View>

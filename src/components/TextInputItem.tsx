@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import {
   StyleSheet,
   Text,
@@ -13,6 +13,7 @@ import { Image } from 'expo-image';
 import { COLORS, FONTS, normalize } from 'src/theme';
 import { dim, hasImage, noop, type Action, type ImageInput, type SizeInput } from './shared';
 import { decorative, slopFor } from './a11y';
+import { FOCUS_RING, NO_RING } from './focusRing';
 
 export type TextInputItemProps = {
   value?: string;
@@ -94,6 +95,7 @@ function TextInputItemView({
   marginBottom = 15,
   opacity = 1,
 }: TextInputItemProps) {
+  const [focused, setFocused] = useState(false);
   const rightName = rightAccessibilityLabel ?? (hasImage(rightIcon) ? undefined : rightText || undefined);
   return (
     <View
@@ -110,6 +112,7 @@ function TextInputItemView({
           marginBottom: normalize(marginBottom),
           opacity,
         },
+        focused && FOCUS_RING,
       ]}
     >
       {isLeftIconVisible && (
@@ -121,6 +124,8 @@ function TextInputItemView({
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmitEditing}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         placeholder={placeholder}
         placeholderTextColor={placeholderTextColor}
         maxLength={maxLength}
@@ -135,6 +140,7 @@ function TextInputItemView({
         accessibilityState={{ disabled: !editable }}
         style={[
           styles.input,
+          NO_RING,
           {
             color: textColor,
             fontFamily,

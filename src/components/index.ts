@@ -6,7 +6,7 @@ export { ItemSeparator } from './ItemSeparator';
 export { Loader, type LoaderProps } from './Loader';
 export { AlertModal, type AlertModalProps } from './AlertModal';
 export { NoDataComponent, type NoDataComponentProps } from './NoDataComponent';
-export { Toast } from './Toast';
+export { clearToast, Toast } from './Toast';
 export { withConnection, type GateOptions } from './IsInternetConnected';
 export { ScreenShell, type ScreenShellProps } from './ScreenShell';
 export { useScreenTimer, type ScreenTimerOptions } from './useScreenTimer';

@@ -25,6 +25,8 @@ export type ProfileState = {
   planRes: Plan[];
   /** The photos chosen for the next upload, each without the place it was taken. */
   bulkImages: FilePart[] | null;
+  /** The photos of that choice left out, with why: shown on the gender screen. */
+  leftOutPhotos: LeftOutPhoto[];
   collectionListResponse: Collection[];
   freeImages: FilterMap;
   paidImages: FilterMap;
@@ -46,6 +48,7 @@ export const initialProfileState: ProfileState = {
   profileRes: {},
   planRes: [],
   bulkImages: null,
+  leftOutPhotos: [],
   collectionListResponse: [],
   freeImages: {},
   paidImages: {},
@@ -58,6 +61,9 @@ export const initialProfileState: ProfileState = {
   currency: 'INR',
   verifyOffer: null,
 };
+
+/** A photo left out of an order: its picture (a local address) and the reason in words. */
+export type LeftOutPhoto = { uri: string; name: string; reason: string };
 
 type S = ProfileState;
 
@@ -101,6 +107,10 @@ const profileSlice = createSlice({
 
     bulkImagesSuccess: rule<S, FilePart[] | null>((s, p) => {
       s.bulkImages = p;
+      s.leftOutPhotos = [];
+    }),
+    leftOutPhotosSuccess: rule<S, LeftOutPhoto[]>((s, p) => {
+      s.leftOutPhotos = p;
     }),
 
     collectionRequest: rule<S>((s) => {
@@ -196,6 +206,7 @@ export const {
   uploadBulkImageSuccess,
   uploadBulkImageFailure,
   bulkImagesSuccess,
+  leftOutPhotosSuccess,
   collectionRequest,
   collectionSuccess,
   collectionFailure,

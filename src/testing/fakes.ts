@@ -36,6 +36,8 @@ export const storageFake = {
 
 export const toastFake = {
   showToast: jest.fn((message: string) => void timeline.push(`toast:${message}`)),
+  hideToast: jest.fn(() => void timeline.push('toast hidden')),
+  noteTouch: jest.fn(),
   ToastHost: () => null,
 };
 

@@ -103,10 +103,12 @@ describe('picture tables', () => {
     const bytes = readFileSync(path.join(ASSETS, file));
     const info = inspect(bytes, path.extname(file));
     expect(info).not.toBeNull();
-    // drawn at two to three times their size on screen; nothing a phone screen cannot use
-    expect(info!.width).toBeGreaterThanOrEqual(24);
-    expect(Math.max(info!.width, info!.height)).toBeLessThanOrEqual(800);
-    expect(bytes.length).toBeLessThanOrEqual(file.endsWith('.gif') ? 300_000 : 40_000);
+    // drawn at three times their size on the widest phone; nothing a phone screen cannot use
+    // (the welcome animation covers the whole 430-point column at 3x)
+    const welcome = name === 'guidanceGif';
+    expect(info!.width).toBeGreaterThanOrEqual(welcome ? 1290 : 24);
+    expect(Math.max(info!.width, info!.height)).toBeLessThanOrEqual(welcome ? 2800 : 1100);
+    expect(bytes.length).toBeLessThanOrEqual(welcome ? 1_100_000 : file.endsWith('.gif') ? 300_000 : 40_000);
     if (file.endsWith('.gif')) expect(info!.frames).toBeGreaterThan(1);
   });
 

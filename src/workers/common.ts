@@ -29,18 +29,19 @@ export type RequestWorkerSpec<P> = {
   tell?: (error: unknown) => SagaIterator;
 };
 
-/** When the backend says to try again, in whole minutes (at least one). */
-export function retryMinutes(error: unknown): number | undefined {
-  const seconds = retryAfterSeconds(error);
-  return seconds === undefined ? undefined : Math.max(1, Math.ceil(seconds / 60));
+/** A wait as a person says it: whole minutes (at least one), whole hours past two hours, rounded up. */
+export function waitInWords(seconds: number): string {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  if (minutes > 120) return `${Math.ceil(minutes / 60)} hours`;
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
-/** A limit the backend says when to try again after: that, in whole minutes (at least one). */
+/** A limit the backend says when to try again after: that wait, in words. */
 export function tooManyAttempts(error: unknown): string | undefined {
   if (replyOf(error)?.status !== 429) return undefined;
-  const minutes = retryMinutes(error);
-  if (minutes === undefined) return undefined;
-  return `Too many attempts. Try again in ${minutes} minutes.`;
+  const seconds = retryAfterSeconds(error);
+  if (seconds === undefined) return undefined;
+  return `Too many attempts. Try again in ${waitInWords(seconds)}.`;
 }
 
 /**

@@ -80,6 +80,24 @@ describe('profile refresh run as a step of another worker', () => {
   });
 });
 
+describe('the latest order after an upload', () => {
+  const COMPLETED = { _id: 'old', status: 'Completed' };
+  test.each<[string, Record<string, unknown>, unknown]>([
+    ['the new collection, getting ready, replaces the completed one before it', { _id: 'c9', status: 'Processing' }, { _id: 'c9', status: 'Processing' }],
+    ['a reply that does not name it: no latest order until the next check', { requestId: 'c9' }, []],
+  ])('%s', async (_name, data, latest) => {
+    backend().on('POST auth/check-processing-request', ok({ data: COMPLETED }));
+    store.dispatch(imageProcessingRequest());
+    await settle();
+    expect(profile().isimageProcessingResponse).toEqual(COMPLETED);
+    backend().on('POST auth/upload-selfies', ok({ data }));
+    backend().on('GET auth/user-details', ok({ data: { email: 'a@example.com' } }));
+    store.dispatch(uploadBulkImageRequest(new FormData()));
+    await settle();
+    expect(profile().isimageProcessingResponse).toEqual(latest);
+  });
+});
+
 describe('an update that adds an e-mail or number', () => {
   const UPDATE = { name: 'Asha', email: 'asha@example.com', phone: '9876543210', country: 'none', dialCode: '+91' } as const;
 
@@ -303,6 +321,7 @@ describe('an upload refused', () => {
   test.each<[string, FakeReply, string]>([
     ["the day's collections used up", { status: 429, body: { message: daily }, headers: { 'retry-after': '80000' } }, daily],
     ['a full queue for two and a half minutes', { status: 503, body: { message: 'many avatars' }, headers: { 'retry-after': '150' } }, 'We are busy. Please try again in 3 minutes.'],
+    ['a full queue for a few seconds', { status: 503, body: { message: 'many avatars' }, headers: { 'retry-after': '5' } }, 'We are busy. Please try again in 1 minute.'],
     ['another limit with its wait', { status: 429, body: { message: 'Too many coupon checks' }, headers: { 'retry-after': '120' } }, 'Too many attempts. Try again in 2 minutes.'],
     ['a full queue that says no wait', { status: 503, body: { message: 'many avatars' } }, 'Something went wrong'],
   ])('%s is told in words', async (_what, reply, told) => {

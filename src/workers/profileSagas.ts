@@ -1,6 +1,6 @@
 import { call, put, select } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
-import { getApi, postApi, replyMessage, replyOf } from 'src/api';
+import { getApi, postApi, replyMessage, replyOf, retryAfterSeconds } from 'src/api';
 import { setUploadProgress } from 'src/api/uploadProgress';
 import type {
   ApiReply,
@@ -54,9 +54,9 @@ import {
   isRecord,
   malformed,
   requestWorker,
-  retryMinutes,
   sessionEndingOr,
   sessionEndingTold,
+  waitInWords,
 } from './common';
 import { readCollections, readFilterMap, readImageList, readPlans, readProcessingStatus, readUserDetails } from './records';
 import { shuffle } from './shuffle';
@@ -155,8 +155,8 @@ export function uploadFailureText(error: unknown): string {
   const status = replyOf(error)?.status;
   const message = replyMessage(error);
   if (status === 429 && message !== undefined && DAILY_LIMIT.test(message)) return message;
-  const minutes = retryMinutes(error);
-  if (status === 503 && minutes !== undefined) return `We are busy. Please try again in ${minutes} minutes.`;
+  const seconds = retryAfterSeconds(error);
+  if (status === 503 && seconds !== undefined) return `We are busy. Please try again in ${waitInWords(seconds)}.`;
   return failureText(error);
 }
 
@@ -175,7 +175,12 @@ export function* uploadBulkImageSaga(action?: { payload?: SelfieUpload }): SagaI
         request: async ({ photos, gender, coupon }, { multipart }) =>
           postApi('auth/upload-selfies', await imageForm(photos, { gender, coupon }), multipart, report),
         *onSuccess(reply) {
-          yield put(uploadBulkImageSuccess(envelope(reply).data));
+          const data = envelope(reply).data;
+          yield put(uploadBulkImageSuccess(data));
+          // The new collection is now the latest: the banner speaks of it (getting ready), not
+          // of the one before, until the next check says otherwise.
+          const fresh = isRecord(data) && typeof data._id === 'string' && typeof data.status === 'string';
+          yield put(imageProcessingSuccess(fresh ? readProcessingStatus(reply, data) : []));
           yield call(Toast, 'Image uploaded successfully');
           yield call(track, 'Upload Images');
           yield call(navigate, 'Holdon');

@@ -204,6 +204,7 @@ const rows: Row[] = [
     also: userDetails,
     successSteps: [
       'action:Profile/uploadBulkImageSuccess',
+      'action:Profile/imageProcessingSuccess',
       'toast:Image uploaded successfully',
       'track:Upload Images',
       'navigate:Holdon',
@@ -423,18 +424,21 @@ describe('a limit the backend names a wait for', () => {
   });
 
   test.each([
-    ['30', 1],
-    ['60', 1],
-    ['61', 2],
-    ['0', 1],
-    [' 3600 ', 60],
-    [new Date(Date.now() + 125_000).toUTCString(), 3],
-    [new Date(Date.now() - 60_000).toUTCString(), 1],
-  ])('Retry-After %j: %i minutes', async (retryAfter, minutes) => {
+    ['30', '1 minute'],
+    ['60', '1 minute'],
+    ['61', '2 minutes'],
+    ['0', '1 minute'],
+    [' 3600 ', '60 minutes'],
+    ['7200', '120 minutes'],
+    ['7201', '3 hours'],
+    ['86400', '24 hours'],
+    [new Date(Date.now() + 125_000).toUTCString(), '3 minutes'],
+    [new Date(Date.now() - 60_000).toUTCString(), '1 minute'],
+  ])('Retry-After %j: %s', async (retryAfter, wait) => {
     backend().on('POST auth/verify-contact', limited(retryAfter));
     store.dispatch(verifyContactRequest({ type: 'phone', otp: '4821' }));
     await settle();
-    expect(timeline).toContain(`toast:Too many attempts. Try again in ${minutes} minutes.`);
+    expect(timeline).toContain(`toast:Too many attempts. Try again in ${wait}.`);
   });
 
   test.each([

@@ -6,6 +6,7 @@ import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
 import { DEFAULT_DIAL_CODE, dialCodes, type DialCodeRow } from 'src/data/dialCodes';
 import { decorative, focusReader, slopFor } from '../a11y';
 import { backdropFor } from '../Backdrop';
+import { FOCUS_RING, NO_RING } from '../focusRing';
 
 export type CountryPickerProps = {
   /** Read once, when the picker is created. */
@@ -54,6 +55,7 @@ function CountryPickerView({
   const onHide = useCallback(() => focusReader(triggerRef), []);
   const [visible, setVisible] = useState(false);
   const [search, setSearch] = useState('');
+  const [searching, setSearching] = useState(false);
   const [rows, setRows] = useState<readonly DialCodeRow[]>(dialCodes);
 
   const close = useCallback(() => setVisible(false), []);
@@ -136,7 +138,7 @@ function CountryPickerView({
           accessibilityLabel="Choose a country code"
           onAccessibilityEscape={close}
         >
-          <View style={styles.searchBox}>
+          <View style={[styles.searchBox, searching && FOCUS_RING]}>
             <TextInput
               ref={searchRef}
               accessibilityLabel="Search countries"
@@ -147,7 +149,9 @@ function CountryPickerView({
               autoCapitalize="none"
               autoCorrect={false}
               spellCheck={false}
-              style={styles.searchInput}
+              onFocus={() => setSearching(true)}
+              onBlur={() => setSearching(false)}
+              style={[styles.searchInput, NO_RING]}
               testID="country-search"
             />
             {search !== '' && (

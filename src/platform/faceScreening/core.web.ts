@@ -2,7 +2,8 @@
 // exactly the same detector, settings and input preparation.
 import { blazeFaces, loadBlazeFace, tfOf, type BlazeSettings } from './blazeFace.web';
 import type { FaceApiModule } from './faceApi.web';
-import type { FaceBox } from './faceBoxes';
+import { containment, suppress, type FaceBox } from './faceBoxes';
+import { UnreadablePhoto } from './unreadable';
 
 /** A second detector's look at each box before it counts (the box widened by `margin`). */
 export type Verify = { inputSize: number; scoreThreshold: number; margin: number };
@@ -18,6 +19,26 @@ export type Pass = (
   | ({ net: 'blaze'; verify?: Verify } & BlazeSettings)
 ) & { maxSide: number; levels?: boolean; zoomOut?: number };
 
+type Frac = { x0: number; y0: number; x1: number; y1: number };
+
+/**
+ * A closer look for a second, small face: the photo scaled to `maxSide` and cut into
+ * `grid` x `grid` tiles that overlap by half, each seen by BlazeFace at its own size. Boxes
+ * on the face already found, cut by a tile's inner edge, or wider than `largest` of the
+ * photo are left out; the rest are checked with `verify` like the fast pass's.
+ */
+export type TilePass = BlazeSettings & {
+  maxSide: number;
+  grid: number;
+  largest: number;
+  verify?: Verify;
+  /** Tiles covered this far by the face already found are not looked at. */
+  skipCovered?: number;
+};
+
+const overlapArea = (a: Frac, b: Frac) =>
+  Math.max(0, Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0)) * Math.max(0, Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0));
+
 /**
  * A fast pass, and a second look with `recheck` when the fast pass does not find exactly one
  * face (or, with `recheckOn` 'none', only when it finds none); `backend` is the TensorFlow.js
@@ -27,6 +48,8 @@ export type Screening = {
   fast: Pass;
   recheck?: Pass;
   recheckOn?: 'none' | 'notOne';
+  /** When the fast pass finds exactly one face: a closer look for a second one. */
+  second?: TilePass;
   backend?: 'wasm' | 'webgl' | 'cpu';
 };
 
@@ -38,11 +61,19 @@ export type Screening = {
 // Chosen on the tuning part of the labelled set (scripts/bench-faces.ts), where it miscounts
 // none. WebAssembly runs BlazeFace in a quarter of the time software WebGL takes, with no
 // shader warm-up.
+// A photo with exactly one face is looked at again in 3 x 3 tiles of the photo scaled to
+// 1024 px, BlazeFace at 0.6 in each, but for tiles the face already found covers by 80 % (a
+// close-up's): a second face of 3 to 8 % of the width is about 8 px in BlazeFace's view of the
+// whole photo, 20 in a tile's. Of the tuning part's 22 two-person photos this counts 12 as two
+// (3 without it; 2 x 2 tiles 7; 3 x 3 at 0.7 11; the tiny face check on each small face 10;
+// skipping tiles covered by 50 % 9; tiles of 768 px refused a one-face photo); no one-face
+// photo gains a face.
 const CHECK: Verify = { inputSize: 160, scoreThreshold: 0.1, margin: 2 };
 export const SCREENING: Screening = {
   fast: { net: 'blaze', minConfidence: 0.7, iou: 0.3, contain: 0.6, verify: CHECK, maxSide: 512 },
   recheck: { net: 'blaze', minConfidence: 0.7, iou: 0.3, contain: 0.6, verify: CHECK, maxSide: 512, zoomOut: 1.5 },
   recheckOn: 'none',
+  second: { minConfidence: 0.6, iou: 0.3, contain: 0.6, maxSide: 1024, grid: 3, largest: 0.15, skipCovered: 0.8 },
   backend: 'wasm',
 };
 
@@ -54,10 +85,12 @@ type TfBackends = {
 
 export const MODEL_FOLDER = 'face-models/';
 
-const nets = (s: Screening) =>
-  [s.fast, s.recheck]
+const nets = (s: Screening) => [
+  ...[s.fast, s.recheck]
     .filter((p): p is Pass => !!p)
-    .flatMap((p) => (p.net === 'blaze' && p.verify ? [p.net, 'tiny' as const] : [p.net]));
+    .flatMap((p) => (p.net === 'blaze' && p.verify ? [p.net, 'tiny' as const] : [p.net])),
+  ...(s.second ? ['blaze' as const, ...(s.second.verify ? ['tiny' as const] : [])] : []),
+];
 
 let modelBase = '';
 let wasmPathsSet = false;
@@ -85,23 +118,46 @@ export async function loadDetector(faceapi: FaceApiModule, modelUrl: string, s: 
   }
 }
 
-export async function loadImage(src: string): Promise<HTMLImageElement> {
-  const img = new Image();
-  img.decoding = 'async';
-  img.src = src;
-  await img.decode();
-  return img;
+/**
+ * A canvas of the given size: an OffscreenCanvas in a worker, which has no document (its 2d
+ * context draws and reads pixels the same way, and TensorFlow.js reads it as a canvas).
+ */
+export function newCanvas(width: number, height: number): HTMLCanvasElement {
+  if (typeof document === 'undefined') return new OffscreenCanvas(width, height) as unknown as HTMLCanvasElement;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+/** A decoded photo: an image element on the page, a bitmap in a worker. */
+export type Picture = HTMLImageElement | HTMLCanvasElement | ImageBitmap;
+
+const widthOf = (img: Picture) => ('naturalWidth' in img ? img.naturalWidth : img.width);
+const heightOf = (img: Picture) => ('naturalHeight' in img ? img.naturalHeight : img.height);
+
+export async function loadImage(src: string | Blob): Promise<Picture> {
+  const blob = typeof src !== 'string' ? src : typeof document === 'undefined' ? await (await fetch(src)).blob() : null;
+  try {
+    if (blob) return await createImageBitmap(blob);
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = src as string;
+    await img.decode();
+    return img;
+  } catch {
+    // Fetched, but not a picture this browser decodes (TIFF, HEIC, a damaged file).
+    throw new UnreadablePhoto();
+  }
 }
 
 // Photos are scaled down before detection: the network sees no more than its input size
 // anyway, and uploading a full camera frame to the GPU costs more than the detection.
-export function scaledCanvas(img: HTMLImageElement | HTMLCanvasElement, maxSide: number): HTMLCanvasElement {
-  const w = img instanceof HTMLImageElement ? img.naturalWidth : img.width;
-  const h = img instanceof HTMLImageElement ? img.naturalHeight : img.height;
+export function scaledCanvas(img: Picture, maxSide: number): HTMLCanvasElement {
+  const w = widthOf(img);
+  const h = heightOf(img);
   const scale = Math.min(1, maxSide / Math.max(w, h));
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(w * scale));
-  canvas.height = Math.max(1, Math.round(h * scale));
+  const canvas = newCanvas(Math.max(1, Math.round(w * scale)), Math.max(1, Math.round(h * scale)));
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('No 2d canvas');
   ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
@@ -133,9 +189,7 @@ export function stretchLevels(canvas: HTMLCanvasElement): void {
 }
 
 function zoomedOut(input: HTMLCanvasElement, by: number): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(input.width * by);
-  canvas.height = Math.round(input.height * by);
+  const canvas = newCanvas(Math.round(input.width * by), Math.round(input.height * by));
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('No 2d canvas');
   ctx.fillStyle = '#808080';
@@ -147,7 +201,7 @@ function zoomedOut(input: HTMLCanvasElement, by: number): HTMLCanvasElement {
 // The part of `img` under a box found on `input` (the scaled, maybe zoomed-out photo;
 // BlazeFace's boxes are in its 256-pixel square, padded at the right and bottom).
 function boxCrop(
-  img: HTMLImageElement | HTMLCanvasElement,
+  img: Picture,
   input: HTMLCanvasElement,
   scaled: HTMLCanvasElement,
   b: FaceBox,
@@ -157,36 +211,19 @@ function boxCrop(
   const toInput = Math.max(input.width, input.height) / 256;
   const shiftX = (input.width - scaled.width) / 2;
   const shiftY = (input.height - scaled.height) / 2;
-  const w = img instanceof HTMLImageElement ? img.naturalWidth : img.width;
-  const toImg = w / scaled.width;
+  const toImg = widthOf(img) / scaled.width;
   const cx = (((b.x0 + b.x1) / 2) * toInput - shiftX) * toImg;
   const cy = (((b.y0 + b.y1) / 2) * toInput - shiftY) * toImg;
   const side = Math.max(b.x1 - b.x0, b.y1 - b.y0) * toInput * toImg * margin;
-  const canvas = document.createElement('canvas');
-  canvas.width = size;
-  canvas.height = size;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('No 2d canvas');
-  ctx.fillStyle = '#808080';
-  ctx.fillRect(0, 0, size, size);
-  ctx.drawImage(img, cx - side / 2, cy - side / 2, side, side, 0, 0, size, size);
-  return canvas;
+  return cropAround(img, cx, cy, side, size);
 }
 
-export async function runPass(
-  faceapi: FaceApiModule,
-  img: HTMLImageElement | HTMLCanvasElement,
-  p: Pass,
-): Promise<number> {
+export async function runPass(faceapi: FaceApiModule, img: Picture, p: Pass): Promise<number> {
   return (await facesOf(faceapi, img, p)).length;
 }
 
 /** The faces one pass finds: BlazeFace's boxes with their points, the others' as a count. */
-export async function facesOf(
-  faceapi: FaceApiModule,
-  img: HTMLImageElement | HTMLCanvasElement,
-  p: Pass,
-): Promise<FaceBox[] | { length: number }> {
+export async function facesOf(faceapi: FaceApiModule, img: Picture, p: Pass): Promise<FaceBox[] | { length: number }> {
   const scaled = scaledCanvas(img, p.maxSide);
   if (p.levels) stretchLevels(scaled);
   const input = p.zoomOut ? zoomedOut(scaled, p.zoomOut) : scaled;
@@ -211,11 +248,108 @@ export async function facesOf(
   return { length: faces.length };
 }
 
-export async function countFacesIn(faceapi: FaceApiModule, src: string, s: Screening = SCREENING): Promise<number> {
+// A fast-pass box (in BlazeFace's square over `input`, the photo scaled without zooming
+// out) as fractions of the photo.
+function fracOf(b: FaceBox, input: { width: number; height: number }): Frac {
+  const k = Math.max(input.width, input.height) / 256;
+  return {
+    x0: (b.x0 * k) / input.width,
+    y0: (b.y0 * k) / input.height,
+    x1: (b.x1 * k) / input.width,
+    y1: (b.y1 * k) / input.height,
+  };
+}
+
+/** Small faces in tiles of the photo, away from the faces `known` (fractions of the photo). */
+export async function secondFaces(faceapi: FaceApiModule, img: Picture, p: TilePass, known: Frac[]): Promise<number> {
+  const tf = tfOf(faceapi);
+  const net = await loadBlazeFace(tf, modelBase);
+  const scaled = scaledCanvas(img, p.maxSide);
+  const { width: W, height: H } = scaled;
+  const tw = Math.round((2 * W) / (p.grid + 1));
+  const th = Math.round((2 * H) / (p.grid + 1));
+  const found: FaceBox[] = [];
+  const grown = known.map((k) => {
+    const gx = (k.x1 - k.x0) * 0.25;
+    const gy = (k.y1 - k.y0) * 0.25;
+    return { score: 1, x0: (k.x0 - gx) * W, y0: (k.y0 - gy) * H, x1: (k.x1 + gx) * W, y1: (k.y1 + gy) * H };
+  });
+  for (let ty = 0; ty < p.grid; ty++) {
+    for (let tx = 0; tx < p.grid; tx++) {
+      const left = Math.round((tx * tw) / 2);
+      const top = Math.round((ty * th) / 2);
+      const tw1 = Math.min(tw, W - left);
+      const th1 = Math.min(th, H - top);
+      // A tile that the face already found mostly covers has no room for another.
+      const rect = { score: 0, x0: left, y0: top, x1: left + tw1, y1: top + th1 };
+      if (p.skipCovered && grown.some((g) => overlapArea(g, rect) > p.skipCovered! * tw1 * th1)) continue;
+      const tile = newCanvas(tw1, th1);
+      tile.getContext('2d')!.drawImage(scaled, left, top, tile.width, tile.height, 0, 0, tile.width, tile.height);
+      const k = Math.max(tile.width, tile.height) / 256;
+      const edge = 2;
+      for (const b of await blazeFaces(tf, net, tile, p)) {
+        const box = { ...b, x0: b.x0 * k + left, y0: b.y0 * k + top, x1: b.x1 * k + left, y1: b.y1 * k + top };
+        const cut =
+          (box.x0 < left + edge && left > 0) ||
+          (box.y0 < top + edge && top > 0) ||
+          (box.x1 > left + tile.width - edge && left + tile.width < W) ||
+          (box.y1 > top + tile.height - edge && top + tile.height < H);
+        if (cut || box.x1 - box.x0 > p.largest * W) continue;
+        if (grown.some((g) => containment(g, box) > 0.3)) continue;
+        found.push(box);
+      }
+    }
+  }
+  const faces = suppress(found, p.iou, p.contain);
+  if (!p.verify) return faces.length;
+  const v = p.verify;
+  const options = new faceapi.TinyFaceDetectorOptions({ inputSize: v.inputSize, scoreThreshold: v.scoreThreshold });
+  let seen = 0;
+  for (const b of faces) {
+    const crop = cropAround(
+      scaled,
+      (b.x0 + b.x1) / 2,
+      (b.y0 + b.y1) / 2,
+      Math.max(b.x1 - b.x0, b.y1 - b.y0) * v.margin,
+      v.inputSize,
+    );
+    if ((await faceapi.detectAllFaces(crop, options)).length > 0) seen++;
+  }
+  return seen;
+}
+
+// A `size` square of the square of `side` around (cx, cy), grey where it reaches past the picture.
+function cropAround(img: Picture, cx: number, cy: number, side: number, size: number): HTMLCanvasElement {
+  const canvas = newCanvas(size, size);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('No 2d canvas');
+  ctx.fillStyle = '#808080';
+  ctx.fillRect(0, 0, size, size);
+  ctx.drawImage(img, cx - side / 2, cy - side / 2, side, side, 0, 0, size, size);
+  return canvas;
+}
+
+export async function countFacesIn(
+  faceapi: FaceApiModule,
+  src: string | Blob,
+  s: Screening = SCREENING,
+): Promise<number> {
   const img = await loadImage(src);
-  const n = await runPass(faceapi, img, s.fast);
-  const again = s.recheckOn === 'none' ? n === 0 : n !== 1;
-  return again && s.recheck ? runPass(faceapi, img, s.recheck) : n;
+  try {
+    const found = await facesOf(faceapi, img, s.fast);
+    const n = found.length;
+    if (n === 1 && s.second && 'x0' in (found as FaceBox[])[0] && !s.fast.zoomOut) {
+      // The fast pass saw the photo scaled to its size, not zoomed out.
+      const k = Math.min(1, s.fast.maxSide / Math.max(widthOf(img), heightOf(img)));
+      const input = { width: Math.round(widthOf(img) * k), height: Math.round(heightOf(img) * k) };
+      return 1 + (await secondFaces(faceapi, img, s.second, [fracOf((found as FaceBox[])[0], input)]));
+    }
+    const again = s.recheckOn === 'none' ? n === 0 : n !== 1;
+    return again && s.recheck ? await runPass(faceapi, img, s.recheck) : n;
+  } finally {
+    // A bitmap holds its pixels until closed.
+    if ('close' in img) img.close();
+  }
 }
 
 // Runs each network once on a blank frame so that the shaders are compiled before the
@@ -223,9 +357,7 @@ export async function countFacesIn(faceapi: FaceApiModule, src: string, s: Scree
 export async function warmUp(faceapi: FaceApiModule, s: Screening = SCREENING): Promise<void> {
   for (const p of [s.fast, s.recheck]) {
     if (!p) continue;
-    const canvas = document.createElement('canvas');
-    canvas.width = p.maxSide;
-    canvas.height = p.maxSide;
+    const canvas = newCanvas(p.maxSide, p.maxSide);
     await runPass(faceapi, canvas, p);
   }
 }

@@ -16,6 +16,9 @@ export const FACE_DETECTION_OPTIONS: FaceDetectionOptions = {
   minFaceSize: 0.05,
 };
 
+// ML Kit reports a photo it cannot decode as any other failure, so phones never throw this.
+export { UnreadablePhoto } from './unreadable';
+
 /** Nothing to load ahead on phones: the detector ships with the app. */
 export function prepareFaceDetector(): void {}
 

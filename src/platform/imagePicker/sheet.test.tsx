@@ -85,6 +85,19 @@ describe('the picker sheet', () => {
     expect(screen.queryByTestId('photo-picker')).toBeNull();
   });
 
+  test('Proceed with nothing chosen says so and keeps the sheet open; the line goes once a photo is chosen', async () => {
+    render(<PhotoPickerHost />);
+    let picked: Promise<PickedPhoto[]> | undefined;
+    act(() => void (picked = openPhotoPicker({ ...settings(), noneChosenMessage: 'Add some first' })));
+    fireEvent.press(screen.getByText('Proceed'));
+    expect(screen.getByText('Add some first')).toBeTruthy();
+    expect(screen.getByTestId('photo-picker')).toBeTruthy();
+    chooseFiles([file('a.jpg')]);
+    expect(screen.queryByText('Add some first')).toBeNull();
+    fireEvent.press(screen.getByText('Proceed'));
+    expect((await picked!).map((p) => p.fileName)).toEqual(['a.jpg']);
+  });
+
   test('trying to go past 20 shows the warning and keeps 20', async () => {
     render(<PhotoPickerHost />);
     let picked: Promise<PickedPhoto[]>;

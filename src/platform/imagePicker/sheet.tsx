@@ -103,6 +103,8 @@ export const DISCARD_QUESTION = 'Discard the selected photos?';
 const sameSelection = (a: PickedPhoto[], b: PickedPhoto[]) =>
   a.length === b.length && a.every((p, i) => p.localIdentifier === b[i].localIdentifier);
 
+const NONE_CHOSEN = 'No photos chosen yet';
+
 function PickerSheet({
   settings,
   finish,
@@ -115,6 +117,7 @@ function PickerSheet({
   const [selected, setSelected] = useState<PickedPhoto[]>(settings.selected);
   const [warning, setWarning] = useState(false);
   const [asking, setAsking] = useState(false);
+  const [noneChosen, setNoneChosen] = useState(false);
   // The phone's picker answers later, after whatever else happened: photos join the latest selection.
   const latest = useRef(selected);
   useEffect(() => {
@@ -164,8 +167,18 @@ function PickerSheet({
               alignSelf="flex-start"
             />
             <Text style={styles.count}>{`${selected.length} / ${settings.maxSelect}`}</Text>
-            <Button title={settings.doneTitle} onPress={() => finish(selected)} width="28%" height={32} />
+            <Button
+              title={settings.doneTitle}
+              onPress={() => (selected.length ? finish(selected) : setNoneChosen(true))}
+              width="28%"
+              height={32}
+            />
           </View>
+          {noneChosen && selected.length === 0 && (
+            <Text accessibilityRole="alert" style={styles.noneChosen}>
+              {settings.noneChosenMessage ?? NONE_CHOSEN}
+            </Text>
+          )}
           <ScrollView contentContainerStyle={styles.grid}>
             <Pressable onPress={onAdd} accessibilityRole="button" accessibilityLabel="Add photos" style={styles.add}>
               <Text style={styles.plus}>+</Text>
@@ -259,6 +272,14 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: normalize(10),
     paddingVertical: normalize(12),
+  },
+  noneChosen: {
+    color: COLORS.white,
+    fontFamily: FONTS.Inter_Medium,
+    fontSize: normalize(12),
+    textAlign: 'center',
+    paddingHorizontal: normalize(16),
+    paddingBottom: normalize(10),
   },
   count: { color: COLORS.light_grey, fontFamily: FONTS.Inter_Medium, fontSize: normalize(12) },
   grid: {

@@ -15,11 +15,12 @@ export type PickedPhoto = {
 };
 
 /** Why a screened photo was not used. */
-export type RefusalReason = 'noFace' | 'manyFaces';
+export type RefusalReason = 'noFace' | 'manyFaces' | 'format';
 
 export const REFUSAL_TEXT: Record<RefusalReason, string> = {
   noFace: 'No face found',
   manyFaces: 'More than one face',
+  format: 'This format is not supported',
 };
 
 export type RefusedPhoto = { photo: PickedPhoto; reason: RefusalReason };
@@ -36,6 +37,8 @@ export type PhotoPickerSettings = {
   limitTitle: string;
   limitMessage: string;
   doneTitle: string;
+  /** Said in the sheet when the done button is tapped with nothing chosen. */
+  noneChosenMessage?: string;
   /** Photos of the last attempt that were not used, with the reason: shown marked in the sheet. */
   refused: RefusedPhoto[];
 };

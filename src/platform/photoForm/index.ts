@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import type { FilePart } from 'src/api/types';
 import type { PickedPhoto } from '../imagePicker';
 import type { PickedPicture } from '../photoPicker';
-import { withoutLocation } from '../photoMetadata';
+import { formatOf, withoutLocation, type PhotoFormat } from '../photoMetadata';
 
 /** How one picked photo travels in React Native's multipart form: by its file URI. */
 export function imagePart(photo: PickedPhoto): FilePart {
@@ -38,4 +38,9 @@ export async function imageForm(files: FilePart[], fields: Record<string, string
   for (const file of files) form.append('image', file as unknown as Blob);
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   return form;
+}
+
+/** The picked photo's format, from its first bytes; null for one that cannot be sent. */
+export function photoFormatOf(photo: PickedPhoto): Promise<PhotoFormat | null> {
+  return formatOf({ uri: imagePart(photo).uri });
 }

@@ -1,7 +1,7 @@
 import type { FilePart } from 'src/api/types';
 import type { PickedPhoto } from '../imagePicker';
 import type { PickedPicture } from '../photoPicker';
-import { withoutLocation } from '../photoMetadata';
+import { formatOf, withoutLocation, type PhotoFormat } from '../photoMetadata';
 
 /** In the browser a form carries the picked file itself. */
 export function imagePart(photo: PickedPhoto): Blob {
@@ -53,4 +53,9 @@ export async function imageForm(parts: FilePart[], fields: Record<string, string
   }
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   return form;
+}
+
+/** The picked photo's format, from its first bytes; null for one that cannot be sent. */
+export function photoFormatOf(photo: PickedPhoto): Promise<PhotoFormat | null> {
+  return formatOf({ uri: photo.path, file: imagePart(photo) });
 }

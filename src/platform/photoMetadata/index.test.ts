@@ -1,7 +1,8 @@
-import { withoutLocation } from './index';
+import { formatOf, withoutLocation } from './index';
 
 // The phone's files, in memory: what the app reads and what it writes to its cache.
 const mockFiles = new Map<string, Uint8Array>();
+const mockOpened: string[] = [];
 jest.mock('expo-file-system', () => {
   const join = (parts: unknown[]) =>
     parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/');
@@ -17,6 +18,12 @@ jest.mock('expo-file-system', () => {
     }
     write(content: Uint8Array) {
       mockFiles.set(this.uri, content);
+    }
+    open(mode: string) {
+      const b = mockFiles.get(this.uri);
+      if (!b) throw new Error(`no file ${this.uri}`);
+      mockOpened.push(mode);
+      return { readBytes: (n: number) => b.slice(0, n), close: () => mockOpened.push('closed') };
     }
   }
   class Directory {
@@ -87,4 +94,12 @@ describe('a photo leaving the phone', () => {
   test('a photo that cannot be read fails, so it is never sent unchecked', async () => {
     await expect(withoutLocation({ uri: 'file:///DCIM/gone.jpg' }, 'gone.jpg')).rejects.toThrow('no file');
   });
+});
+
+test("a picked photo's format is read from its first bytes, read-only, and the file closed again", async () => {
+  mockFiles.set('file:///DCIM/a.jpg', JPEG);
+  mockFiles.set('file:///DCIM/b.heic', Uint8Array.from([0, 0, 0, 0x18, ...enc('ftypheic')]));
+  await expect(formatOf({ uri: 'file:///DCIM/a.jpg' })).resolves.toBe('jpeg');
+  await expect(formatOf({ uri: 'file:///DCIM/b.heic' })).resolves.toBeNull();
+  expect(mockOpened).toEqual(['r', 'closed', 'r', 'closed']);
 });

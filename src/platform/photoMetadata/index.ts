@@ -1,13 +1,19 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { locationFree } from './locationFree';
-import type { WithoutLocation } from './types';
+import { FORMAT_HEAD_BYTES, locationFree, photoFormat } from './locationFree';
+import type { FormatOf, WithoutLocation } from './types';
 
 export { locationFree } from './locationFree';
+export type { PhotoFormat } from './locationFree';
 export type { OutgoingPhoto } from './types';
 
 // The parts of the library's File and Directory used here (its declarations lose them on
 // the way through its native module's types).
-type FileLike = { readonly uri: string; bytes(): Promise<Uint8Array>; write(content: Uint8Array): void };
+type FileLike = {
+  readonly uri: string;
+  bytes(): Promise<Uint8Array>;
+  write(content: Uint8Array): void;
+  open(mode: 'r'): { readBytes(length: number): Uint8Array; close(): void };
+};
 type FolderLike = { create(options: { intermediates: boolean; idempotent: boolean }): void };
 
 /**
@@ -24,6 +30,16 @@ export const withoutLocation: WithoutLocation = async ({ uri }, name) => {
   const copy = new File(folder, `${fnv1a(uri)}-${name.replace(/[^\w.-]/g, '_')}`) as unknown as FileLike;
   copy.write(cleaned);
   return { uri: copy.uri };
+};
+
+/** Reads only the first bytes, read-only (a picked photo may not be ours to write). */
+export const formatOf: FormatOf = async ({ uri }) => {
+  const handle = (new File(uri) as unknown as FileLike).open('r');
+  try {
+    return photoFormat(handle.readBytes(FORMAT_HEAD_BYTES));
+  } finally {
+    handle.close();
+  }
 };
 
 function fnv1a(text: string): string {

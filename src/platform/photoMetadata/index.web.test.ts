@@ -1,4 +1,4 @@
-import { withoutLocation } from './index';
+import { formatOf, withoutLocation } from './index';
 
 const enc = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 const xmp = enc('http://ns.adobe.com/xap/1.0/\0<x:xmpmeta><rdf:Description photoshop:City="Lisbon"/></x:xmpmeta>');
@@ -45,4 +45,10 @@ describe('a photo leaving the browser', () => {
       file: picked,
     });
   });
+});
+
+test("a picked file's format is told by its bytes, not by the type it claims", async () => {
+  const heic = new File([Uint8Array.from([0, 0, 0, 0x18, ...enc('ftypheic')])], 'IMG_2.JPG', { type: 'image/jpeg' });
+  await expect(formatOf({ uri: 'blob:heic', file: heic })).resolves.toBeNull();
+  await expect(formatOf({ uri: 'blob:jpeg', file: new File([JPEG], 'a', { type: '' }) })).resolves.toBe('jpeg');
 });

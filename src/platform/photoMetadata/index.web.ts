@@ -1,7 +1,8 @@
-import { locationFree } from './locationFree';
-import type { WithoutLocation } from './types';
+import { FORMAT_HEAD_BYTES, locationFree, photoFormat } from './locationFree';
+import type { FormatOf, WithoutLocation } from './types';
 
 export { locationFree } from './locationFree';
+export type { PhotoFormat } from './locationFree';
 export type { OutgoingPhoto } from './types';
 
 /**
@@ -26,3 +27,8 @@ function bytesOf(blob: Blob): Promise<Uint8Array> {
     reader.readAsArrayBuffer(blob);
   });
 }
+
+export const formatOf: FormatOf = async ({ uri, file }) => {
+  const blob = file ?? (await (await fetch(uri)).blob());
+  return photoFormat(await bytesOf(blob.slice(0, FORMAT_HEAD_BYTES)));
+};

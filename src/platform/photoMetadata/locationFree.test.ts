@@ -1,4 +1,4 @@
-import { crc32, locationFree } from './locationFree';
+import { crc32, FORMAT_HEAD_BYTES, locationFree, photoFormat } from './locationFree';
 
 // Photos made byte by byte: an EXIF block with orientation 6 (turned a quarter) and a GPS
 // directory (latitude and longitude as rationals, a place name), an XMP packet with a
@@ -13,12 +13,17 @@ const cat = (...parts: Uint8Array[]) => {
 };
 
 const PLACE = 'Lisbon, Rua Augusta 12';
+const PICTURE = enc('uncompressed strip of pixels');
 const LAT = [38, 42, 3096];
 const LON = [9, 8, 2210];
 
-/** A TIFF structure: IFD0 (orientation, GPS pointer, camera make), then the GPS directory. */
-function tiff(little: boolean, orientation = 6): Uint8Array {
-  const b = new Uint8Array(400);
+/**
+ * A TIFF structure: IFD0 (orientation, GPS pointer, camera make), then the GPS directory. As a
+ * whole TIFF file, IFD0 also points at an XMP packet and an IPTC block, and picture data follows.
+ */
+type Entry = [tag: number, type: number, count: number, value: number];
+function tiff(little: boolean, orientation = 6, file = false): Uint8Array {
+  const b = new Uint8Array(file ? 0x300 : 400);
   const v = new DataView(b.buffer);
   const u16 = (at: number, x: number) => v.setUint16(at, x, little);
   const u32 = (at: number, x: number) => v.setUint32(at, x, little);
@@ -32,12 +37,22 @@ function tiff(little: boolean, orientation = 6): Uint8Array {
     if (type === 3 && count === 1) u16(at + 8, value);
     else u32(at + 8, value);
   };
-  // IFD0 at 8: three entries, then the next-directory link.
-  u16(8, 3);
-  entry(10, 0x010f, 2, 5, 0x50); // Make, "Acme\0" at 0x50
-  entry(22, 0x0112, 3, 1, orientation);
-  entry(34, 0x8825, 4, 1, 0x60); // GPS directory at 0x60
-  u32(46, 0);
+  // IFD0 at 8: its entries in tag order, then the next-directory link.
+  const ifd0: Entry[] = [
+    [0x010f, 2, 5, 0x50], // Make, "Acme\0" at 0x50
+    [0x0112, 3, 1, orientation],
+    ...(file ? [[700, 1, XMP.length, 0x190] as Entry] : []),
+    ...(file ? [[0x83bb, 7, 40, 0x2a0] as Entry] : []),
+    [0x8825, 4, 1, 0x60], // GPS directory at 0x60
+  ];
+  u16(8, ifd0.length);
+  ifd0.forEach(([tag, type, count, value], i) => entry(10 + i * 12, tag, type, count, value));
+  u32(10 + ifd0.length * 12, 0);
+  if (file) {
+    b.set(enc(XMP), 0x190);
+    b.set(enc(`IPTC city ${PLACE}`), 0x2a0);
+    b.set(PICTURE, 0x2d0);
+  }
   b.set(enc('Acme\0'), 0x50);
   // GPS directory at 0x60: five entries.
   u16(0x60, 5);
@@ -67,7 +82,12 @@ function readTiff(t: Uint8Array) {
     tags.set(v.getUint16(e, little), type === 3 ? v.getUint16(e + 8, little) : v.getUint32(e + 8, little));
   }
   const gps = tags.get(0x8825);
-  return { orientation: tags.get(0x0112), gpsEntries: gps === undefined ? 0 : v.getUint16(gps, little) };
+  return {
+    orientation: tags.get(0x0112),
+    gpsEntries: gps === undefined ? 0 : v.getUint16(gps, little),
+    tags: [...tags.keys()],
+    next: v.getUint32(ifd0 + 2 + tags.size * 12, little),
+  };
 }
 
 const XMP =
@@ -180,7 +200,7 @@ describe('location removed from a photo file', () => {
     expect(leaks(before)).toHaveLength(3);
     const after = locationFree(before);
     expect(leaks(after)).toEqual([]);
-    expect(readTiff(jpegExif(after)!)).toEqual({ orientation: 6, gpsEntries: 0 });
+    expect(readTiff(jpegExif(after)!)).toMatchObject({ orientation: 6, gpsEntries: 0 });
     // Camera make, quantisation table and the compressed picture are byte for byte the same.
     expect(text(jpegExif(after)!)).toContain('Acme');
     expect(text(after)).toContain(text(QUANT));
@@ -205,7 +225,7 @@ describe('location removed from a photo file', () => {
     const chunks = pngChunks(after);
     expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'eXIf', 'tEXt', 'IDAT', 'IEND']);
     expect(chunks.filter((c) => !c.crcOk).map((c) => c.type)).toEqual([]);
-    expect(readTiff(chunks[1].data)).toEqual({ orientation: 6, gpsEntries: 0 });
+    expect(readTiff(chunks[1].data)).toMatchObject({ orientation: 6, gpsEntries: 0 });
     expect(text(after)).toContain(text(IDAT));
   });
 
@@ -219,8 +239,39 @@ describe('location removed from a photo file', () => {
     expect(size).toBe(after.length - 8);
     expect(chunks.map((c) => c.type)).toEqual(['VP8X', 'VP8 ', 'EXIF']);
     expect(chunks[0].data[0]).toBe(0x08);
-    expect(readTiff(prefix ? chunks[2].data.subarray(6) : chunks[2].data)).toEqual({ orientation: 6, gpsEntries: 0 });
+    expect(readTiff(prefix ? chunks[2].data.subarray(6) : chunks[2].data)).toMatchObject({
+      orientation: 6,
+      gpsEntries: 0,
+    });
     expect(text(chunks[1].data)).toBe('lossy picture data!');
+  });
+
+  test.each([
+    ['little-endian', true],
+    ['big-endian', false],
+  ])('a %s TIFF file: GPS, XMP and IPTC gone, the other entries and the picture where they were', (_, little) => {
+    const before = tiff(little, 6, true);
+    expect(leaks(before)).toHaveLength(3);
+    const after = locationFree(before);
+    expect(leaks(after)).toEqual([]);
+    expect(after.length).toBe(before.length);
+    expect(readTiff(after)).toEqual({ orientation: 6, gpsEntries: 0, tags: [0x010f, 0x0112, 0x8825], next: 0 });
+    expect(text(after.subarray(0x50, 0x55))).toBe('Acme\0');
+    expect(text(after.subarray(0x2d0, 0x2d0 + PICTURE.length))).toBe(text(PICTURE));
+  });
+
+  test.each([
+    ['JPEG', cat(Uint8Array.of(0xff, 0xd8), QUANT, SCAN), 'jpeg'],
+    ['PNG', cat(PNG_SIG, IHDR), 'png'],
+    ['WebP', webpWith(false), 'webp'],
+    ['TIFF, little-endian', tiff(true, 1, true), 'tiff'],
+    ['TIFF, big-endian', tiff(false, 1, true), 'tiff'],
+    ['GIF', enc('GIF89a and the rest'), 'gif'],
+    ['HEIC', cat(Uint8Array.of(0, 0, 0, 0x18), enc('ftypheicmif1heic')), null],
+    ['a PDF', enc('%PDF-1.7 ...'), null],
+    ['an empty file', new Uint8Array(0), null],
+  ])('%s is told by its first bytes', (_, bytes, format) => {
+    expect(photoFormat(bytes.subarray(0, FORMAT_HEAD_BYTES))).toBe(format);
   });
 
   test.each([

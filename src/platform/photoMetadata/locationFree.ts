@@ -1,7 +1,7 @@
 // Removes where a photo was taken from its file, byte for byte, without decoding the picture:
 // the EXIF GPS directory is emptied in place (so orientation and the rest of EXIF stay), and
 // XMP packets, which carry location under several names (exif:GPS*, photoshop:City, IPTC
-// Location), are dropped whole, as are JPEG's IPTC blocks. JPEG, PNG and WebP are read;
+// Location), are dropped whole, as are IPTC blocks. JPEG, PNG, WebP and TIFF are read;
 // anything else comes back as it was.
 
 const GPS_POINTER = 0x8825;
@@ -62,6 +62,42 @@ export function clearGps(tiff: Uint8Array): boolean {
   // No entries, and the next-directory link that follows them reads as none.
   tiff.fill(0, gps, Math.min(tiff.length, gps + 6));
   return true;
+}
+
+// TIFF tags of IFD0 whose values carry a place: XMP, IPTC, and Photoshop's resources (IPTC again).
+const TIFF_PLACE_TAGS = new Set([700, 33723, 34377]);
+
+/**
+ * A TIFF file: the GPS directory emptied as in EXIF, and the XMP and IPTC entries taken out
+ * of IFD0 (the entries after them move up; no value moves, so every offset stays right).
+ */
+function tiffFile(bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(bytes);
+  clearGps(out);
+  const view = new DataView(out.buffer);
+  const little = out[0] === 0x49;
+  const ifd0 = view.getUint32(4, little);
+  if (ifd0 + 2 > out.length) return out;
+  let count = view.getUint16(ifd0, little);
+  const tableEnd = ifd0 + 2 + count * 12 + 4;
+  if (tableEnd > out.length) return out;
+  for (let i = 0; i < count;) {
+    const e = ifd0 + 2 + i * 12;
+    if (!TIFF_PLACE_TAGS.has(view.getUint16(e, little))) {
+      i++;
+      continue;
+    }
+    const size = (TYPE_SIZE[view.getUint16(e + 2, little)] ?? 1) * view.getUint32(e + 4, little);
+    const at = view.getUint32(e + 8, little);
+    if (size > 4 && at + size <= out.length) out.fill(0, at, at + size);
+    // The later entries and the next-directory link move up by one entry.
+    const end = ifd0 + 2 + count * 12 + 4;
+    out.copyWithin(e, e + 12, end);
+    out.fill(0, end - 12, end);
+    count--;
+    view.setUint16(ifd0, count, little);
+  }
+  return out;
 }
 
 function jpeg(bytes: Uint8Array): Uint8Array {
@@ -183,10 +219,37 @@ function webp(bytes: Uint8Array): Uint8Array {
   return concat([header, body]);
 }
 
+const TIFF_LITTLE = Uint8Array.of(0x49, 0x49, 42, 0);
+const TIFF_BIG = Uint8Array.of(0x4d, 0x4d, 0, 42);
+
+/** The formats a photo may leave in: those cleaned here, and GIF, which has no place to keep one. */
+export type PhotoFormat = 'jpeg' | 'png' | 'webp' | 'tiff' | 'gif';
+
+/** The photo's format by its first bytes (never by its name or stated type); null for any other. */
+export function photoFormat(head: Uint8Array): PhotoFormat | null {
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg';
+  if (startsWith(head, 0, PNG_SIGNATURE)) return 'png';
+  if (startsWith(head, 0, RIFF) && startsWith(head, 8, WEBP)) return 'webp';
+  if (startsWith(head, 0, TIFF_LITTLE) || startsWith(head, 0, TIFF_BIG)) return 'tiff';
+  if (startsWith(head, 0, ascii('GIF87a')) || startsWith(head, 0, ascii('GIF89a'))) return 'gif';
+  return null;
+}
+
+/** How many of a file's first bytes `photoFormat` reads. */
+export const FORMAT_HEAD_BYTES = 12;
+
 /** The photo's bytes without location; the picture itself is not touched. */
 export function locationFree(bytes: Uint8Array): Uint8Array {
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) return jpeg(bytes);
-  if (startsWith(bytes, 0, PNG_SIGNATURE)) return png(bytes);
-  if (startsWith(bytes, 0, RIFF) && startsWith(bytes, 8, WEBP)) return webp(bytes);
-  return bytes;
+  switch (photoFormat(bytes)) {
+    case 'jpeg':
+      return jpeg(bytes);
+    case 'png':
+      return png(bytes);
+    case 'webp':
+      return webp(bytes);
+    case 'tiff':
+      return tiffFile(bytes);
+    default:
+      return bytes;
+  }
 }

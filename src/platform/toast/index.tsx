@@ -1,5 +1,7 @@
 import { AccessibilityInfo, Platform, ToastAndroid } from 'react-native';
-import { showMessage, ToastView } from './host';
+import { hideMessage, showMessage, ToastView } from './host';
+
+export { noteTouch } from './host';
 
 // TalkBack reads the phone's own toasts; VoiceOver needs to be told.
 export function showToast(message: string): void {
@@ -12,4 +14,9 @@ export function showToast(message: string): void {
 
 export function ToastHost() {
   return Platform.OS === 'android' ? null : <ToastView />;
+}
+
+/** Takes the toast in view away (the phone's own short toast on Android cannot be). */
+export function hideToast(): void {
+  if (Platform.OS !== 'android') hideMessage();
 }

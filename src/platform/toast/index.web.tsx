@@ -1,1 +1,1 @@
-export { showMessage as showToast, ToastView as ToastHost } from './host';
+export { hideMessage as hideToast, noteTouch, showMessage as showToast, ToastView as ToastHost } from './host';

@@ -52,8 +52,9 @@ const styles = StyleSheet.create({
   },
   tile: { width: TILE, height: TILE, alignItems: 'center', justifyContent: 'center' },
   tileImage: { width: normalize(70), height: normalize(70) },
+  // as wide as the tile: a narrower line broke "Background" inside the word
   caption: {
-    width: TILE / 2,
+    width: TILE - normalize(8),
     color: COLORS.white,
     fontFamily: FONTS.Inter_Medium,
     fontSize: normalize(10),

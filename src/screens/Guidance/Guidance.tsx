@@ -1,9 +1,9 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { Button } from 'src/components';
-import { decorative } from 'src/components/a11y';
 import { replace } from 'src/navigation/service';
 import { COLORS, GIF, MyStatusBar, normalize } from 'src/theme';
+import { WELCOME_LABEL } from './welcome';
 
 // Replacing (not pushing) takes this screen off the stack, so back from the
 // login screen does not return here.
@@ -14,8 +14,11 @@ export default function Guidance() {
     <View style={styles.page}>
       <MyStatusBar barStyle="light-content" backgroundColor={COLORS.black} />
       <View style={styles.body}>
+        {/* the animation's words are drawn into it: its label says them */}
         <Image
-          {...decorative}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={WELCOME_LABEL}
           source={GIF.guidanceGif}
           autoplay
           contentFit="cover"

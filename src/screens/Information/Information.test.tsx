@@ -2,19 +2,27 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import Modal from 'react-native-modal';
 import { clearRecorded, recordedEvents } from 'src/platform/analytics';
-import { countFaces, prepareFaceDetector } from 'src/platform/faceScreening';
+import { countFaces, prepareFaceDetector, UnreadablePhoto } from 'src/platform/faceScreening';
 import { openPhotoPicker, type PickedPhoto, type PhotoPickerSettings } from 'src/platform/imagePicker';
 import { currentRoute, renderInStack, Stub } from 'src/testing/stack';
 import Information from './Information';
 
 // Photos pass as they are: taking their location out is the metadata facility's own test.
-jest.mock('src/platform/photoMetadata', () => ({ withoutLocation: async (photo: unknown) => photo }));
+// Their format is read from the file there; here a name ending in .heic stands for one.
+jest.mock('src/platform/photoMetadata', () => ({
+  withoutLocation: async (photo: unknown) => photo,
+  formatOf: async ({ uri }: { uri: string }) => (/\.heic$/.test(uri) ? null : 'jpeg'),
+}));
 jest.mock('src/platform/imagePicker', () => ({
   ...jest.requireActual('src/platform/imagePicker'),
   openPhotoPicker: jest.fn(),
   PhotoPickerHost: () => null,
 }));
-jest.mock('src/platform/faceScreening', () => ({ countFaces: jest.fn(), prepareFaceDetector: jest.fn() }));
+jest.mock('src/platform/faceScreening', () => ({
+  countFaces: jest.fn(),
+  prepareFaceDetector: jest.fn(),
+  UnreadablePhoto: jest.requireActual('src/platform/faceScreening/unreadable').UnreadablePhoto,
+}));
 
 const picker = jest.mocked(openPhotoPicker);
 const detector = jest.mocked(countFaces);
@@ -37,7 +45,10 @@ function facesAre(counts: number[]) {
 }
 
 const pickerOpenings = () => picker.mock.calls.map(([s]) => s as PhotoPickerSettings);
-const lastPreselection = () => pickerOpenings().at(-1)!.selected.map((p) => p.fileName);
+const lastPreselection = () =>
+  pickerOpenings()
+    .at(-1)!
+    .selected.map((p) => p.fileName);
 const dialogShown = () => screen.UNSAFE_getByType(Modal).props.isVisible as boolean;
 function messageShown(): string | null {
   if (!dialogShown()) return null;
@@ -77,12 +88,20 @@ describe('the selection procedure', () => {
   const ones = (n: number) => Array<number>(n).fill(1);
   // counts per photo; the warning (or null); the next preselection; the image parts sent on
   test.each<Case>([
-    ['9 photos, all with one face', ones(9), 'Please upload atleast 10 pictures', photos(9).map((p) => p.fileName), null],
+    [
+      '9 photos, all with one face',
+      ones(9),
+      'Please upload atleast 10 pictures',
+      photos(9).map((p) => p.fileName),
+      null,
+    ],
     [
       '10 photos, one without a face',
       [...ones(6), 0, ...ones(3)],
       '1 of 10 photos you have selected are not qualified to the requirements\n\nPlease select atleast 1 more photo  ',
-      photos(10).filter((p) => p.fileName !== 'p7.jpg').map((p) => p.fileName),
+      photos(10)
+        .filter((p) => p.fileName !== 'p7.jpg')
+        .map((p) => p.fileName),
       null,
     ],
     [
@@ -145,6 +164,7 @@ describe('the selection procedure', () => {
       limitTitle: 'Warning',
       limitMessage: 'You have already selected 20 images',
       doneTitle: 'Proceed',
+      noneChosenMessage: 'No photos chosen yet: add 10 to 20 photos, then tap "Proceed"',
       refused: [],
     });
     // The browser's detector starts loading while the user is choosing.
@@ -238,14 +258,46 @@ describe('the selection procedure', () => {
     picker.mockResolvedValueOnce(photos(10));
     facesAre(Array(10).fill(1));
     await select();
-    const events = recordedEvents().filter((e) => e.name === 'Guidance Screen').map((e) => e.kind);
+    const events = recordedEvents()
+      .filter((e) => e.name === 'Guidance Screen')
+      .map((e) => e.kind);
     expect(events).toEqual(['time', 'track']);
   });
 });
 
 describe('refused photos', () => {
   const marks = () =>
-    screen.queryAllByLabelText(/: (No face found|More than one face)$/).map((n) => n.props.accessibilityLabel as string);
+    screen
+      .queryAllByLabelText(/: (No face found|More than one face|This format is not supported)$/)
+      .map((n) => n.props.accessibilityLabel as string);
+
+  test('a photo in a format that cannot be sent is refused for it, without being screened', async () => {
+    await open();
+    const heic = { ...photo(3), path: 'file:///cache/p3.heic', realPath: '/DCIM/p3.heic', fileName: 'p3.heic' };
+    picker.mockResolvedValueOnce(photos(10).map((p, i) => (i === 2 ? heic : p)));
+    facesAre(Array(10).fill(1));
+    await select();
+    expect(detector.mock.calls.map(([path]) => path)).not.toContain(heic.path);
+    expect(detector).toHaveBeenCalledTimes(9);
+    expect(messageShown()).toMatch(/^1 of 10 photos/);
+    expect(marks()).toEqual(['p3.heic: This format is not supported']);
+    expect(pickerOpenings()[0].selected).toEqual([]);
+  });
+
+  test('a photo the detector cannot decode is refused for its format, and the others are still screened', async () => {
+    await open();
+    picker.mockResolvedValueOnce(photos(10));
+    facesAre(Array(10).fill(1));
+    const counts = detector.getMockImplementation()!;
+    detector.mockImplementation(async (path: string) => {
+      if (path.endsWith('p4.jpg')) throw new UnreadablePhoto();
+      return counts(path);
+    });
+    await select();
+    expect(detector).toHaveBeenCalledTimes(10);
+    expect(messageShown()).toMatch(/^1 of 10 photos/);
+    expect(marks()).toEqual(['p4.jpg: This format is not supported']);
+  });
 
   test('show with their reason until the next attempt, and go to the picker marked', async () => {
     await open();

@@ -4,15 +4,22 @@ import { Image } from 'expo-image';
 import { AlertModal, Button, Loader, ScreenShell, useScreenTimer } from 'src/components';
 import { decorative } from 'src/components/a11y';
 import { navigate } from 'src/navigation/service';
-import { countFaces, prepareFaceDetector } from 'src/platform/faceScreening';
+import { countFaces, prepareFaceDetector, UnreadablePhoto } from 'src/platform/faceScreening';
 import { openPhotoPicker, PhotoPickerHost, type PickedPhoto, type RefusedPhoto } from 'src/platform/imagePicker';
 import { REFUSAL_TEXT } from 'src/platform/imagePicker';
-import { heldPhotos } from 'src/platform/photoForm';
+import { heldPhotos, photoFormatOf } from 'src/platform/photoForm';
 import type { FilePart } from 'src/api/types';
 import { useAppDispatch } from 'src/store';
-import { bulkImagesSuccess } from 'src/store/profileSlice';
+import { bulkImagesSuccess, leftOutPhotosSuccess } from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
-import { MIN_PHOTOS, notQualifiedMessage, pickerSettings, refusedPhotos, TOO_FEW_PICKED } from './selection';
+import {
+  MIN_PHOTOS,
+  notQualifiedMessage,
+  pickerSettings,
+  refusedPhotos,
+  TOO_FEW_PICKED,
+  type Screened,
+} from './selection';
 
 const EVENT = 'Guidance Screen';
 const REOPEN_DELAY_MS = 700;
@@ -26,6 +33,14 @@ const BAD_POINTS = [
   ['Sunglasses & Cap', 'Mirror Selfie'],
   ['Repetitive Pictures', 'Makeup & Filters'],
 ];
+
+// A photo whose file the detector cannot decode (a TIFF in a browser, a damaged file) is refused like a format
+// that cannot leave.
+const screened = (path: string): Promise<Screened> =>
+  countFaces(path).catch((e: unknown) => {
+    if (e instanceof UnreadablePhoto) return 'format';
+    throw e;
+  });
 
 export default function Information() {
   const dispatch = useAppDispatch();
@@ -70,10 +85,11 @@ export default function Information() {
       setReviewing(false);
       return;
     }
-    const faces: number[] = [];
+    const faces: Screened[] = [];
     try {
-      // One after the other: the detector is busy enough with one photo.
-      for (const photo of photos) faces.push(await countFaces(photo.path));
+      // One after the other: the detector is busy enough with one photo. A format that cannot
+      // leave the device (HEIC, RAW) is refused before it is screened.
+      for (const photo of photos) faces.push((await photoFormatOf(photo)) ? await screened(photo.path) : 'format');
     } catch {
       if (mounted.current) setReviewing(false);
       return;
@@ -108,6 +124,16 @@ export default function Information() {
     if (!mounted.current) return;
     setReviewing(false);
     dispatch(bulkImagesSuccess(held));
+    // the ones not sent are named where the order goes on, not only back here
+    dispatch(
+      leftOutPhotosSuccess(
+        refusedNow.current.map(({ photo, reason }) => ({
+          uri: photo.path,
+          name: photo.fileName,
+          reason: REFUSAL_TEXT[reason],
+        })),
+      ),
+    );
     navigate('YourGender');
   }, [dispatch]);
 
@@ -204,9 +230,8 @@ function Refused({ photos }: { photos: RefusedPhoto[] }) {
           accessibilityLabel={`${photo.fileName}: ${REFUSAL_TEXT[reason]}`}
         >
           <Image source={{ uri: photo.path }} style={styles.refusedImage} contentFit="cover" />
-          <Text style={styles.refusedText} numberOfLines={2}>
-            {REFUSAL_TEXT[reason]}
-          </Text>
+          {/* never clipped: a larger text size takes more lines, not fewer words */}
+          <Text style={styles.refusedText}>{REFUSAL_TEXT[reason]}</Text>
         </View>
       ))}
     </ScrollView>

@@ -5,6 +5,7 @@ export const MIN_PHOTOS = 10;
 export const MAX_PHOTOS = 20;
 
 export const TOO_FEW_PICKED = 'Please upload atleast 10 pictures';
+export const NONE_CHOSEN = `No photos chosen yet: add ${MIN_PHOTOS} to ${MAX_PHOTOS} photos, then tap "Proceed"`;
 
 /** The warning when too few of the picked photos show exactly one face. */
 export function notQualifiedMessage(notQualified: number, picked: number, qualified: number): string {
@@ -16,11 +17,14 @@ export function notQualifiedMessage(notQualified: number, picked: number, qualif
   );
 }
 
+/** What screening found in a photo: its number of faces, or a format that cannot be sent. */
+export type Screened = number | 'format';
+
+const reasonOf = (s: Screened) => (s === 'format' ? 'format' : s === 0 ? 'noFace' : 'manyFaces');
+
 /** The photos of an attempt that do not show exactly one face, with the reason. */
-export function refusedPhotos(photos: PickedPhoto[], faces: number[]): RefusedPhoto[] {
-  return photos.flatMap((photo, i) =>
-    faces[i] === 1 ? [] : [{ photo, reason: faces[i] === 0 ? ('noFace' as const) : ('manyFaces' as const) }],
-  );
+export function refusedPhotos(photos: PickedPhoto[], faces: Screened[]): RefusedPhoto[] {
+  return photos.flatMap((photo, i) => (faces[i] === 1 ? [] : [{ photo, reason: reasonOf(faces[i]) }]));
 }
 
 export function pickerSettings(selected: PickedPhoto[], refused: RefusedPhoto[] = []): PhotoPickerSettings {
@@ -35,6 +39,7 @@ export function pickerSettings(selected: PickedPhoto[], refused: RefusedPhoto[] 
     limitTitle: 'Warning',
     limitMessage: 'You have already selected 20 images',
     doneTitle: 'Proceed',
+    noneChosenMessage: NONE_CHOSEN,
     refused,
   };
 }

@@ -6,7 +6,7 @@ import { renderWithStore, settle } from 'src/testing/render';
 import { getPushToken } from 'src/platform/push';
 import { openURL } from 'src/platform/linking';
 import { isConnected } from 'src/platform/reachability';
-import { showToast } from 'src/platform/toast';
+import { hideToast, showToast } from 'src/platform/toast';
 import Login from './Login';
 
 jest.mock('src/platform/push');
@@ -45,6 +45,17 @@ async function signIn() {
 }
 
 type Case = [string, 'phone' | 'email', string, boolean, string | null];
+
+test('a toast about one field goes when the other field is chosen, either way', async () => {
+  renderLogin();
+  await signIn();
+  expect(toasts()).toEqual(['Please enter your mobile number']);
+  expect(hideToast).not.toHaveBeenCalled();
+  toEmail();
+  expect(hideToast).toHaveBeenCalledTimes(1);
+  toPhone();
+  expect(hideToast).toHaveBeenCalledTimes(2);
+});
 
 describe('SIGN IN validation', () => {
   test.each<Case>([

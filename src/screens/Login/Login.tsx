@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Image } from 'expo-image';
-import { Button, Loader, ScreenShell, TextInputItem, Toast, withConnection } from 'src/components';
+import { Button, clearToast, Loader, ScreenShell, TextInputItem, Toast, withConnection } from 'src/components';
 import { CountryPicker } from 'src/components/CountryPicker';
 import { decorative, slopFor } from 'src/components/a11y';
 import { DEFAULT_DIAL_CODE } from 'src/data/dialCodes';
@@ -37,6 +37,8 @@ export default function Login(_props: Partial<ScreenProps<'Login'>>) {
   const toggleAgreement = useCallback(() => setAgreed((on) => !on), []);
 
   const switchMode = () => {
+    // what a toast said of the other field no longer holds
+    clearToast();
     if (isEmail) setEmail('');
     else setMobile('');
     setMode(isEmail ? 'phone' : 'email');

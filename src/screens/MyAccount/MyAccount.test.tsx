@@ -111,11 +111,11 @@ describe('details', () => {
     expect(backend().seen('GET auth/user-details')).toHaveLength(0);
   });
 
-  test('signed in by number without an e-mail: placeholder picture, no name line, an empty e-mail line, no number', async () => {
+  test('signed in by number without an e-mail: placeholder picture, no name line, an empty e-mail line, the number', async () => {
     await open({ phone: '9876543210', dialCode: '+91' });
     expect(shownUri()).toBeUndefined();
     expect(screen.getByTestId('account-email')).toHaveTextContent('', { exact: true });
-    expect(screen.queryByText(/9876543210/)).toBeNull();
+    expect(screen.getByTestId('account-phone')).toHaveTextContent('+91 9876543210');
   });
 
   test('with no details yet (Explore not opened) the tab fetches them and shows them', async () => {
@@ -361,20 +361,11 @@ describe('an e-mail or number not verified yet', () => {
   });
 
   test.each([
-    [
-      'an e-mail not verified: the note under its line',
-      { ...EMAIL_USER, emailVerified: false },
-      ['Verify asha@example.com'],
-      [],
-    ],
-    [
-      'a number added: shown with its note, under the e-mail line',
-      ADDED_PHONE,
-      ['Verify +44 9876543210'],
-      ['+44 9876543210'],
-    ],
-    ['both verified: no note', { ...ADDED_PHONE, phoneVerified: true }, [], []],
-    ['a record without the flags: no note', { ...EMAIL_USER, phone: '9876543210' }, [], []],
+    ['an e-mail not verified: the note under its line', { ...EMAIL_USER, emailVerified: false }, ['Verify asha@example.com'], []],
+    ['a number added: shown with its note, under the e-mail line', ADDED_PHONE, ['Verify +44 9876543210'], ['+44 9876543210']],
+    // once verified, the number stays where it was shown, without the note
+    ['both verified: no note, the number still shown', { ...ADDED_PHONE, phoneVerified: true }, [], ['+44 9876543210']],
+    ['a record without the flags: no note', { ...EMAIL_USER, phone: '9876543210' }, [], ['9876543210']],
   ] as const)('%s', async (_name, user, buttons, shown) => {
     await open(user);
     expect(screen.queryAllByText('Not verified yet')).toHaveLength(buttons.length);

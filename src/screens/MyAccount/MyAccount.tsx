@@ -236,7 +236,13 @@ export default function MyAccount() {
       <Text style={styles.email} testID="account-email">
         {profileRes.email ?? ''}
       </Text>
-      {/* The e-mail is on the line above; a number is not shown elsewhere on this tab. */}
+      {/* The e-mail is on the line above; a number is not shown elsewhere on this tab, so it
+          stays where it was once verified. */}
+      {contactState(profileRes, 'phone') === 'verified' && (
+        <Text style={styles.email} testID="account-phone">
+          {contactLabel(profileRes, 'phone')}
+        </Text>
+      )}
       {unverified.map((type) => (
         <UnverifiedNote
           key={type}

@@ -7,8 +7,8 @@ import { currentRoute, renderInStack, Stub } from 'src/testing/stack';
 import { makeStore } from 'src/store';
 import { settle } from 'src/testing/render';
 import { tokenSuccess } from 'src/store/authSlice';
-import { bulkImagesSuccess } from 'src/store/profileSlice';
-import SelectionFilter from './SelectionFilter';
+import { bulkImagesSuccess, leftOutPhotosSuccess, type LeftOutPhoto } from 'src/store/profileSlice';
+import SelectionFilter, { leftOutLine } from './SelectionFilter';
 
 jest.mock('src/platform/reachability');
 jest.mock('src/platform/toast');
@@ -40,10 +40,11 @@ const uploads = () => backend().seen('POST auth/upload-selfies').map(sentForm);
 const couponChecks = () => backend().seen('POST validate-coupon');
 
 
-async function open() {
+async function open(leftOut: LeftOutPhoto[] = []) {
   const store = makeStore();
   store.dispatch(tokenSuccess({ token: 'tok-1', loginType: 'normal' }));
   store.dispatch(bulkImagesSuccess(heldForm()));
+  store.dispatch(leftOutPhotosSuccess(leftOut));
   await renderInStack({ screens: { Information: Stub, YourGender: SelectionFilter, Holdon: Stub }, initial: 'Information', store });
   const { navigate } = jest.requireActual('src/navigation/service');
   await act(async () => navigate('YourGender'));
@@ -277,5 +278,31 @@ describe('while uploading', () => {
     await settle();
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(toasts()).toEqual(['This coupon has expired']);
+  });
+});
+
+describe('photos left out of the order', () => {
+  const group = { uri: 'file:///sd/g.jpg', name: 'g.jpg', reason: 'More than one face' };
+  const empty = { uri: 'file:///sd/e.jpg', name: 'e.jpg', reason: 'No face found' };
+  const group2 = { uri: 'file:///sd/g2.jpg', name: 'g2.jpg', reason: 'More than one face' };
+
+  test.each([
+    [[group], '1 photo was left out: more than one face'],
+    [[group, empty], '2 photos were left out: more than one face, no face found'],
+    [[group, group2, empty], '3 photos were left out: more than one face, no face found'],
+  ])('%#: %s', (photos, line) => {
+    expect(leftOutLine(photos)).toBe(line);
+  });
+
+  test('named with their reason above the choice, each with its picture; none left out, no line', async () => {
+    await open([group, empty]);
+    expect(screen.getByText('2 photos were left out: more than one face, no face found')).toBeTruthy();
+    expect(screen.getAllByTestId('left-out-photo').map((i) => i.props.accessibilityLabel)).toEqual([
+      'g.jpg: More than one face',
+      'e.jpg: No face found',
+    ]);
+    screen.unmount();
+    await open();
+    expect(screen.queryByText(/left out/)).toBeNull();
   });
 });

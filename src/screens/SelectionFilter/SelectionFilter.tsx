@@ -8,7 +8,7 @@ import type { Gender } from 'src/api/types';
 import { Button, Loader, ScreenShell, TextInputItem, Toast, withConnection } from 'src/components';
 import { useParentWithout } from 'src/navigation/useParentWithout';
 import { useAppDispatch, useAppSelector, useAppStore } from 'src/store';
-import { uploadBulkImageRequest, validateCouponRequest } from 'src/store/profileSlice';
+import { uploadBulkImageRequest, validateCouponRequest, type LeftOutPhoto } from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
 import { sessionRefusedFrom } from 'src/workers/signOut';
 import { failureText } from 'src/workers/common';
@@ -30,6 +30,7 @@ export default function SelectionFilter() {
   const status = useAppSelector((s) => s.ProfileReducer.status);
   const isLoading = useAppSelector((s) => s.ProfileReducer.isLoading);
   const bulkImages = useAppSelector((s) => s.ProfileReducer.bulkImages);
+  const leftOut = useAppSelector((s) => s.ProfileReducer.leftOutPhotos);
   const token = useAppSelector((s) => s.AuthReducer.token);
   // a reload drops the held photos: back to the intake
   useParentWithout(bulkImages === null);
@@ -107,6 +108,7 @@ export default function SelectionFilter() {
         </>
       }
     >
+      {leftOut.length > 0 && <LeftOut photos={leftOut} />}
       <Text style={styles.heading}>Choose Gender</Text>
       {OPTIONS.map((option, i) => (
         <Pressable
@@ -153,6 +155,33 @@ export default function SelectionFilter() {
       <View style={styles.spacer} />
       <Button title="UPLOAD" width="100%" iconVisible={false} marginBottom={30} onPress={() => void onUpload()} />
     </ScreenShell>
+  );
+}
+
+/** "2 photos were left out: more than one face, no face found": each reason once, in order. */
+export function leftOutLine(photos: LeftOutPhoto[]): string {
+  const reasons = [...new Set(photos.map((p) => p.reason.toLowerCase()))];
+  const n = photos.length;
+  return `${n} ${n === 1 ? 'photo was' : 'photos were'} left out: ${reasons.join(', ')}`;
+}
+
+function LeftOut({ photos }: { photos: LeftOutPhoto[] }) {
+  return (
+    <View style={styles.leftOut}>
+      <Text style={styles.leftOutText}>{leftOutLine(photos)}</Text>
+      <View style={styles.leftOutRow}>
+        {photos.map((p) => (
+          <Image
+            key={p.uri}
+            source={{ uri: p.uri }}
+            style={styles.leftOutImage}
+            contentFit="cover"
+            accessibilityLabel={`${p.name}: ${p.reason}`}
+            testID="left-out-photo"
+          />
+        ))}
+      </View>
+    </View>
   );
 }
 
@@ -212,6 +241,17 @@ const styles = StyleSheet.create({
     color: COLORS.white,
     fontFamily: FONTS.Inter_Medium,
     fontSize: normalize(12),
+  },
+  leftOut: { width: '100%', marginTop: normalize(16) },
+  leftOutText: { color: COLORS.white, fontFamily: FONTS.Inter_Medium, fontSize: normalize(12) },
+  leftOutRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: normalize(8) },
+  leftOutImage: {
+    width: normalize(40),
+    height: normalize(40),
+    borderRadius: normalize(5),
+    marginRight: normalize(6),
+    marginBottom: normalize(6),
+    opacity: 0.6,
   },
   heading: {
     color: COLORS.white,
