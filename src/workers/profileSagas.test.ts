@@ -36,6 +36,8 @@ beforeEach(async () => {
   recordActions(store);
   recordRequests(backend());
 });
+// An upload starts the processing watch, whose next look is half a minute away.
+afterEach(() => store.stopWorkers());
 
 const after = (marker: string) => timeline.slice(timeline.indexOf(marker) + 1);
 
@@ -92,7 +94,7 @@ describe('the latest order after an upload', () => {
     expect(profile().isimageProcessingResponse).toEqual(COMPLETED);
     backend().on('POST auth/upload-selfies', ok({ data }));
     backend().on('GET auth/user-details', ok({ data: { email: 'a@example.com' } }));
-    store.dispatch(uploadBulkImageRequest(new FormData()));
+    store.dispatch(uploadBulkImageRequest(SELFIES));
     await settle();
     expect(profile().isimageProcessingResponse).toEqual(latest);
   });
