@@ -1,8 +1,7 @@
 import { memo, useCallback, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { focusReader } from './a11y';
-import { backdropFor } from './Backdrop';
-import Modal from 'react-native-modal';
+import { ModalFrame } from './ModalFrame';
 import { COLORS, FONTS, normalize } from 'src/theme';
 import { Button } from './Button';
 import { noop, type Action } from './shared';
@@ -39,32 +38,21 @@ function AlertModalView({
   const titleRef = useRef<Text>(null);
   const onShow = useCallback(() => focusReader(titleRef), []);
   return (
-    <Modal
-      isVisible={visible}
+    <ModalFrame
+      visible={visible}
+      motion="fade"
+      inMs={300}
+      outMs={500}
       backdropColor={COLORS.black}
       backdropOpacity={0.7}
-      animationIn="fadeIn"
-      animationOut="fadeOut"
-      animationInTiming={300}
-      animationOutTiming={500}
-      backdropTransitionOutTiming={0}
-      onBackdropPress={onBackdropPress}
-      customBackdrop={backdropFor(COLORS.black, onBackdropPress === noop ? undefined : onBackdropPress)}
-      // Without a handler the back press is still consumed, so the dialog stays and
-      // the screen behind it does not go back either.
-      onBackButtonPress={onBackButtonPress ?? noop}
-      onModalShow={onShow}
+      onBackdropPress={onBackdropPress === noop ? undefined : onBackdropPress}
+      onClose={onBackButtonPress}
+      onShow={onShow}
       style={styles.modal}
+      panelStyle={styles.card}
+      role="alertdialog"
+      label={title || undefined}
     >
-      <View
-        style={styles.card}
-        accessibilityViewIsModal
-        aria-modal
-        role="alertdialog"
-        accessibilityLabel={title || undefined}
-        // the reader's escape gesture is the back button
-        onAccessibilityEscape={onBackButtonPress}
-      >
         <Text ref={titleRef} accessibilityRole="header" style={styles.title}>
           {title}
         </Text>
@@ -87,8 +75,7 @@ function AlertModalView({
             textColor={COLORS.lightGreen}
           />
         </View>
-      </View>
-    </Modal>
+    </ModalFrame>
   );
 }
 

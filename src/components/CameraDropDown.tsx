@@ -1,11 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import Modal from 'react-native-modal';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { Image } from 'expo-image';
 import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
 import { noop, type Action, type ImageInput } from './shared';
 import { decorative } from './a11y';
-import { backdropFor } from './Backdrop';
+import { ModalFrame } from './ModalFrame';
 
 export type CameraDropDownProps = {
   visible?: boolean;
@@ -31,31 +30,22 @@ function CameraDropDownView({
   onPressGallery = noop,
 }: CameraDropDownProps) {
   return (
-    <Modal
-      isVisible={visible}
+    <ModalFrame
+      visible={visible}
+      motion="slide"
+      inMs={800}
+      outMs={800}
       backdropColor={COLORS.black}
       backdropOpacity={0.5}
-      animationIn="slideInUp"
-      animationOut="slideOutDown"
-      animationInTiming={800}
-      animationOutTiming={800}
-      backdropTransitionOutTiming={0}
-      onBackdropPress={onBackdropPress}
-      customBackdrop={backdropFor(COLORS.black, onBackdropPress === noop ? undefined : onBackdropPress)}
-      onBackButtonPress={onBackdropPress}
+      onBackdropPress={onBackdropPress === noop ? undefined : onBackdropPress}
+      onClose={onBackdropPress}
       style={styles.modal}
+      panelStyle={styles.panel}
+      testID="camera-drop-down"
     >
-      <View
-        style={styles.panel}
-        accessibilityViewIsModal
-        aria-modal
-        onAccessibilityEscape={onBackdropPress}
-        testID="camera-drop-down"
-      >
-        <Choice icon={ICONS.camera1} title="Camera" onPress={onPressCamera} />
-        <Choice icon={ICONS.gallery} title="Gallery" onPress={onPressGallery} />
-      </View>
-    </Modal>
+      <Choice icon={ICONS.camera1} title="Camera" onPress={onPressCamera} />
+      <Choice icon={ICONS.gallery} title="Gallery" onPress={onPressGallery} />
+    </ModalFrame>
   );
 }
 

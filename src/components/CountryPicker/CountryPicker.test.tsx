@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 import { CountryPicker, searchDialCodes } from './CountryPicker';
+import ReactNativeModal from 'react-native-modal';
 
 const names = (text: string) => searchDialCodes(text).map((r) => r.name);
 
@@ -40,7 +41,8 @@ const open = () => fireEvent.press(trigger());
 const typeSearch = (text: string) => fireEvent.changeText(screen.getByTestId('country-search'), text);
 const listed = () => screen.queryAllByTestId(/^country-[A-Z]{2}$/).map((el) => el.props.testID.slice(8));
 // The sheet's own view of whether it should show; its closing animation is not waited for.
-const sheet = () => screen.UNSAFE_getByProps({ backdropOpacity: 0.6 });
+// The library's modal itself, whatever frame sets it up.
+const sheet = () => screen.UNSAFE_getByType(ReactNativeModal);
 const sheetShown = () => sheet().props.isVisible === true;
 
 async function settle() {

@@ -1,11 +1,10 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, Text, TextInput, TouchableOpacity, View, type ListRenderItem } from 'react-native';
-import Modal from 'react-native-modal';
 import { Image } from 'expo-image';
 import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
 import { DEFAULT_DIAL_CODE, dialCodes, type DialCodeRow } from 'src/data/dialCodes';
 import { decorative, focusReader, slopFor } from '../a11y';
-import { backdropFor } from '../Backdrop';
+import { ModalFrame } from '../ModalFrame';
 import { FOCUS_RING, NO_RING } from '../focusRing';
 
 export type CountryPickerProps = {
@@ -115,29 +114,21 @@ function CountryPickerView({
         <Text style={styles.triggerText}>{shownCode}</Text>
         <Image {...decorative} source={ICONS.dropDown} tintColor={COLORS.white} contentFit="contain" style={styles.arrow} />
       </TouchableOpacity>
-      <Modal
-        isVisible={visible}
-        animationIn="slideInUp"
-        animationOut="slideOutDown"
-        animationInTiming={800}
-        animationOutTiming={500}
-        backdropTransitionOutTiming={0}
+      <ModalFrame
+        visible={visible}
+        motion="slide"
+        inMs={800}
+        outMs={500}
         backdropColor={COLORS.dark_grey}
         backdropOpacity={0.6}
         onBackdropPress={close}
-        customBackdrop={backdropFor(COLORS.dark_grey, close)}
-        onBackButtonPress={close}
-        onModalShow={onShow}
-        onModalHide={onHide}
+        onClose={close}
+        onShow={onShow}
+        onHide={onHide}
         style={styles.modal}
+        panelStyle={styles.sheet}
+        label="Choose a country code"
       >
-        <View
-          style={styles.sheet}
-          accessibilityViewIsModal
-          aria-modal
-          accessibilityLabel="Choose a country code"
-          onAccessibilityEscape={close}
-        >
           <View style={[styles.searchBox, searching && FOCUS_RING]}>
             <TextInput
               ref={searchRef}
@@ -177,8 +168,7 @@ function CountryPickerView({
             initialNumToRender={20}
             contentContainerStyle={styles.list}
           />
-        </View>
-      </Modal>
+      </ModalFrame>
     </>
   );
 }
