@@ -18,8 +18,6 @@ const ok = <T extends TSchema>(data: T) => Type.Object({ message: Type.String(),
 const nothing = Type.Object({});
 const when = Type.String({ format: 'date-time' });
 
-export const Message = Type.Object({ message: Type.String() });
-
 // ---- records --------------------------------------------------------------------------------
 
 export const UserDetails = Type.Object({
@@ -37,7 +35,7 @@ export const UserDetails = Type.Object({
 export type UserDetailsRecord = Static<typeof UserDetails>;
 
 const Decimal = Type.Object({ $numberDecimal: Type.String({ pattern: '^\\d+(\\.\\d+)?$' }) });
-export const Currency = Type.Union([Type.Literal('INR'), Type.Literal('USD'), Type.Literal('EUR'), Type.Literal('GBP')]);
+const Currency = Type.Union([Type.Literal('INR'), Type.Literal('USD'), Type.Literal('EUR'), Type.Literal('GBP')]);
 
 export const Plan = Type.Object({
   _id: Type.String(),
@@ -61,7 +59,6 @@ export const Collection = Type.Object({
   createdAt: when,
   updatedAt: when,
 });
-export type CollectionRecord = Static<typeof Collection>;
 
 const ProcessingStatus = Type.Object({ _id: Type.String(), status: Type.String() });
 

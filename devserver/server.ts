@@ -1,7 +1,7 @@
 import { DEFAULTS, buildApp, type BuiltApp, type ServerOptions } from './app';
 import { publicOrigin } from './guard';
 
-export { DEFAULTS, buildApp, type ServerOptions };
+export { DEFAULTS, type ServerOptions };
 
 export interface RunningServer {
   url: string;

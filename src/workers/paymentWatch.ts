@@ -13,11 +13,11 @@ import { sessionRefused, untilSignedOut } from './signOut';
 
 export const PAID_MESSAGE = 'Payment done successfully';
 export const PAYMENT_RECEIVED = 'Payment received. Your styles will unlock shortly.';
-export const REPORT_PATH = 'payment/stripe-response-handler';
+const REPORT_PATH = 'payment/stripe-response-handler';
 
 /** The report of a card payment is tried this often, this far apart, before the user is told. */
 export const REPORT_TRIES = 3;
-export const REPORT_PAUSE_MS = 1500;
+const REPORT_PAUSE_MS = 1500;
 
 /** The pause before each check doubles from the first up to the last. */
 export const CONFIRM_FIRST_PAUSE_MS = 2000;
