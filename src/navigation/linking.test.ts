@@ -6,7 +6,8 @@ describe('addresses', () => {
   test.each<[string, object, string]>([
     ['Explore', { routes: [{ name: 'TabNav', state: { routes: [{ name: 'Explore' }] } }] }, '/explore'],
     ['My Account', { routes: [{ name: 'TabNav', state: { index: 2, routes: [{ name: 'Explore' }, { name: 'Homenavigator' }, { name: 'MyAccount' }] } }] }, '/account'],
-    ['a collection', { routes: [{ name: 'TabNav' }, { name: 'PresetPack', params: { id: 'c7', title: 'Collection  2' } }] }, '/collections/c7?title=Collection%20%202'],
+    // a collection's name is its own: never written into an address, nor read from one
+    ['a collection', { routes: [{ name: 'TabNav' }, { name: 'PresetPack', params: { id: 'c7', title: 'Collection  2' } }] }, '/collections/c7'],
     [
       'a filter, without its pictures and positions',
       {
@@ -21,8 +22,8 @@ describe('addresses', () => {
       '/collections/c7/filter/Vintage%20sepia',
     ],
     ['the viewer, without its pictures', { routes: [{ name: 'TabNav' }, { name: 'ImageViewer', params: { images: ['a', 'b'], index: 1 } }] }, '/viewer?index=1'],
-    ['a checkout, without its page', { routes: [{ name: 'TabNav' }, { name: 'Payment', params: { url: 'http://pay/x', id: 'c7', title: 'T' } }] }, '/checkout/c7?title=T'],
-    ['the plans', { routes: [{ name: 'TabNav' }, { name: 'OurPlan', params: { requestId: 'c7', title: 'T' } }] }, '/plans/c7?title=T'],
+    ['a checkout, without its page', { routes: [{ name: 'TabNav' }, { name: 'Payment', params: { url: 'http://pay/x', id: 'c7' } }] }, '/checkout/c7'],
+    ['the plans', { routes: [{ name: 'TabNav' }, { name: 'OurPlan', params: { requestId: 'c7' } }] }, '/plans/c7'],
     ['the code screen', { routes: [{ name: 'Login' }, { name: 'OtpVerify' }] }, '/otp'],
     ['the code screen of an added number', { routes: [{ name: 'TabNav' }, { name: 'VerifyContact', params: { type: 'phone' } }] }, '/verify/phone'],
     ['the guidance', { routes: [{ name: 'Guidance' }] }, '/'],
@@ -79,8 +80,9 @@ describe('what an address opens', () => {
   });
 
   test('an address and its state agree both ways', () => {
-    for (const path of ['/collections/c7/filter/noir', '/account', '/plans/c7?title=T', '/faq', '/create']) {
+    for (const path of ['/collections/c7/filter/noir', '/account', '/plans/c7', '/faq', '/create']) {
       expect(pathOf(stateOf(stepsTo(path)) as never)).toBe(path);
     }
+    expect(stepsTo('/collections/c7?title=Hacked%20Title').at(-1)).toEqual({ name: 'PresetPack', params: { id: 'c7' } });
   });
 });

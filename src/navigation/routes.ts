@@ -15,13 +15,13 @@ export type RootStackParamList = {
   TabNav: NavigatorScreenParams<TabParamList> | undefined;
   MyProfile: undefined;
   YourGender: undefined;
-  OurPlan: { requestId: string; title?: string };
+  OurPlan: { requestId: string };
   Holdon: undefined;
   Information: undefined;
   MyCollection: undefined;
-  // A title, lists of pictures and positions do not live in an address: a screen opened from
-  // one goes without them (see LINKS below).
-  PresetPack: { id: string; title?: string };
+  // Lists of pictures do not live in an address: a screen opened from one goes without them
+  // (see LINKS below). A collection's name is its own, never the address's.
+  PresetPack: { id: string };
   Filter: {
     /** The collection the filter belongs to. */
     id: string;
@@ -34,7 +34,7 @@ export type RootStackParamList = {
   /** `report`: the collection and filter the images belong to, when they are the user's own. */
   ImageViewer: { images?: string[]; index?: number; report?: { collectionId: string; filter: string } };
   Faq: undefined;
-  Payment: { url?: string; id: string; title?: string };
+  Payment: { url?: string; id: string };
   /** The code screen of an e-mail or number added in the profile. */
   VerifyContact: { type: ContactType };
 };
@@ -96,8 +96,5 @@ export const LINKS = {
  * outside must not choose the page the app opens for a payment.
  */
 export const IN_QUERY: { readonly [R in keyof typeof LINKS]?: readonly string[] } = {
-  OurPlan: ['title'],
-  PresetPack: ['title'],
-  Payment: ['title'],
   ImageViewer: ['index'],
 };

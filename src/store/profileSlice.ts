@@ -22,6 +22,8 @@ export type ProfileState = {
   isLoading: boolean;
   profileRes: UserDetails;
   planRes: Plan[];
+  /** The status the plans failed with last (0: no reply); null after a success. */
+  planFailure: number | null;
   bulkImages: SelfieUploadForm | null;
   collectionListResponse: Collection[];
   freeImages: FilterMap;
@@ -34,6 +36,12 @@ export type ProfileState = {
   isimageProcessingResponse: ProcessingStatus | Record<string, never> | never[];
   exploreImageList: string[];
   currency: string;
+  /** The currency is final for this visit (the position's when granted, else the region's): prices may show. */
+  currencySettled: boolean;
+  /** The collection the details above belong to, whether they have come, and the status they failed with (0: no reply). */
+  detailsOf: string;
+  detailsLoaded: boolean;
+  detailsFailure: number | null;
   /** A contact the last profile update added and has not verified: offered for verification at once. */
   verifyOffer: ContactType | null;
 };
@@ -43,6 +51,7 @@ export const initialProfileState: ProfileState = {
   isLoading: false,
   profileRes: {},
   planRes: [],
+  planFailure: null,
   bulkImages: null,
   collectionListResponse: [],
   freeImages: {},
@@ -54,6 +63,10 @@ export const initialProfileState: ProfileState = {
   isimageProcessingResponse: {},
   exploreImageList: [],
   currency: 'INR',
+  currencySettled: false,
+  detailsOf: '',
+  detailsLoaded: false,
+  detailsFailure: null,
   verifyOffer: null,
 };
 
@@ -61,6 +74,11 @@ type S = ProfileState;
 
 const busy = (s: S) => {
   s.isLoading = true;
+};
+/** A failed request's status, 0 when no reply came. */
+const failureStatus = (failure: unknown): number => {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : 0;
 };
 const done = (s: S) => {
   s.isLoading = false;
@@ -77,12 +95,18 @@ const profileSlice = createSlice({
     }),
     getProfileFailure: rule<S, unknown>(done),
 
-    getPlanRequest: rule<S>(busy),
+    getPlanRequest: rule<S>((s) => {
+      s.planFailure = null;
+      busy(s);
+    }),
     getPlanSuccess: rule<S, Plan[]>((s, p) => {
       s.planRes = p;
       s.isLoading = false;
     }),
-    getPlanFailure: rule<S, unknown>(done),
+    getPlanFailure: rule<S, unknown>((s, p) => {
+      if (failureStatus(p) !== 401) s.planFailure = failureStatus(p);
+      done(s);
+    }),
 
     updateProfileRequest: rule<S, ProfileUpdate>(busy),
     updateProfileSuccess: rule<S, unknown>(done),
@@ -111,7 +135,10 @@ const profileSlice = createSlice({
     }),
     collectionFailure: rule<S, unknown>(done),
 
-    collectionDetailsRequest: rule<S, CollectionDetailsRequest>((s) => {
+    collectionDetailsRequest: rule<S, CollectionDetailsRequest>((s, p) => {
+      s.detailsOf = p.requestId;
+      s.detailsLoaded = false;
+      s.detailsFailure = null;
       s.freeImages = {};
       s.paidImages = {};
       s.paymentStatus = '';
@@ -126,9 +153,14 @@ const profileSlice = createSlice({
       s.paymentStatus = p.paymentStatus;
       s.noOfFilter = p.noOfFilter;
       s.filterType = p.filter ?? '';
+      s.detailsLoaded = true;
       s.isLoading = false;
     }),
-    collectionDetailsFailure: rule<S, unknown>(done),
+    collectionDetailsFailure: rule<S, unknown>((s, p) => {
+      // a refused session has been ended already: nothing of it stays
+      if (failureStatus(p) !== 401) s.detailsFailure = failureStatus(p);
+      s.isLoading = false;
+    }),
 
     imageProcessingRequest: rule<S>((s) => {
       s.isImageProcessing = true;
@@ -155,6 +187,10 @@ const profileSlice = createSlice({
     getLocationSuccess: rule<S, string>((s, p) => {
       s.currency = p;
     }),
+    // no status of its own: a screen waiting on a request's status is not disturbed by it
+    currencySettledSuccess: (s) => {
+      s.currencySettled = true;
+    },
 
     validateCouponRequest: rule<S, CouponRequest>(busy),
     validateCouponSuccess: rule<S, unknown>(done),
@@ -210,6 +246,7 @@ export const {
   deleteAccountSuccess,
   deleteAccountFailure,
   getLocationSuccess,
+  currencySettledSuccess,
   validateCouponRequest,
   validateCouponSuccess,
   validateCouponFailure,

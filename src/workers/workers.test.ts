@@ -201,9 +201,11 @@ const rows: Row[] = [
     also: userDetails,
     successSteps: [
       'action:Profile/uploadBulkImageSuccess',
+      // the photos sent are no longer held: a second UPLOAD has nothing to send
+      'action:Profile/bulkImagesSuccess',
       'toast:Image uploaded successfully',
       'track:Upload Images',
-      'navigate:Holdon',
+      'reset-stack',
       ...profileSteps,
     ],
     failure: 'Profile/uploadBulkImageFailure',

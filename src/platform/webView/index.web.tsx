@@ -16,6 +16,8 @@ export function announcedAddress(data: unknown, origin: string): string | null {
   }
 }
 
+const UNWIND_LIMIT_MS = 1500;
+
 // A frame: the address is read on each load when the page is of our origin, and otherwise
 // taken from the page's own message.
 export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageView(
@@ -29,6 +31,8 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
   // Pages this frame has moved through, so going back never leaves the frame's own history.
   const depth = useRef(0);
   const goingBack = useRef(false);
+  // the pages taken back on leaving are not news: their addresses are not told
+  const unwinding = useRef(false);
 
   useImperativeHandle(
     ref,
@@ -42,6 +46,29 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
         } catch {
           // another origin's history is out of reach
         }
+      },
+      unwind() {
+        const el = frame.current;
+        const steps = depth.current - 1;
+        if (!el?.contentWindow || steps < 1) return Promise.resolve();
+        return new Promise<void>((resolve) => {
+          const done = () => {
+            clearTimeout(timer);
+            el.removeEventListener('load', done);
+            depth.current = 1;
+            unwinding.current = false;
+            resolve();
+          };
+          // a traversal that never lands must not hold the app up
+          const timer = setTimeout(done, UNWIND_LIMIT_MS);
+          el.addEventListener('load', done);
+          unwinding.current = true;
+          try {
+            el.contentWindow!.history.go(-steps);
+          } catch {
+            done();
+          }
+        });
       },
     }),
     [],
@@ -59,6 +86,7 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
   }, []);
 
   const onLoad = () => {
+    if (unwinding.current) return;
     if (goingBack.current) {
       goingBack.current = false;
       depth.current = Math.max(1, depth.current - 1);

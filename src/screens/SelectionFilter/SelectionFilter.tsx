@@ -59,7 +59,9 @@ export default function SelectionFilter() {
   );
 
   const sendUpload = (gender: Gender, code: string) => {
-    dispatch(uploadBulkImageRequest(uploadForm(bulkImages, gender, code)));
+    // photos already sent are no longer held: nothing goes twice
+    if (!appStore.getState().ProfileReducer.bulkImages) return;
+    dispatch(uploadBulkImageRequest(uploadForm(appStore.getState().ProfileReducer.bulkImages, gender, code)));
   };
 
   const onValidate = () =>
