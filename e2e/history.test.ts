@@ -140,16 +140,29 @@ const VIEWER: Look = {
   path: /^\/viewer\?index=\d+$/,
   read: async (p) => {
     const index = Number(new URL(p.url()).searchParams.get('index'));
-    const img = p.getByTestId(`page-${index}`).locator('img').first();
+    // the picture drawn at that place, once it has settled (the image view fades one in over another)
+    const img = p.getByTestId(`page-${index}`).getByRole('img', { name: /^Image \d+ of \d+$/ });
     await img.waitFor({ timeout: LIMIT });
-    const label = (await p.getByTestId(`page-${index}`).getByRole('img').first().getAttribute('aria-label')) ?? '';
-    return `${label} (${new URL((await img.getAttribute('src')) ?? '', app.url).pathname.split('/').pop()})`;
+    await p.waitForTimeout(500);
+    const label = (await img.getAttribute('aria-label')) ?? '';
+    const src = await p.getByTestId(`page-${index}`).evaluate((el) => [...el.querySelectorAll('img')].map((i) => i.src).filter(Boolean).pop() ?? '');
+    return `${label} (${new URL(src, app.url).pathname.split('/').pop()})`;
   },
 };
 
+// the browser tab's name of each screen the walk reaches, for the row of their own
+const TAB_NAMES: Record<string, string> = {
+  Explore: 'Explore', Viewer: 'Viewer', Create: 'Create', 'My Account': 'My Account', FAQ: 'FAQs',
+  'My Collections': 'My Collections', Collection: 'Collection', Plans: 'Check Out',
+};
+const tabNames: string[] = [];
+
 async function at(page: Page, look: Look): Promise<string> {
   await page.waitForURL((u) => look.path.test(decodeURIComponent(u.pathname) + u.search), { timeout: LIMIT });
-  return look.read(page);
+  const seen = await look.read(page);
+  const want = TAB_NAMES[look.screen];
+  if (want && (await page.title()) !== `${want} · MIRVA`) tabNames.push(`${look.screen}: "${await page.title()}"`);
+  return seen;
 }
 
 /** Runs `step` and writes "ok" or why it failed into the cell; a failed step does not stop the walk. */
@@ -264,6 +277,9 @@ test('history: Back, Forward, reload and a cold address on every screen of a cou
   await shot(page, 'history-plans');
   // a coupon collection in Berlin: the halved euro plans
   assert.match(plans, /^PURCHASE FOR €/);
+  await cell('Browser tab names the screen', 'reload', async () => {
+    assert.deepEqual([...new Set(tabNames)], []);
+  });
   await page.context().close();
 });
 

@@ -1,5 +1,5 @@
 import { pathOf, stateOf, stepsTo } from './linking';
-import { LINKS, SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, TAB_ROUTES } from './routes';
+import { documentTitleOf, LINKS, SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, TAB_ROUTES } from './routes';
 
 describe('addresses', () => {
   // what each screen is shown at, with the parameters the app hands it
@@ -84,5 +84,18 @@ describe('what an address opens', () => {
       expect(pathOf(stateOf(stepsTo(path)) as never)).toBe(path);
     }
     expect(stepsTo('/collections/c7?title=Hacked%20Title').at(-1)).toEqual({ name: 'PresetPack', params: { id: 'c7' } });
+  });
+});
+
+describe('the browser tab of a screen', () => {
+  test.each([
+    ['MyCollection', 'My Collections · MIRVA'],
+    ['Explore', 'Explore · MIRVA'],
+    ['PresetPack', 'Collection · MIRVA'],
+    // the navigator itself, or nothing shown yet
+    ['TabNav', 'MIRVA'],
+    [undefined, 'MIRVA'],
+  ])('%s: %s', (route, title) => {
+    expect(documentTitleOf(route)).toBe(title);
   });
 });

@@ -98,3 +98,31 @@ export const LINKS = {
 export const IN_QUERY: { readonly [R in keyof typeof LINKS]?: readonly string[] } = {
   ImageViewer: ['index'],
 };
+
+/** The browser tab's name of each screen, shown as "<name> · MIRVA". */
+export const SCREEN_TITLES: Record<keyof typeof LINKS, string> = {
+  Guidance: 'Welcome',
+  Login: 'Sign in',
+  OtpVerify: 'Verification code',
+  Explore: 'Explore',
+  Homenavigator: 'Create',
+  MyAccount: 'My Account',
+  MyProfile: 'My Profile',
+  YourGender: 'Choose Gender',
+  OurPlan: 'Check Out',
+  Holdon: 'Processing',
+  Information: 'Photos',
+  MyCollection: 'My Collections',
+  PresetPack: 'Collection',
+  Filter: 'Filter',
+  ImageViewer: 'Viewer',
+  Faq: 'FAQs',
+  Payment: 'Checkout',
+  VerifyContact: 'Verification code',
+};
+
+export const APP_NAME = 'MIRVA';
+
+/** What the browser's tab and history call the screen `route`. */
+export const documentTitleOf = (route: string | undefined): string =>
+  route && route in SCREEN_TITLES ? `${SCREEN_TITLES[route as keyof typeof LINKS]} · ${APP_NAME}` : APP_NAME;

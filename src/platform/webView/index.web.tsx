@@ -18,6 +18,19 @@ export function announcedAddress(data: unknown, origin: string): string | null {
 
 const UNWIND_LIMIT_MS = 1500;
 
+/** The frame's next load, or the limit: a traversal that never lands must not hold the app up. */
+function loadOf(el: HTMLIFrameElement): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      el.removeEventListener('load', done);
+      resolve();
+    };
+    const timer = setTimeout(done, UNWIND_LIMIT_MS);
+    el.addEventListener('load', done);
+  });
+}
+
 // A frame: the address is read on each load when the page is of our origin, and otherwise
 // taken from the page's own message.
 export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageView(
@@ -47,28 +60,29 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
           // another origin's history is out of reach
         }
       },
-      unwind() {
+      async unwind() {
         const el = frame.current;
+        if (!el?.contentWindow) return;
+        // a page that announced itself may not have finished loading: it counts once it has
+        let doc: Document | null = null;
+        try {
+          doc = el.contentDocument;
+        } catch {
+          doc = null;
+        }
+        if (doc && doc.readyState !== 'complete') await loadOf(el);
         const steps = depth.current - 1;
-        if (!el?.contentWindow || steps < 1) return Promise.resolve();
-        return new Promise<void>((resolve) => {
-          const done = () => {
-            clearTimeout(timer);
-            el.removeEventListener('load', done);
-            depth.current = 1;
-            unwinding.current = false;
-            resolve();
-          };
-          // a traversal that never lands must not hold the app up
-          const timer = setTimeout(done, UNWIND_LIMIT_MS);
-          el.addEventListener('load', done);
-          unwinding.current = true;
-          try {
-            el.contentWindow!.history.go(-steps);
-          } catch {
-            done();
-          }
-        });
+        if (steps < 1) return;
+        unwinding.current = true;
+        const landed = loadOf(el);
+        try {
+          el.contentWindow.history.go(-steps);
+          await landed;
+        } catch {
+          // another origin's history is out of reach
+        }
+        depth.current = 1;
+        unwinding.current = false;
       },
     }),
     [],
