@@ -194,15 +194,34 @@ async function sideways(page: Page, look: Look, parent: Look, seen: string) {
   });
   // a failed step leaves the page elsewhere: the table has it, and the walk goes on from this
   // screen's address (a person would type it)
-  if (pathOf(page) !== here) {
-    await page.goto(app.url + here);
-    await at(page, look);
-  }
+  if (pathOf(page) !== here) await page.goto(app.url + here).catch(() => null);
 }
 
 const directs: { look: Look; path: string; seen: string; user: string; where: BrowserContextOptions }[] = [];
 // the session the walk signed in with: a fresh profile that holds it, without history, store or caches
 let walkerSession: Awaited<ReturnType<BrowserContext['storageState']>> | undefined;
+
+/** The taps from Explore to each screen, and the screen Back returns to. */
+type Step = { look: Look; parent: Look; taps: (page: Page) => Promise<unknown> };
+const tab = (n: number) => (page: Page) => tap(page, page.getByRole('tab').nth(n));
+const STEPS: Step[] = [
+  { look: VIEWER, parent: EXPLORE, taps: (p) => tap(p, p.getByRole('button', { name: /^Avatar 2 of \d+$/ })) },
+  { look: CREATE, parent: EXPLORE, taps: tab(1) },
+  // after Create: Back from a tab goes to the tab seen before it
+  { look: ACCOUNT, parent: CREATE, taps: async (p) => (await tab(1)(p), await at(p, CREATE), await tab(2)(p)) },
+  { look: FAQ, parent: ACCOUNT, taps: async (p) => (await tab(2)(p), await swipeAndTap(p, p.getByText('FAQs', { exact: true }))) },
+  { look: LIST, parent: ACCOUNT, taps: async (p) => (await tab(2)(p), await swipeAndTap(p, p.getByText('My Collections', { exact: true }))) },
+  {
+    look: COLLECTION,
+    parent: LIST,
+    taps: async (p) => (await STEPS[4].taps(p), await at(p, LIST), await swipeAndTap(p, p.getByTestId('collection-row').first())),
+  },
+  {
+    look: PLANS,
+    parent: COLLECTION,
+    taps: async (p) => (await STEPS[5].taps(p), await at(p, COLLECTION), await swipeAndTap(p, p.getByLabel(/, image 1 of \d+, locked$/).first())),
+  },
+];
 
 test('history: Back, Forward, reload and a cold address on every screen of a coupon collection', async () => {
   const page = await phone.newPage(IN_BERLIN);
@@ -222,61 +241,42 @@ test('history: Back, Forward, reload and a cold address on every screen of a cou
   });
   directs.push({ look: EXPLORE, path: '/explore', seen: explore, user: WALKER, where: IN_BERLIN });
 
-  // the viewer: the address follows the picture shown
-  await tap(page, page.getByRole('button', { name: /^Avatar 2 of \d+$/ }));
-  let viewer = await at(page, VIEWER);
-  await sideways(page, VIEWER, EXPLORE, viewer);
-  await cell('Viewer (after a swipe)', 'reload', async () => {
-    const before = new URL(page.url()).searchParams.get('index');
-    await swipe(page, 0, { dx: -250 });
-    await page.waitForURL((u) => u.searchParams.get('index') !== before, { timeout: 5000 });
-    viewer = await at(page, VIEWER);
-    await page.reload();
-    assert.equal(await at(page, VIEWER), viewer);
-  });
-  directs.push({ look: VIEWER, path: pathOf(page), seen: viewer.replace(/ \(.*\)$/, ''), user: WALKER, where: IN_BERLIN });
-  if (await canTap(page, page.getByRole('button', { name: 'Back', exact: true }))) {
-    await tap(page, page.getByRole('button', { name: 'Back', exact: true }));
-  } else await page.goto(app.url + '/explore');
-  await at(page, EXPLORE);
-
-  await tap(page, page.getByRole('tab').nth(1));
-  const create = await at(page, CREATE);
-  await sideways(page, CREATE, EXPLORE, create);
-  directs.push({ look: CREATE, path: '/create', seen: create, user: WALKER, where: IN_BERLIN });
-
-  await tap(page, page.getByRole('tab').nth(2));
-  const account = await at(page, ACCOUNT);
-  await sideways(page, ACCOUNT, CREATE, account);
-  directs.push({ look: ACCOUNT, path: '/account', seen: account, user: WALKER, where: IN_BERLIN });
-
-  await swipeAndTap(page, page.getByText('FAQs', { exact: true }));
-  const faq = await at(page, FAQ);
-  await sideways(page, FAQ, ACCOUNT, faq);
-  directs.push({ look: FAQ, path: '/faq', seen: faq, user: WALKER, where: IN_BERLIN });
-  await page.goBack({ waitUntil: 'commit' });
-  await at(page, ACCOUNT);
-
-  await swipeAndTap(page, page.getByText('My Collections', { exact: true }));
-  const list = await at(page, LIST);
-  await sideways(page, LIST, ACCOUNT, list);
-  directs.push({ look: LIST, path: '/collections', seen: list, user: WALKER, where: IN_BERLIN });
-
-  await swipeAndTap(page, page.getByTestId('collection-row').first());
-  const collection = await at(page, COLLECTION);
-  const collectionPath = pathOf(page).replace(/\?.*$/, '');
-  await sideways(page, COLLECTION, LIST, collection);
-  directs.push({ look: COLLECTION, path: collectionPath, seen: collection, user: WALKER, where: IN_BERLIN });
-  // the name is the collection's own: an address cannot give it another
-  directs.push({ look: { ...COLLECTION, screen: 'Collection, a title in the address' }, path: `${collectionPath}?title=Hacked%20Title`, seen: collection, user: WALKER, where: IN_BERLIN });
-
-  await swipeAndTap(page, page.getByLabel(/, image 1 of \d+, locked$/).first());
-  const plans = await at(page, PLANS);
-  await sideways(page, PLANS, COLLECTION, plans);
-  directs.push({ look: PLANS, path: pathOf(page), seen: plans, user: WALKER, where: IN_BERLIN });
-  await shot(page, 'history-plans');
-  // a coupon collection in Berlin: the halved euro plans
-  assert.match(plans, /^PURCHASE FOR €/);
+  for (const step of STEPS) {
+    // each screen reached from Explore by taps, whatever the screen before left behind
+    await page.goto(app.url + '/explore');
+    await at(page, EXPLORE);
+    await step.taps(page);
+    const seen = await at(page, step.look);
+    const path = pathOf(page);
+    await sideways(page, step.look, step.parent, seen);
+    directs.push({ look: step.look, path, seen: step.look === VIEWER ? seen.replace(/ \(.*\)$/, '') : seen, user: WALKER, where: IN_BERLIN });
+    if (step.look === COLLECTION) {
+      // the name is the collection's own: an address cannot give it another
+      directs.push({ look: { ...COLLECTION, screen: 'Collection, a title in the address' }, path: `${path}?title=Hacked%20Title`, seen, user: WALKER, where: IN_BERLIN });
+    }
+    if (step.look === VIEWER) {
+      await cell('Viewer (a swipe, the arrow keys, Escape)', 'reload', async () => {
+        const index = () => Number(new URL(page.url()).searchParams.get('index'));
+        const before = index();
+        await swipe(page, 0, { dx: -250 });
+        await page.waitForURL(() => index() === before + 1, { timeout: 5000 });
+        await page.keyboard.press('ArrowRight');
+        await page.waitForURL(() => index() === before + 2, { timeout: 5000 });
+        const there = await at(page, VIEWER);
+        await page.reload();
+        assert.equal(await at(page, VIEWER), there);
+        await page.keyboard.press('ArrowLeft');
+        await page.waitForURL(() => index() === before + 1, { timeout: 5000 });
+        await page.keyboard.press('Escape');
+        await at(page, EXPLORE);
+      });
+    }
+    if (step.look === PLANS) {
+      await shot(page, 'history-plans');
+      // a coupon collection in Berlin: the halved euro plans
+      assert.match(seen, /^PURCHASE FOR €/);
+    }
+  }
   await cell('Browser tab names the screen', 'reload', async () => {
     assert.deepEqual([...new Set(tabNames)], []);
   });

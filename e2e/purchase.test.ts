@@ -113,7 +113,7 @@ const scripts = (page: Page, pattern: RegExp) =>
 async function fillCard(page: Page, card: string) {
   await page.getByTestId('payment-sheet').waitFor();
   await typeInto(page, page.getByTestId('sheet-card'), card);
-  await typeInto(page, page.getByTestId('sheet-expiry'), '12 / 34');
+  await typeInto(page, page.getByTestId('sheet-expiry'), '1234');
   await typeInto(page, page.getByTestId('sheet-cvc'), '123');
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Image } from 'expo-image';
 import { Loader, ScreenShell, Toast } from 'src/components';
 import { slopFor } from 'src/components/a11y';
@@ -84,6 +84,24 @@ function Viewer({ images, start, report, onIndex }: ViewerProps) {
     setPage(p);
     onIndex(p);
   };
+
+  // a keyboard's arrows turn the pictures and Escape closes the viewer, as a browser's viewers do
+  const keys = useRef({ step, close: goBack });
+  useEffect(() => {
+    keys.current = { step, close: goBack };
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'ArrowRight') keys.current.step(1);
+      else if (e.key === 'ArrowLeft') keys.current.step(-1);
+      else if (e.key === 'Escape') keys.current.close();
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 
   return (
     <ScreenShell plain overlays={<Loader visible={reporting} />}>
@@ -171,7 +189,15 @@ const styles = StyleSheet.create({
   backIcon: { width: normalize(15), height: normalize(15) },
   report: { position: 'absolute', top: normalize(10), right: normalize(20), paddingVertical: normalize(8) },
   reportText: { color: COLORS.white, fontFamily: FONTS.Inter_Medium, fontSize: normalize(12.5) },
-  arrow: { position: 'absolute', top: '50%', marginTop: -normalize(25), padding: normalize(10) },
+  // a dark disc under the arrow keeps it readable on any picture, a teal one included
+  arrow: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -normalize(25),
+    padding: normalize(10),
+    borderRadius: normalize(25),
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
   previous: { left: normalize(6) },
   next: { right: normalize(6) },
   arrowIcon: { width: normalize(30), height: normalize(30) },

@@ -6,6 +6,7 @@ import { jsonOptions, postApi, replyOf } from 'src/api';
 import { BASE_URL, MERCHANT_NAME } from 'src/api/settings';
 import type { Order, OrderRequest, Plan } from 'src/api/types';
 import { AlertModal, Button, LoadFailed, Loader, NoDataComponent, ScreenShell, Toast, withConnection } from 'src/components';
+import { radioKeys } from 'src/components/a11y';
 import type { ScreenProps } from 'src/navigation/routes';
 import { UNPAID } from 'src/screens/PresetPack/filters';
 import { useCollectionDetails } from 'src/screens/PresetPack/useCollection';
@@ -262,7 +263,7 @@ export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
       </View>
       <View style={styles.list}>
         {planRes.map((p, i) => (
-          <PlanRow key={p._id ?? i} plan={p} selected={i === index} onPress={() => setSelected(i)} />
+          <PlanRow key={p._id ?? i} plan={p} selected={i === index} onPress={() => setSelected(i)} keys={radioKeys(i, planRes.length, setSelected)} />
         ))}
       </View>
       {plan ? (
@@ -288,10 +289,11 @@ function planValue(plan: Plan): string {
   return parts.join(', ');
 }
 
-function PlanRow({ plan, selected, onPress }: { plan: Plan; selected: boolean; onPress(): void }) {
+function PlanRow({ plan, selected, onPress, keys }: { plan: Plan; selected: boolean; onPress(): void; keys: Record<string, unknown> }) {
   return (
     <Pressable
       onPress={onPress}
+      {...keys}
       accessibilityRole="radio"
       accessibilityState={{ selected }}
       // the web reads only aria-* states
