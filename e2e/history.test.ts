@@ -243,11 +243,19 @@ test('history: Back, Forward, reload and a cold address on every screen of a cou
 
   for (const step of STEPS) {
     // each screen reached from Explore by taps, whatever the screen before left behind
-    await page.goto(app.url + '/explore');
-    await at(page, EXPLORE);
-    await step.taps(page);
-    const seen = await at(page, step.look);
-    const path = pathOf(page);
+    let seen = '';
+    let path = '';
+    try {
+      await page.goto(app.url + '/explore');
+      await at(page, EXPLORE);
+      await step.taps(page);
+      seen = await at(page, step.look);
+      path = pathOf(page);
+    } catch (e) {
+      const r = row(step.look.screen);
+      r.back = r.forward = r.reload = r.direct = `FAIL: not reached by taps: ${(e as Error).message.split('\n')[0].slice(0, 60)}`;
+      continue;
+    }
     await sideways(page, step.look, step.parent, seen);
     directs.push({ look: step.look, path, seen: step.look === VIEWER ? seen.replace(/ \(.*\)$/, '') : seen, user: WALKER, where: IN_BERLIN });
     if (step.look === COLLECTION) {
@@ -257,16 +265,25 @@ test('history: Back, Forward, reload and a cold address on every screen of a cou
     if (step.look === VIEWER) {
       await cell('Viewer (a swipe, the arrow keys, Escape)', 'reload', async () => {
         const index = () => Number(new URL(page.url()).searchParams.get('index'));
+        const becomes = async (n: number, what: string) => {
+          await page.waitForURL((u) => Number(u.searchParams.get('index')) === n, { timeout: 5000 }).catch(() => {
+            throw new Error(`after ${what} the address says index ${index()}, not ${n}`);
+          });
+        };
         const before = index();
-        await swipe(page, 0, { dx: -250 });
-        await page.waitForURL(() => index() === before + 1, { timeout: 5000 });
+        // a swipe to the picture before (the walk opened the second one)
+        await swipe(page, 0, { dx: 250 });
+        await page.waitForURL((u) => Number(u.searchParams.get('index')) !== before, { timeout: 5000 });
+        const swiped = index();
         await page.keyboard.press('ArrowRight');
-        await page.waitForURL(() => index() === before + 2, { timeout: 5000 });
+        await becomes(swiped + 1, 'ArrowRight');
+        await page.keyboard.press('ArrowRight');
+        await becomes(swiped + 2, 'ArrowRight twice');
         const there = await at(page, VIEWER);
         await page.reload();
         assert.equal(await at(page, VIEWER), there);
         await page.keyboard.press('ArrowLeft');
-        await page.waitForURL(() => index() === before + 1, { timeout: 5000 });
+        await becomes(swiped + 1, 'ArrowLeft');
         await page.keyboard.press('Escape');
         await at(page, EXPLORE);
       });
@@ -367,11 +384,17 @@ test('history: Back from the rupee checkout leaves usable plans; after paying, n
   await swipeAndTap(page, page.getByText('View', { exact: true }));
   await page.getByText('Get Full Access').waitFor();
   await swipeAndTap(page, page.getByLabel(/, image 1 of \d+, locked$/).first());
-  const plans = await at(page, PLANS);
-  assert.match(plans, /^PURCHASE FOR ₹/);
-  await swipeAndTap(page, page.getByText(plans, { exact: true }));
   const checkout = page.frameLocator('iframe');
-  await checkout.getByText(/^Pay ₹/).waitFor({ timeout: LIMIT });
+  let plans = '';
+  try {
+    plans = await at(page, PLANS);
+    assert.match(plans, /^PURCHASE FOR ₹/);
+    await swipeAndTap(page, page.getByText(plans, { exact: true }));
+    await checkout.getByText(/^Pay ₹/).waitFor({ timeout: LIMIT });
+  } catch (e) {
+    row('Checkout').back = `FAIL: the rupee checkout not reached: ${(e as Error).message.split('\n')[0].slice(0, 50)}`;
+    throw e;
+  }
 
   await cell('Checkout', 'back', async () => {
     await page.goBack({ waitUntil: 'commit' });

@@ -232,6 +232,13 @@ test('installable: the manifest, a worker controlling the page, the start addres
     const png = Buffer.from(await res.arrayBuffer());
     assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], sizes.split('x').map(Number));
   }
+  // the tab's and the home screen's icon are the app's own pictures
+  for (const rel of ['icon', 'apple-touch-icon']) {
+    const href = await page.evaluate((r) => document.querySelector<HTMLLinkElement>(`link[rel="${r}"]`)?.href ?? '', rel);
+    assert.ok(href, `no <link rel="${rel}">`);
+    const res = await fetch(href);
+    assert.deepEqual([res.status, res.headers.get('content-type')], [200, 'image/png'], rel);
+  }
   const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
     installabilityErrors: { errorId: string }[];
   };
