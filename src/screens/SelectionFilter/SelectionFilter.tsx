@@ -6,6 +6,7 @@ import { jsonOptions, postApi, replyOf } from 'src/api';
 import { useUploadProgress } from 'src/api/uploadProgress';
 import type { Gender } from 'src/api/types';
 import { Button, Loader, Loader1, ScreenShell, TextInputItem, Toast, withConnection } from 'src/components';
+import { radioKeys } from 'src/components/a11y';
 import { useParentWithout } from 'src/navigation/useParentWithout';
 import { useAppDispatch, useAppSelector, useAppStore } from 'src/store';
 import { uploadBulkImageRequest, validateCouponRequest, type LeftOutPhoto } from 'src/store/profileSlice';
@@ -60,7 +61,9 @@ export default function SelectionFilter() {
   );
 
   const sendUpload = (gender: Gender, code: string) => {
-    dispatch(uploadBulkImageRequest(uploadForm(bulkImages, gender, code)));
+    // photos already sent are no longer held: nothing goes twice
+    if (!appStore.getState().ProfileReducer.bulkImages) return;
+    dispatch(uploadBulkImageRequest(uploadForm(appStore.getState().ProfileReducer.bulkImages, gender, code)));
   };
 
   const onValidate = () =>
@@ -115,6 +118,7 @@ export default function SelectionFilter() {
         <Pressable
           key={option.title}
           onPress={() => setSelected(i)}
+          {...radioKeys(i, OPTIONS.length, setSelected)}
           accessibilityRole="radio"
           accessibilityState={{ selected: i === selected }}
           // the web reads only aria-* states
