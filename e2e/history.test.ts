@@ -118,17 +118,21 @@ const LIST: Look = {
 };
 const COLLECTION: Look = {
   screen: 'Collection',
-  path: /^\/collections\/[\w-]+$/,
+  // an older build carried the name in the query: its screens are still measured
+  path: /^\/collections\/[\w-]+(\?title=[^&]*)?$/,
   read: async (p) => {
     await p.getByText('Get Full Access').waitFor({ timeout: LIMIT });
     await noLoader(p);
-    const title = await text(p, /^Collection/);
+    // the header of the screen shown (the screens under it are hidden from the reader)
+    const heading = p.getByRole('heading').first();
+    await heading.waitFor({ timeout: LIMIT });
+    const title = (await heading.innerText()).trim();
     return `${title}; ${await p.getByTestId('paid-row').count()} locked styles`;
   },
 };
 const PLANS: Look = {
   screen: 'Plans',
-  path: /^\/plans\/[\w-]+$/,
+  path: /^\/plans\/[\w-]+(\?title=[^&]*)?$/,
   read: async (p) => {
     const price = await text(p, /^PURCHASE FOR /);
     await noLoader(p);
@@ -260,7 +264,7 @@ test('history: Back, Forward, reload and a cold address on every screen of a cou
     directs.push({ look: step.look, path, seen: step.look === VIEWER ? seen.replace(/ \(.*\)$/, '') : seen, user: WALKER, where: IN_BERLIN });
     if (step.look === COLLECTION) {
       // the name is the collection's own: an address cannot give it another
-      directs.push({ look: { ...COLLECTION, screen: 'Collection, a title in the address' }, path: `${path}?title=Hacked%20Title`, seen, user: WALKER, where: IN_BERLIN });
+      directs.push({ look: { ...COLLECTION, screen: 'Collection, a title in the address' }, path: `${path.replace(/\?.*$/, "")}?title=Hacked%20Title`, seen, user: WALKER, where: IN_BERLIN });
     }
     if (step.look === VIEWER) {
       await cell('Viewer (a swipe, the arrow keys, Escape)', 'reload', async () => {
