@@ -61,23 +61,23 @@ export type PhoneBrowser = {
   close(): Promise<void>;
 };
 
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+const PHONE_CONTEXT = { viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
 export async function launchBrowser(): Promise<PhoneBrowser> {
-  const browser = await chromium.launch({
-    executablePath: await chromePath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: await chromePath(), args: BROWSER_ARGS });
   const contexts: BrowserContext[] = [];
   return {
     browser,
     async newPage(options: BrowserContextOptions = {}) {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ...options });
+      const context = await browser.newContext({ ...PHONE_CONTEXT, ...options });
       contexts.push(context);
       return context.newPage();
     },
@@ -85,6 +85,24 @@ export async function launchBrowser(): Promise<PhoneBrowser> {
       await browser.close();
     },
   };
+}
+
+/**
+ * A phone-sized browser with a profile on disk, as a person's is (what a throwaway context is
+ * not: newer Chromium reads one as incognito); closing the context removes the profile.
+ */
+export async function launchProfile(): Promise<BrowserContext> {
+  const dir = mkdtempSync(join(tmpdir(), 'mirva-profile-'));
+  const context = await chromium.launchPersistentContext(dir, { executablePath: await chromePath(), args: BROWSER_ARGS, ...PHONE_CONTEXT });
+  // the browser may still be writing to it as it closes
+  context.on('close', () => {
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch {
+      // a temporary folder left behind
+    }
+  });
+  return context;
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

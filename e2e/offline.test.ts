@@ -4,10 +4,10 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { makeFixtures, readManifest, type Kind, type Manifest } from '../scripts/make-fixtures';
 import { API_KEY, signInByEmail, toastsOf, watchToasts, photosOf } from './journey';
-import { launchBrowser, shot, startApp, type App, type PhoneBrowser } from './harness';
+import { launchBrowser, launchProfile, shot, startApp, type App, type PhoneBrowser } from './harness';
 import { tap } from './person';
 
 const FIXTURES = join(__dirname, 'fixtures');
@@ -77,12 +77,17 @@ async function collections(): Promise<unknown[]> {
  * the navigation moves to (there `navigator.onLine` stays true, which no offline phone reports),
  * so the page's own session says it again as soon as the page is there.
  */
+// Newer Chromium keeps a network emulation per debugging session: the session that took the
+// network away is the one that gives it back.
+const sessions = new WeakMap<Page, CDPSession>();
+
 async function visitOffline(context: BrowserContext): Promise<Page> {
   await context.setOffline(true);
   const page = await context.newPage();
   const reply = await page.goto(app.url, { waitUntil: 'commit' });
   assert.ok(reply?.fromServiceWorker(), 'the page did not come from the worker');
   const cdp = await context.newCDPSession(page);
+  sessions.set(page, cdp);
   await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   assert.equal(await page.evaluate(() => navigator.onLine), false);
   return page;
@@ -91,9 +96,11 @@ async function visitOffline(context: BrowserContext): Promise<Page> {
 /** The network back, for the context and for the page's own renderer. */
 async function backOnline(page: Page) {
   await page.context().setOffline(false);
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = sessions.get(page) ?? (await page.context().newCDPSession(page));
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   assert.equal(await page.evaluate(() => navigator.onLine), true);
+  // the page's own requests reach the backend again
+  assert.equal(await page.evaluate(() => fetch('/api/explore-screen-images').then((r) => r.status, () => 0)), 401);
 }
 
 test('offline second visit: the app opens, says it is offline on each screen that needs the backend, and screens ten photos', async () => {
@@ -102,6 +109,25 @@ test('offline second visit: the app opens, says it is offline on each screen tha
   await signInByEmail(first, USER, { from: app.url });
   await first.getByRole('tab').first().waitFor();
   await offlineReady(first);
+  // the face-screening files are kept as the intake first loads them, not with the shell
+  const kept = (re: RegExp) =>
+    first.evaluate(async (source) => {
+      const re = new RegExp(source);
+      const names = await Promise.all((await caches.keys()).map(async (k) => (await (await caches.open(k)).keys()).map((r) => r.url)));
+      return names.flat().filter((u) => re.test(u)).length;
+    }, re.source);
+  assert.equal(await kept(/\/face-models\//), 0, 'the face-screening files came with the shell');
+  await tap(first, first.getByRole('tab').nth(1));
+  await tap(first, first.getByText('CREATE', { exact: true }));
+  await tap(first, first.getByText('SELECT 10-20 PICTURES'));
+  await first.getByTestId('photo-picker').waitFor();
+  await first.waitForFunction(
+    () => performance.getEntriesByType('resource').some((e) => /\/face-models\/.+\.bin$/.test(e.name)),
+    undefined,
+    { timeout: 60_000 },
+  );
+  for (let i = 0; i < 100 && (await kept(/\/face-models\/.+\.bin$/)) === 0; i++) await first.waitForTimeout(100);
+  assert.ok((await kept(/\/face-models\/.+\.bin$/)) > 0, 'the face-screening files were not kept when the intake loaded them');
   await first.close();
 
   const page = await visitOffline(context);
@@ -169,8 +195,9 @@ test('offline second visit: the app opens, says it is offline on each screen tha
 });
 
 test('installable: the manifest, a worker controlling the page, the start address answered offline', async () => {
-  const page = await freshPage();
-  const context = page.context();
+  // a real profile on disk: an installability check in a throwaway context reads "in-incognito"
+  const context = await launchProfile();
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(app.url);
   await page.getByText("Let's Start ->").waitFor({ timeout: 15_000 });
   await offlineReady(page);
@@ -204,6 +231,13 @@ test('installable: the manifest, a worker controlling the page, the start addres
     assert.equal(res.headers.get('content-type'), 'image/png');
     const png = Buffer.from(await res.arrayBuffer());
     assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], sizes.split('x').map(Number));
+  }
+  // the tab's and the home screen's icon are the app's own pictures
+  for (const rel of ['icon', 'apple-touch-icon']) {
+    const href = await page.evaluate((r) => document.querySelector<HTMLLinkElement>(`link[rel="${r}"]`)?.href ?? '', rel);
+    assert.ok(href, `no <link rel="${rel}">`);
+    const res = await fetch(href);
+    assert.deepEqual([res.status, res.headers.get('content-type')], [200, 'image/png'], rel);
   }
   const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
     installabilityErrors: { errorId: string }[];

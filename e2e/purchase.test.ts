@@ -86,7 +86,7 @@ async function plansFromBanner(page: Page): Promise<void> {
 }
 
 async function paidCollection(page: Page, user: string, styles: number) {
-  await page.getByText('Collection Completed').waitFor();
+  await page.getByText('Collection  1').waitFor();
   // the screen under the plans still shows the unpaid collection until its details come again
   await page.getByText('Get Full Access').waitFor({ state: 'detached' });
   await page.getByTestId('paid-row').first().waitFor();
@@ -113,7 +113,7 @@ const scripts = (page: Page, pattern: RegExp) =>
 async function fillCard(page: Page, card: string) {
   await page.getByTestId('payment-sheet').waitFor();
   await typeInto(page, page.getByTestId('sheet-card'), card);
-  await typeInto(page, page.getByTestId('sheet-expiry'), '12 / 34');
+  await typeInto(page, page.getByTestId('sheet-expiry'), '1234');
   await typeInto(page, page.getByTestId('sheet-cvc'), '123');
 }
 
@@ -206,7 +206,7 @@ test('the card report fails three times, then the backend recovers: the message,
     await tap(page, page.getByText('Pay €5.49'));
     await waitForToast(page, RECEIVED);
     // charged, not yet recorded: the collection is open, still locked
-    await page.getByText('Collection Completed').waitFor();
+    await page.getByText('Collection  1').waitFor();
     await shot(page, 'purchase-received');
     await waitForToast(page, PAID);
     await paidCollection(page, USERS.unreported, 2);

@@ -78,8 +78,9 @@ test('My Account, My Collections, a pack, a filter; Back three times; Forward ag
   await atPath(page, '/collections');
   await tap(page, page.getByTestId('collection-row').first());
   await atPath(page, `/collections/${collection}`);
-  const title = new URL(page.url()).searchParams.get('title');
-  assert.match(title ?? '', /^Collection {2}\d+$/);
+  // the collection's name is its own, shown in the header, never carried by the address
+  assert.equal(new URL(page.url()).search, '');
+  await page.getByText(/^Collection {2}\d+$/).first().waitFor();
   const free = page.getByLabel(/, image 1 of \d+$/).first();
   const filterName = ((await free.getAttribute('aria-label')) ?? '').replace(/, image 1 of \d+$/, '');
   await swipeAndTap(page, free);

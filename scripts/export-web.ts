@@ -31,18 +31,40 @@ const SPLASH_FILES: { name: RegExp; as: 'font' | 'image'; type: string }[] = [
 // Paths the backend answers, some of them pages (the checkout in its frame).
 const BACKEND_PATHS = BACKEND_PREFIXES.map((prefix) => new RegExp(`^${prefix.replace(/\//g, '\\/')}`));
 
+// The face-screening files (models, WebAssembly, the detector's script): megabytes that only a
+// visitor who picks photos needs. They are kept the first time the intake loads them.
+const FACE_FILES = /\/(face-models\/[^/]+|_expo\/static\/js\/web\/face-api-[0-9a-f]+\.js)$/;
+// The whole-alphabet font files, fetched by the browser only for a character outside the Latin
+// subsets the page starts with: kept when first fetched.
+const FULL_FONTS = /\/assets\/node_modules\/@expo-google-fonts\/inter\/[^/]+\/[^/]+\.ttf$/;
+
 /**
- * Writes sw.js: it keeps the page, its scripts, the fonts, the pictures, the icons and the
- * face-screening model and WebAssembly files, and answers every visit to an app address with the
- * kept page, online or not. Anything else, the backend above all, goes to the network untouched.
+ * Writes sw.js: it keeps the shell (the page, its scripts, the Latin fonts, the pictures, the
+ * icons) on install, keeps the face-screening and whole-alphabet font files as they are first
+ * loaded, and answers every
+ * visit to an app address with the kept page, online or not. Anything else, the backend above
+ * all, goes to the network untouched.
  */
 export async function writeServiceWorker(dir: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*.{html,js,css,woff2,ttf,png,jpg,jpeg,gif,webp,ico,json,bin,wasm,webmanifest}'],
-    globIgnores: ['sw.js', 'workbox-*.js', 'metadata.json', '**/*.br', '**/*.gz'],
+    globIgnores: [
+      'sw.js',
+      'workbox-*.js',
+      'metadata.json',
+      '**/*.br',
+      '**/*.gz',
+      'face-models/**',
+      '_expo/static/js/web/face-api-*.js',
+      'assets/node_modules/@expo-google-fonts/**',
+    ],
+    // hashed or fixed for a build: a kept copy is the right one
+    runtimeCaching: [
+      { urlPattern: FACE_FILES, handler: 'CacheFirst', options: { cacheName: 'face-screening', expiration: { maxEntries: 20 } } },
+      { urlPattern: FULL_FONTS, handler: 'CacheFirst', options: { cacheName: 'fonts-full', expiration: { maxEntries: 10 } } },
+    ],
     swDest: path.join(dir, 'sw.js'),
-    // the face model and the WebAssembly files are about half a megabyte each
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // hashed names change with their content: no revision needed
     dontCacheBustURLsMatching: /\.[0-9a-f]{32}\./,

@@ -61,13 +61,17 @@ async function find(dir: string, name: RegExp): Promise<Buffer> {
   return fs.readFile(path.join(dir, hit));
 }
 
-/** Puts the splash into the build's page, with the manifest link and the splash's theme colour. */
+/** Puts the splash into the build's page, with the manifest link, the app's icon and the splash's theme colour. */
 export async function inlineSplash(dir: string): Promise<number> {
   const index = path.join(dir, 'index.html');
   let html = await fs.readFile(index, 'utf8');
   const fonts = await Promise.all(FACES.map(async (f) => ({ family: f.family, data: await find(dir, f.file) })));
   const [back, logo] = await Promise.all([find(dir, PICTURES.back), find(dir, PICTURES.logo)]);
-  const head = `<link rel="manifest" href="/manifest.webmanifest"><meta name="theme-color" content="#000000">` + splashStyle(fonts);
+  const head =
+    `<link rel="manifest" href="/manifest.webmanifest"><meta name="theme-color" content="#000000">` +
+    // the tab's and the home screen's icon: the app's own, not the backend's answer for /favicon.ico
+    `<link rel="icon" type="image/png" sizes="192x192" href="/icons/icon-192.png"><link rel="apple-touch-icon" href="/icons/icon-192.png">` +
+    splashStyle(fonts);
   html = html.replace('</head>', `${head}</head>`).replace(/<body([^>]*)>/, (m) => `${m}${splashMarkup(back, logo)}`);
   await fs.writeFile(index, html);
   return Buffer.byteLength(html);

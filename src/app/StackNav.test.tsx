@@ -59,15 +59,15 @@ describe('navigation service', () => {
   test('navigate to the shown route keeps one screen; to a lower one closes those above', async () => {
     const store = renderNav();
     await act(async () => void store.dispatch(tokenSuccess({ token: 't1', loginType: 'normal' })));
-    await act(async () => navigate('PresetPack', { id: 'a', title: 'Collection  1' }));
-    await act(async () => navigate('OurPlan', { requestId: 'a', title: 'x' }));
-    await act(async () => navigate('Payment', { url: 'u', id: 'a', title: 'x' }));
-    await act(async () => navigate('Payment', { url: 'v', id: 'a', title: 'x' }));
+    await act(async () => navigate('PresetPack', { id: 'a' }));
+    await act(async () => navigate('OurPlan', { requestId: 'a' }));
+    await act(async () => navigate('Payment', { url: 'u', id: 'a' }));
+    await act(async () => navigate('Payment', { url: 'v', id: 'a' }));
     expect(rootRoutes()).toEqual(['TabNav', 'PresetPack', 'OurPlan', 'Payment']);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ url: 'v', id: 'a', title: 'x' });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ url: 'v', id: 'a' });
 
-    await act(async () => navigate('PresetPack', { id: 'a', title: 'Collection Completed' }));
+    await act(async () => navigate('PresetPack', { id: 'a' }));
     expect(rootRoutes()).toEqual(['TabNav', 'PresetPack']);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 'a', title: 'Collection Completed' });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 'a' });
   });
 });

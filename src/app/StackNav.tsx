@@ -8,7 +8,7 @@ import { COLORS } from 'src/theme';
 import { useEffect, useMemo } from 'react';
 import { useAppSelector, useAppStore } from 'src/store';
 import { navigationRef } from 'src/navigation/service';
-import type { RootStackParamList } from 'src/navigation/routes';
+import { documentTitleOf, type RootStackParamList } from 'src/navigation/routes';
 import TabNav from 'src/navigation/TabNav';
 import * as Screens from 'src/navigation/screens';
 import Splash from './Splash';
@@ -46,6 +46,9 @@ export const screenOptions: StackNavigationOptions = {
   // body clip it.
   cardStyle: { flex: 1, overflow: 'hidden' },
 };
+
+// the browser's tab names the screen shown; phones have no such title
+const DOCUMENT_TITLE = { formatter: (_options: unknown, route: { name: string } | undefined) => documentTitleOf(route?.name) };
 
 function SignedOut() {
   return (
@@ -89,7 +92,7 @@ export default function StackNav() {
   // A different navigator per route set: a token change replaces the stack as a whole,
   // leaving no back step into the other set.
   return (
-    <NavigationContainer ref={navigationRef} theme={theme} linking={linking}>
+    <NavigationContainer ref={navigationRef} theme={theme} linking={linking} documentTitle={DOCUMENT_TITLE}>
       {token === null ? <SignedOut key="out" /> : <SignedIn key="in" />}
     </NavigationContainer>
   );

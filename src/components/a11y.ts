@@ -38,3 +38,26 @@ export function focusReader(ref: RefObject<unknown>): void {
 export function announce(message: string): void {
   if (message !== '') AccessibilityInfo.announceForAccessibility(message);
 }
+
+type KeyEvent = { key: string; preventDefault(): void; currentTarget: unknown };
+
+/**
+ * What a keyboard does on a card of a radio group, as on a browser's own radio buttons: Space
+ * chooses it, the arrows choose and focus the next or the one before. Spread onto the card.
+ */
+export function radioKeys(index: number, count: number, select: (index: number) => void): Record<string, unknown> {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown(e: KeyEvent) {
+      const by = e.key === 'ArrowDown' || e.key === 'ArrowRight' ? 1 : e.key === 'ArrowUp' || e.key === 'ArrowLeft' ? -1 : 0;
+      if (e.key !== ' ' && by === 0) return;
+      e.preventDefault();
+      const next = (index + by + count) % count;
+      select(next);
+      if (by === 0) return;
+      const card = e.currentTarget as HTMLElement | null;
+      const group = card?.parentElement?.querySelectorAll<HTMLElement>('[role="radio"]');
+      group?.[next]?.focus();
+    },
+  };
+}

@@ -10,3 +10,4 @@ export { clearToast, Toast } from './Toast';
 export { withConnection, type GateOptions } from './IsInternetConnected';
 export { ScreenShell, type ScreenShellProps } from './ScreenShell';
 export { useScreenTimer, type ScreenTimerOptions } from './useScreenTimer';
+export { LoadFailed, RETRY, type LoadFailedProps } from './LoadFailed';

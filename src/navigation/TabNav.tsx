@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Image, type ImageSource } from 'expo-image';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
@@ -51,7 +51,8 @@ export default function TabNav() {
     [bottom],
   );
   return (
-    <Tab.Navigator screenOptions={options}>
+    // in the browser Back goes through the tabs in the order they were seen, as its history does
+    <Tab.Navigator screenOptions={options} backBehavior={Platform.OS === 'web' ? 'history' : 'firstRoute'}>
       <Tab.Screen name="Explore" component={Screens.Explore} options={{ tabBarIcon: tintedIcon(ICONS.exploreIcon), tabBarAccessibilityLabel: 'Explore' }} />
       <Tab.Screen name="Homenavigator" component={Screens.Homenavigator} options={{ tabBarIcon: CreateIcon, tabBarAccessibilityLabel: 'Create' }} />
       <Tab.Screen name="MyAccount" component={Screens.MyAccount} options={{ tabBarIcon: tintedIcon(ICONS.accountIcon), tabBarAccessibilityLabel: 'My Account' }} />

@@ -1,12 +1,13 @@
 import { pathOf, stateOf, stepsTo } from './linking';
-import { LINKS, SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, TAB_ROUTES } from './routes';
+import { documentTitleOf, LINKS, SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, TAB_ROUTES } from './routes';
 
 describe('addresses', () => {
   // what each screen is shown at, with the parameters the app hands it
   test.each<[string, object, string]>([
     ['Explore', { routes: [{ name: 'TabNav', state: { routes: [{ name: 'Explore' }] } }] }, '/explore'],
     ['My Account', { routes: [{ name: 'TabNav', state: { index: 2, routes: [{ name: 'Explore' }, { name: 'Homenavigator' }, { name: 'MyAccount' }] } }] }, '/account'],
-    ['a collection', { routes: [{ name: 'TabNav' }, { name: 'PresetPack', params: { id: 'c7', title: 'Collection  2' } }] }, '/collections/c7?title=Collection%20%202'],
+    // a collection's name is its own: never written into an address, nor read from one
+    ['a collection', { routes: [{ name: 'TabNav' }, { name: 'PresetPack', params: { id: 'c7', title: 'Collection  2' } }] }, '/collections/c7'],
     [
       'a filter, without its pictures and positions',
       {
@@ -21,8 +22,8 @@ describe('addresses', () => {
       '/collections/c7/filter/Vintage%20sepia',
     ],
     ['the viewer, without its pictures', { routes: [{ name: 'TabNav' }, { name: 'ImageViewer', params: { images: ['a', 'b'], index: 1 } }] }, '/viewer?index=1'],
-    ['a checkout, without its page', { routes: [{ name: 'TabNav' }, { name: 'Payment', params: { url: 'http://pay/x', id: 'c7', title: 'T' } }] }, '/checkout/c7?title=T'],
-    ['the plans', { routes: [{ name: 'TabNav' }, { name: 'OurPlan', params: { requestId: 'c7', title: 'T' } }] }, '/plans/c7?title=T'],
+    ['a checkout, without its page', { routes: [{ name: 'TabNav' }, { name: 'Payment', params: { url: 'http://pay/x', id: 'c7' } }] }, '/checkout/c7'],
+    ['the plans', { routes: [{ name: 'TabNav' }, { name: 'OurPlan', params: { requestId: 'c7' } }] }, '/plans/c7'],
     ['the code screen', { routes: [{ name: 'Login' }, { name: 'OtpVerify' }] }, '/otp'],
     ['the code screen of an added number', { routes: [{ name: 'TabNav' }, { name: 'VerifyContact', params: { type: 'phone' } }] }, '/verify/phone'],
     ['the guidance', { routes: [{ name: 'Guidance' }] }, '/'],
@@ -79,8 +80,22 @@ describe('what an address opens', () => {
   });
 
   test('an address and its state agree both ways', () => {
-    for (const path of ['/collections/c7/filter/noir', '/account', '/plans/c7?title=T', '/faq', '/create']) {
+    for (const path of ['/collections/c7/filter/noir', '/account', '/plans/c7', '/faq', '/create']) {
       expect(pathOf(stateOf(stepsTo(path)) as never)).toBe(path);
     }
+    expect(stepsTo('/collections/c7?title=Hacked%20Title').at(-1)).toEqual({ name: 'PresetPack', params: { id: 'c7' } });
+  });
+});
+
+describe('the browser tab of a screen', () => {
+  test.each([
+    ['MyCollection', 'My Collections · MIRVA'],
+    ['Explore', 'Explore · MIRVA'],
+    ['PresetPack', 'Collection · MIRVA'],
+    // the navigator itself, or nothing shown yet
+    ['TabNav', 'MIRVA'],
+    [undefined, 'MIRVA'],
+  ])('%s: %s', (route, title) => {
+    expect(documentTitleOf(route)).toBe(title);
   });
 });

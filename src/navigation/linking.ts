@@ -71,9 +71,9 @@ export function parentOf(step: Step): Step | null {
     case 'Filter':
       return { name: 'PresetPack', params: { id: p.id } };
     case 'OurPlan':
-      return { name: 'PresetPack', params: { id: p.requestId, ...(p.title ? { title: p.title } : {}) } };
+      return { name: 'PresetPack', params: { id: p.requestId } };
     case 'Payment':
-      return { name: 'OurPlan', params: { requestId: p.id, ...(p.title ? { title: p.title } : {}) } };
+      return { name: 'OurPlan', params: { requestId: p.id } };
   }
 }
 

@@ -15,13 +15,13 @@ export type RootStackParamList = {
   TabNav: NavigatorScreenParams<TabParamList> | undefined;
   MyProfile: undefined;
   YourGender: undefined;
-  OurPlan: { requestId: string; title?: string };
+  OurPlan: { requestId: string };
   Holdon: undefined;
   Information: undefined;
   MyCollection: undefined;
-  // A title, lists of pictures and positions do not live in an address: a screen opened from
-  // one goes without them (see LINKS below).
-  PresetPack: { id: string; title?: string };
+  // Lists of pictures do not live in an address: a screen opened from one goes without them
+  // (see LINKS below). A collection's name is its own, never the address's.
+  PresetPack: { id: string };
   Filter: {
     /** The collection the filter belongs to. */
     id: string;
@@ -34,7 +34,7 @@ export type RootStackParamList = {
   /** `report`: the collection and filter the images belong to, when they are the user's own. */
   ImageViewer: { images?: string[]; index?: number; report?: { collectionId: string; filter: string } };
   Faq: undefined;
-  Payment: { url?: string; id: string; title?: string };
+  Payment: { url?: string; id: string };
   /** The code screen of an e-mail or number added in the profile. */
   VerifyContact: { type: ContactType };
 };
@@ -100,8 +100,33 @@ export const LINK_PREFIXES = [`${APP_SCHEME}://`];
  * outside must not choose the page the app opens for a payment.
  */
 export const IN_QUERY: { readonly [R in keyof typeof LINKS]?: readonly string[] } = {
-  OurPlan: ['title'],
-  PresetPack: ['title'],
-  Payment: ['title'],
   ImageViewer: ['index'],
 };
+
+/** The browser tab's name of each screen, shown as "<name> · MIRVA". */
+export const SCREEN_TITLES: Record<keyof typeof LINKS, string> = {
+  Guidance: 'Welcome',
+  Login: 'Sign in',
+  OtpVerify: 'Verification code',
+  Explore: 'Explore',
+  Homenavigator: 'Create',
+  MyAccount: 'My Account',
+  MyProfile: 'My Profile',
+  YourGender: 'Choose Gender',
+  OurPlan: 'Check Out',
+  Holdon: 'Processing',
+  Information: 'Photos',
+  MyCollection: 'My Collections',
+  PresetPack: 'Collection',
+  Filter: 'Filter',
+  ImageViewer: 'Viewer',
+  Faq: 'FAQs',
+  Payment: 'Checkout',
+  VerifyContact: 'Verification code',
+};
+
+export const APP_NAME = 'MIRVA';
+
+/** What the browser's tab and history call the screen `route`. */
+export const documentTitleOf = (route: string | undefined): string =>
+  route && route in SCREEN_TITLES ? `${SCREEN_TITLES[route as keyof typeof LINKS]} · ${APP_NAME}` : APP_NAME;

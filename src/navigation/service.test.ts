@@ -7,7 +7,7 @@ describe('typed navigation', () => {
     expect(navigationRef.isReady()).toBe(false);
     navigate('Information');
     navigate('Explore');
-    navigate('PresetPack', { id: '7', title: 'Collection  1' });
+    navigate('PresetPack', { id: '7' });
     navigate('ImageViewer', { images: ['a.png'], index: 0 });
     replace('Login');
     navigateAndReset(0, [{ name: 'TabNav' }]);
@@ -18,7 +18,7 @@ describe('typed navigation', () => {
     // @ts-expect-error a parameter of the wrong type
     navigate('ImageViewer', { images: ['a.png'], index: '0' });
     // @ts-expect-error a parameter another route takes
-    navigate('OurPlan', { id: '7', title: 'x' });
+    navigate('OurPlan', { id: '7' });
     // @ts-expect-error a tab is not a stack route of its own
     replace('Explore');
     // @ts-expect-error a reset entry with another route's parameters

@@ -45,3 +45,17 @@ export function shownRoute(): { name: string; params?: Record<string, unknown> }
   const route = navigationRef.getCurrentRoute();
   return route ? { name: route.name, params: route.params as Record<string, unknown> | undefined } : undefined;
 }
+
+let spentListener: () => void = () => undefined;
+
+/**
+ * After an action that must not be sent twice (a payment): the screens that led to it and are no
+ * longer in the stack cannot be returned to by the browser's Back or Forward. Nothing on phones.
+ */
+export function historySpent(): void {
+  spentListener();
+}
+
+export function onHistorySpent(listener: () => void): void {
+  spentListener = listener;
+}

@@ -13,7 +13,6 @@ jest.mock('src/platform/toast');
 // Screens opened from an address come without what only the app hands them.
 describe('a screen without what it needs goes back to the one below', () => {
   test.each<[string, string, ComponentType<any>, Record<string, unknown> | undefined]>([
-    ['the viewer without pictures', 'ImageViewer', ImageViewer, { index: 2 }],
     ['the checkout without its page', 'Payment', Payment, { id: 'c7' }],
     ['the gender choice without held photos', 'YourGender', SelectionFilter, undefined],
   ])('%s', async (_name, route, component, params) => {

@@ -9,6 +9,7 @@ import { loginRequest, loginSuccess, tokenSuccess } from 'src/store/authSlice';
 import {
   bulkImagesSuccess,
   collectionDetailsSuccess,
+  currencySettledSuccess,
   getLocationSuccess,
   getProfileSuccess,
   verifyOfferChanged,
@@ -344,7 +345,7 @@ describe('results', () => {
       initial: 'MyCollection',
       store: signedIn(),
     });
-    await act(async () => navigate('PresetPack', { id: 'order-7', title: 'Collection  2' }));
+    await act(async () => navigate('PresetPack', { id: 'order-7' }));
     await settle();
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
     expectAccessible(`Preset pack, ${status}`);
@@ -399,11 +400,14 @@ describe('purchase screens', () => {
   });
 
   test('Plans: the chosen plan says it is selected', async () => {
-    backend().on('GET auth/get-plans', ok({ data: [plan('mini', 'Mini', false), plan('plus', 'Plus', true)] }));
+    backend()
+      .on('GET auth/get-plans', ok({ data: [plan('mini', 'Mini', false), plan('plus', 'Plus', true)] }))
+      .on('POST auth/processed-collections', ok({ data: { _id: 'col-1', status: 'Unpaid' }, filter: '', noOfFilter: 0 }));
     const store = signedIn();
     store.dispatch(getLocationSuccess('EUR'));
+    store.dispatch(currencySettledSuccess());
     await renderInStack({ screens: { PresetPack: Stub, OurPlan, Payment: Stub }, initial: 'PresetPack', store });
-    await act(async () => navigate('OurPlan', { requestId: 'col-1', title: 'Summer pack' }));
+    await act(async () => navigate('OurPlan', { requestId: 'col-1' }));
     await settle();
     const plus = screen.getByRole('radio', { name: 'Plus' });
     expect(plus.props.accessibilityValue).toEqual({ text: 'Recommended, Plus styles, €8.49, was €19.99' });
@@ -415,7 +419,7 @@ describe('purchase screens', () => {
 
   test('web checkout', async () => {
     await renderInStack({ screens: { PresetPack: Stub, OurPlan: Stub, Payment }, initial: 'PresetPack' });
-    await act(async () => navigate('Payment', { url: 'http://pay.test/checkout', id: 'col-1', title: 'Summer pack' }));
+    await act(async () => navigate('Payment', { url: 'http://pay.test/checkout', id: 'col-1' }));
     await settle();
     expectAccessible('web checkout');
   });

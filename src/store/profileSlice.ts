@@ -23,6 +23,8 @@ export type ProfileState = {
   isLoading: boolean;
   profileRes: UserDetails;
   planRes: Plan[];
+  /** The status the plans failed with last (0: no reply); null after a success. */
+  planFailure: number | null;
   /** The photos chosen for the next upload, each without the place it was taken. */
   bulkImages: FilePart[] | null;
   /** The photos of that choice left out, with why: shown on the gender screen. */
@@ -38,6 +40,12 @@ export type ProfileState = {
   isimageProcessingResponse: ProcessingStatus | Record<string, never> | never[];
   exploreImageList: string[];
   currency: string;
+  /** The currency is final for this visit (the position's when granted, else the region's): prices may show. */
+  currencySettled: boolean;
+  /** The collection the details above belong to, whether they have come, and the status they failed with (0: no reply). */
+  detailsOf: string;
+  detailsLoaded: boolean;
+  detailsFailure: number | null;
   /** A contact the last profile update added and has not verified: offered for verification at once. */
   verifyOffer: ContactType | null;
 };
@@ -47,6 +55,7 @@ export const initialProfileState: ProfileState = {
   isLoading: false,
   profileRes: {},
   planRes: [],
+  planFailure: null,
   bulkImages: null,
   leftOutPhotos: [],
   collectionListResponse: [],
@@ -59,6 +68,10 @@ export const initialProfileState: ProfileState = {
   isimageProcessingResponse: {},
   exploreImageList: [],
   currency: 'INR',
+  currencySettled: false,
+  detailsOf: '',
+  detailsLoaded: false,
+  detailsFailure: null,
   verifyOffer: null,
 };
 
@@ -69,6 +82,11 @@ type S = ProfileState;
 
 const busy = (s: S) => {
   s.isLoading = true;
+};
+/** A failed request's status, 0 when no reply came. */
+const failureStatus = (failure: unknown): number => {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : 0;
 };
 const done = (s: S) => {
   s.isLoading = false;
@@ -85,12 +103,18 @@ const profileSlice = createSlice({
     }),
     getProfileFailure: rule<S, unknown>(done),
 
-    getPlanRequest: rule<S>(busy),
+    getPlanRequest: rule<S>((s) => {
+      s.planFailure = null;
+      busy(s);
+    }),
     getPlanSuccess: rule<S, Plan[]>((s, p) => {
       s.planRes = p;
       s.isLoading = false;
     }),
-    getPlanFailure: rule<S, unknown>(done),
+    getPlanFailure: rule<S, unknown>((s, p) => {
+      if (failureStatus(p) !== 401) s.planFailure = failureStatus(p);
+      done(s);
+    }),
 
     updateProfileRequest: rule<S, ProfileUpdate>(busy),
     updateProfileSuccess: rule<S, unknown>(done),
@@ -123,7 +147,10 @@ const profileSlice = createSlice({
     }),
     collectionFailure: rule<S, unknown>(done),
 
-    collectionDetailsRequest: rule<S, CollectionDetailsRequest>((s) => {
+    collectionDetailsRequest: rule<S, CollectionDetailsRequest>((s, p) => {
+      s.detailsOf = p.requestId;
+      s.detailsLoaded = false;
+      s.detailsFailure = null;
       s.freeImages = {};
       s.paidImages = {};
       s.paymentStatus = '';
@@ -138,9 +165,14 @@ const profileSlice = createSlice({
       s.paymentStatus = p.paymentStatus;
       s.noOfFilter = p.noOfFilter;
       s.filterType = p.filter ?? '';
+      s.detailsLoaded = true;
       s.isLoading = false;
     }),
-    collectionDetailsFailure: rule<S, unknown>(done),
+    collectionDetailsFailure: rule<S, unknown>((s, p) => {
+      // a refused session has been ended already: nothing of it stays
+      if (failureStatus(p) !== 401) s.detailsFailure = failureStatus(p);
+      s.isLoading = false;
+    }),
 
     imageProcessingRequest: rule<S>((s) => {
       s.isImageProcessing = true;
@@ -167,6 +199,10 @@ const profileSlice = createSlice({
     getLocationSuccess: rule<S, string>((s, p) => {
       s.currency = p;
     }),
+    // no status of its own: a screen waiting on a request's status is not disturbed by it
+    currencySettledSuccess: (s) => {
+      s.currencySettled = true;
+    },
 
     validateCouponRequest: rule<S, CouponRequest>(busy),
     validateCouponSuccess: rule<S, unknown>(done),
@@ -223,6 +259,7 @@ export const {
   deleteAccountSuccess,
   deleteAccountFailure,
   getLocationSuccess,
+  currencySettledSuccess,
   validateCouponRequest,
   validateCouponSuccess,
   validateCouponFailure,

@@ -23,7 +23,7 @@ const STATE = 'POST auth/processed-collections';
 const TOKEN = 'tok-pay';
 
 const INTENT = { id: 'pi_9', status: 'Succeeded', clientSecret: 'pi_9_secret_z', amount: 1099, currency: 'eur' };
-const PAYMENT: UnconfirmedPayment = { requestId: 'col-7', title: 'Winter pack', intent: INTENT };
+const PAYMENT: UnconfirmedPayment = { requestId: 'col-7', intent: INTENT };
 
 const collection = (status: string): FakeReply =>
   ok({ message: 'Collection details', data: { _id: 'col-7', status, freeImages: '', paidImages: '' }, filter: 'standard', noOfFilter: 0 });
@@ -74,7 +74,7 @@ describe('confirming a payment whose report failed', () => {
 
   test('a backend that records the payment by itself is believed though the report still fails', async () => {
     backend().on(REPORT, fail(500)).sequence(STATE, UNPAID, PAID);
-    shown.mockReturnValue({ name: 'PresetPack', params: { id: 'col-7', title: 'Winter pack' } });
+    shown.mockReturnValue({ name: 'PresetPack', params: { id: 'col-7' } });
     store.dispatch(paymentUnconfirmed(PAYMENT));
     await wait(CONFIRM_FIRST_PAUSE_MS + 2 * CONFIRM_FIRST_PAUSE_MS);
     expect(toasts()).toEqual([PAID_MESSAGE]);
@@ -83,10 +83,10 @@ describe('confirming a payment whose report failed', () => {
   });
 
   test.each<[string, { name: string; params?: Record<string, unknown> } | undefined, string[], boolean]>([
-    ['on the plans of this collection: the message, and the collection opens', { name: 'OurPlan', params: { requestId: 'col-7', title: 'Winter pack' } }, ['navigate:PresetPack'], true],
-    ['on this collection: the message, and its details come again', { name: 'PresetPack', params: { id: 'col-7', title: 'Winter pack' } }, ['action:Profile/collectionDetailsRequest'], true],
-    ['on another collection: nothing shown', { name: 'PresetPack', params: { id: 'col-8', title: 'Other' } }, [], false],
-    ['on the plans of another collection: nothing shown', { name: 'OurPlan', params: { requestId: 'col-8', title: 'Other' } }, [], false],
+    ['on the plans of this collection: the message, and the collection opens', { name: 'OurPlan', params: { requestId: 'col-7' } }, ['navigate:PresetPack'], true],
+    ['on this collection: the message, and its details come again', { name: 'PresetPack', params: { id: 'col-7' } }, ['action:Profile/collectionDetailsRequest'], true],
+    ['on another collection: nothing shown', { name: 'PresetPack', params: { id: 'col-8' } }, [], false],
+    ['on the plans of another collection: nothing shown', { name: 'OurPlan', params: { requestId: 'col-8' } }, [], false],
     ['on Explore: nothing shown', { name: 'Explore' }, [], false],
   ])('once paid, %s', async (_name, route, steps, told) => {
     backend().on(REPORT, ok({ message: 'Payment recorded successfully' })).on(STATE, PAID);
@@ -99,7 +99,7 @@ describe('confirming a payment whose report failed', () => {
     const after = timeline.filter((e) => e.startsWith('navigate:') || e === 'action:Profile/collectionDetailsRequest');
     expect(after).toEqual(steps);
     if (route?.name === 'OurPlan' && told) {
-      expect(navigationFake.navigate).toHaveBeenCalledWith('PresetPack', { id: 'col-7', title: 'Winter pack' });
+      expect(navigationFake.navigate).toHaveBeenCalledWith('PresetPack', { id: 'col-7' });
     }
     if (route?.name === 'PresetPack' && told) {
       // the collection's own refresh, with the busy flag of a screen's request

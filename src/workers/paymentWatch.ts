@@ -23,7 +23,7 @@ const REPORT_PAUSE_MS = 1500;
 export const CONFIRM_FIRST_PAUSE_MS = 2000;
 export const CONFIRM_LONGEST_PAUSE_MS = 60_000;
 
-export type UnconfirmedPayment = { requestId: string; title: string; intent: PaymentIntent };
+export type UnconfirmedPayment = { requestId: string; intent: PaymentIntent };
 
 /** A card payment went through but the backend has not been heard to record it. */
 export const paymentUnconfirmed = createAction<UnconfirmedPayment>('Payment/unconfirmed');
@@ -68,11 +68,11 @@ export async function reportPayment(token: string | null, intent: PaymentIntent)
 }
 
 /** Tells the user where it shows: on this collection's plans (which give way to it) or on the collection itself. */
-function* announcePaid({ requestId, title }: UnconfirmedPayment): SagaIterator {
+function* announcePaid({ requestId }: UnconfirmedPayment): SagaIterator {
   const route = shownRoute();
   if (route?.name === 'OurPlan' && route.params?.requestId === requestId) {
     yield call(Toast, PAID_MESSAGE);
-    yield call(navigate, 'PresetPack', { id: requestId, title });
+    yield call(navigate, 'PresetPack', { id: requestId });
   } else if (route?.name === 'PresetPack' && route.params?.id === requestId) {
     yield call(Toast, PAID_MESSAGE);
     yield put(collectionDetailsRequest({ requestId }));

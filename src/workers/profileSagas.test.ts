@@ -42,16 +42,16 @@ afterEach(() => store.stopWorkers());
 const after = (marker: string) => timeline.slice(timeline.indexOf(marker) + 1);
 
 describe('profile refresh run as a step of another worker', () => {
-  test('an upload opens "Holdon" before the profile refresh has finished', async () => {
+  test('an upload opens the wait before the profile refresh has finished', async () => {
     backend().on('POST auth/upload-selfies', ok({ data: {} }));
     backend().hold('GET auth/user-details');
     store.dispatch(uploadBulkImageRequest(SELFIES));
     const refresh = await backend().nextHeld('GET auth/user-details');
-    expect(timeline).toContain('navigate:Holdon');
+    expect(timeline).toContain('reset-stack');
     expect(timeline).not.toContain('action:Profile/getProfileSuccess');
     refresh.reply(ok({ data: { email: 'a@example.com' } }));
     await settle();
-    expect(after('navigate:Holdon')).toEqual([
+    expect(after('reset-stack')).toEqual([
       'http:GET auth/user-details',
       'action:Profile/getProfileSuccess',
       'identify:a@example.com',
@@ -304,18 +304,26 @@ test('the upload sets no busy flag and is followed through status', async () => 
   expect(held.request.data).toBeInstanceOf(FormData);
 });
 
-test('the explore feed is shuffled again at every fetch', async () => {
+test('the explore feed is shuffled once for a session: every fetch of it in the same order, another session another', async () => {
   const images = Array.from({ length: 12 }, (_, i) => `${i}.jpg`);
   backend().on('GET explore-screen-images', ok({ data: { images } }));
+  const ordersOf = async (token: string) => {
+    store.dispatch(tokenSuccess({ token, loginType: 'normal' }));
   const orders = new Set<string>();
-  for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 3; i++) {
     store.dispatch(exploreImageRequest());
     await settle();
     expect([...profile().exploreImageList].sort()).toEqual([...images].sort());
     orders.add(profile().exploreImageList.join());
   }
-  // 12! orders: five equal ones in a row would mean no shuffle at all
-  expect(orders.size).toBeGreaterThan(1);
+    return [...orders];
+  };
+  const [first, ...againFirst] = await ordersOf('tok-a');
+  expect(againFirst).toEqual([]);
+  const [second] = await ordersOf('tok-b');
+  // 12! orders: the same one for two sessions, or the list as sent, would mean no shuffle
+  expect(second).not.toBe(first);
+  expect(first).not.toBe(images.join());
 });
 
 describe('an upload refused', () => {

@@ -14,10 +14,11 @@ import type {
   SelfieUpload,
 } from 'src/api/types';
 import { Toast } from 'src/components/Toast';
-import { goBack, navigate } from 'src/navigation/service';
+import { goBack, navigate, navigateAndReset } from 'src/navigation/service';
 import { identify, track } from 'src/platform/analytics';
 import { imageForm } from 'src/platform/photoForm';
 import {
+  bulkImagesSuccess,
   collectionDetailsFailure,
   collectionDetailsSuccess,
   collectionFailure,
@@ -59,7 +60,7 @@ import {
   waitInWords,
 } from './common';
 import { readCollections, readFilterMap, readImageList, readPlans, readProcessingStatus, readUserDetails } from './records';
-import { shuffle } from './shuffle';
+import { seededRandom, shuffle } from './shuffle';
 import { endSession } from './signOut';
 
 /** Fetches the user details and identifies the analytics user by e-mail, else by phone. */
@@ -181,9 +182,12 @@ export function* uploadBulkImageSaga(action?: { payload?: SelfieUpload }): SagaI
           // of the one before, until the next check says otherwise.
           const fresh = isRecord(data) && typeof data._id === 'string' && typeof data.status === 'string';
           yield put(imageProcessingSuccess(fresh ? readProcessingStatus(reply, data) : []));
+          // sent: these photos are not held for a second upload
+          yield put(bulkImagesSuccess(null));
           yield call(Toast, 'Image uploaded successfully');
           yield call(track, 'Upload Images');
-          yield call(navigate, 'Holdon');
+          // the wait stands on the tabs alone: no step back reaches the screens that sent the photos
+          yield call(navigateAndReset, 1, [{ name: 'TabNav' }, { name: 'Holdon' }]);
           yield call(getProfileSaga);
         },
         failure: uploadBulkImageFailure,
@@ -253,12 +257,12 @@ export const imageProcessingSaga = requestWorker<undefined>({
 
 export const exploreImageSaga = requestWorker<undefined>({
   request: (_p, { json }) => getApi('explore-screen-images', json),
-  *onSuccess(reply) {
+  *onSuccess(reply, _p, { auth }) {
     const data = envelope(reply).data;
     const images = isRecord(data) ? data.images : undefined;
     if (images !== undefined && images !== null && !Array.isArray(images))
       throw malformed(reply, 'images is not a list');
-    yield put(exploreImageSuccess(shuffle(Array.isArray(images) ? readImageList(images) : [])));
+    yield put(exploreImageSuccess(shuffle(Array.isArray(images) ? readImageList(images) : [], seededRandom(auth.token ?? ''))));
   },
   failure: exploreImageFailure,
 });

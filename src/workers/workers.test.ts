@@ -205,9 +205,11 @@ const rows: Row[] = [
     successSteps: [
       'action:Profile/uploadBulkImageSuccess',
       'action:Profile/imageProcessingSuccess',
+      // the photos sent are no longer held: a second UPLOAD has nothing to send
+      'action:Profile/bulkImagesSuccess',
       'toast:Image uploaded successfully',
       'track:Upload Images',
-      'navigate:Holdon',
+      'reset-stack',
       ...profileSteps,
     ],
     failure: 'Profile/uploadBulkImageFailure',

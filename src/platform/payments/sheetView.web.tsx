@@ -23,6 +23,34 @@ const DEFAULT_COLORS: SheetColors = {
   icon: '#ffffff',
 };
 
+/** The card number as it is typed, in the groups printed on the card (4-6-5 for American Express, else fours). */
+export function groupCardNumber(text: string): string {
+  const digits = text.replace(/\D/g, '').slice(0, 19);
+  const sizes = /^3[47]/.test(digits) ? [4, 6, 5] : [4, 4, 4, 4, 3];
+  const groups: string[] = [];
+  let at = 0;
+  for (const size of sizes) {
+    if (at >= digits.length) break;
+    groups.push(digits.slice(at, at + size));
+    at += size;
+  }
+  return groups.join(' ');
+}
+
+/**
+ * The expiry as it is typed: "1230" reads "12 / 30", a first digit above 1 is a month of its own
+ * ("4" reads "04 / "), and deleting into the separator takes the month's last digit with it.
+ */
+export function formatExpiry(text: string, before: string): string {
+  let digits = text.replace(/\D/g, '').slice(0, 4);
+  const deleting = text.length < before.length;
+  if (deleting && before.endsWith(' / ') && digits.length === 2) digits = digits.slice(0, 1);
+  if (digits.length === 1 && !deleting && digits > '1') digits = `0${digits}`;
+  if (digits.length < 2) return digits;
+  if (digits.length === 2) return deleting ? digits : `${digits} / `;
+  return `${digits.slice(0, 2)} / ${digits.slice(2)}`;
+}
+
 /** What is wrong with the card fields before anything is sent, in the payment service's words. */
 export function cardProblem(card: string, expiry: string, cvc: string, now = new Date()): string | null {
   const digits = card.replace(/[\s-]/g, '');
@@ -100,7 +128,7 @@ export default function PaymentSheetView({ setup, intent, onDone }: SheetViewPro
         <Text style={[styles.label, { color: c.secondaryText }]}>Card information</Text>
         <TextInput
           value={card}
-          onChangeText={setCard}
+          onChangeText={(t) => setCard(groupCardNumber(t))}
           placeholder="Card number"
           accessibilityLabel="Card number"
           placeholderTextColor={c.placeholderText}
@@ -113,7 +141,7 @@ export default function PaymentSheetView({ setup, intent, onDone }: SheetViewPro
         <View style={styles.row}>
           <TextInput
             value={expiry}
-            onChangeText={setExpiry}
+            onChangeText={(t) => setExpiry((before) => formatExpiry(t, before))}
             placeholder="MM / YY"
             accessibilityLabel="Expiry date, month and year"
             placeholderTextColor={c.placeholderText}

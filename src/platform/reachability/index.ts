@@ -9,3 +9,13 @@ export async function isConnected(): Promise<boolean> {
     return true;
   }
 }
+
+/** Calls `listener` each time the device gets a connection back; returns the unsubscribe. */
+export function onReconnect(listener: () => void): () => void {
+  let was: boolean | null = null;
+  return NetInfo.addEventListener((state) => {
+    const now = state.isConnected !== false;
+    if (was === false && now) listener();
+    was = now;
+  });
+}

@@ -4,3 +4,10 @@ export async function isConnected(): Promise<boolean> {
   if (typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean') return true;
   return navigator.onLine;
 }
+
+/** Calls `listener` each time the browser gets a network back; returns the unsubscribe. */
+export function onReconnect(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}

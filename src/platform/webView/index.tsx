@@ -9,7 +9,8 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
   ref,
 ) {
   const web = useRef<WebView>(null);
-  useImperativeHandle(ref, () => ({ goBack: () => web.current?.goBack() }), []);
+  // a web view's pages are its own: the app's back stack never holds them
+  useImperativeHandle(ref, () => ({ goBack: () => web.current?.goBack(), unwind: () => Promise.resolve() }), []);
   return (
     <WebView
       ref={web}

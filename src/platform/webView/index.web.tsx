@@ -16,6 +16,21 @@ export function announcedAddress(data: unknown, origin: string): string | null {
   }
 }
 
+const UNWIND_LIMIT_MS = 1500;
+
+/** The frame's next load, or the limit: a traversal that never lands must not hold the app up. */
+function loadOf(el: HTMLIFrameElement): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      el.removeEventListener('load', done);
+      resolve();
+    };
+    const timer = setTimeout(done, UNWIND_LIMIT_MS);
+    el.addEventListener('load', done);
+  });
+}
+
 // A frame: the address is read on each load when the page is of our origin, and otherwise
 // taken from the page's own message.
 export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageView(
@@ -29,6 +44,8 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
   // Pages this frame has moved through, so going back never leaves the frame's own history.
   const depth = useRef(0);
   const goingBack = useRef(false);
+  // the pages taken back on leaving are not news: their addresses are not told
+  const unwinding = useRef(false);
 
   useImperativeHandle(
     ref,
@@ -42,6 +59,30 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
         } catch {
           // another origin's history is out of reach
         }
+      },
+      async unwind() {
+        const el = frame.current;
+        if (!el?.contentWindow) return;
+        // a page that announced itself may not have finished loading: it counts once it has
+        let doc: Document | null = null;
+        try {
+          doc = el.contentDocument;
+        } catch {
+          doc = null;
+        }
+        if (doc && doc.readyState !== 'complete') await loadOf(el);
+        const steps = depth.current - 1;
+        if (steps < 1) return;
+        unwinding.current = true;
+        const landed = loadOf(el);
+        try {
+          el.contentWindow.history.go(-steps);
+          await landed;
+        } catch {
+          // another origin's history is out of reach
+        }
+        depth.current = 1;
+        unwinding.current = false;
       },
     }),
     [],
@@ -59,6 +100,7 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
   }, []);
 
   const onLoad = () => {
+    if (unwinding.current) return;
     if (goingBack.current) {
       goingBack.current = false;
       depth.current = Math.max(1, depth.current - 1);

@@ -183,7 +183,7 @@ describe('Explore: banner of the latest order', () => {
     expect(screen.getByText(READY_TEXT)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('View')));
     expect(currentRoute()).toBe('PresetPack');
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 'c42', title: 'Collection Completed' });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 'c42' });
   });
 
   test.each(['Processing', 'Pending', ''])(

@@ -9,13 +9,12 @@ import { navigate } from 'src/navigation/service';
 import { useAppDispatch, useAppSelector, type RootState } from 'src/store';
 import {
   exploreImageRequest,
-  getLocationSuccess,
   getProfileRequest,
   imageProcessingRequest,
   type ProfileState,
 } from 'src/store/profileSlice';
 import { COLORS, FONTS, IMAGES, normalize } from 'src/theme';
-import { findLocalCurrency } from './currency';
+import { lookUpCurrency } from './currency';
 
 const EVENT = 'Explore Screen';
 export const PAGE_SIZE = 10;
@@ -39,7 +38,7 @@ const Banner = memo(function Banner({ latest }: { latest: Latest }) {
   const ready = order.status === 'Completed';
   const open = () =>
     ready
-      ? navigate('PresetPack', { id: String(order._id ?? ''), title: 'Collection Completed' })
+      ? navigate('PresetPack', { id: String(order._id ?? '') })
       : navigate('MyCollection');
   return (
     <View style={[styles.banner, { backgroundColor: ready ? '#14a607' : '#ffbb00' }]} testID="explore-banner">
@@ -135,7 +134,7 @@ export default function Explore() {
   // A gate of its own: offline, a focus shows the network toast once for each.
   useFocusEffect(
     useCallback(() => {
-      void withConnection(() => findLocalCurrency((currency) => dispatch(getLocationSuccess(currency))));
+      void withConnection(() => lookUpCurrency(dispatch));
     }, [dispatch]),
   );
 

@@ -4,6 +4,8 @@ import { COUNTRY_CURRENCIES } from 'src/data/currencies';
 import { REGION_COUNTRIES, ZONE_REGIONS } from 'src/data/regions';
 import { currentPosition } from 'src/platform/location';
 import { regionHints, type RegionHints } from 'src/platform/region';
+import type { AppDispatch } from 'src/store';
+import { currencySettledSuccess, getLocationSuccess } from 'src/store/profileSlice';
 
 /** The currencies plans are priced in; every other country pays in "USD". */
 export const PRICED_CURRENCIES: readonly string[] = ['EUR', 'GBP', 'USD', 'INR'];
@@ -73,6 +75,13 @@ export async function findLocalCurrency(found: (currency: string) => void): Prom
   if (!currency) return;
   fromPosition = true;
   found(currency);
+}
+
+/** Looks the local currency up into the store, then marks it settled: prices may show. */
+export function lookUpCurrency(dispatch: AppDispatch): Promise<void> {
+  return findLocalCurrency((currency) => dispatch(getLocationSuccess(currency))).finally(() => {
+    dispatch(currencySettledSuccess());
+  });
 }
 
 /** For tests: back to no position having been seen. */

@@ -3,6 +3,7 @@ import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { Button, ScreenShell } from 'src/components';
 import { decorative } from 'src/components/a11y';
+import type { ScreenProps } from 'src/navigation/routes';
 import { navigateAndReset } from 'src/navigation/service';
 import { timeEvent, track } from 'src/platform/analytics';
 import { COLORS, FONTS, GIF, normalize } from 'src/theme';
@@ -13,8 +14,18 @@ export const WAIT_SECONDS = 15;
 // Only the main tabs stay: back can no longer reach the upload or payment screens.
 const toTabs = () => navigateAndReset(0, [{ name: 'TabNav' }]);
 
-export default function Holdon() {
+export default function Holdon({ navigation }: Partial<ScreenProps<'Holdon'>>) {
   const [seconds, setSeconds] = useState(WAIT_SECONDS);
+
+  // The photos are sent: no step back to the screens that sent them (the browser's Back
+  // included); only the reset to the tabs takes this screen away.
+  useEffect(
+    () =>
+      navigation?.addListener('beforeRemove', (e) => {
+        if (e.data.action.type !== 'RESET') e.preventDefault();
+      }),
+    [navigation],
+  );
 
   useEffect(() => {
     timeEvent(EVENT);

@@ -4,6 +4,7 @@ import { clearRecorded, recordedEvents } from 'src/platform/analytics';
 import { swipe } from 'src/testing/pagerFake';
 import { settle } from 'src/testing/render';
 import { currentRoute, renderInStack, Stub } from 'src/testing/stack';
+import { exploreImageFailure, exploreImageSuccess } from 'src/store/profileSlice';
 import ImageViewer, { REPORT_MS } from './ImageViewer';
 
 jest.mock('src/platform/toast');
@@ -120,5 +121,40 @@ describe('report', () => {
     fireEvent.press(screen.getByText('Report'));
     expect(recordedEvents()).toEqual([{ kind: 'track', name: 'Report', properties: { index: 2 } }]);
     expect(JSON.stringify(recordedEvents())).not.toMatch(/http/);
+  });
+});
+
+describe('the viewer of an address (a reload, a link)', () => {
+  const params = () => navigationRef.getCurrentRoute()?.params as { index?: number } | undefined;
+
+  test('the address follows the picture shown', async () => {
+    await open(1);
+    swipe(1);
+    expect(params()?.index).toBe(2);
+    swipe(-1);
+    swipe(-1);
+    expect(params()?.index).toBe(0);
+  });
+
+  test('without pictures it shows the feed, at the address position, once the feed comes', async () => {
+    const { store } = await renderInStack({ screens: { Explore: Stub, ImageViewer }, initial: 'Explore' });
+    await act(async () => navigate('ImageViewer', { index: 3 }));
+    await settle();
+    expect(currentRoute()).toBe('ImageViewer');
+    expect(screen.queryByTestId(/^page-\d+$/)).toBeNull();
+    await act(async () => void store.dispatch(exploreImageSuccess(FIVE)));
+    expect(shownPage()).toBe('page-3');
+    expect(screen.getByLabelText('Image 4 of 5')).toBeTruthy();
+  });
+
+  test.each([
+    ['a feed that came empty', exploreImageSuccess([])],
+    ['a feed that failed', exploreImageFailure({ status: 500 })],
+  ])('without pictures and %s: back to the screen below', async (_name, answer) => {
+    const { store } = await renderInStack({ screens: { Explore: Stub, ImageViewer }, initial: 'Explore' });
+    await act(async () => navigate('ImageViewer', { index: 3 }));
+    await act(async () => void store.dispatch(answer));
+    await settle();
+    expect(currentRoute()).toBe('Explore');
   });
 });

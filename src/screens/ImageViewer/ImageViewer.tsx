@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Image } from 'expo-image';
 import { Loader, ScreenShell, Toast } from 'src/components';
 import { slopFor } from 'src/components/a11y';
 import type { ScreenProps } from 'src/navigation/routes';
-import { goBack } from 'src/navigation/service';
-import { useParentWithout } from 'src/navigation/useParentWithout';
+import { goBack, navigate, navigationRef } from 'src/navigation/service';
+import { useAppSelector } from 'src/store';
+import { exploreImageFailure, exploreImageSuccess } from 'src/store/profileSlice';
 import { track } from 'src/platform/analytics';
 import { Pager, type PagerHandle } from 'src/platform/pager';
 import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
@@ -14,11 +15,41 @@ export const REPORT_MS = 1200;
 export const REPORTED = 'Report sent successfully';
 const NONE: string[] = [];
 
-export default function ImageViewer({ route }: ScreenProps<'ImageViewer'>) {
-  const images = route.params.images ?? NONE;
-  useParentWithout(images.length === 0);
-  const start = Math.max(0, Math.min(images.length - 1, route.params.index ?? 0) || 0);
-  const report = route.params.report;
+/** How long a viewer opened from an address waits for the feed it shows. */
+export const FEED_WAIT_MS = 15_000;
+
+export default function ImageViewer({ route, navigation }: ScreenProps<'ImageViewer'>) {
+  // Opened from an address (a reload, a link), the viewer is the feed's: its pictures are the
+  // ones Explore holds, at the position the address gives.
+  const feed = useAppSelector((s) => s.ProfileReducer.exploreImageList);
+  const feedStatus = useAppSelector((s) => s.ProfileReducer.status);
+  const images = route.params.images ?? feed ?? NONE;
+  const none = images.length === 0;
+  const feedAnswered = feedStatus === exploreImageSuccess.type || feedStatus === exploreImageFailure.type;
+  useEffect(() => {
+    if (!none) return;
+    const leave = () => (navigationRef.isReady() && navigationRef.canGoBack() ? goBack() : navigate('Explore'));
+    if (feedAnswered) return leave();
+    const timer = setTimeout(leave, FEED_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [none, feedAnswered]);
+  const start = Math.max(0, Math.min(images.length - 1, Number(route.params.index ?? 0)) || 0);
+  if (none) return <ScreenShell plain overlays={<Loader />} />;
+  // the address follows the picture shown, so a reload opens it again
+  const onIndex = (p: number) => {
+    if (route.params.index !== p) navigation.setParams({ index: p });
+  };
+  return <Viewer images={images} start={start} report={route.params.report} onIndex={onIndex} />;
+}
+
+type ViewerProps = {
+  images: string[];
+  start: number;
+  report: ScreenProps<'ImageViewer'>['route']['params']['report'];
+  onIndex: (index: number) => void;
+};
+
+function Viewer({ images, start, report, onIndex }: ViewerProps) {
   const pager = useRef<PagerHandle>(null);
   const [page, setPage] = useState(start);
   const [reporting, setReporting] = useState(false);
@@ -49,10 +80,32 @@ export default function ImageViewer({ route }: ScreenProps<'ImageViewer'>) {
   };
 
   const step = (by: number) => pager.current?.setPage(page + by);
+  const onPageSelected = (p: number) => {
+    setPage(p);
+    onIndex(p);
+  };
+
+  // a keyboard's arrows turn the pictures and Escape closes the viewer, as a browser's viewers do
+  const keys = useRef({ step, close: goBack });
+  useEffect(() => {
+    keys.current = { step, close: goBack };
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'ArrowRight') keys.current.step(1);
+      else if (e.key === 'ArrowLeft') keys.current.step(-1);
+      else if (e.key === 'Escape') keys.current.close();
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 
   return (
     <ScreenShell plain overlays={<Loader visible={reporting} />}>
-      <Pager ref={pager} initialPage={start} onPageSelected={setPage} style={styles.pager} testID="pager">
+      <Pager ref={pager} initialPage={start} onPageSelected={onPageSelected} style={styles.pager} testID="pager">
         {images.map((uri, i) => (
           <View key={`${i}:${uri}`} style={styles.page} testID={`page-${i}`}>
             <Image
@@ -136,7 +189,15 @@ const styles = StyleSheet.create({
   backIcon: { width: normalize(15), height: normalize(15) },
   report: { position: 'absolute', top: normalize(10), right: normalize(20), paddingVertical: normalize(8) },
   reportText: { color: COLORS.white, fontFamily: FONTS.Inter_Medium, fontSize: normalize(12.5) },
-  arrow: { position: 'absolute', top: '50%', marginTop: -normalize(25), padding: normalize(10) },
+  // a dark disc under the arrow keeps it readable on any picture, a teal one included
+  arrow: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -normalize(25),
+    padding: normalize(10),
+    borderRadius: normalize(25),
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
   previous: { left: normalize(6) },
   next: { right: normalize(6) },
   arrowIcon: { width: normalize(30), height: normalize(30) },

@@ -83,7 +83,7 @@ describe('My Collections', () => {
     expect(currentRoute()).toBe('MyCollection');
     await act(async () => fireEvent.press(middle));
     expect(currentRoute()).toBe('PresetPack');
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 'c2', title: 'Collection  2' });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 'c2' });
   });
 
   test('any status but "Completed" counts as processing', async () => {

@@ -8,6 +8,7 @@ import { navigate } from 'src/navigation/service';
 import { useAppDispatch, useAppSelector } from 'src/store';
 import { collectionRequest } from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
+import { collectionTitle } from 'src/screens/PresetPack/useCollection';
 
 const HEADER = { title: 'My Collections' };
 export const NOTE = 'We will notify you once it is done';
@@ -20,12 +21,12 @@ export function timeLine(updatedAt: string | undefined): string {
 
 const Row = memo(function Row({ item, number }: { item: Collection; number: number }) {
   const done = item.status === 'Completed';
-  const title = `Collection  ${number}`;
+  const title = collectionTitle(number);
   return (
     <TouchableOpacity
       activeOpacity={0.6}
       disabled={!done}
-      onPress={() => navigate('PresetPack', { id: item._id, title })}
+      onPress={() => navigate('PresetPack', { id: item._id })}
       style={[styles.row, !done && styles.outline]}
       accessibilityRole="button"
       accessibilityState={{ disabled: !done }}

@@ -1,16 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
+import { GEOCODING_URL } from 'src/api/settings';
 import type { Plan } from 'src/api/types';
 import StackNav from 'src/app/StackNav';
 import { navigate, navigationRef } from 'src/navigation/service';
 import { reset, track } from 'src/platform/analytics';
 import { initPaymentSheet, presentPaymentSheet, retrievePaymentIntent } from 'src/platform/payments';
-import { isConnected } from 'src/platform/reachability';
+import { currentPosition } from 'src/platform/location';
+import { isConnected, onReconnect } from 'src/platform/reachability';
+import { regionHints } from 'src/platform/region';
 import { clear } from 'src/platform/storage';
 import { showToast } from 'src/platform/toast';
 import { makeStore, type AppStore } from 'src/store';
 import { tokenSuccess } from 'src/store/authSlice';
-import { getLocationSuccess } from 'src/store/profileSlice';
+import { collectionDetailsRequest, currencySettledSuccess, getLocationSuccess } from 'src/store/profileSlice';
 import { fail, installFakeBackend, noReply, ok } from 'src/testing/fakeBackend';
 import { settle } from 'src/testing/render';
 import { currentRoute, renderInStack, Stub } from 'src/testing/stack';
@@ -18,6 +21,8 @@ import { PAYMENT_RECEIVED, REPORT_TRIES } from 'src/workers/paymentWatch';
 import OurPlan, { WHY_TEXT } from './OurPlan';
 
 jest.mock('src/platform/reachability');
+jest.mock('src/platform/location');
+jest.mock('src/platform/region');
 jest.mock('src/platform/toast');
 jest.mock('src/platform/analytics');
 jest.mock('src/platform/storage');
@@ -68,7 +73,7 @@ const EURO_PLANS = [
 ];
 const RUPEE_PLANS = [plan('mini', 'Mini', '₹', '999', '499', false), plan('plus', 'Plus', '₹', '1999', '849', true)];
 
-const ROUTE = { requestId: 'col-1', title: 'Summer pack' };
+const ROUTE = { requestId: 'col-1' };
 const INTENT = { id: 'pi_1', status: 'Succeeded', clientSecret: 'pi_1_secret_x', amount: 849, currency: 'eur' };
 
 const collection = (status: string) =>
@@ -87,12 +92,13 @@ function signedIn(currency: string): AppStore {
   const store = makeStore();
   store.dispatch(tokenSuccess({ token: 'tok-1', loginType: 'normal' }));
   if (currency !== 'INR') store.dispatch(getLocationSuccess(currency));
+  store.dispatch(currencySettledSuccess());
   return store;
 }
 
 async function openPlans(currency = 'EUR') {
   const store = signedIn(currency);
-  await renderInStack({ screens: { PresetPack: Stub, OurPlan, Payment: Stub }, initial: 'PresetPack', store });
+  await renderInStack({ screens: { PresetPack: Stub, OurPlan, Payment: Stub, MyCollection: Stub }, initial: 'PresetPack', store });
   await act(async () => navigate('OurPlan', ROUTE));
   await settle();
   return store;
@@ -121,17 +127,14 @@ beforeEach(() => {
           : { _id: 'o1', clientSecret: 'pi_1_secret_x' },
       }),
     )
-    .on('POST payment/stripe-response-handler', ok({ message: 'Payment recorded successfully' }));
+    .on('POST payment/stripe-response-handler', ok({ message: 'Payment recorded successfully' }))
+    .on('POST auth/processed-collections', collection('Unpaid'));
 });
 
 describe('the plan list', () => {
   test('asks once, in the store currency, and shows the texts, rows, prices and badge', async () => {
     await openPlans('EUR');
-    expect(
-      backend()
-        .seen('GET auth/get-plans')
-        .map((r) => r.path),
-    ).toEqual(['auth/get-plans?currency=EUR&filter=']);
+    expect(backend().seen('GET auth/get-plans').map((r) => r.path)).toEqual(['auth/get-plans?currency=EUR&filter=standard']);
     expect(screen.getByText('Check Out')).toBeTruthy();
     expect(screen.getByText('Why is it paid?')).toBeTruthy();
     expect(WHY_TEXT).toBe(
@@ -184,6 +187,65 @@ describe('the plan list', () => {
     expect(backend().seen('GET auth/get-plans')).toHaveLength(0);
   });
 
+  test('offline on opening: said in place with "Retry", and loaded by itself once online', async () => {
+    jest.mocked(isConnected).mockResolvedValue(false);
+    await openPlans('EUR');
+    expect(screen.getByText('Network connection issue')).toBeTruthy();
+    expect(screen.getByText('Retry')).toBeTruthy();
+    jest.mocked(isConnected).mockResolvedValue(true);
+    const [[reconnected]] = jest.mocked(onReconnect).mock.calls;
+    await act(async () => reconnected());
+    await settle();
+    expect(backend().seen('GET auth/get-plans').map((r) => r.path)).toEqual(['auth/get-plans?currency=EUR&filter=standard']);
+    expect(screen.getByText(/^PURCHASE FOR €/)).toBeTruthy();
+  });
+
+  test('the plans wait for the collection and the settled currency: a position in India gives rupees at once', async () => {
+    jest.mocked(regionHints).mockReturnValue({ timeZone: 'Europe/Berlin', regions: [] });
+    let found: (p: { latitude: number; longitude: number }) => void = () => undefined;
+    jest.mocked(currentPosition).mockReturnValue(new Promise((resolve) => (found = resolve)));
+    backend().on(`GET ${GEOCODING_URL}maps/api/geocode/json`, ok({ status: 'OK', results: [{ formatted_address: 'India' }] }));
+    const store = makeStore();
+    store.dispatch(tokenSuccess({ token: 'tok-1', loginType: 'normal' }));
+    await renderInStack({ screens: { PresetPack: Stub, OurPlan, Payment: Stub }, initial: 'PresetPack', store });
+    await act(async () => navigate('OurPlan', ROUTE));
+    await settle();
+    expect(store.getState().ProfileReducer.currency).toBe('EUR');
+    // the region says euros, but the position has not answered yet: no price, no plans asked
+    expect(backend().seen('GET auth/get-plans')).toHaveLength(0);
+    expect(screen.queryByText(/^PURCHASE FOR/)).toBeNull();
+    await act(async () => found({ latitude: 19.07, longitude: 72.87 }));
+    await settle();
+    expect(backend().seen('GET auth/get-plans').map((r) => r.path)).toEqual(['auth/get-plans?currency=INR&filter=standard']);
+    expect(screen.getByText('PURCHASE FOR ₹499')).toBeTruthy();
+  });
+
+  test('opened from the collection, whose details are held already: the plans of its filter, asked once', async () => {
+    const store = signedIn('EUR');
+    store.dispatch(collectionDetailsRequest({ requestId: 'col-1' }));
+    await settle();
+    await renderInStack({ screens: { PresetPack: Stub, OurPlan, Payment: Stub }, initial: 'PresetPack', store });
+    await act(async () => navigate('OurPlan', ROUTE));
+    await settle();
+    expect(backend().seen('GET auth/get-plans').map((r) => r.path)).toEqual(['auth/get-plans?currency=EUR&filter=standard']);
+  });
+
+  test('a collection paid already opens as paid: no plans, nothing to buy', async () => {
+    backend().on('POST auth/processed-collections', collection('Paid'));
+    await openPlans('EUR');
+    expect(currentRoute()).toBe('PresetPack');
+    expect(backend().seen('GET auth/get-plans')).toHaveLength(0);
+  });
+
+  test('an unknown collection says so, with the way to the list', async () => {
+    backend().on('POST auth/processed-collections', fail(404, { message: 'Collection not found' }));
+    await openPlans('EUR');
+    expect(screen.getByText('This collection was not found')).toBeTruthy();
+    expect(backend().seen('GET auth/get-plans')).toHaveLength(0);
+    await act(async () => fireEvent.press(screen.getByText('My Collections')));
+    expect(currentRoute()).toBe('MyCollection');
+  });
+
   test('an empty plan list offers no purchase', async () => {
     backend().on('GET auth/get-plans', ok({ data: [] }));
     await openPlans('EUR');
@@ -203,7 +265,7 @@ describe('purchase in rupees', () => {
     ]);
     expect(orders()[0].headers.Authorization).toBe('Bearer tok-1');
     expect(currentRoute()).toBe('Payment');
-    expect(params()).toEqual({ url: 'http://127.0.0.1:8080/checkout/o1', id: 'col-1', title: 'Summer pack' });
+    expect(params()).toEqual({ url: 'http://127.0.0.1:8080/checkout/o1', id: 'col-1' });
     expect(initPaymentSheet).not.toHaveBeenCalled();
     expect(presentPaymentSheet).not.toHaveBeenCalled();
     expect(retrievePaymentIntent).not.toHaveBeenCalled();
@@ -241,7 +303,7 @@ describe('purchase by card', () => {
     expect(reports()[0].headers.Authorization).toBe('Bearer tok-1');
     expect(toasts()).toEqual(['Payment done successfully']);
     expect(currentRoute()).toBe('PresetPack');
-    expect(params()).toEqual({ id: 'col-1', title: 'Summer pack' });
+    expect(params()).toEqual({ id: 'col-1' });
   });
 
   test.each([
@@ -319,7 +381,7 @@ describe('purchase by card', () => {
     expect(reports()).toHaveLength(REPORT_TRIES);
     expect(loaderShown()).toBe(false);
     expect(currentRoute()).toBe('PresetPack');
-    expect(params()).toEqual({ id: 'col-1', title: 'Summer pack' });
+    expect(params()).toEqual({ id: 'col-1' });
     // the backend recovers: the next background try records it, and the collection says so
     backend().on('POST payment/stripe-response-handler', ok({ message: 'Payment recorded successfully' }));
     backend().on('POST auth/processed-collections', collection('Paid'));
@@ -360,18 +422,16 @@ describe('purchase by card', () => {
     ],
   ])('an order refused with 409, %s', async (_name, currency, arrange, message, route) => {
     backend().on('POST auth/create-order', fail(409, { message: 'This collection is already paid for' }));
-    arrange();
     await openPlans(currency);
+    // paid meanwhile, from another device: the plans were open already
+    arrange();
+    const readBefore = backend().seen('POST auth/processed-collections').length;
     await purchase();
     expect(toasts()).toEqual([message]);
     expect(loaderShown()).toBe(false);
-    expect(
-      backend()
-        .seen('POST auth/processed-collections')
-        .map((r) => r.json),
-    ).toEqual([{ requestId: 'col-1' }]);
+    expect(backend().seen('POST auth/processed-collections').slice(readBefore).map((r) => r.json)).toEqual([{ requestId: 'col-1' }]);
     expect(currentRoute()).toBe(route);
-    if (route === 'PresetPack') expect(params()).toEqual({ id: 'col-1', title: 'Summer pack' });
+    if (route === 'PresetPack') expect(params()).toEqual({ id: 'col-1' });
     expect(initPaymentSheet).not.toHaveBeenCalled();
     expect(reports()).toHaveLength(0);
   });

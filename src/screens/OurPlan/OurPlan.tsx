@@ -1,13 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import { jsonOptions, postApi, replyOf } from 'src/api';
 import { MERCHANT_NAME } from 'src/api/settings';
 import type { Order, OrderRequest, Plan } from 'src/api/types';
-import { AlertModal, Button, Loader, NoDataComponent, ScreenShell, Toast, withConnection } from 'src/components';
+import { AlertModal, Button, LoadFailed, Loader, NoDataComponent, ScreenShell, Toast, withConnection } from 'src/components';
+import { radioKeys } from 'src/components/a11y';
 import { APP_SCHEME, type ScreenProps } from 'src/navigation/routes';
-import { UNTITLED } from 'src/screens/PresetPack/filters';
-import { navigate } from 'src/navigation/service';
+import { UNPAID } from 'src/screens/PresetPack/filters';
+import { useCollectionDetails } from 'src/screens/PresetPack/useCollection';
+import { NOT_FOUND } from 'src/screens/PresetPack/PresetPack';
+import { lookUpCurrency } from 'src/screens/Explore/currency';
+import { historySpent, navigate } from 'src/navigation/service';
 import {
   cardSheetReturnURL,
   initPaymentSheet,
@@ -65,13 +70,14 @@ function orderOf(body: unknown, byCard: boolean): Order {
 
 export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
   const { requestId } = route.params;
-  const title = route.params.title ?? UNTITLED;
   const dispatch = useAppDispatch();
   const appStore = useAppStore();
   const planRes = useAppSelector((s) => s.ProfileReducer.planRes);
   const status = useAppSelector((s) => s.ProfileReducer.status);
   const isLoading = useAppSelector((s) => s.ProfileReducer.isLoading);
   const currency = useAppSelector((s) => s.ProfileReducer.currency);
+  const currencySettled = useAppSelector((s) => s.ProfileReducer.currencySettled);
+  const paymentStatus = useAppSelector((s) => s.ProfileReducer.paymentStatus);
   const token = useAppSelector((s) => s.AuthReducer.token);
 
   const [selected, setSelected] = useState(0);
@@ -80,9 +86,50 @@ export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
   const running = useRef(false);
   const [warning, setWarning] = useState(false);
 
+  // The plans are those of this collection's filter in the local currency: both are known first.
+  // held already when opened from the collection: asked again, they would clear the filter
+  // the plans are being asked with
+  const details = useCollectionDetails(requestId, { everyFocus: false });
+  // the list the plans were asked over, in the currency asked for: a new list is the answer
+  const [asked, setAsked] = useState<{ over: Plan[]; currency: string } | null>(null);
+  const [plansUnsent, setPlansUnsent] = useState(false);
+  const latest = useRef(planRes);
   useEffect(() => {
-    void withConnection(() => dispatch(getPlanRequest()));
-  }, [dispatch]);
+    latest.current = planRes;
+  });
+  useEffect(() => {
+    if (!currencySettled) void withConnection(() => lookUpCurrency(dispatch), { silent: true });
+  }, [currencySettled, dispatch]);
+  const askPlans = useCallback(() => {
+    // the details may have been asked again since this render: the plans wait for their filter
+    const now = appStore.getState().ProfileReducer;
+    if (now.detailsOf !== requestId || !now.detailsLoaded) return;
+    setAsked({ over: latest.current, currency });
+    void withConnection(() => dispatch(getPlanRequest())).then((ran) => setPlansUnsent(!ran));
+  }, [appStore, currency, dispatch, requestId]);
+  const paid = details.ready && paymentStatus !== UNPAID;
+  useEffect(() => {
+    if (details.ready && currencySettled && !paid && asked?.currency !== currency) askPlans();
+  }, [details.ready, currencySettled, paid, asked, currency, askPlans]);
+  const plansReady = asked !== null && asked.currency === currency && planRes !== asked.over;
+  // A collection paid for already has nothing to sell: it opens as paid.
+  useEffect(() => {
+    if (paid && !running.current) navigate('PresetPack', { id: requestId });
+  }, [paid, requestId]);
+  const planFailure = useAppSelector((s) => s.ProfileReducer.planFailure);
+  const failure = details.failure ?? (plansUnsent ? 0 : planFailure);
+  const retry = () => (details.failure !== null ? details.reload() : askPlans());
+
+  // Back from the checkout page: the order there was left unpaid, and this screen is free again.
+  const handedOff = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!handedOff.current) return;
+      handedOff.current = false;
+      running.current = false;
+      setBusy(false);
+    }, []),
+  );
 
   // A shorter list keeps a selection: the last row.
   const index = Math.min(selected, planRes.length - 1);
@@ -96,7 +143,9 @@ export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
 
   const toCollection = (message: string) => {
     stop(message);
-    navigate('PresetPack', { id: requestId, title });
+    navigate('PresetPack', { id: requestId });
+    // paid: neither Back nor Forward brings these plans or their sheet back
+    historySpent();
   };
 
   const onSuccesspayment = async (intent: PaymentIntent) => {
@@ -105,7 +154,7 @@ export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
       return;
     }
     // The app goes on confirming it in the background and says so once the styles unlock.
-    dispatch(paymentUnconfirmed({ requestId, title, intent }));
+          dispatch(paymentUnconfirmed({ requestId, intent }));
     toCollection(PAYMENT_RECEIVED);
   };
 
@@ -131,8 +180,9 @@ export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
       const reply = await postApi('auth/create-order', body, jsonOptions(token));
       const order = orderOf(reply.data, byCard);
       if (!byCard) {
-        // The checkout page takes over; the loader stays until this screen is left.
-        navigate('Payment', { url: order.url, id: requestId, title });
+        // The checkout page takes over; the loader stays until this screen is shown again.
+        handedOff.current = true;
+        navigate('Payment', { url: order.url, id: requestId });
         return;
       }
       const init = await initPaymentSheet({
@@ -180,7 +230,19 @@ export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
     </>
   );
 
-  if (status === getPlanRequest.type) {
+  if (failure !== null) {
+    return (
+      <ScreenShell header={HEADER}>
+        <LoadFailed
+          status={failure}
+          onRetry={retry}
+          failedText={SOMETHING_WENT_WRONG}
+          notFound={{ message: NOT_FOUND, action: 'My Collections', onPress: () => navigate('MyCollection') }}
+        />
+      </ScreenShell>
+    );
+  }
+  if (!plansReady || status === getPlanRequest.type) {
     return <ScreenShell header={HEADER} plain overlays={<Loader />} />;
   }
 
@@ -193,7 +255,7 @@ export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
       </View>
       <View style={styles.list}>
         {planRes.map((p, i) => (
-          <PlanRow key={p._id ?? i} plan={p} selected={i === index} onPress={() => setSelected(i)} />
+          <PlanRow key={p._id ?? i} plan={p} selected={i === index} onPress={() => setSelected(i)} keys={radioKeys(i, planRes.length, setSelected)} />
         ))}
       </View>
       {plan ? (
@@ -219,10 +281,11 @@ function planValue(plan: Plan): string {
   return parts.join(', ');
 }
 
-function PlanRow({ plan, selected, onPress }: { plan: Plan; selected: boolean; onPress(): void }) {
+function PlanRow({ plan, selected, onPress, keys }: { plan: Plan; selected: boolean; onPress(): void; keys: Record<string, unknown> }) {
   return (
     <Pressable
       onPress={onPress}
+      {...keys}
       accessibilityRole="radio"
       accessibilityState={{ selected }}
       // the web reads only aria-* states

@@ -17,13 +17,13 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, WebView };
 });
 
-const INPUTS = { url: 'http://127.0.0.1:8080/checkout/o1', id: 'col-1', title: 'Summer pack' };
+const INPUTS = { url: 'http://127.0.0.1:8080/checkout/o1', id: 'col-1' };
 const base = new URL(BASE_URL);
 const otherHost = `${base.protocol}//checkout.example.com${base.pathname}`;
 
 async function openCheckout() {
   await renderInStack({ screens: { PresetPack: Stub, OurPlan: Stub, Payment }, initial: 'PresetPack' });
-  await act(async () => navigate('OurPlan', { requestId: 'col-1', title: 'Summer pack' }));
+  await act(async () => navigate('OurPlan', { requestId: 'col-1' }));
   await act(async () => navigate('Payment', INPUTS));
 }
 
@@ -63,7 +63,7 @@ describe('the end of the web checkout', () => {
       report({ ...end, loading: true });
     });
     expect(stackRoutes()).toEqual(['PresetPack']);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 'col-1', title: 'Summer pack' });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 'col-1' });
   });
 });
 

@@ -2,9 +2,11 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { BASE_URL } from 'src/api/settings';
-import { ScreenShell } from 'src/components';
+import { ScreenShell, Toast } from 'src/components';
 import type { ScreenProps } from 'src/navigation/routes';
-import { navigate } from 'src/navigation/service';
+import { historySpent, navigate } from 'src/navigation/service';
+import { useAppSelector } from 'src/store';
+import { collectionPaid, PAID_MESSAGE } from 'src/workers/paymentWatch';
 import { useParentWithout } from 'src/navigation/useParentWithout';
 import { PageView, type PageViewHandle } from 'src/platform/webView';
 
@@ -14,7 +16,9 @@ export const CHECKOUT_END = `${BASE_URL}payment/response-handler`;
 export const isCheckoutEnd = (address: string): boolean => address.includes(CHECKOUT_END);
 
 export default function Payment({ route, navigation }: ScreenProps<'Payment'>) {
-  const { url, id, title } = route.params;
+  const { url, id } = route.params;
+  const token = useAppSelector((s) => s.AuthReducer.token);
+  const ended = useRef(false);
   const page = useRef<PageViewHandle>(null);
   // an address never carries the checkout page: its plans are below
   const missing = useParentWithout(!url);
@@ -24,12 +28,23 @@ export default function Payment({ route, navigation }: ScreenProps<'Payment'>) {
     navigation.setOptions({ gestureEnabled: false });
   }, [navigation]);
 
-  // One load reports several changes; each navigation goes to the same screen with the same inputs.
+  // One load reports several changes: the end is acted on once. The page ends paid or not; the
+  // collection tells which, and a paid one says so as the card sheet does.
   const onAddress = useCallback(
     (address: string) => {
-      if (isCheckoutEnd(address)) navigate('PresetPack', { id, title });
+      if (!isCheckoutEnd(address) || ended.current) return;
+      ended.current = true;
+      // the checkout's own pages out of the way first, so Back counts the app's screens only
+      void (page.current?.unwind() ?? Promise.resolve()).then(() => {
+        navigate('PresetPack', { id });
+        historySpent();
+      });
+      collectionPaid(token, id).then(
+        (paid) => paid && Toast(PAID_MESSAGE),
+        () => undefined,
+      );
     },
-    [id, title],
+    [id, token],
   );
 
   useFocusEffect(

@@ -46,7 +46,7 @@ async function open(details = reply('Unpaid', filters('warm', 3), filters('neon'
     initial: 'MyCollection',
     store,
   });
-  await act(async () => navigate('PresetPack', { id: 'order-7', title: 'Collection  2' }));
+  await act(async () => navigate('PresetPack', { id: 'order-7' }));
   await settle();
   return store;
 }
@@ -114,7 +114,7 @@ describe('preset pack sections', () => {
     backend().hold('POST auth/processed-collections');
     const store = makeStore();
     await renderInStack({ screens: { MyCollection: Stub, PresetPack }, initial: 'MyCollection', store });
-    await act(async () => navigate('PresetPack', { id: 'order-7', title: 'T' }));
+    await act(async () => navigate('PresetPack', { id: 'order-7' }));
     await settle();
     expect(screen.getByTestId('loader')).toBeTruthy();
     expect(rows('paid')).toHaveLength(0);
@@ -146,7 +146,7 @@ describe('preset pack taps', () => {
     await open();
     fireEvent.press(screen.getByLabelText('neon 4, image 1 of 3, locked'));
     expect(currentRoute()).toBe('OurPlan');
-    expect(params()).toEqual({ requestId: 'order-7', title: 'Collection  2' });
+    expect(params()).toEqual({ requestId: 'order-7' });
   });
 
   test('once paid, a paid image opens the filter view with the paid list', async () => {
@@ -202,7 +202,7 @@ describe('a payment confirmed while the collection is open', () => {
       .on('POST auth/processed-collections', reply('Paid', filters('warm', 3), filters('neon', 5), 2));
     const intent = { id: 'pi_3', status: 'Succeeded', clientSecret: 'pi_3_secret_q' };
     await act(async () => {
-      store.dispatch(paymentUnconfirmed({ requestId: 'order-7', title: 'Collection  2', intent }));
+      store.dispatch(paymentUnconfirmed({ requestId: 'order-7', intent }));
     });
     await act(async () => new Promise((r) => setTimeout(r, CONFIRM_FIRST_PAUSE_MS + 100)));
     await settle();

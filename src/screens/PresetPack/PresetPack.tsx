@@ -1,19 +1,20 @@
-import { memo, useCallback } from 'react';
+import { memo } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Image } from 'expo-image';
-import { useFocusEffect } from '@react-navigation/native';
-import { Loader, ScreenShell, useScreenTimer, withConnection } from 'src/components';
+import { LoadFailed, Loader, ScreenShell, useScreenTimer } from 'src/components';
 import type { ScreenProps } from 'src/navigation/routes';
 import { navigate } from 'src/navigation/service';
-import { useAppDispatch, useAppSelector } from 'src/store';
-import { collectionDetailsRequest } from 'src/store/profileSlice';
+import { useAppSelector } from 'src/store';
 import { COLORS, FONTS, normalize } from 'src/theme';
-import { shownFilterNames, UNPAID, UNTITLED } from './filters';
+import { SOMETHING_WENT_WRONG } from 'src/workers/common';
+import { shownFilterNames, UNPAID } from './filters';
+import { useCollectionDetails, useCollectionTitle } from './useCollection';
 
 export { UNPAID };
 
 const EVENT = 'My Collection';
 // Only a faint preview of a locked image shows through.
+export const NOT_FOUND = 'This collection was not found';
 export const DIM_OPACITY = Platform.OS === 'android' ? 0.85 : 0.9;
 
 type RowProps = {
@@ -51,9 +52,7 @@ const FilterRow = memo(function FilterRow({ name, images, kind, locked, onPress 
 
 export default function PresetPack({ route }: ScreenProps<'PresetPack'>) {
   const { id } = route.params;
-  // opened from an address, the collection comes without its number
-  const title = route.params.title ?? UNTITLED;
-  const dispatch = useAppDispatch();
+  const title = useCollectionTitle(id);
   const freeImages = useAppSelector((s) => s.ProfileReducer.freeImages);
   const paidImages = useAppSelector((s) => s.ProfileReducer.paidImages);
   const paymentStatus = useAppSelector((s) => s.ProfileReducer.paymentStatus);
@@ -61,11 +60,7 @@ export default function PresetPack({ route }: ScreenProps<'PresetPack'>) {
   const isLoading = useAppSelector((s) => s.ProfileReducer.isLoading);
 
   // Asked again on every return (from the filter view or a payment) so a new payment shows.
-  useFocusEffect(
-    useCallback(() => {
-      void withConnection(() => dispatch(collectionDetailsRequest({ requestId: id })));
-    }, [dispatch, id]),
-  );
+  const { ready, failure, reload } = useCollectionDetails(id);
   // Counts the whole visit, filter views and plans opened from here included.
   useScreenTimer(EVENT, { gated: true, recordOn: 'removal' });
 
@@ -87,13 +82,20 @@ export default function PresetPack({ route }: ScreenProps<'PresetPack'>) {
     };
   const openFree = openFilter('free', freeNames, freeImages);
   const openPaid = unpaid
-    ? () => navigate('OurPlan', { requestId: id, title })
+    ? () => navigate('OurPlan', { requestId: id })
     : openFilter('paid', paidNames, paidImages);
 
   return (
     // rows as wide as the screen, so each strip scrolls sideways instead of growing past the edge
     <ScreenShell header={{ title }} paddingHorizontal={0} alignItems="stretch">
-      {isLoading ? (
+      {failure !== null ? (
+        <LoadFailed
+          status={failure}
+          onRetry={reload}
+          failedText={SOMETHING_WENT_WRONG}
+          notFound={{ message: NOT_FOUND, action: 'My Collections', onPress: () => navigate('MyCollection') }}
+        />
+      ) : isLoading || !ready ? (
         <Loader />
       ) : (
         <View style={styles.body}>

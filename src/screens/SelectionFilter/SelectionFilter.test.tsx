@@ -3,7 +3,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { fail, installFakeBackend, noReply, ok, type SeenRequest } from 'src/testing/fakeBackend';
 import { isConnected } from 'src/platform/reachability';
 import { showToast } from 'src/platform/toast';
-import { currentRoute, renderInStack, Stub } from 'src/testing/stack';
+import { currentRoute, renderInStack, stackRoutes, Stub } from 'src/testing/stack';
 import { makeStore } from 'src/store';
 import { settle } from 'src/testing/render';
 import { tokenSuccess } from 'src/store/authSlice';
@@ -45,7 +45,7 @@ async function open(leftOut: LeftOutPhoto[] = []) {
   store.dispatch(tokenSuccess({ token: 'tok-1', loginType: 'normal' }));
   store.dispatch(bulkImagesSuccess(heldForm()));
   store.dispatch(leftOutPhotosSuccess(leftOut));
-  await renderInStack({ screens: { Information: Stub, YourGender: SelectionFilter, Holdon: Stub }, initial: 'Information', store });
+  await renderInStack({ screens: { Information: Stub, YourGender: SelectionFilter, TabNav: Stub, Holdon: Stub }, initial: 'Information', store });
   const { navigate } = jest.requireActual('src/navigation/service');
   await act(async () => navigate('YourGender'));
   return store;
@@ -77,7 +77,7 @@ describe('gender and coupon', () => {
   });
 
   test('an empty coupon uploads at once with coupon "", without a coupon check', async () => {
-    await open();
+    const store = await open();
     await pressUpload();
     expect(couponChecks()).toHaveLength(0);
     expect(uploads()).toEqual([
@@ -85,6 +85,9 @@ describe('gender and coupon', () => {
     ]);
     expect(toasts()).toContain('Image uploaded successfully');
     expect(currentRoute()).toBe('Holdon');
+    // the wait stands on the tabs alone, and the photos sent are held no more
+    expect(stackRoutes()).toEqual(['TabNav', 'Holdon']);
+    expect(store.getState().ProfileReducer.bulkImages).toBeNull();
   });
 
   test('three characters: Validate is inert, but UPLOAD checks the upper-cased code first', async () => {

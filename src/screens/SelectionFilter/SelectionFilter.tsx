@@ -6,6 +6,7 @@ import { jsonOptions, replyOf } from 'src/api';
 import { useUploadProgress } from 'src/api/uploadProgress';
 import type { Gender } from 'src/api/types';
 import { Button, Loader, ScreenShell, TextInputItem, Toast, withConnection } from 'src/components';
+import { radioKeys } from 'src/components/a11y';
 import { useParentWithout } from 'src/navigation/useParentWithout';
 import { useAppDispatch, useAppSelector, useAppStore } from 'src/store';
 import { uploadBulkImageRequest, validateCouponRequest, type LeftOutPhoto } from 'src/store/profileSlice';
@@ -60,7 +61,10 @@ export default function SelectionFilter() {
   );
 
   const sendUpload = (gender: Gender, code: string) => {
-    if (bulkImages) dispatch(uploadBulkImageRequest({ photos: bulkImages, gender, coupon: code }));
+    // photos already sent are no longer held: nothing goes twice
+    const photos = appStore.getState().ProfileReducer.bulkImages;
+    if (!photos) return;
+    dispatch(uploadBulkImageRequest({ photos, gender, coupon: code }));
   };
 
   const onValidate = () =>
@@ -114,6 +118,7 @@ export default function SelectionFilter() {
         <Pressable
           key={option.title}
           onPress={() => setSelected(i)}
+          {...radioKeys(i, OPTIONS.length, setSelected)}
           accessibilityRole="radio"
           accessibilityState={{ selected: i === selected }}
           // the web reads only aria-* states
