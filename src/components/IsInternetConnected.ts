@@ -1,7 +1,7 @@
 import { isConnected } from 'src/platform/reachability';
 import { Toast } from './Toast';
 
-const NETWORK_ISSUE = 'Network connection issue';
+export const NETWORK_ISSUE = 'Network connection issue';
 
 /**
  * Asks reachability once. Resolves with true when connected and rejects with the

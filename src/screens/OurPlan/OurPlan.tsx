@@ -154,7 +154,7 @@ export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
       return;
     }
     // The app goes on confirming it in the background and says so once the styles unlock.
-          dispatch(paymentUnconfirmed({ requestId, intent }));
+    dispatch(paymentUnconfirmed({ requestId, intent }));
     toCollection(PAYMENT_RECEIVED);
   };
 
