@@ -9,6 +9,9 @@ const shared = {
   transformIgnorePatterns: [transformIgnore],
   moduleNameMapper: { '^src/(.*)$': '<rootDir>/src/$1' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // The facilities' fakes (src/platform/<facility>/__mocks__/index.ts) share a file name. Kept out of
+  // the module map, which would warn of the same name twice; jest.mock still finds each beside its module.
+  modulePathIgnorePatterns: ['<rootDir>/src/.*/__mocks__/'],
   testPathIgnorePatterns: ['/node_modules/', '/devserver/', '/e2e/', '/scripts/', '/dist/', '\\.web\\.test\\.tsx?$'],
 };
 
