@@ -4,7 +4,7 @@ import { COLORS, FONTS, normalize } from 'src/theme';
 import { dim, type SizeInput } from './shared';
 import { announce } from './a11y';
 
-export const LOADING_LABEL = 'Loading';
+const LOADING_LABEL = 'Loading';
 
 export type LoaderProps = {
   visible?: boolean;
