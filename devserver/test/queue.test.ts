@@ -286,6 +286,39 @@ describe('admission of uploads', () => {
       await server.close();
     }
   });
+
+  it('gives room that frees to those refused first, not to whoever asks first, and keeps a place only a short while', async () => {
+    let now = Date.now();
+    const server = await launch({ processingSeconds: 0, renderBacklogSeconds: 0.01, clock: () => now });
+    try {
+      const [early, victim, stranger, newcomer] = await Promise.all(
+        ['early', 'victim', 'stranger', 'newcomer'].map((n) => server.signIn(`${n}@example.com`)),
+      );
+      const upload = async (token: string) => {
+        const r = await server.api('auth/upload-selfies', { token, form: await noisyForm() });
+        return { status: r.status, id: r.body.data?._id as string, wait: Number(r.headers.get('retry-after')) };
+      };
+      const first = await upload(early);
+      assert.equal(first.status, 200);
+      const refused = await upload(victim);
+      assert.equal(refused.status, 503);
+      await waitCompleted(server, early, first.id);
+
+      // The queue is idle, but its room is the victim's: someone asking first is told to wait.
+      const jumped = await upload(stranger);
+      assert.equal(jumped.status, 503, 'a newcomer took the place of the one refused before him');
+      assert.ok(jumped.wait >= 1, `Retry-After ${jumped.wait}`);
+      const back = await upload(victim);
+      assert.equal(back.status, 200);
+      await waitCompleted(server, victim, back.id);
+
+      // The stranger's place is kept for the minute the app rounds to and one more, no longer.
+      now += (Math.ceil(jumped.wait / 60) + 1) * 60_000 + 1000;
+      assert.equal((await upload(newcomer)).status, 200, 'a place kept for someone who never came back');
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('a hard stop while rendering', () => {
