@@ -34,6 +34,11 @@ export type TilePass = BlazeSettings & {
   verify?: Verify;
   /** Tiles covered this far by the face already found are not looked at. */
   skipCovered?: number;
+  /**
+   * Only the tiles around the fast pass's boxes scored this high but below its own
+   * threshold are looked at: a small face it cannot make out still scores there.
+   */
+  hintsFrom?: number;
 };
 
 const overlapArea = (a: Frac, b: Frac) =>
@@ -67,13 +72,25 @@ export type Screening = {
 // whole photo, 20 in a tile's. Of the tuning part's 22 two-person photos this counts 12 as two
 // (3 without it; 2 x 2 tiles 7; 3 x 3 at 0.7 11; the tiny face check on each small face 10;
 // skipping tiles covered by 50 % 9; tiles of 768 px refused a one-face photo); no one-face
-// photo gains a face.
+// photo gains a face. Only the tiles around the fast pass's boxes scored 0.02 or more are
+// looked at (a small face it cannot make out still scores there): a selfie on a plain ground
+// then needs no tile at all, and the tuning part counts as many groups (so does 0.05, which
+// looks at fewer tiles; 0.1 one fewer group, 0.3 five fewer).
 const CHECK: Verify = { inputSize: 160, scoreThreshold: 0.1, margin: 2 };
 export const SCREENING: Screening = {
   fast: { net: 'blaze', minConfidence: 0.7, iou: 0.3, contain: 0.6, verify: CHECK, maxSide: 512 },
   recheck: { net: 'blaze', minConfidence: 0.7, iou: 0.3, contain: 0.6, verify: CHECK, maxSide: 512, zoomOut: 1.5 },
   recheckOn: 'none',
-  second: { minConfidence: 0.6, iou: 0.3, contain: 0.6, maxSide: 1024, grid: 3, largest: 0.15, skipCovered: 0.8 },
+  second: {
+    minConfidence: 0.6,
+    iou: 0.3,
+    contain: 0.6,
+    maxSide: 1024,
+    grid: 3,
+    largest: 0.15,
+    skipCovered: 0.8,
+    hintsFrom: 0.02,
+  },
   backend: 'wasm',
 };
 
@@ -224,13 +241,24 @@ export async function runPass(faceapi: FaceApiModule, img: Picture, p: Pass): Pr
 
 /** The faces one pass finds: BlazeFace's boxes with their points, the others' as a count. */
 export async function facesOf(faceapi: FaceApiModule, img: Picture, p: Pass): Promise<FaceBox[] | { length: number }> {
+  return (await look(faceapi, img, p)).faces;
+}
+
+type Look = { faces: FaceBox[] | { length: number }; weak: FaceBox[]; input: { width: number; height: number } };
+
+// One pass; with `weakFrom`, BlazeFace's boxes scored from there up to the pass's threshold too.
+async function look(faceapi: FaceApiModule, img: Picture, p: Pass, weakFrom?: number): Promise<Look> {
   const scaled = scaledCanvas(img, p.maxSide);
   if (p.levels) stretchLevels(scaled);
   const input = p.zoomOut ? zoomedOut(scaled, p.zoomOut) : scaled;
   if (p.net === 'blaze') {
     const net = await loadBlazeFace(tfOf(faceapi), modelBase);
-    const boxes = await blazeFaces(tfOf(faceapi), net, input, p);
-    if (!p.verify) return boxes;
+    // Boxes are merged strongest first, so the weaker ones change nothing about the stronger.
+    const floor = Math.min(p.minConfidence, weakFrom ?? p.minConfidence);
+    const all = await blazeFaces(tfOf(faceapi), net, input, { ...p, minConfidence: floor });
+    const boxes = all.filter((b) => b.score >= p.minConfidence);
+    const weak = all.filter((b) => b.score < p.minConfidence);
+    if (!p.verify) return { faces: boxes, weak, input };
     const v = p.verify;
     const options = new faceapi.TinyFaceDetectorOptions({ inputSize: v.inputSize, scoreThreshold: v.scoreThreshold });
     const kept: FaceBox[] = [];
@@ -238,14 +266,14 @@ export async function facesOf(faceapi: FaceApiModule, img: Picture, p: Pass): Pr
       const seen = await faceapi.detectAllFaces(boxCrop(img, input, scaled, b, v.margin, v.inputSize), options);
       if (seen.length > 0) kept.push(b);
     }
-    return kept;
+    return { faces: kept, weak, input };
   }
   const options =
     p.net === 'tiny'
       ? new faceapi.TinyFaceDetectorOptions({ inputSize: p.inputSize, scoreThreshold: p.scoreThreshold })
       : new faceapi.SsdMobilenetv1Options({ minConfidence: p.minConfidence });
   const faces = await faceapi.detectAllFaces(input, options);
-  return { length: faces.length };
+  return { faces: { length: faces.length }, weak: [], input };
 }
 
 // A fast-pass box (in BlazeFace's square over `input`, the photo scaled without zooming
@@ -260,8 +288,17 @@ function fracOf(b: FaceBox, input: { width: number; height: number }): Frac {
   };
 }
 
-/** Small faces in tiles of the photo, away from the faces `known` (fractions of the photo). */
-export async function secondFaces(faceapi: FaceApiModule, img: Picture, p: TilePass, known: Frac[]): Promise<number> {
+/**
+ * Small faces in tiles of the photo, away from the faces `known` (fractions of the photo);
+ * with `hints`, only in the tile most centred on each hint.
+ */
+export async function secondFaces(
+  faceapi: FaceApiModule,
+  img: Picture,
+  p: TilePass,
+  known: Frac[],
+  hints?: Frac[],
+): Promise<number> {
   const tf = tfOf(faceapi);
   const net = await loadBlazeFace(tf, modelBase);
   const scaled = scaledCanvas(img, p.maxSide);
@@ -274,8 +311,16 @@ export async function secondFaces(faceapi: FaceApiModule, img: Picture, p: TileP
     const gy = (k.y1 - k.y0) * 0.25;
     return { score: 1, x0: (k.x0 - gx) * W, y0: (k.y0 - gy) * H, x1: (k.x1 + gx) * W, y1: (k.y1 + gy) * H };
   });
+  // The tile whose middle lies nearest a point, as [column, row].
+  const nearest = (x: number, y: number) =>
+    [x * W, y * H].map((v, i) => {
+      const t = i === 0 ? tw : th;
+      return Math.max(0, Math.min(p.grid - 1, Math.round((v - t / 2) / (t / 2))));
+    });
+  const wanted = hints?.map((h) => nearest((h.x0 + h.x1) / 2, (h.y0 + h.y1) / 2).join());
   for (let ty = 0; ty < p.grid; ty++) {
     for (let tx = 0; tx < p.grid; tx++) {
+      if (wanted && !wanted.includes(`${tx},${ty}`)) continue;
       const left = Math.round((tx * tw) / 2);
       const top = Math.round((ty * th) / 2);
       const tw1 = Math.min(tw, W - left);
@@ -336,13 +381,13 @@ export async function countFacesIn(
 ): Promise<number> {
   const img = await loadImage(src);
   try {
-    const found = await facesOf(faceapi, img, s.fast);
+    const { faces: found, weak, input } = await look(faceapi, img, s.fast, s.second?.hintsFrom);
     const n = found.length;
     if (n === 1 && s.second && 'x0' in (found as FaceBox[])[0] && !s.fast.zoomOut) {
-      // The fast pass saw the photo scaled to its size, not zoomed out.
-      const k = Math.min(1, s.fast.maxSide / Math.max(widthOf(img), heightOf(img)));
-      const input = { width: Math.round(widthOf(img) * k), height: Math.round(heightOf(img) * k) };
-      return 1 + (await secondFaces(faceapi, img, s.second, [fracOf((found as FaceBox[])[0], input)]));
+      // Without a hint there is no second face for the tiles to make out.
+      if (s.second.hintsFrom !== undefined && weak.length === 0) return 1;
+      const hints = s.second.hintsFrom !== undefined ? weak.map((b) => fracOf(b, input)) : undefined;
+      return 1 + (await secondFaces(faceapi, img, s.second, [fracOf((found as FaceBox[])[0], input)], hints));
     }
     const again = s.recheckOn === 'none' ? n === 0 : n !== 1;
     return again && s.recheck ? await runPass(faceapi, img, s.recheck) : n;
