@@ -1,6 +1,6 @@
 // Browser face counting, shared by the app and by the detector benchmark so both use
 // exactly the same detector, settings and input preparation.
-import { blazeFaces, loadBlazeFace, tfOf, type BlazeSettings } from './blazeFace.web';
+import { blazeFaces, loadBlazeFace, tfOf, type BlazeSettings, type Tensor } from './blazeFace.web';
 import type { FaceApiModule } from './faceApi.web';
 import { containment, suppress, type FaceBox } from './faceBoxes';
 import { UnreadablePhoto } from './unreadable';
@@ -317,33 +317,45 @@ export async function secondFaces(
       const t = i === 0 ? tw : th;
       return Math.max(0, Math.min(p.grid - 1, Math.round((v - t / 2) / (t / 2))));
     });
-  const wanted = hints?.map((h) => nearest((h.x0 + h.x1) / 2, (h.y0 + h.y1) / 2).join());
-  for (let ty = 0; ty < p.grid; ty++) {
-    for (let tx = 0; tx < p.grid; tx++) {
-      if (wanted && !wanted.includes(`${tx},${ty}`)) continue;
-      const left = Math.round((tx * tw) / 2);
-      const top = Math.round((ty * th) / 2);
-      const tw1 = Math.min(tw, W - left);
-      const th1 = Math.min(th, H - top);
-      // A tile that the face already found mostly covers has no room for another.
-      const rect = { score: 0, x0: left, y0: top, x1: left + tw1, y1: top + th1 };
-      if (p.skipCovered && grown.some((g) => overlapArea(g, rect) > p.skipCovered! * tw1 * th1)) continue;
-      const tile = newCanvas(tw1, th1);
-      tile.getContext('2d')!.drawImage(scaled, left, top, tile.width, tile.height, 0, 0, tile.width, tile.height);
-      const k = Math.max(tile.width, tile.height) / 256;
-      const edge = 2;
-      for (const b of await blazeFaces(tf, net, tile, p)) {
-        const box = { ...b, x0: b.x0 * k + left, y0: b.y0 * k + top, x1: b.x1 * k + left, y1: b.y1 * k + top };
-        const cut =
-          (box.x0 < left + edge && left > 0) ||
-          (box.y0 < top + edge && top > 0) ||
-          (box.x1 > left + tile.width - edge && left + tile.width < W) ||
-          (box.y1 > top + tile.height - edge && top + tile.height < H);
-        if (cut || box.x1 - box.x0 > p.largest * W) continue;
-        if (grown.some((g) => containment(g, box) > 0.3)) continue;
-        found.push(box);
+  // A hint too big for a small face, or on the face already found, leads to nothing the
+  // tiles would count.
+  const wanted = hints
+    ?.map((h) => ({ score: 0, x0: h.x0 * W, y0: h.y0 * H, x1: h.x1 * W, y1: h.y1 * H }))
+    .filter((h) => h.x1 - h.x0 <= p.largest * W && !grown.some((g) => containment(g, h) > 0.3))
+    .map((h) => nearest((h.x0 + h.x1) / 2 / W, (h.y0 + h.y1) / 2 / H).join());
+  if (wanted?.length === 0) return 0;
+  let pixels: Tensor | undefined;
+  try {
+    for (let ty = 0; ty < p.grid; ty++) {
+      for (let tx = 0; tx < p.grid; tx++) {
+        if (wanted && !wanted.includes(`${tx},${ty}`)) continue;
+        const left = Math.round((tx * tw) / 2);
+        const top = Math.round((ty * th) / 2);
+        const tw1 = Math.min(tw, W - left);
+        const th1 = Math.min(th, H - top);
+        // A tile that the face already found mostly covers has no room for another.
+        const rect = { score: 0, x0: left, y0: top, x1: left + tw1, y1: top + th1 };
+        if (p.skipCovered && grown.some((g) => overlapArea(g, rect) > p.skipCovered! * tw1 * th1)) continue;
+        const k = Math.max(tw1, th1) / 256;
+        const edge = 2;
+        // The photo's pixels are read once; each tile is a slice of them.
+        pixels ??= tf.browser.fromPixels(scaled);
+        const region = { x: left, y: top, width: tw1, height: th1 };
+        for (const b of await blazeFaces(tf, net, pixels, p, region)) {
+          const box = { ...b, x0: b.x0 * k + left, y0: b.y0 * k + top, x1: b.x1 * k + left, y1: b.y1 * k + top };
+          const cut =
+            (box.x0 < left + edge && left > 0) ||
+            (box.y0 < top + edge && top > 0) ||
+            (box.x1 > left + tw1 - edge && left + tw1 < W) ||
+            (box.y1 > top + th1 - edge && top + th1 < H);
+          if (cut || box.x1 - box.x0 > p.largest * W) continue;
+          if (grown.some((g) => containment(g, box) > 0.3)) continue;
+          found.push(box);
+        }
       }
     }
+  } finally {
+    pixels?.dispose();
   }
   const faces = suppress(found, p.iou, p.contain);
   if (!p.verify) return faces.length;
