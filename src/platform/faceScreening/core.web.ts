@@ -72,10 +72,11 @@ export type Screening = {
 // whole photo, 20 in a tile's. Of the tuning part's 22 two-person photos this counts 12 as two
 // (3 without it; 2 x 2 tiles 7; 3 x 3 at 0.7 11; the tiny face check on each small face 10;
 // skipping tiles covered by 50 % 9; tiles of 768 px refused a one-face photo); no one-face
-// photo gains a face. Only the tiles around the fast pass's boxes scored 0.02 or more are
-// looked at (a small face it cannot make out still scores there): a selfie on a plain ground
-// then needs no tile at all, and the tuning part counts as many groups (so does 0.05, which
-// looks at fewer tiles; 0.1 one fewer group, 0.3 five fewer).
+// photo gains a face. Only the tiles around the fast pass's weaker boxes scored 0.1 or more are
+// looked at (a small face it cannot make out still scores there), none for a box too big for
+// a small face or lying on the face found: a selfie on a plain ground then needs no tile. On
+// the tuning part this misses one two-person photo more than every tile (11 of 22, as from
+// 0.02 or 0.05; 13 from 0.2) at a phone's 185 ms a photo instead of 380 (225 from 0.02).
 const CHECK: Verify = { inputSize: 160, scoreThreshold: 0.1, margin: 2 };
 export const SCREENING: Screening = {
   fast: { net: 'blaze', minConfidence: 0.7, iou: 0.3, contain: 0.6, verify: CHECK, maxSide: 512 },
@@ -89,7 +90,7 @@ export const SCREENING: Screening = {
     grid: 3,
     largest: 0.15,
     skipCovered: 0.8,
-    hintsFrom: 0.02,
+    hintsFrom: 0.1,
   },
   backend: 'wasm',
 };
