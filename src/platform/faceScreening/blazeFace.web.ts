@@ -20,11 +20,11 @@ export type BlazeSettings = {
 };
 
 // The few TensorFlow.js functions used here (the bundle has them all; its types list fewer).
-export type Tensor = { shape: number[]; size: number; data(): Promise<ArrayLike<number>>; dispose(): void };
+type Tensor = { shape: number[]; size: number; data(): Promise<ArrayLike<number>>; dispose(): void };
 type GraphModel = { execute(input: Tensor): Tensor | Tensor[] };
 type Tf = {
   tidy<T>(fn: () => T): T;
-  browser: { fromPixels(c: HTMLCanvasElement): Tensor };
+  browser: { fromPixels(c: HTMLCanvasElement | ImageData): Tensor };
   image: { resizeBilinear(t: Tensor, size: [number, number]): Tensor };
   pad(t: Tensor, p: number[][]): Tensor;
   expandDims(t: Tensor, axis: number): Tensor;
@@ -84,24 +84,19 @@ export async function countBlazeFaces(
   return (await blazeFaces(tf, net, input, s)).length;
 }
 
-/** A rectangle of a picture, in its pixels. */
-export type Region = { x: number; y: number; width: number; height: number };
-
 /**
- * The faces BlazeFace finds in `input` (a canvas, or its pixels read once for several
- * regions), or in its `region`; one box each, in BlazeFace's square over the longer side.
+ * The faces BlazeFace finds in `input` (a canvas, or pixels read from part of one), one box
+ * each, in BlazeFace's square over its longer side.
  */
 export async function blazeFaces(
   tf: Tf,
   net: GraphModel,
-  input: HTMLCanvasElement | Tensor,
+  input: HTMLCanvasElement | ImageData,
   s: BlazeSettings,
-  region?: Region,
 ): Promise<FaceBox[]> {
   const size = 256;
   const table = tf.tidy(() => {
-    const whole = 'shape' in input ? input : tf.browser.fromPixels(input);
-    const pixels = region ? tf.slice(whole, [region.y, region.x, 0], [region.height, region.width, 3]) : whole;
+    const pixels = tf.browser.fromPixels(input);
     const [h, w] = pixels.shape;
     const side = Math.max(h, w);
     // Pads to a square so faces keep their shape, then scales to the input and to [-1, 1].

@@ -55,8 +55,7 @@ describe('detector loading', () => {
 // Which tiles the closer look spends a detector run on: a photo of 1024 x 768 has 3 x 3 tiles
 // of 512 x 384, overlapping by half; the face already found sits in the top left corner.
 describe('the closer look in tiles', () => {
-  const pixels = { shape: [768, 1024, 3], dispose: jest.fn() };
-  const faceapi = { tf: { browser: { fromPixels: jest.fn(() => pixels) } } };
+  const faceapi = { tf: {} };
   const pass = { minConfidence: 0.6, iou: 0.3, maxSide: 1024, grid: 3, largest: 0.15, skipCovered: 0.8 };
   const known = [{ x0: 0.05, y0: 0.05, x1: 0.15, y1: 0.18 }];
   const around = (cx: number, cy: number, side = 0.04) => ({
@@ -67,13 +66,15 @@ describe('the closer look in tiles', () => {
   });
 
   beforeAll(() => {
-    // The test page's canvas draws nothing; what is drawn is not looked at here.
-    jest.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage: () => undefined } as never);
+    // The test page's canvas draws nothing; a tile's pixels stand for the rectangle read.
+    jest.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      drawImage: () => undefined,
+      getImageData: (x: number, y: number, width: number, height: number) => ({ x, y, width, height }),
+    } as never);
   });
   afterAll(() => jest.restoreAllMocks());
   beforeEach(() => {
     mockBlazeFaces.mockReset().mockResolvedValue([]);
-    pixels.dispose.mockClear();
   });
 
   test.each([
@@ -88,16 +89,12 @@ describe('the closer look in tiles', () => {
     const img = { width: 1024, height: 768 };
     await expect(secondFaces(faceapi as never, img as never, pass, known, hints)).resolves.toBe(0);
     expect(mockBlazeFaces).toHaveBeenCalledTimes(runs);
-    // The photo's pixels are read at most once, and let go.
-    expect(faceapi.tf.browser.fromPixels).toHaveBeenCalledTimes(runs ? 1 : 0);
-    expect(pixels.dispose).toHaveBeenCalledTimes(runs ? 1 : 0);
-    faceapi.tf.browser.fromPixels.mockClear();
   });
 
   test('the tile looked at for a hint is the one most centred on it', async () => {
     const { secondFaces } = require('./core.web') as typeof import('./core.web');
     await secondFaces(faceapi as never, { width: 1024, height: 768 } as never, pass, known, [around(0.85, 0.3)]);
-    expect(mockBlazeFaces.mock.calls.map((c) => c[4])).toEqual([{ x: 512, y: 0, width: 512, height: 384 }]);
+    expect(mockBlazeFaces.mock.calls.map((c) => c[2])).toEqual([{ x: 512, y: 0, width: 512, height: 384 }]);
   });
 
   test("a second face found in a tile counts, in the photo's place", async () => {

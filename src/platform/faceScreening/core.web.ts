@@ -1,6 +1,6 @@
 // Browser face counting, shared by the app and by the detector benchmark so both use
 // exactly the same detector, settings and input preparation.
-import { blazeFaces, loadBlazeFace, tfOf, type BlazeSettings, type Tensor } from './blazeFace.web';
+import { blazeFaces, loadBlazeFace, tfOf, type BlazeSettings } from './blazeFace.web';
 import type { FaceApiModule } from './faceApi.web';
 import { containment, suppress, type FaceBox } from './faceBoxes';
 import { UnreadablePhoto } from './unreadable';
@@ -176,7 +176,8 @@ export function scaledCanvas(img: Picture, maxSide: number): HTMLCanvasElement {
   const h = heightOf(img);
   const scale = Math.min(1, maxSide / Math.max(w, h));
   const canvas = newCanvas(Math.max(1, Math.round(w * scale)), Math.max(1, Math.round(h * scale)));
-  const ctx = canvas.getContext('2d');
+  // Its pixels are read back, which a canvas kept on the GPU makes slow.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | null;
   if (!ctx) throw new Error('No 2d canvas');
   ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
   return canvas;
@@ -325,38 +326,34 @@ export async function secondFaces(
     .filter((h) => h.x1 - h.x0 <= p.largest * W && !grown.some((g) => containment(g, h) > 0.3))
     .map((h) => nearest((h.x0 + h.x1) / 2 / W, (h.y0 + h.y1) / 2 / H).join());
   if (wanted?.length === 0) return 0;
-  let pixels: Tensor | undefined;
-  try {
-    for (let ty = 0; ty < p.grid; ty++) {
-      for (let tx = 0; tx < p.grid; tx++) {
-        if (wanted && !wanted.includes(`${tx},${ty}`)) continue;
-        const left = Math.round((tx * tw) / 2);
-        const top = Math.round((ty * th) / 2);
-        const tw1 = Math.min(tw, W - left);
-        const th1 = Math.min(th, H - top);
-        // A tile that the face already found mostly covers has no room for another.
-        const rect = { score: 0, x0: left, y0: top, x1: left + tw1, y1: top + th1 };
-        if (p.skipCovered && grown.some((g) => overlapArea(g, rect) > p.skipCovered! * tw1 * th1)) continue;
-        const k = Math.max(tw1, th1) / 256;
-        const edge = 2;
-        // The photo's pixels are read once; each tile is a slice of them.
-        pixels ??= tf.browser.fromPixels(scaled);
-        const region = { x: left, y: top, width: tw1, height: th1 };
-        for (const b of await blazeFaces(tf, net, pixels, p, region)) {
-          const box = { ...b, x0: b.x0 * k + left, y0: b.y0 * k + top, x1: b.x1 * k + left, y1: b.y1 * k + top };
-          const cut =
-            (box.x0 < left + edge && left > 0) ||
-            (box.y0 < top + edge && top > 0) ||
-            (box.x1 > left + tw1 - edge && left + tw1 < W) ||
-            (box.y1 > top + th1 - edge && top + th1 < H);
-          if (cut || box.x1 - box.x0 > p.largest * W) continue;
-          if (grown.some((g) => containment(g, box) > 0.3)) continue;
-          found.push(box);
-        }
+  const ctx = scaled.getContext('2d');
+  if (!ctx) throw new Error('No 2d canvas');
+  for (let ty = 0; ty < p.grid; ty++) {
+    for (let tx = 0; tx < p.grid; tx++) {
+      if (wanted && !wanted.includes(`${tx},${ty}`)) continue;
+      const left = Math.round((tx * tw) / 2);
+      const top = Math.round((ty * th) / 2);
+      const tw1 = Math.min(tw, W - left);
+      const th1 = Math.min(th, H - top);
+      // A tile that the face already found mostly covers has no room for another.
+      const rect = { score: 0, x0: left, y0: top, x1: left + tw1, y1: top + th1 };
+      if (p.skipCovered && grown.some((g) => overlapArea(g, rect) > p.skipCovered! * tw1 * th1)) continue;
+      const k = Math.max(tw1, th1) / 256;
+      const edge = 2;
+      // Only the tile's own pixels are read.
+      const tile = ctx.getImageData(left, top, tw1, th1);
+      for (const b of await blazeFaces(tf, net, tile, p)) {
+        const box = { ...b, x0: b.x0 * k + left, y0: b.y0 * k + top, x1: b.x1 * k + left, y1: b.y1 * k + top };
+        const cut =
+          (box.x0 < left + edge && left > 0) ||
+          (box.y0 < top + edge && top > 0) ||
+          (box.x1 > left + tw1 - edge && left + tw1 < W) ||
+          (box.y1 > top + th1 - edge && top + th1 < H);
+        if (cut || box.x1 - box.x0 > p.largest * W) continue;
+        if (grown.some((g) => containment(g, box) > 0.3)) continue;
+        found.push(box);
       }
     }
-  } finally {
-    pixels?.dispose();
   }
   const faces = suppress(found, p.iou, p.contain);
   if (!p.verify) return faces.length;
