@@ -95,6 +95,8 @@ export async function blazeFaces(
   s: BlazeSettings,
 ): Promise<FaceBox[]> {
   const size = 256;
+  // On the page, each run of the network is a task of its own, so the page draws between runs.
+  if (typeof document !== 'undefined') await nextTask();
   const table = tf.tidy(() => {
     const pixels = tf.browser.fromPixels(input);
     const [h, w] = pixels.shape;
@@ -125,6 +127,17 @@ export async function blazeFaces(
     table.dispose();
   }
   return decodeBoxes(t, table.shape[0], anchors(size), s);
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 const COLUMNS = 17;
