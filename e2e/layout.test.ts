@@ -211,7 +211,7 @@ async function steps(size: Size, cells: Cell[]): Promise<void> {
   await tap(page, page.getByRole('tab').first());
   await page.getByTestId('explore-banner').waitFor();
   await swipeAndTap(page, page.getByRole('button', { name: 'View' }));
-  await page.getByText('Collection Completed').first().waitFor();
+  await page.getByText('Collection  1', { exact: true }).last().waitFor();
   await look(page, cells, size, 'collection');
   await page.context().close();
 }

@@ -121,12 +121,8 @@ test('offline second visit: the app opens, says it is offline on each screen tha
   await tap(first, first.getByText('CREATE', { exact: true }));
   await tap(first, first.getByText('SELECT 10-20 PICTURES'));
   await first.getByTestId('photo-picker').waitFor();
-  await first.waitForFunction(
-    () => performance.getEntriesByType('resource').some((e) => /\/face-models\/.+\.bin$/.test(e.name)),
-    undefined,
-    { timeout: 60_000 },
-  );
-  for (let i = 0; i < 100 && (await kept(/\/face-models\/.+\.bin$/)) === 0; i++) await first.waitForTimeout(100);
+  // the weights may be fetched by the screening worker, whose requests the page's timeline does not list
+  for (let i = 0; i < 600 && (await kept(/\/face-models\/.+\.bin$/)) === 0; i++) await first.waitForTimeout(100);
   assert.ok((await kept(/\/face-models\/.+\.bin$/)) > 0, 'the face-screening files were not kept when the intake loaded them');
   await first.close();
 

@@ -8,6 +8,9 @@
 // for the set's tuning part, on which settings are chosen, and for its reporting part,
 // which is what a setting is judged by.
 //
+//   npx tsx scripts/bench-faces.ts --phone [name ...]    (the page's CPU four times slower, as
+//                                                          the phone-profile journeys have it)
+//
 //   npx tsx scripts/bench-faces.ts --layouts FILE name   (also writes where BlazeFace puts
 //                                                          the eyes, nose and mouth of each box)
 import { build } from 'esbuild';
@@ -20,6 +23,7 @@ import { makeFixtures, readManifest, type FixtureEntry } from './make-fixtures';
 import { SCREENING, type Screening, type Verify } from '../src/platform/faceScreening/core.web';
 import { HUMAN_LAYOUT, type FaceLayout } from '../src/platform/faceScreening/faceBoxes';
 import type { BlazeSettings } from '../src/platform/faceScreening/blazeFace.web';
+import { PHONE_PROFILE } from '../e2e/phoneProfile';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const faceApiModels = join(root, 'node_modules', '@vladmandic', 'face-api', 'model');
@@ -164,6 +168,13 @@ export const CHOICES: Record<string, Screening> = {
       } satisfies Screening,
     ]),
   ),
+  // The same tiles, but only those around the fast pass's weaker boxes (scored from here up).
+  ...Object.fromEntries(
+    [0.02, 0.05, 0.1, 0.2, 0.3].map((from) => [
+      `app, tiles only around boxes scored ${from} or more`,
+      { ...SCREENING, second: { ...SCREENING.second!, hintsFrom: from } } satisfies Screening,
+    ]),
+  ),
   // The zoomed-out look, how far out and how sure the check must be there.
   ...Object.fromEntries(
     (
@@ -267,7 +278,7 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-export async function bench(names: string[], layoutFile?: string): Promise<Row[]> {
+export async function bench(names: string[], layoutFile?: string, phone = false): Promise<Row[]> {
   const manifest = readManifest(FIXTURES) ?? (await makeFixtures(FIXTURES));
   const photos = new Map<string, Buffer>();
   for (const f of manifest.fixtures) photos.set(`/photo/${f.file}`, readFileSync(join(FIXTURES, f.file)));
@@ -288,6 +299,10 @@ export async function bench(names: string[], layoutFile?: string): Promise<Row[]
       if (!s) throw new Error(`no choice named ${choice}`);
       // A page of its own per choice, so one choice's warm GPU state does not help the next.
       const page = await openPage(browser, photos);
+      if (phone) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
+      }
       const used = await page.evaluate(([u, st]) => (window as any).bench.load(u, st), [
         `${ORIGIN}/model/`,
         s,
@@ -350,8 +365,9 @@ if (process.argv[1] && resolve(fileURLToPath(import.meta.url)) === resolve(proce
   const args = process.argv.slice(2);
   const at = args.indexOf('--layouts');
   const layoutFile = at >= 0 ? resolve(args.splice(at, 2)[1]) : undefined;
-  const names = args.length ? args : Object.keys(CHOICES);
-  bench(names, layoutFile).then(
+  const phone = args.includes('--phone');
+  const names = args.filter((a) => a !== '--phone');
+  bench(names.length ? names : Object.keys(CHOICES), layoutFile, phone).then(
     (rows) => {
       const m = readManifest(FIXTURES)!;
       const counts: PartCounts = { tune: { one: 0, many: 0, none: 0 }, report: { one: 0, many: 0, none: 0 } };

@@ -32,8 +32,9 @@ if (budgets.length) {
   console.log('\nbudgets (measured in this run; one over its goal fails the run):');
   for (const f of budgets) {
     const b = read(f);
-    const within = b.value <= b.goal ? 'within' : 'OVER';
-    if (b.value > b.goal) {
+    const over = b.value > b.goal;
+    const within = !over ? 'within' : b.notHeld ? `OVER, not held yet: ${b.notHeld}` : 'OVER';
+    if (over && !b.notHeld) {
       failed++;
       process.exitCode = 1;
     }

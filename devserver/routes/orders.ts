@@ -82,6 +82,11 @@ function paidMap(row: CollectionRow): Record<string, string[]> {
 }
 
 export function orderRoutes(ctx: Ctx, processor: Processor) {
+  // Accounts refused for a full queue, in the order first refused: room that frees goes to them in
+  // that order, not to whoever asks first, and one that comes back when it was told is taken
+  // however the pace has changed since. A place is kept until the wait told has passed, counted in
+  // the whole minutes the app shows, and a minute more.
+  const line = new Map<string, { due: number; until: number }>();
   // Checked before the photos are received, and again once they are, since others may have
   // been accepted meanwhile.
   const admit = (userId: string, address: string, photos: number, bytes = 0) => {
@@ -113,11 +118,22 @@ export function orderRoutes(ctx: Ctx, processor: Processor) {
       const wait = Math.max(60, Math.ceil(renderQueue.backlogSeconds()));
       throw new HttpError(429, `Too many accounts are having avatars made from your network. Please try again in ${wait} seconds`, wait);
     }
-    // An idle queue takes any upload, however small the bound.
+    // Room is counted for everyone ahead in line as well; an idle queue with no one ahead takes
+    // any upload, however small the bound.
+    for (const [account, place] of line) if (place.until < now) line.delete(account);
+    let ahead = 0;
+    for (const account of line.keys()) {
+      if (account === userId) break;
+      ahead++;
+    }
+    const place = line.get(userId);
     const backlog = renderQueue.backlogSeconds();
-    const over = renderQueue.backlogSeconds(renderTasks(photos)) - ctx.cfg.renderBacklogSeconds;
-    if (backlog > 0 && over > 0) {
-      const wait = Math.max(1, Math.ceil(over));
+    const over = renderQueue.backlogSeconds(ahead * renderTasks(MAX_PHOTOS) + renderTasks(photos)) - ctx.cfg.renderBacklogSeconds;
+    if ((backlog > 0 || ahead > 0) && over > 0 && !(place && place.due <= now)) {
+      // Asking again keeps the place and the time first told.
+      const due = place?.due ?? now + Math.max(1, Math.ceil(over)) * 1000;
+      const wait = Math.max(1, Math.ceil((due - now) / 1000));
+      line.set(userId, { due, until: Math.max(place?.until ?? 0, now + (Math.ceil(wait / 60) + 1) * 60_000) });
       throw new HttpError(503, `We are making many avatars right now. Please try again in ${wait} seconds`, wait);
     }
   };
@@ -175,9 +191,12 @@ export function orderRoutes(ctx: Ctx, processor: Processor) {
           )
         .run(id, user.id, gender, coupon.toUpperCase(), filter, readyAt, now, now, from, ctx.now(), sent);
         processor.schedule(id, user.id, readyAt);
+      line.delete(user.id);
         return ok('Image uploaded successfully', { _id: id, status: 'Processing' });
       } catch (err) {
         if (moved) await fsp.rm(target, { recursive: true, force: true });
+      // A place called is used once: photos refused for what they are do not keep it.
+      if (!(err instanceof HttpError && err.statusCode === 503)) line.delete(user.id);
         throw err;
       } finally {
         if (!moved) await discard(form);

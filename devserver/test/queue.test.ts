@@ -286,6 +286,52 @@ describe('admission of uploads', () => {
       await server.close();
     }
   });
+
+  it('gives room that frees to those refused first, takes them when they come back as told, and keeps a place only a short while', async () => {
+    let now = Date.now();
+    const server = await launch({ processingSeconds: 0, renderBacklogSeconds: 0.01, clock: () => now });
+    try {
+      const [early, victim, stranger, absent, newcomer, late] = await Promise.all(
+        ['early', 'victim', 'stranger', 'absent', 'newcomer', 'late'].map((n) => server.signIn(`${n}@example.com`)),
+      );
+      const upload = async (token: string) => {
+        const r = await server.api('auth/upload-selfies', { token, form: await noisyForm() });
+        return { status: r.status, id: r.body.data?._id as string, wait: Number(r.headers.get('retry-after')) };
+      };
+      const began = now;
+      const first = await upload(early);
+      assert.equal(first.status, 200);
+      const refused = await upload(victim);
+      const behind = await upload(stranger);
+      assert.deepEqual([refused.status, behind.status], [503, 503]);
+      assert.ok(refused.wait >= 1 && behind.wait >= refused.wait, `told ${refused.wait} s, then ${behind.wait} s`);
+      await waitCompleted(server, early, first.id);
+
+      // The queue is idle, but its room is the victim's: the stranger asking first is told to wait,
+      // no longer than he was told at first.
+      const jumped = await upload(stranger);
+      assert.equal(jumped.status, 503, 'someone took the place of the one refused before him');
+      assert.ok(jumped.wait <= behind.wait, `told ${behind.wait} s, then ${jumped.wait} s`);
+      now = began + refused.wait * 1000;
+      const taken = await upload(victim);
+      assert.equal(taken.status, 200);
+      // Coming back when told is enough, however busy the queue still is.
+      now = began + behind.wait * 1000;
+      assert.equal((await upload(stranger)).status, 200, 'refused when he came back as told');
+
+      // A place is kept for the minutes the app rounds to and one more, no longer.
+      const away = await upload(absent);
+      assert.equal(away.status, 503);
+      await waitCompleted(server, victim, taken.id);
+      for (const c of await collections(server, stranger)) await waitCompleted(server, stranger, c._id);
+      const kept = await upload(newcomer);
+      assert.equal(kept.status, 503, 'the place of the one refused before him is kept');
+      now += (Math.ceil(Math.max(away.wait, kept.wait) / 60) + 1) * 60_000 + 1000;
+      assert.equal((await upload(late)).status, 200, 'places kept for those who never came back');
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('a hard stop while rendering', () => {

@@ -24,7 +24,7 @@ type Tensor = { shape: number[]; size: number; data(): Promise<ArrayLike<number>
 type GraphModel = { execute(input: Tensor): Tensor | Tensor[] };
 type Tf = {
   tidy<T>(fn: () => T): T;
-  browser: { fromPixels(c: HTMLCanvasElement): Tensor };
+  browser: { fromPixels(c: HTMLCanvasElement | ImageData): Tensor };
   image: { resizeBilinear(t: Tensor, size: [number, number]): Tensor };
   pad(t: Tensor, p: number[][]): Tensor;
   expandDims(t: Tensor, axis: number): Tensor;
@@ -84,14 +84,19 @@ export async function countBlazeFaces(
   return (await blazeFaces(tf, net, input, s)).length;
 }
 
-/** The faces BlazeFace finds in `input`, one box each, in the input's pixels. */
+/**
+ * The faces BlazeFace finds in `input` (a canvas, or pixels read from part of one), one box
+ * each, in BlazeFace's square over its longer side.
+ */
 export async function blazeFaces(
   tf: Tf,
   net: GraphModel,
-  input: HTMLCanvasElement,
+  input: HTMLCanvasElement | ImageData,
   s: BlazeSettings,
 ): Promise<FaceBox[]> {
   const size = 256;
+  // On the page, each run of the network is a task of its own, so the page draws between runs.
+  if (typeof document !== 'undefined') await nextTask();
   const table = tf.tidy(() => {
     const pixels = tf.browser.fromPixels(input);
     const [h, w] = pixels.shape;
@@ -122,6 +127,17 @@ export async function blazeFaces(
     table.dispose();
   }
   return decodeBoxes(t, table.shape[0], anchors(size), s);
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 const COLUMNS = 17;

@@ -34,6 +34,11 @@ export type TilePass = BlazeSettings & {
   verify?: Verify;
   /** Tiles covered this far by the face already found are not looked at. */
   skipCovered?: number;
+  /**
+   * Only the tiles around the fast pass's boxes scored this high but below its own
+   * threshold are looked at: a small face it cannot make out still scores there.
+   */
+  hintsFrom?: number;
 };
 
 const overlapArea = (a: Frac, b: Frac) =>
@@ -67,13 +72,26 @@ export type Screening = {
 // whole photo, 20 in a tile's. Of the tuning part's 22 two-person photos this counts 12 as two
 // (3 without it; 2 x 2 tiles 7; 3 x 3 at 0.7 11; the tiny face check on each small face 10;
 // skipping tiles covered by 50 % 9; tiles of 768 px refused a one-face photo); no one-face
-// photo gains a face.
+// photo gains a face. Only the tiles around the fast pass's weaker boxes scored 0.1 or more are
+// looked at (a small face it cannot make out still scores there), none for a box too big for
+// a small face or lying on the face found: a selfie on a plain ground then needs no tile. On
+// the tuning part this misses one two-person photo more than every tile (11 of 22, as from
+// 0.02 or 0.05; 13 from 0.2) at a phone's 185 ms a photo instead of 380 (225 from 0.02).
 const CHECK: Verify = { inputSize: 160, scoreThreshold: 0.1, margin: 2 };
 export const SCREENING: Screening = {
   fast: { net: 'blaze', minConfidence: 0.7, iou: 0.3, contain: 0.6, verify: CHECK, maxSide: 512 },
   recheck: { net: 'blaze', minConfidence: 0.7, iou: 0.3, contain: 0.6, verify: CHECK, maxSide: 512, zoomOut: 1.5 },
   recheckOn: 'none',
-  second: { minConfidence: 0.6, iou: 0.3, contain: 0.6, maxSide: 1024, grid: 3, largest: 0.15, skipCovered: 0.8 },
+  second: {
+    minConfidence: 0.6,
+    iou: 0.3,
+    contain: 0.6,
+    maxSide: 1024,
+    grid: 3,
+    largest: 0.15,
+    skipCovered: 0.8,
+    hintsFrom: 0.1,
+  },
   backend: 'wasm',
 };
 
@@ -158,7 +176,8 @@ export function scaledCanvas(img: Picture, maxSide: number): HTMLCanvasElement {
   const h = heightOf(img);
   const scale = Math.min(1, maxSide / Math.max(w, h));
   const canvas = newCanvas(Math.max(1, Math.round(w * scale)), Math.max(1, Math.round(h * scale)));
-  const ctx = canvas.getContext('2d');
+  // Its pixels are read back, which a canvas kept on the GPU makes slow.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | null;
   if (!ctx) throw new Error('No 2d canvas');
   ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
   return canvas;
@@ -224,13 +243,24 @@ export async function runPass(faceapi: FaceApiModule, img: Picture, p: Pass): Pr
 
 /** The faces one pass finds: BlazeFace's boxes with their points, the others' as a count. */
 export async function facesOf(faceapi: FaceApiModule, img: Picture, p: Pass): Promise<FaceBox[] | { length: number }> {
+  return (await look(faceapi, img, p)).faces;
+}
+
+type Look = { faces: FaceBox[] | { length: number }; weak: FaceBox[]; input: { width: number; height: number } };
+
+// One pass; with `weakFrom`, BlazeFace's boxes scored from there up to the pass's threshold too.
+async function look(faceapi: FaceApiModule, img: Picture, p: Pass, weakFrom?: number): Promise<Look> {
   const scaled = scaledCanvas(img, p.maxSide);
   if (p.levels) stretchLevels(scaled);
   const input = p.zoomOut ? zoomedOut(scaled, p.zoomOut) : scaled;
   if (p.net === 'blaze') {
     const net = await loadBlazeFace(tfOf(faceapi), modelBase);
-    const boxes = await blazeFaces(tfOf(faceapi), net, input, p);
-    if (!p.verify) return boxes;
+    // Boxes are merged strongest first, so the weaker ones change nothing about the stronger.
+    const floor = Math.min(p.minConfidence, weakFrom ?? p.minConfidence);
+    const all = await blazeFaces(tfOf(faceapi), net, input, { ...p, minConfidence: floor });
+    const boxes = all.filter((b) => b.score >= p.minConfidence);
+    const weak = all.filter((b) => b.score < p.minConfidence);
+    if (!p.verify) return { faces: boxes, weak, input };
     const v = p.verify;
     const options = new faceapi.TinyFaceDetectorOptions({ inputSize: v.inputSize, scoreThreshold: v.scoreThreshold });
     const kept: FaceBox[] = [];
@@ -238,14 +268,14 @@ export async function facesOf(faceapi: FaceApiModule, img: Picture, p: Pass): Pr
       const seen = await faceapi.detectAllFaces(boxCrop(img, input, scaled, b, v.margin, v.inputSize), options);
       if (seen.length > 0) kept.push(b);
     }
-    return kept;
+    return { faces: kept, weak, input };
   }
   const options =
     p.net === 'tiny'
       ? new faceapi.TinyFaceDetectorOptions({ inputSize: p.inputSize, scoreThreshold: p.scoreThreshold })
       : new faceapi.SsdMobilenetv1Options({ minConfidence: p.minConfidence });
   const faces = await faceapi.detectAllFaces(input, options);
-  return { length: faces.length };
+  return { faces: { length: faces.length }, weak: [], input };
 }
 
 // A fast-pass box (in BlazeFace's square over `input`, the photo scaled without zooming
@@ -260,8 +290,17 @@ function fracOf(b: FaceBox, input: { width: number; height: number }): Frac {
   };
 }
 
-/** Small faces in tiles of the photo, away from the faces `known` (fractions of the photo). */
-export async function secondFaces(faceapi: FaceApiModule, img: Picture, p: TilePass, known: Frac[]): Promise<number> {
+/**
+ * Small faces in tiles of the photo, away from the faces `known` (fractions of the photo);
+ * with `hints`, only in the tile most centred on each hint.
+ */
+export async function secondFaces(
+  faceapi: FaceApiModule,
+  img: Picture,
+  p: TilePass,
+  known: Frac[],
+  hints?: Frac[],
+): Promise<number> {
   const tf = tfOf(faceapi);
   const net = await loadBlazeFace(tf, modelBase);
   const scaled = scaledCanvas(img, p.maxSide);
@@ -274,8 +313,24 @@ export async function secondFaces(faceapi: FaceApiModule, img: Picture, p: TileP
     const gy = (k.y1 - k.y0) * 0.25;
     return { score: 1, x0: (k.x0 - gx) * W, y0: (k.y0 - gy) * H, x1: (k.x1 + gx) * W, y1: (k.y1 + gy) * H };
   });
+  // The tile whose middle lies nearest a point, as [column, row].
+  const nearest = (x: number, y: number) =>
+    [x * W, y * H].map((v, i) => {
+      const t = i === 0 ? tw : th;
+      return Math.max(0, Math.min(p.grid - 1, Math.round((v - t / 2) / (t / 2))));
+    });
+  // A hint too big for a small face, or on the face already found, leads to nothing the
+  // tiles would count.
+  const wanted = hints
+    ?.map((h) => ({ score: 0, x0: h.x0 * W, y0: h.y0 * H, x1: h.x1 * W, y1: h.y1 * H }))
+    .filter((h) => h.x1 - h.x0 <= p.largest * W && !grown.some((g) => containment(g, h) > 0.3))
+    .map((h) => nearest((h.x0 + h.x1) / 2 / W, (h.y0 + h.y1) / 2 / H).join());
+  if (wanted?.length === 0) return 0;
+  const ctx = scaled.getContext('2d');
+  if (!ctx) throw new Error('No 2d canvas');
   for (let ty = 0; ty < p.grid; ty++) {
     for (let tx = 0; tx < p.grid; tx++) {
+      if (wanted && !wanted.includes(`${tx},${ty}`)) continue;
       const left = Math.round((tx * tw) / 2);
       const top = Math.round((ty * th) / 2);
       const tw1 = Math.min(tw, W - left);
@@ -283,17 +338,17 @@ export async function secondFaces(faceapi: FaceApiModule, img: Picture, p: TileP
       // A tile that the face already found mostly covers has no room for another.
       const rect = { score: 0, x0: left, y0: top, x1: left + tw1, y1: top + th1 };
       if (p.skipCovered && grown.some((g) => overlapArea(g, rect) > p.skipCovered! * tw1 * th1)) continue;
-      const tile = newCanvas(tw1, th1);
-      tile.getContext('2d')!.drawImage(scaled, left, top, tile.width, tile.height, 0, 0, tile.width, tile.height);
-      const k = Math.max(tile.width, tile.height) / 256;
+      const k = Math.max(tw1, th1) / 256;
       const edge = 2;
+      // Only the tile's own pixels are read.
+      const tile = ctx.getImageData(left, top, tw1, th1);
       for (const b of await blazeFaces(tf, net, tile, p)) {
         const box = { ...b, x0: b.x0 * k + left, y0: b.y0 * k + top, x1: b.x1 * k + left, y1: b.y1 * k + top };
         const cut =
           (box.x0 < left + edge && left > 0) ||
           (box.y0 < top + edge && top > 0) ||
-          (box.x1 > left + tile.width - edge && left + tile.width < W) ||
-          (box.y1 > top + tile.height - edge && top + tile.height < H);
+          (box.x1 > left + tw1 - edge && left + tw1 < W) ||
+          (box.y1 > top + th1 - edge && top + th1 < H);
         if (cut || box.x1 - box.x0 > p.largest * W) continue;
         if (grown.some((g) => containment(g, box) > 0.3)) continue;
         found.push(box);
@@ -336,13 +391,13 @@ export async function countFacesIn(
 ): Promise<number> {
   const img = await loadImage(src);
   try {
-    const found = await facesOf(faceapi, img, s.fast);
+    const { faces: found, weak, input } = await look(faceapi, img, s.fast, s.second?.hintsFrom);
     const n = found.length;
     if (n === 1 && s.second && 'x0' in (found as FaceBox[])[0] && !s.fast.zoomOut) {
-      // The fast pass saw the photo scaled to its size, not zoomed out.
-      const k = Math.min(1, s.fast.maxSide / Math.max(widthOf(img), heightOf(img)));
-      const input = { width: Math.round(widthOf(img) * k), height: Math.round(heightOf(img) * k) };
-      return 1 + (await secondFaces(faceapi, img, s.second, [fracOf((found as FaceBox[])[0], input)]));
+      // Without a hint there is no second face for the tiles to make out.
+      if (s.second.hintsFrom !== undefined && weak.length === 0) return 1;
+      const hints = s.second.hintsFrom !== undefined ? weak.map((b) => fracOf(b, input)) : undefined;
+      return 1 + (await secondFaces(faceapi, img, s.second, [fracOf((found as FaceBox[])[0], input)], hints));
     }
     const again = s.recheckOn === 'none' ? n === 0 : n !== 1;
     return again && s.recheck ? await runPass(faceapi, img, s.recheck) : n;
