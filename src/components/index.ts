@@ -12,3 +12,4 @@ export { IsInternetConnected, withConnection, NETWORK_ISSUE, type GateOptions } 
 export { ScreenShell, type ScreenShellProps } from './ScreenShell';
 export { useScreenTimer, type ScreenTimerOptions } from './useScreenTimer';
 export { LoadFailed, RETRY, useGatedLoad, type LoadFailedProps } from './LoadFailed';
+export { useFocusTrap } from './useFocusTrap';
