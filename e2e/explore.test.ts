@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { currencyBecomes, sessionToken, signInByEmail, uploadSelfies } from './journey';
 import { launchBrowser, PHONE, shot, startApp, type App, type PhoneBrowser } from './harness';
 import { swipe, swipeAndTap, tap } from './person';
+import { measureFeed } from './phoneProfile';
 
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 const TOKYO = { latitude: 35.6762, longitude: 139.6503 };
@@ -54,28 +55,6 @@ async function pageAt(position: { latitude: number; longitude: number }): Promis
     window.Notification = Recorded;
   })()`);
   return page;
-}
-
-/**
- * In the page, from the first frame that shows the Explore tab to the first frame in which ten feed
- * images have been decoded: the addresses of those ten and the two times.
- */
-function measureFeed(page: Page): Promise<{ shownAt: number; drawnAt: number; srcs: string[] }> {
-  return page.evaluate(`new Promise((resolve) => {
-    let shownAt = null;
-    // the clock as each frame's callbacks run: a frame's own time stamp can lie before a long task
-    const tick = () => {
-      const now = performance.now();
-      if (shownAt === null && document.body.textContent.includes('Explore : MIRVA Avatars')) shownAt = now;
-      if (shownAt !== null) {
-        const feed = document.querySelector('[data-testid="explore-feed"]');
-        const done = [...(feed ? feed.querySelectorAll('img') : [])].filter((i) => i.complete && i.naturalWidth > 0);
-        if (done.length >= 10) return resolve({ shownAt, drawnAt: now, srcs: done.slice(0, 10).map((i) => i.src) });
-      }
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })`);
 }
 
 /** The same ten files on a bare page of the same origin, in a fresh browser profile (nothing cached). */

@@ -30,6 +30,9 @@ const IN_MUMBAI: BrowserContextOptions = { geolocation: MUMBAI, permissions: ['g
 const WALKER = 'history.walker@example.com';
 const UPLOADER = 'history.uploader@example.com';
 const BUYER = 'history.buyer@example.com';
+const DESKTOP_USER = 'history.desktop@example.com';
+// a desktop screen with a mouse (and, as many laptops have, a touch screen)
+const DESKTOP: BrowserContextOptions = { ...IN_BERLIN, viewport: { width: 1440, height: 900 }, isMobile: false, deviceScaleFactor: 1 };
 
 type Cell = 'ok' | '—' | string;
 type Row = { screen: string; back: Cell; forward: Cell; reload: Cell; direct: Cell };
@@ -70,7 +73,7 @@ before(async () => {
   set = readManifest(join(__dirname, 'fixtures')) ?? (await makeFixtures(join(__dirname, 'fixtures')));
   app = await startApp({ processingSeconds: 1 });
   phone = await launchBrowser();
-  await Promise.all([userWith(WALKER, 'HALF'), userWith(BUYER, '')]);
+  await Promise.all([userWith(WALKER, 'HALF'), userWith(BUYER, ''), userWith(DESKTOP_USER, '')]);
 });
 
 after(async () => {
@@ -442,6 +445,58 @@ test('history: Back from the rupee checkout leaves usable plans; after paying, n
   );
   assert.equal(orders.filter((o) => o.status === 'paid').length, 1, 'one paid order');
   assert.equal(collection.paymentStatus, 'Paid');
+  await page.context().close();
+});
+
+test('desktop: the wheel over the margins scrolls the column, the viewer fills the window, Tab stays in the card sheet', async () => {
+  const page = await phone.newPage(DESKTOP);
+  await signInByEmail(page, DESKTOP_USER, { from: app.url });
+  const first = page.getByTestId('explore-image').first();
+  await first.waitFor({ timeout: LIMIT });
+  await page.getByTestId('explore-image').nth(6).waitFor({ timeout: LIMIT });
+  const column = (await page.getByText('Explore : MIRVA Avatars').boundingBox())!;
+  assert.ok(column.x > 300, `the column starts at ${column.x}`);
+  const top = (await first.boundingBox())!.y;
+  // a mouse over the left margin, beside the column
+  await page.mouse.move(100, 600);
+  await page.mouse.wheel(0, 400);
+  await page.waitForTimeout(500);
+  const moved = top - (await first.boundingBox())!.y;
+  assert.ok(moved > 200, `the feed moved ${moved} px under the wheel`);
+
+  await swipeAndTap(page, first);
+  await page.getByLabel('Next image').waitFor({ timeout: LIMIT });
+  await page.waitForTimeout(300);
+  const pager = (await page.getByTestId('pager').boundingBox())!;
+  assert.deepEqual([pager.x, pager.width], [0, 1440], 'the viewer is full-window');
+  await page.keyboard.press('Escape');
+  await page.getByText('Explore : MIRVA Avatars').waitFor();
+  assert.ok((await page.getByText('Explore : MIRVA Avatars').boundingBox())!.x > 300, 'the column is back after the viewer');
+
+  await swipeAndTap(page, page.getByText('View', { exact: true }));
+  await page.getByText('Get Full Access').waitFor({ timeout: LIMIT });
+  await swipeAndTap(page, page.getByLabel(/, image 1 of \d+, locked$/).first());
+  const buy = page.getByText(/^PURCHASE FOR €/);
+  await buy.waitFor({ timeout: LIMIT });
+  await swipeAndTap(page, buy);
+  await page.getByTestId('payment-sheet').waitFor({ timeout: LIMIT });
+  const insideSheet = () =>
+    page.evaluate(() => {
+      const sheet = document.querySelector('[data-testid="sheet-card"]')?.closest('[data-testid="payment-sheet"] > div:nth-child(2)');
+      return !!sheet && !!document.activeElement && sheet.contains(document.activeElement);
+    });
+  const stops: boolean[] = [];
+  for (let i = 0; i < 10; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await insideSheet());
+  }
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Shift+Tab');
+    stops.push(await insideSheet());
+  }
+  assert.deepEqual(stops, stops.map(() => true), 'where each Tab left the focus (inside the sheet?)');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('payment-sheet').waitFor({ state: 'detached', timeout: LIMIT });
   await page.context().close();
 });
 

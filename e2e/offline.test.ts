@@ -263,3 +263,44 @@ test('installable: the manifest, a worker controlling the page, the start addres
   assert.equal(framed, 'failed');
   await context.close();
 });
+
+test('offline: Explore and My Collections say so in place with a Retry, load by themselves when the network returns; a reload offline says so', async () => {
+  const first = await freshPage();
+  const context = first.context();
+  await signInByEmail(first, 'offline.inplace@example.com', { from: app.url });
+  await first.getByRole('tab').first().waitFor();
+  await offlineReady(first);
+  await first.close();
+
+  const page = await visitOffline(context);
+  const failed = page.getByTestId('load-failed');
+  await failed.getByText(OFFLINE).waitFor({ timeout: 15_000 });
+  await failed.getByText('Retry', { exact: true }).waitFor();
+  await tap(page, page.getByRole('tab').nth(2));
+  await tap(page, page.getByText('My Collections', { exact: true }));
+  const here = page.getByTestId('load-failed').last();
+  await here.getByText(OFFLINE).waitFor({ timeout: 15_000 });
+  // a Retry while still offline changes nothing
+  await tap(page, here.getByText('Retry', { exact: true }));
+  await here.getByText(OFFLINE).waitFor();
+  await shot(page, 'offline-collections-in-place');
+
+  // nothing tapped: the list comes as the network does
+  await backOnline(page);
+  await page.getByText('No data available!').waitFor({ timeout: 15_000 });
+  await tap(page, page.getByLabel('Back', { exact: true }));
+  await tap(page, page.getByRole('tab').first());
+  await page.getByTestId('explore-image').first().waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByTestId('load-failed').count(), 0);
+
+  // a reload with the network gone: the worker's shell, and the words for a lost network
+  await context.setOffline(true);
+  await sessions.get(page)?.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await page.reload({ waitUntil: 'commit' });
+  await page.getByTestId('load-failed').getByText(OFFLINE).waitFor({ timeout: 15_000 });
+  // the toasts of the reloaded page only
+  const said = await toastsOf(page);
+  assert.ok(!said.includes(FAILED), `toasts: ${JSON.stringify(said)}`);
+  assert.ok(!(await page.getByText(FAILED).isVisible()), FAILED);
+  await context.close();
+});

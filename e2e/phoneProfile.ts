@@ -66,3 +66,25 @@ export async function mainThreadWhileScreening(
     };
   });
 }
+
+/**
+ * In the page, from the first frame that shows the Explore tab to the first frame in which ten feed
+ * images have been decoded: the addresses of those ten and the two times.
+ */
+export function measureFeed(page: Page): Promise<{ shownAt: number; drawnAt: number; srcs: string[] }> {
+  return page.evaluate(`new Promise((resolve) => {
+    let shownAt = null;
+    // the clock as each frame's callbacks run: a frame's own time stamp can lie before a long task
+    const tick = () => {
+      const now = performance.now();
+      if (shownAt === null && document.body.textContent.includes('Explore : MIRVA Avatars')) shownAt = now;
+      if (shownAt !== null) {
+        const feed = document.querySelector('[data-testid="explore-feed"]');
+        const done = [...(feed ? feed.querySelectorAll('img') : [])].filter((i) => i.complete && i.naturalWidth > 0);
+        if (done.length >= 10) return resolve({ shownAt, drawnAt: now, srcs: done.slice(0, 10).map((i) => i.src) });
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })`);
+}

@@ -1,9 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { onReconnect } from 'src/platform/reachability';
 import { COLORS, FONTS, normalize } from 'src/theme';
 import { Button } from './Button';
-import { NETWORK_ISSUE } from './IsInternetConnected';
+import { NETWORK_ISSUE, withConnection } from './IsInternetConnected';
 
 export const RETRY = 'Retry';
 
@@ -16,6 +16,22 @@ export type LoadFailedProps = {
   /** Where a person goes from a thing that does not exist. */
   notFound?: { message: string; action: string; onPress: () => void };
 };
+
+/**
+ * Sends a screen's load through the connection gate. Offline nothing is sent, and that is a
+ * failure too (status 0), shown in place by `LoadFailed` until a reload goes out.
+ */
+export function useGatedLoad(send: () => unknown): { unsent: boolean; reload: () => void } {
+  const [unsent, setUnsent] = useState(false);
+  const latest = useRef(send);
+  useEffect(() => {
+    latest.current = send;
+  });
+  const reload = useCallback(() => {
+    void withConnection(() => latest.current()).then((ran) => setUnsent(!ran));
+  }, []);
+  return { unsent, reload };
+}
 
 /**
  * What a screen shows in place of what it could not load: why, and a "Retry"; it tries again by

@@ -10,4 +10,5 @@ export { clearToast, Toast } from './Toast';
 export { withConnection, type GateOptions } from './IsInternetConnected';
 export { ScreenShell, type ScreenShellProps } from './ScreenShell';
 export { useScreenTimer, type ScreenTimerOptions } from './useScreenTimer';
-export { LoadFailed, RETRY, type LoadFailedProps } from './LoadFailed';
+export { LoadFailed, RETRY, useGatedLoad, type LoadFailedProps } from './LoadFailed';
+export { useFocusTrap } from './useFocusTrap';

@@ -30,6 +30,8 @@ export type ProfileState = {
   /** The photos of that choice left out, with why: shown on the gender screen. */
   leftOutPhotos: LeftOutPhoto[];
   collectionListResponse: Collection[];
+  /** Why the list could not be had: a status, 0 for no reply; null while none failed. */
+  collectionsFailure: number | null;
   freeImages: FilterMap;
   paidImages: FilterMap;
   paymentStatus: string;
@@ -39,6 +41,8 @@ export type ProfileState = {
   /** The latest order's state; an empty list when there is nothing to report. */
   isimageProcessingResponse: ProcessingStatus | Record<string, never> | never[];
   exploreImageList: string[];
+  /** Why the feed could not be had: a status, 0 for no reply; null while none failed. */
+  exploreFailure: number | null;
   currency: string;
   /** The currency is final for this visit (the position's when granted, else the region's): prices may show. */
   currencySettled: boolean;
@@ -59,6 +63,7 @@ export const initialProfileState: ProfileState = {
   bulkImages: null,
   leftOutPhotos: [],
   collectionListResponse: [],
+  collectionsFailure: null,
   freeImages: {},
   paidImages: {},
   paymentStatus: '',
@@ -67,6 +72,7 @@ export const initialProfileState: ProfileState = {
   isImageProcessing: false,
   isimageProcessingResponse: {},
   exploreImageList: [],
+  exploreFailure: null,
   currency: 'INR',
   currencySettled: false,
   detailsOf: '',
@@ -139,13 +145,17 @@ const profileSlice = createSlice({
 
     collectionRequest: rule<S>((s) => {
       s.collectionListResponse = [];
+      s.collectionsFailure = null;
       s.isLoading = true;
     }),
     collectionSuccess: rule<S, Collection[]>((s, p) => {
       s.collectionListResponse = p;
       s.isLoading = false;
     }),
-    collectionFailure: rule<S, unknown>(done),
+    collectionFailure: rule<S, unknown>((s, p) => {
+      s.isLoading = false;
+      if (failureStatus(p) !== 401) s.collectionsFailure = failureStatus(p);
+    }),
 
     collectionDetailsRequest: rule<S, CollectionDetailsRequest>((s, p) => {
       s.detailsOf = p.requestId;
@@ -185,12 +195,18 @@ const profileSlice = createSlice({
       s.isImageProcessing = false;
     }),
 
-    exploreImageRequest: rule<S>(busy),
+    exploreImageRequest: rule<S>((s) => {
+      s.exploreFailure = null;
+      s.isLoading = true;
+    }),
     exploreImageSuccess: rule<S, string[]>((s, p) => {
       s.exploreImageList = p;
       s.isLoading = false;
     }),
-    exploreImageFailure: rule<S, unknown>(done),
+    exploreImageFailure: rule<S, unknown>((s, p) => {
+      s.isLoading = false;
+      if (failureStatus(p) !== 401) s.exploreFailure = failureStatus(p);
+    }),
 
     deleteAccountRequest: rule<S>(busy),
     deleteAccountSuccess: rule<S, unknown>(done),

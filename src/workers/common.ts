@@ -1,8 +1,9 @@
 import type { PayloadAction } from '@reduxjs/toolkit';
 import { call, put, select } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
-import { ApiError, failureValue, jsonOptions, multipartOptions, replyMessage, replyOf, retryAfterSeconds } from 'src/api';
+import { ApiError, failureValue, isApiError, jsonOptions, multipartOptions, replyMessage, replyOf, retryAfterSeconds } from 'src/api';
 import type { ApiReply, RequestOptions } from 'src/api/types';
+import { NETWORK_ISSUE } from 'src/components/IsInternetConnected';
 import { Toast } from 'src/components/Toast';
 import type { RootState } from 'src/store';
 import type { AuthState } from 'src/store/authSlice';
@@ -46,9 +47,11 @@ export function tooManyAttempts(error: unknown): string | undefined {
 
 /**
  * What the user is told of a failed request: a limit with its wait, else the backend's own
- * message for the given statuses, else "Something went wrong".
+ * message for the given statuses, else "Something went wrong"; no reply is "Network connection issue".
  */
 export function failureText(error: unknown, messageStatuses: readonly number[] = []): string {
+  // no reply at all: the network, not the backend, failed
+  if (isApiError(error) && !error.response) return NETWORK_ISSUE;
   const status = replyOf(error)?.status;
   const own = status !== undefined && messageStatuses.includes(status) ? replyMessage(error) : undefined;
   return tooManyAttempts(error) ?? own ?? SOMETHING_WENT_WRONG;

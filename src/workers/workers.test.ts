@@ -387,11 +387,11 @@ describe.each(rows)('$worker', (r) => {
   });
 
   test.each([
-    ['500', fail(500, { message: 'Internal detail' })],
-    ['no reply', noReply],
-  ])('%s: "Something went wrong", the failure action, the session untouched', async (_name, reply) => {
+    ['500', fail(500, { message: 'Internal detail' }), 'Something went wrong'],
+    ['no reply', noReply, 'Network connection issue'],
+  ])('%s: "%s", the failure action, the session untouched', async (_name, reply, told) => {
     const { action } = await run(r, reply);
-    expect(timeline).toEqual([...head(r, action), 'toast:Something went wrong', `action:${r.failure}`]);
+    expect(timeline).toEqual([...head(r, action), `toast:${told}`, `action:${r.failure}`]);
     expect(store.getState().AuthReducer.token).toBe(TOKEN);
     expect(memory.has('CREDS')).toBe(true);
     if (r.busy) expect(r.busy(store.getState())).toBe(false);

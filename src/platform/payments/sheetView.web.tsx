@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useFocusTrap } from 'src/components/useFocusTrap';
 import { FONTS } from 'src/theme/fontFamilies';
 import { confirmIntent, formatAmount, type StandInIntent } from './standIn.web';
 import { CANCELED, CANCELED_MESSAGE, type SheetColors, type SheetResult, type SheetSetup } from './types';
@@ -76,6 +77,8 @@ export default function PaymentSheetView({ setup, intent, onDone }: SheetViewPro
   const [problem, setProblem] = useState<string | null>(null);
   const [paying, setPaying] = useState(false);
   const amount = formatAmount(intent.amount, intent.currency);
+  const sheet = useRef<View>(null);
+  useFocusTrap(sheet);
 
   const close = () => {
     if (!paying) onDone({ error: { code: CANCELED, message: CANCELED_MESSAGE } });
@@ -115,7 +118,7 @@ export default function PaymentSheetView({ setup, intent, onDone }: SheetViewPro
         accessibilityRole="button"
         accessibilityLabel="Close payment sheet"
       />
-      <View style={[styles.sheet, { backgroundColor: c.background }]} accessibilityRole="none">
+      <View ref={sheet} style={[styles.sheet, { backgroundColor: c.background }]} accessibilityRole="none">
         <View style={styles.top}>
           <Text style={[styles.title, { color: c.primaryText }]}>Add your payment information</Text>
           <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close" hitSlop={12}>

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, TouchableOpaci
 import { Image } from 'expo-image';
 import { useFocusEffect, useScrollToTop } from '@react-navigation/native';
 import { useStore } from 'react-redux';
-import { Button, Loader, ScreenShell, useScreenTimer, withConnection } from 'src/components';
+import { Button, LoadFailed, Loader, ScreenShell, useGatedLoad, useScreenTimer, withConnection } from 'src/components';
 import { decorative } from 'src/components/a11y';
 import { navigate } from 'src/navigation/service';
 import { useAppDispatch, useAppSelector, type RootState } from 'src/store';
@@ -14,6 +14,7 @@ import {
   type ProfileState,
 } from 'src/store/profileSlice';
 import { COLORS, FONTS, IMAGES, normalize } from 'src/theme';
+import { SOMETHING_WENT_WRONG } from 'src/workers/common';
 import { lookUpCurrency } from './currency';
 
 const EVENT = 'Explore Screen';
@@ -98,6 +99,7 @@ export default function Explore() {
   const isLoading = useAppSelector((s) => s.ProfileReducer.isLoading);
   const isImageProcessing = useAppSelector((s) => s.ProfileReducer.isImageProcessing);
   const latest = useAppSelector((s) => s.ProfileReducer.isimageProcessingResponse);
+  const failed = useAppSelector((s) => s.ProfileReducer.exploreFailure);
   const [shown, setShown] = useState(PAGE_SIZE);
   const [loadingMore, setLoadingMore] = useState(false);
   const more = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -119,15 +121,17 @@ export default function Explore() {
 
   // The tabs are built together, so this runs as soon as the main screens appear: before their
   // first paint, so the feed is on its way while the other tabs are still being drawn.
+  const { unsent, reload } = useGatedLoad(() => {
+    dispatch(getProfileRequest());
+    dispatch(exploreImageRequest());
+  });
+  const failure = unsent ? 0 : failed;
   useLayoutEffect(() => {
-    void withConnection(() => {
-      dispatch(getProfileRequest());
-      dispatch(exploreImageRequest());
-    });
+    reload();
     return () => {
       if (more.current) clearTimeout(more.current);
     };
-  }, [dispatch]);
+  }, [reload]);
 
   useScreenTimer(EVENT, { gated: true, onOnline: () => dispatch(imageProcessingRequest()) });
 
@@ -172,6 +176,9 @@ export default function Explore() {
         columnWrapperStyle={styles.row}
         initialNumToRender={PAGE_SIZE}
         ListHeaderComponent={<View style={styles.header}>{!isImageProcessing && <Banner latest={latest} />}</View>}
+        ListEmptyComponent={
+          failure !== null ? <LoadFailed status={failure} onRetry={reload} failedText={SOMETHING_WENT_WRONG} /> : null
+        }
         ListFooterComponent={
           loadingMore ? <ActivityIndicator size={SPINNER} color={COLORS.white} testID="explore-more" /> : null
         }

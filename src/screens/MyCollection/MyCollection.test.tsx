@@ -108,12 +108,17 @@ describe('My Collections', () => {
     });
   });
 
-  test('a failed request leaves the emptied list: the empty view after the toast', async () => {
+  test('a failed request says so in place with a Retry, which loads the list', async () => {
     backend().on(LIST, { status: 500, body: { message: 'down' } });
     await open((s) => s.dispatch(collectionSuccess(THREE)));
     expect(jest.mocked(showToast).mock.calls).toEqual([['Something went wrong']]);
     expect(rows()).toHaveLength(0);
-    expect(screen.getByText('No data available!')).toBeTruthy();
+    expect(screen.queryByText('No data available!')).toBeNull();
+    expect(within(screen.getByTestId('load-failed')).getByText('Something went wrong')).toBeTruthy();
+    backend().on(LIST, ok({ data: THREE }));
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    expect(rows()).toHaveLength(3);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
   });
 
   test('offline: the network toast, nothing sent, and the list an earlier visit left in the store', async () => {
@@ -122,6 +127,8 @@ describe('My Collections', () => {
     expect(backend().requests).toEqual([]);
     expect(jest.mocked(showToast).mock.calls).toEqual([['Network connection issue']]);
     expect(rows().map((r) => textsOf(r)[0])).toEqual(['Collection  2', 'Collection  1']);
+    // what is held stays, with the word that it could not be brought up to date
+    expect(within(screen.getByTestId('load-failed')).getByText('Network connection issue')).toBeTruthy();
   });
 
   test('coming back from a collection does not ask again', async () => {

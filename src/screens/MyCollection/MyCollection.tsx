@@ -3,11 +3,12 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Image } from 'expo-image';
 import dayjs from 'dayjs';
 import type { Collection } from 'src/api/types';
-import { Loader, NoDataComponent, ScreenShell, withConnection } from 'src/components';
+import { LoadFailed, Loader, NoDataComponent, ScreenShell, useGatedLoad } from 'src/components';
 import { navigate } from 'src/navigation/service';
 import { useAppDispatch, useAppSelector } from 'src/store';
 import { collectionRequest } from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, IMAGES, normalize } from 'src/theme';
+import { SOMETHING_WENT_WRONG } from 'src/workers/common';
 import { collectionTitle } from 'src/screens/PresetPack/useCollection';
 
 const HEADER = { title: 'My Collections' };
@@ -49,20 +50,22 @@ export default function MyCollection() {
   const dispatch = useAppDispatch();
   const list = useAppSelector((s) => s.ProfileReducer.collectionListResponse);
   const isLoading = useAppSelector((s) => s.ProfileReducer.isLoading);
+  const failed = useAppSelector((s) => s.ProfileReducer.collectionsFailure);
+  const { unsent, reload } = useGatedLoad(() => dispatch(collectionRequest()));
+  const failure = unsent ? 0 : failed;
 
   // Once per visit: coming back from a collection keeps the list as it is.
-  useEffect(() => {
-    void withConnection(() => dispatch(collectionRequest()));
-  }, [dispatch]);
+  useEffect(reload, [reload]);
 
   return (
     <ScreenShell header={HEADER} paddingHorizontal={0} alignItems="center" overlays={<Loader visible={isLoading} />}>
       <View style={styles.list}>
+        {failure !== null && <LoadFailed status={failure} onRetry={reload} failedText={SOMETHING_WENT_WRONG} />}
         {list.map((item, p) => (
           // keyed by position, numbered from the newest (top) down to 1
           <Row key={p} item={item} number={list.length - p} />
         ))}
-        {list.length === 0 && !isLoading && (
+        {list.length === 0 && !isLoading && failure === null && (
           <NoDataComponent
             message="No data available!"
             image={IMAGES.homeTopImage}

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { jsonOptions, postApi } from 'src/api';
 import type { Collection } from 'src/api/types';
-import { withConnection } from 'src/components';
+import { useGatedLoad } from 'src/components';
 import { useAppDispatch, useAppSelector, useAppStore } from 'src/store';
 import { collectionDetailsRequest } from 'src/store/profileSlice';
 import { envelope } from 'src/workers/common';
@@ -63,10 +63,7 @@ export function useCollectionDetails(id: string, { everyFocus = true } = {}): Co
   const loaded = useAppSelector((s) => s.ProfileReducer.detailsLoaded);
   const failed = useAppSelector((s) => s.ProfileReducer.detailsFailure);
   // offline, nothing is asked: that is a failure too, shown in place
-  const [unsent, setUnsent] = useState(false);
-  const reload = useCallback(() => {
-    void withConnection(() => dispatch(collectionDetailsRequest({ requestId: id }))).then((ran) => setUnsent(!ran));
-  }, [dispatch, id]);
+  const { unsent, reload } = useGatedLoad(() => dispatch(collectionDetailsRequest({ requestId: id })));
   useFocusEffect(
     useCallback(() => {
       const held = store.getState().ProfileReducer;
