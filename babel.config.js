@@ -1,1 +1,4 @@
-module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };
+module.exports = (api) => {
+  api.cache(true);
+  return { presets: ['babel-preset-expo'] };
+};

@@ -41,12 +41,23 @@ const nativeOnly = platformOnly.map((name) => ({ name, message: 'Use the facilit
 const layers = [
   { files: ['src/api/**/*.{ts,tsx}'], below: ['store', 'workers', 'components', 'navigation', 'app', 'screens'] },
   // The store starts the workers it runs; nothing else in it knows them.
-  { files: ['src/store/**/*.{ts,tsx}'], ignores: ['src/store/index.ts'], below: ['workers', 'components', 'navigation', 'app', 'screens'] },
+  {
+    files: ['src/store/**/*.{ts,tsx}'],
+    ignores: ['src/store/index.ts'],
+    below: ['workers', 'components', 'navigation', 'app', 'screens'],
+  },
   { files: ['src/store/index.ts'], below: ['components', 'navigation', 'app', 'screens'] },
   { files: ['src/workers/**/*.{ts,tsx}'], below: ['app', 'screens'] },
   { files: ['src/components/**/*.{ts,tsx}'], below: ['store', 'workers', 'app', 'screens'] },
-  { files: ['src/navigation/**/*.{ts,tsx}'], ignores: ['src/navigation/screens.ts'], below: ['workers', 'app', 'screens'] },
-  { files: ['src/theme/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}', 'src/utils/**/*.{ts,tsx}'], below: ['api', 'store', 'workers', 'components', 'navigation', 'app', 'screens'] },
+  {
+    files: ['src/navigation/**/*.{ts,tsx}'],
+    ignores: ['src/navigation/screens.ts'],
+    below: ['workers', 'app', 'screens'],
+  },
+  {
+    files: ['src/theme/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}', 'src/utils/**/*.{ts,tsx}'],
+    below: ['api', 'store', 'workers', 'components', 'navigation', 'app', 'screens'],
+  },
   { files: ['src/app/**/*.{ts,tsx}', 'src/testing/**/*.{ts,tsx}'], below: ['screens'] },
   { files: ['src/screens/**/*.{ts,tsx}'], below: ['app'] },
   { files: ['src/platform/**/*.{ts,tsx}'], below: ['store', 'workers', 'navigation', 'app', 'screens'] },
@@ -63,7 +74,10 @@ const layerRule = ({ files, ignores = [], below }) => {
           paths: inPlatform ? [] : nativeOnly,
           patterns: [
             inPlatform ? otherFacilityEntry : facilityEntry,
-            { regex: `^src/(${below.join('|')})(/|$)`, message: `Imports run one way; this folder does not reach ${below.join(', ')}.` },
+            {
+              regex: `^src/(${below.join('|')})(/|$)`,
+              message: `Imports run one way; this folder does not reach ${below.join(', ')}.`,
+            },
           ],
         },
       ],
@@ -73,7 +87,19 @@ const layerRule = ({ files, ignores = [], below }) => {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['**/*.json', 'dist/*', 'node_modules/*', '.data/*', 'e2e/artifacts/*', 'e2e/fixtures/*', 'android/*', 'ios/*', 'public/*'] },
+  {
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      'node_modules/*',
+      '.data/*',
+      'e2e/artifacts/*',
+      'e2e/fixtures/*',
+      'android/*',
+      'ios/*',
+      'public/*',
+    ],
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],

@@ -160,7 +160,16 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
     clientErrorHandler: clientErrorReply,
     // Requests are checked against their schemas (devserver/schemas.ts) as they are written: no
     // type is coerced, nothing is dropped, and every fault is listed so the refusal names the first.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: true, verbose: true, keywords: ['message'] } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: true,
+        verbose: true,
+        keywords: ['message'],
+      },
+    },
     schemaErrorFormatter: (errors) => refusal(errors),
     // An address the router cannot decode (/api/%c0) is refused before any hook: answered here
     // with the usual headers and shape, and without repeating it.
@@ -168,10 +177,16 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
       const reply = res as unknown as FastifyReply;
       replyHeaders(reply, undefined);
       const status = err.statusCode === 400 ? 400 : 500;
-      reply.code(status).send({ message: status === 400 ? 'The address of the request is not valid' : 'Internal server error' });
+      reply
+        .code(status)
+        .send({ message: status === 400 ? 'The address of the request is not valid' : 'Internal server error' });
     },
   });
-  limitConnections(app.server, opts.maxConnectionsPerAddress ?? 64, connectionBudget(opts.maxDescriptors ?? descriptorLimit()));
+  limitConnections(
+    app.server,
+    opts.maxConnectionsPerAddress ?? 64,
+    connectionBudget(opts.maxDescriptors ?? descriptorLimit()),
+  );
   app.addHook('onRequest', (req, reply, done) => {
     limitArrival(req.raw, reply, /^multipart\//i.test(req.headers['content-type'] ?? '') ? uploadMs : jsonMs);
     done();
@@ -233,7 +248,13 @@ export async function buildApp(opts: ServerOptions = {}): Promise<BuiltApp> {
     reply.code(404).send({ message: `No such endpoint: ${req.method} ${p}` });
   });
 
-  await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, dotfiles: 'deny', index: false });
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: '/files/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+  });
   if (hasWeb) await serveWebBuild(app, cfg.webRoot!);
 
   const routes = {
@@ -279,7 +300,10 @@ interface ApiOptions {
 
 // Everything under /api/: what browsers reach by navigation or what stands in for outside services
 // carries no key; the app's own endpoints need the key, and those of a signed-in user the session.
-const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, { ctx, routes: { account, orders, payments, explore, dev } }) => {
+const apiRoutes: FastifyPluginAsync<ApiOptions> = async (
+  api,
+  { ctx, routes: { account, orders, payments, explore, dev } },
+) => {
   await api.register(payments.keyless);
   await api.register(dev.keyless, { prefix: '/dev' });
   await api.register(async (keyed) => {

@@ -20,7 +20,15 @@ async function main() {
   // does not share its thread.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'index.ts')], {
     // Collections complete as soon as they are rendered, so the bench can tell when rendering ends.
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, API_KEY: KEY, WEB_ROOT: path.join(dataDir, 'no-web'), PROCESSING_SECONDS: '0', DEV_FAULTS: '1' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      API_KEY: KEY,
+      WEB_ROOT: path.join(dataDir, 'no-web'),
+      PROCESSING_SECONDS: '0',
+      DEV_FAULTS: '1',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -42,8 +50,20 @@ async function main() {
       const n = accounts++;
       const username = `bench${n}@example.com`;
       const from = `127.0.${1 + Math.floor(n / 200)}.${1 + (n % 200)}`;
-      const sent = await post(server.url, '/api/sign-up', headers, { username, type: 'email', dialCode: '', deviceToken: '' }, from);
-      const granted = await post(server.url, '/api/validate-otp', headers, { username, type: 'email', otp: sent.data.otp }, from);
+      const sent = await post(
+        server.url,
+        '/api/sign-up',
+        headers,
+        { username, type: 'email', dialCode: '', deviceToken: '' },
+        from,
+      );
+      const granted = await post(
+        server.url,
+        '/api/validate-otp',
+        headers,
+        { username, type: 'email', otp: sent.data.otp },
+        from,
+      );
       return granted.data.accessToken as string;
     };
     const token = await signIn();
@@ -64,7 +84,15 @@ async function main() {
     // Noise does not compress, so each photo stays near 2 MB as a JPEG.
     const photo = async (i: number) => {
       for (let side = 1200; ; side += 50) {
-        const buf = await sharp({ create: { width: side, height: side, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 100 + i, sigma: 70 } } })
+        const buf = await sharp({
+          create: {
+            width: side,
+            height: side,
+            channels: 3,
+            background: '#000',
+            noise: { type: 'gaussian', mean: 100 + i, sigma: 70 },
+          },
+        })
           .jpeg({ quality: 92 })
           .toBuffer();
         if (buf.length >= 2 * 1024 * 1024) return buf;
@@ -82,16 +110,26 @@ async function main() {
       const began = performance.now();
       const r = await fetch(`${server.url}/api/auth/upload-selfies`, { method: 'POST', headers: as, body });
       const reply = await r.json();
-      return { status: r.status, ms: performance.now() - began, id: reply.data?._id as string | undefined, message: reply.message as string };
+      return {
+        status: r.status,
+        ms: performance.now() - began,
+        id: reply.data?._id as string | undefined,
+        message: reply.message as string,
+      };
     };
     const first = await upload(form);
-    console.log(`upload of 20 photos (${(total / 1024 / 1024).toFixed(1)} MB): status ${first.status} in ${first.ms.toFixed(0)} ms`);
+    console.log(
+      `upload of 20 photos (${(total / 1024 / 1024).toFixed(1)} MB): status ${first.status} in ${first.ms.toFixed(0)} ms`,
+    );
     await waitRendered(server.url, auth, [first.id!]);
 
     // A photo of 16000 x 16000 pixels that compresses to well under a megabyte.
-    const heavy = await sharp({ create: { width: 16000, height: 16000, channels: 3, background: '#777' } }).png({ compressionLevel: 9 }).toBuffer();
+    const heavy = await sharp({ create: { width: 16000, height: 16000, channels: 3, background: '#777' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
     const heavyForm = new FormData();
-    for (const p of photos.slice(0, 9)) heavyForm.append('image', new Blob([new Uint8Array(p)], { type: 'image/jpeg' }), 'photo.jpg');
+    for (const p of photos.slice(0, 9))
+      heavyForm.append('image', new Blob([new Uint8Array(p)], { type: 'image/jpeg' }), 'photo.jpg');
     heavyForm.append('image', new Blob([new Uint8Array(heavy)], { type: 'image/png' }), 'heavy.png');
     heavyForm.append('gender', 'Woman');
     const refused = await upload(heavyForm);
@@ -106,13 +144,18 @@ async function main() {
     const tenStarted = performance.now();
     const ten = await Promise.all(tenAuth.map((a) => upload(form, a)));
     const accepted = ten.map((u, i) => ({ ...u, auth: tenAuth[i] })).filter((u) => u.status === 200);
-    console.log(`ten uploads of 20 photos at once: ${accepted.length} accepted, all in ${(performance.now() - tenStarted).toFixed(0)} ms`);
+    console.log(
+      `ten uploads of 20 photos at once: ${accepted.length} accepted, all in ${(performance.now() - tenStarted).toFixed(0)} ms`,
+    );
     const renderStarted = performance.now();
     const rendering = Promise.all(accepted.map((u) => waitRendered(server.url, u.auth, [u.id!])));
-    const explore = (await (await fetch(`${server.url}/api/explore-screen-images`, { headers: auth })).json()).data.images as string[];
+    const explore = (await (await fetch(`${server.url}/api/explore-screen-images`, { headers: auth })).json()).data
+      .images as string[];
     const small = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
-        sharp({ create: { width: 640, height: 480, channels: 3, background: { r: i * 20, g: 120, b: 200 } } }).jpeg().toBuffer(),
+        sharp({ create: { width: 640, height: 480, channels: 3, background: { r: i * 20, g: 120, b: 200 } } })
+          .jpeg()
+          .toBuffer(),
       ),
     );
     const normalForm = () => {
@@ -144,7 +187,9 @@ async function main() {
     await rendering;
     const renderMs = performance.now() - renderStarted;
     const fmt = (list: number[]) =>
-      list.length ? `median ${median(list).toFixed(0)} ms, max ${Math.max(...list).toFixed(0)} ms (${list.length})` : 'none measured';
+      list.length
+        ? `median ${median(list).toFixed(0)} ms, max ${Math.max(...list).toFixed(0)} ms (${list.length})`
+        : 'none measured';
     console.log(`while ten large uploads render (${(renderMs / 1000).toFixed(1)} s until all are rendered):`);
     console.log(`  /files/ read: ${fmt(reads)}`);
     console.log(`  upload of 10 photos of 640 x 480: ${fmt(uploads)}`);
@@ -153,7 +198,9 @@ async function main() {
     // Twenty collections of twenty accounts queued at once, against one alone.
     const madeIn = async (a: Record<string, string>, id: string) => {
       await waitRendered(server.url, a, [id]);
-      const row = (await (await fetch(`${server.url}/api/auth/user-collections`, { method: 'POST', headers: a })).json()).data.find((c: { _id: string }) => c._id === id);
+      const row = (
+        await (await fetch(`${server.url}/api/auth/user-collections`, { method: 'POST', headers: a })).json()
+      ).data.find((c: { _id: string }) => c._id === id);
       return { created: Date.parse(row.createdAt), done: Date.parse(row.updatedAt) };
     };
     const loneAuth = authOf(await signIn());
@@ -187,11 +234,25 @@ async function main() {
     const details: number[] = [];
     const soakUploads = { accepted: [] as { auth: Record<string, string>; id: string }[], busy: 0, full: 0, other: 0 };
     const plansOf = async (a: Record<string, string>, currency: string) =>
-      (await (await fetch(`${server.url}/api/auth/get-plans?currency=${currency}&filter=`, { headers: a })).json()).data[1];
+      (await (await fetch(`${server.url}/api/auth/get-plans?currency=${currency}&filter=`, { headers: a })).json())
+        .data[1];
     const order = async (a: Record<string, string>, id: string, currency: string) => {
       const plan = await plansOf(a, currency);
-      const body = JSON.stringify({ planDetails: plan, requestId: id, price: plan.discountedPrice.$numberDecimal, currency });
-      return (await (await fetch(`${server.url}/api/auth/create-order`, { method: 'POST', headers: { ...a, 'content-type': 'application/json' }, body })).json()).data;
+      const body = JSON.stringify({
+        planDetails: plan,
+        requestId: id,
+        price: plan.discountedPrice.$numberDecimal,
+        currency,
+      });
+      return (
+        await (
+          await fetch(`${server.url}/api/auth/create-order`, {
+            method: 'POST',
+            headers: { ...a, 'content-type': 'application/json' },
+            body,
+          })
+        ).json()
+      ).data;
     };
     const user = async (i: number) => {
       const a = users[i];
@@ -210,15 +271,30 @@ async function main() {
         } else if (paid < 2 && now >= payAt[paid]) {
           if (paid === 0) {
             const { clientSecret } = await order(a, ready[i][0], 'USD');
-            const intent = await (await fetch(`${server.url}/api/dev/payment-intents/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ clientSecret }) })).json();
+            const intent = await (
+              await fetch(`${server.url}/api/dev/payment-intents/confirm`, {
+                method: 'POST',
+                headers: { 'content-type': 'application/json' },
+                body: JSON.stringify({ clientSecret }),
+              })
+            ).json();
             const began = performance.now();
-            const r = await fetch(`${server.url}/api/payment/stripe-response-handler`, { method: 'POST', headers: { ...a, 'content-type': 'application/json' }, body: JSON.stringify(intent) });
+            const r = await fetch(`${server.url}/api/payment/stripe-response-handler`, {
+              method: 'POST',
+              headers: { ...a, 'content-type': 'application/json' },
+              body: JSON.stringify(intent),
+            });
             await r.arrayBuffer();
             if (r.status === 200) card.push(performance.now() - began);
           } else {
             const { _id } = await order(a, ready[i][1], 'INR');
             const began = performance.now();
-            const r = await fetch(`${server.url}/checkout/${_id}/pay`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' });
+            const r = await fetch(`${server.url}/checkout/${_id}/pay`, {
+              method: 'POST',
+              redirect: 'manual',
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              body: '',
+            });
             await r.arrayBuffer();
             if (r.status === 303) checkout.push(performance.now() - began);
           }
@@ -236,7 +312,9 @@ async function main() {
     const completedBy = async () => {
       let n = 0;
       for (const u of soakUploads.accepted) {
-        const list = (await (await fetch(`${server.url}/api/auth/user-collections`, { method: 'POST', headers: u.auth })).json()).data as { _id: string; status: string }[];
+        const list = (
+          await (await fetch(`${server.url}/api/auth/user-collections`, { method: 'POST', headers: u.auth })).json()
+        ).data as { _id: string; status: string }[];
         if (list.find((c) => c._id === u.id)?.status === 'Completed') n++;
       }
       return n;
@@ -246,7 +324,9 @@ async function main() {
     for (const u of soakUploads.accepted) await waitRendered(server.url, u.auth, [u.id]);
     const drained = (performance.now() - soakEnd) / 1000;
     const pct = (list: number[]) =>
-      list.length ? `p50 ${quantile(list, 0.5).toFixed(0)} ms, p99 ${quantile(list, 0.99).toFixed(0)} ms, max ${Math.max(...list).toFixed(0)} ms (${list.length})` : 'none measured';
+      list.length
+        ? `p50 ${quantile(list, 0.5).toFixed(0)} ms, p99 ${quantile(list, 0.99).toFixed(0)} ms, max ${Math.max(...list).toFixed(0)} ms (${list.length})`
+        : 'none measured';
     console.log(`soak of 40 users for ${soakMs / 1000} s, an upload each every 14 s:`);
     console.log(
       `  uploads: ${soakUploads.accepted.length} accepted, ${soakUploads.busy} refused 409, ${soakUploads.full} refused 503, ${soakUploads.other} other; ` +
@@ -263,17 +343,21 @@ async function main() {
 }
 
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-const quantile = (list: number[], q: number) => [...list].sort((a, b) => a - b)[Math.min(list.length - 1, Math.floor(list.length * q))];
+const quantile = (list: number[], q: number) =>
+  [...list].sort((a, b) => a - b)[Math.min(list.length - 1, Math.floor(list.length * q))];
 
 // A JSON post from a given loopback address.
 function post(base: string, p: string, headers: Record<string, string>, body: unknown, from: string): Promise<any> {
   const url = new URL(p, base);
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers, localAddress: from }, (res) => {
-      let text = '';
-      res.on('data', (c) => (text += c));
-      res.on('end', () => resolve(JSON.parse(text)));
-    });
+    const req = http.request(
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers, localAddress: from },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
     req.on('error', reject);
     req.end(JSON.stringify(body));
   });
@@ -282,7 +366,10 @@ function post(base: string, p: string, headers: Record<string, string>, body: un
 // Polls until every listed collection has left "Processing".
 async function waitRendered(url: string, headers: Record<string, string>, ids: string[]): Promise<void> {
   for (;;) {
-    const list = (await (await fetch(`${url}/api/auth/user-collections`, { method: 'POST', headers })).json()).data as { _id: string; status: string }[];
+    const list = (await (await fetch(`${url}/api/auth/user-collections`, { method: 'POST', headers })).json()).data as {
+      _id: string;
+      status: string;
+    }[];
     if (ids.every((id) => list.find((c) => c._id === id)?.status !== 'Processing')) return;
     await new Promise((r) => setTimeout(r, 100));
   }

@@ -11,8 +11,13 @@ export function clientKey(address: string | undefined): string {
   const [head, tail = ''] = address.toLowerCase().split('::');
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
-  const groups = address.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  const groups = address.includes('::')
+    ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 /** The process's limit of open descriptors (its soft limit), or a usual one where it cannot be read. */
@@ -27,7 +32,8 @@ export function descriptorLimit(): number {
 }
 
 /** Connections the server may hold at once: the descriptors left once the database, photos and sends have theirs. */
-export const connectionBudget = (descriptors: number) => Math.max(8, Math.min(descriptors - 64, Math.floor(descriptors * 0.75)));
+export const connectionBudget = (descriptors: number) =>
+  Math.max(8, Math.min(descriptors - 64, Math.floor(descriptors * 0.75)));
 
 interface Held {
   // The latest request on it and its reply, if any.

@@ -142,11 +142,22 @@ function wholeNumber(digits: string, dialCode: string | null): string {
 }
 
 function rewriteIdentities(db: DB): void {
-  type Row = { id: string; email: string | null; phone: string | null; dial_code: string | null; contact_email: string | null; contact_phone: string | null };
-  const rows = db.prepare('SELECT id, email, phone, dial_code, contact_email, contact_phone FROM users ORDER BY created_at, rowid').all() as Row[];
+  type Row = {
+    id: string;
+    email: string | null;
+    phone: string | null;
+    dial_code: string | null;
+    contact_email: string | null;
+    contact_phone: string | null;
+  };
+  const rows = db
+    .prepare('SELECT id, email, phone, dial_code, contact_email, contact_phone FROM users ORDER BY created_at, rowid')
+    .all() as Row[];
   // Cleared first so that the rewritten values meet no stale one in the unique indexes.
   db.exec('UPDATE users SET email = NULL, phone = NULL');
-  const update = db.prepare('UPDATE users SET email = ?, phone = ?, dial_code = ?, contact_email = ?, contact_phone = ? WHERE id = ?');
+  const update = db.prepare(
+    'UPDATE users SET email = ?, phone = ?, dial_code = ?, contact_email = ?, contact_phone = ? WHERE id = ?',
+  );
   const emails = new Set<string>();
   const phones = new Set<string>();
   const tidy = (e: string) => normalEmail(e.replace(INVISIBLE_ALL, ''));

@@ -20,7 +20,8 @@ export function installHeaders(app: FastifyInstance): void {
 export function requireKey(ctx: Ctx): onRequestHookHandler {
   return (req, reply, done) => {
     const key = req.headers.key;
-    if (typeof key !== 'string' || !safeEqual(key, ctx.cfg.apiKey)) reply.code(401).send({ message: 'Invalid API key' });
+    if (typeof key !== 'string' || !safeEqual(key, ctx.cfg.apiKey))
+      reply.code(401).send({ message: 'Invalid API key' });
     else done();
   };
 }
@@ -71,8 +72,15 @@ export function clientErrorReply(err: NodeJS.ErrnoException, socket: Duplex): vo
         ? [431, 'The request headers are too large']
         : [400, 'The request is malformed'];
   const body = JSON.stringify({ message });
-  const headers = { 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), ...standardHeaders(undefined), connection: 'close' };
-  const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+  const headers = {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    ...standardHeaders(undefined),
+    connection: 'close',
+  };
+  const head = Object.entries(headers)
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('');
   if (socket.writable) socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
   socket.destroy(err);
 }
@@ -81,8 +89,16 @@ export function clientErrorReply(err: NodeJS.ErrnoException, socket: Duplex): vo
 export function publicOrigin(configured: string | undefined, host: string, port: number): string {
   if (configured) {
     const url = new URL(configured);
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username)
-      throw new Error(`the public origin must be a bare http(s) origin such as https://example.org, got "${configured}"`);
+    if (
+      (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+      url.pathname !== '/' ||
+      url.search ||
+      url.hash ||
+      url.username
+    )
+      throw new Error(
+        `the public origin must be a bare http(s) origin such as https://example.org, got "${configured}"`,
+      );
     return url.origin;
   }
   const shown = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;

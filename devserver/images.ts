@@ -22,7 +22,10 @@ export const PAID_STYLES: Record<string, Style> = {
   'dream blur': (img) => img.blur(4).modulate({ brightness: 1.15 }),
   'neon negative': (img) => img.negate({ alpha: false }).modulate({ saturation: 1.5 }),
   'pencil sketch': (img) =>
-    img.grayscale().convolve({ width: 3, height: 3, kernel: [-1, -1, -1, -1, 8, -1, -1, -1, -1] }).negate({ alpha: false }),
+    img
+      .grayscale()
+      .convolve({ width: 3, height: 3, kernel: [-1, -1, -1, -1, 8, -1, -1, -1, -1] })
+      .negate({ alpha: false }),
 };
 
 const OUTPUT_SIZE = 768;
@@ -238,7 +241,8 @@ const doneMark = (dirs: RenderDirs, i: number) => path.join(dirs.privateDir, `.r
 export function renderedMaps(photoCount: number, relDir: string): Rendered {
   const result: Rendered = { free: {}, paid: {}, previews: {} };
   const upTo = (n: number) => Array.from({ length: Math.min(n, photoCount) }, (_, i) => i);
-  for (const name of Object.keys(FREE_STYLES)) result.free[name] = upTo(FREE_PER_STYLE).map((i) => `${relDir}/${styleFile(name, i)}`);
+  for (const name of Object.keys(FREE_STYLES))
+    result.free[name] = upTo(FREE_PER_STYLE).map((i) => `${relDir}/${styleFile(name, i)}`);
   for (const name of Object.keys(PAID_STYLES)) {
     result.paid[name] = upTo(PAID_PER_STYLE).map((i) => `${relDir}/${styleFile(name, i)}`);
     result.previews[name] = upTo(PAID_PER_STYLE).map((i) => `${relDir}/preview-${styleFile(name, i)}`);
@@ -264,7 +268,10 @@ async function renderPhoto(photo: string, i: number, dirs: RenderDirs, maxPixels
       await style(sharp(data, raw)).jpeg({ quality: 82 }).toFile(path.join(dir, file));
       // An unpaid collection only gets small blurred previews of what it would unlock.
       if (into === 'paid')
-        await style(sharp(small.data, smallRaw)).blur(3).jpeg({ quality: 60 }).toFile(path.join(dirs.publicDir, `preview-${file}`));
+        await style(sharp(small.data, smallRaw))
+          .blur(3)
+          .jpeg({ quality: 60 })
+          .toFile(path.join(dirs.publicDir, `preview-${file}`));
     }
   };
   if (i < FREE_PER_STYLE) await emit(FREE_STYLES, 'free');
@@ -299,14 +306,27 @@ export async function renderCollection(
 
 /** Once the collection is recorded as made, its progress marks are no longer needed. */
 export async function clearRenderMarks(dirs: RenderDirs): Promise<void> {
-  const marks = (await fs.readdir(dirs.privateDir).catch(() => [] as string[])).filter((f) => f.startsWith('.rendered-'));
+  const marks = (await fs.readdir(dirs.privateDir).catch(() => [] as string[])).filter((f) =>
+    f.startsWith('.rendered-'),
+  );
   await Promise.all(marks.map((f) => fs.rm(path.join(dirs.privateDir, f), { force: true })));
 }
 
 /** Photo renders a new collection of this many photos adds to the queue. */
 export const renderTasks = (photoCount: number) => Math.min(photoCount, Math.max(FREE_PER_STYLE, PAID_PER_STYLE));
 
-const PALETTE = ['#ff6b6b', '#f7b267', '#ffd166', '#06d6a0', '#118ab2', '#8338ec', '#ef476f', '#3a86ff', '#fb5607', '#2ec4b6'];
+const PALETTE = [
+  '#ff6b6b',
+  '#f7b267',
+  '#ffd166',
+  '#06d6a0',
+  '#118ab2',
+  '#8338ec',
+  '#ef476f',
+  '#3a86ff',
+  '#fb5607',
+  '#2ec4b6',
+];
 const SKIN = ['#f1c27d', '#e0ac69', '#c68642', '#8d5524', '#ffdbac', '#a1665e'];
 
 function avatarSvg(n: number): string {
@@ -326,7 +346,7 @@ function avatarSvg(n: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="560" viewBox="0 0 512 560">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${bg1}"/><stop offset="1" stop-color="${bg2}"/></linearGradient></defs>
   <rect width="512" height="560" fill="url(#g)"/>
-  <circle cx="${80 + (n * 37) % 350}" cy="${60 + (n * 53) % 200}" r="${30 + (n % 4) * 12}" fill="#ffffff" opacity="0.18"/>
+  <circle cx="${80 + ((n * 37) % 350)}" cy="${60 + ((n * 53) % 200)}" r="${30 + (n % 4) * 12}" fill="#ffffff" opacity="0.18"/>
   <path d="M96 560 Q110 400 256 390 Q402 400 416 560Z" fill="${shirt}"/>
   <rect x="226" y="330" width="60" height="70" rx="20" fill="${skin}"/>
   <ellipse cx="256" cy="250" rx="110" ry="125" fill="${skin}"/>
@@ -376,7 +396,8 @@ export async function checkImage(file: string, maxPixels: number): Promise<strin
   } catch {
     return 'is not a readable image';
   }
-  if (!meta.format || !ACCEPTED_FORMATS.has(meta.format) || !meta.width || !meta.height) return 'is not a readable image';
+  if (!meta.format || !ACCEPTED_FORMATS.has(meta.format) || !meta.width || !meta.height)
+    return 'is not a readable image';
   const pixels = meta.width * (meta.pageHeight && meta.pages ? meta.pageHeight * meta.pages : meta.height);
   if (pixels > maxPixels) return `has ${megapixels(pixels)}: at most ${megapixels(maxPixels)} per image`;
   try {

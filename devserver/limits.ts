@@ -2,7 +2,14 @@ import type { Ctx } from './context';
 import { HttpError, type Limit } from './util';
 
 // Sliding-window counters kept in the database, so a restart does not reset them.
-export function checkLimit(ctx: Ctx, kind: string, subject: string, limit: Limit, what = 'attempts', now = ctx.now()): void {
+export function checkLimit(
+  ctx: Ctx,
+  kind: string,
+  subject: string,
+  limit: Limit,
+  what = 'attempts',
+  now = ctx.now(),
+): void {
   const since = now - limit.windowSeconds * 1000;
   // Newest first: the wait ends when the max-th newest leaves the window, however many were counted.
   const recent = ctx

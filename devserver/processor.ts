@@ -97,7 +97,10 @@ export class Processor {
     const publicDir = path.join(ctx.filesDir, rel);
     const privateDir = path.join(ctx.privateDir, rel);
     const dropOutput = () =>
-      Promise.all([fsp.rm(publicDir, { recursive: true, force: true }), fsp.rm(privateDir, { recursive: true, force: true })]);
+      Promise.all([
+        fsp.rm(publicDir, { recursive: true, force: true }),
+        fsp.rm(privateDir, { recursive: true, force: true }),
+      ]);
     const dropped = () => this.dropped.has(id);
     const dirs = { publicDir, privateDir, relDir: rel };
     try {
@@ -122,7 +125,13 @@ export class Processor {
           `UPDATE collections SET status = 'Completed', free_images = ?, paid_images = ?, paid_previews = ?, updated_at = ?
            WHERE id = ? AND status = 'Processing'`,
         )
-        .run(JSON.stringify(rendered.free), JSON.stringify(rendered.paid), JSON.stringify(rendered.previews), Date.now(), id);
+        .run(
+          JSON.stringify(rendered.free),
+          JSON.stringify(rendered.paid),
+          JSON.stringify(rendered.previews),
+          Date.now(),
+          id,
+        );
       if (done.changes === 0) await dropOutput();
       else {
         await clearRenderMarks(dirs);
@@ -156,7 +165,14 @@ export class Processor {
 async function folderBytes(dir: string): Promise<number> {
   const entries = await fsp.readdir(dir, { withFileTypes: true, recursive: true }).catch(() => []);
   const sizes = await Promise.all(
-    entries.filter((e) => e.isFile()).map((e) => fsp.stat(path.join(e.parentPath, e.name)).then((st) => st.size, () => 0)),
+    entries
+      .filter((e) => e.isFile())
+      .map((e) =>
+        fsp.stat(path.join(e.parentPath, e.name)).then(
+          (st) => st.size,
+          () => 0,
+        ),
+      ),
   );
   return sizes.reduce((a, b) => a + b, 0);
 }
@@ -170,7 +186,10 @@ export function publishedNames(row: CollectionRow, noOfFilter: number): Record<s
   return Object.fromEntries(
     unlocked.map((name) => [
       name,
-      full[name].map((rel) => `${path.posix.dirname(rel)}/${path.posix.basename(rel).replace(/-\d+\.jpg$/, '')}-${crypto.randomBytes(16).toString('hex')}.jpg`),
+      full[name].map(
+        (rel) =>
+          `${path.posix.dirname(rel)}/${path.posix.basename(rel).replace(/-\d+\.jpg$/, '')}-${crypto.randomBytes(16).toString('hex')}.jpg`,
+      ),
     ]),
   );
 }
@@ -195,7 +214,9 @@ async function publishFiles(ctx: Ctx, row: CollectionRow): Promise<void> {
   const pairs = Object.entries(published).flatMap(([name, list]) =>
     list.map((rel, i) => [path.join(ctx.privateDir, full[name][i]), path.join(ctx.filesDir, rel)] as const),
   );
-  await Promise.all([...new Set(pairs.map(([, target]) => path.dirname(target)))].map((dir) => fsp.mkdir(dir, { recursive: true })));
+  await Promise.all(
+    [...new Set(pairs.map(([, target]) => path.dirname(target)))].map((dir) => fsp.mkdir(dir, { recursive: true })),
+  );
   await Promise.all(pairs.map(([source, target]) => placeFile(source, target)));
 }
 

@@ -8,7 +8,9 @@ import type { FastifySchemaValidationError } from 'fastify/types/schema';
 // A text field; `max` is its longest. Optional fields may also be sent as null.
 const text = (max?: number) => Type.String(max === undefined ? {} : { maxLength: max });
 const optionalText = (max?: number) =>
-  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], ...(max === undefined ? {} : { maxLength: max }) }));
+  Type.Optional(
+    Type.Unsafe<string | null>({ type: ['string', 'null'], ...(max === undefined ? {} : { maxLength: max }) }),
+  );
 // Whatever the handler checks itself, with its own message.
 const loose = Type.Optional(Type.Unknown());
 // Bodies carry more than the fields read (the app sends whole records back).
@@ -80,7 +82,13 @@ export const deleteAccount = { response: { 200: ok(nothing) } };
 export const userDetails = { response: { 200: ok(UserDetails) } };
 
 export const updateProfile = {
-  body: body({ name: optionalText(80), email: optionalText(254), phone: optionalText(10), dialCode: optionalText(8), country: optionalText(64) }),
+  body: body({
+    name: optionalText(80),
+    email: optionalText(254),
+    phone: optionalText(10),
+    dialCode: optionalText(8),
+    country: optionalText(64),
+  }),
   response: { 200: ok(UserDetails) },
 };
 
@@ -143,7 +151,10 @@ export const getPlans = {
 
 export const createOrder = {
   body: body({
-    planDetails: Type.Object({ _id: text(64) }, { additionalProperties: true, message: '"planDetails" must be a plan record' }),
+    planDetails: Type.Object(
+      { _id: text(64) },
+      { additionalProperties: true, message: '"planDetails" must be a plan record' },
+    ),
     requestId: text(64),
     price: text(32),
     currency: text(8),
@@ -165,7 +176,9 @@ export const paymentReport = {
   response: { 200: ok(nothing) },
 };
 
-export const exploreImages = { response: { 200: ok(Type.Object({ images: Type.Array(Type.String({ format: 'uri' })) })) } };
+export const exploreImages = {
+  response: { 200: ok(Type.Object({ images: Type.Array(Type.String({ format: 'uri' })) })) },
+};
 
 // ---- outside services and development endpoints ---------------------------------------------
 
@@ -191,15 +204,21 @@ const field = (e: FastifySchemaValidationError) =>
 // the schema lists them, with the first thing wrong with it.
 export function refusal(errors: FastifySchemaValidationError[]): Error {
   const order = (e: FastifySchemaValidationError) => {
-    const top = e.keyword === 'required' && e.instancePath === '' ? String(e.params.missingProperty) : e.instancePath.split('/')[1] ?? '';
-    const parent = (errors.find((x) => x.keyword === 'required' && x.instancePath === '') as { parentSchema?: { properties?: object } } | undefined)
-      ?.parentSchema;
+    const top =
+      e.keyword === 'required' && e.instancePath === ''
+        ? String(e.params.missingProperty)
+        : (e.instancePath.split('/')[1] ?? '');
+    const parent = (
+      errors.find((x) => x.keyword === 'required' && x.instancePath === '') as
+        { parentSchema?: { properties?: object } } | undefined
+    )?.parentSchema;
     const keys = Object.keys(parent?.properties ?? {});
     return keys.includes(top) ? keys.indexOf(top) : keys.length;
   };
   const first = errors.length > 1 ? [...errors].sort((a, b) => order(a) - order(b))[0] : errors[0];
   const name = field(first);
-  const parent = (first as { parentSchema?: { message?: string; properties?: Record<string, { message?: string }> } }).parentSchema;
+  const parent = (first as { parentSchema?: { message?: string; properties?: Record<string, { message?: string }> } })
+    .parentSchema;
   // A field that is a record of its own says so in its own words, missing or not.
   const own = first.keyword === 'required' ? parent?.properties?.[name]?.message : parent?.message;
   if (first.keyword === 'required' && own) return new Error(own);
@@ -212,5 +231,8 @@ export function refusal(errors: FastifySchemaValidationError[]): Error {
 }
 
 // The formats the replies name, for checks outside Fastify (the contract test).
-FormatRegistry.Set('date-time', (v) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/.test(v) && !Number.isNaN(Date.parse(v)));
+FormatRegistry.Set(
+  'date-time',
+  (v) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/.test(v) && !Number.isNaN(Date.parse(v)),
+);
 FormatRegistry.Set('uri', (v) => /^https?:\/\/[^\s/]+\/\S*$/.test(v));

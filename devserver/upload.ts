@@ -37,7 +37,9 @@ export async function receiveForm(ctx: Ctx, req: FastifyRequest, maxFiles: numbe
   };
   req.raw.socket.once('close', onClose);
   try {
-    const parts = req.parts({ limits: { files: maxFiles, fileSize: ctx.cfg.maxImageBytes, fields: 10, fieldSize: 1024 } })[Symbol.asyncIterator]();
+    const parts = req
+      .parts({ limits: { files: maxFiles, fileSize: ctx.cfg.maxImageBytes, fields: 10, fieldSize: 1024 } })
+      [Symbol.asyncIterator]();
     for (;;) {
       const step = await Promise.race([parts.next(), aborted]);
       if (step.done) break;
@@ -49,7 +51,9 @@ export async function receiveForm(ctx: Ctx, req: FastifyRequest, maxFiles: numbe
       }
       const n = form.files.length + 1;
       if (refusal || !IMAGE_TYPES.test(part.mimetype)) {
-        refusal ??= badRequest(`File ${n} ("${part.filename}") is not an image: only JPEG, PNG, WebP, GIF and TIFF are accepted`);
+        refusal ??= badRequest(
+          `File ${n} ("${part.filename}") is not an image: only JPEG, PNG, WebP, GIF and TIFF are accepted`,
+        );
         part.file.resume();
         continue;
       }
@@ -73,7 +77,8 @@ export async function receiveForm(ctx: Ctx, req: FastifyRequest, maxFiles: numbe
     // Let the rest of a refused body drain, so the client reads the reply instead of a reset.
     req.raw.resume();
     const code = (err as { code?: string }).code;
-    if (code === 'FST_FILES_LIMIT') throw badRequest(`Too many files: at most ${maxFiles} ${maxFiles === 1 ? 'image' : 'photos'}`);
+    if (code === 'FST_FILES_LIMIT')
+      throw badRequest(`Too many files: at most ${maxFiles} ${maxFiles === 1 ? 'image' : 'photos'}`);
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(ctx);
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw badRequest('Too many parts in the form');
     if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw badRequest('Expected a multipart/form-data body');

@@ -28,14 +28,19 @@ export function bodyObject(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-export function text(body: Record<string, unknown>, field: string, opts: { optional?: boolean; max?: number } = {}): string {
+export function text(
+  body: Record<string, unknown>,
+  field: string,
+  opts: { optional?: boolean; max?: number } = {},
+): string {
   const value = body[field];
   if (value === undefined || value === null) {
     if (opts.optional) return '';
     throw badRequest(`"${field}" is required`);
   }
   if (typeof value !== 'string') throw badRequest(`"${field}" must be a text`);
-  if (opts.max !== undefined && value.length > opts.max) throw badRequest(`"${field}" is longer than ${opts.max} characters`);
+  if (opts.max !== undefined && value.length > opts.max)
+    throw badRequest(`"${field}" is longer than ${opts.max} characters`);
   return value;
 }
 

@@ -34,7 +34,9 @@ async function openAccount(page: Page): Promise<UserRecord> {
   await tap(page, page.getByRole('tab').nth(2));
   await page.getByText('My Account').waitFor();
   await page.getByTestId('account-email').getByText(USER).waitFor();
-  const res = await api<{ data: UserRecord }>('auth/user-details', { headers: { authorization: `Bearer ${await sessionToken(page)}` } });
+  const res = await api<{ data: UserRecord }>('auth/user-details', {
+    headers: { authorization: `Bearer ${await sessionToken(page)}` },
+  });
   return res.body.data;
 }
 
@@ -150,7 +152,11 @@ test('account: picture, profile, FAQs, contact, log-out, deletion', async () => 
   await page.getByText('Journey Person', { exact: true }).waitFor();
   await uploadSelfies(app.url, await sessionToken(page));
   assert.equal((await collectionsOf(USER)).body.data?.length, 1);
-  await confirmDialog(page, 'Delete Account', "All the data in your account will be deleted which you can't retrieve it back");
+  await confirmDialog(
+    page,
+    'Delete Account',
+    "All the data in your account will be deleted which you can't retrieve it back",
+  );
   await toast(page, 'Account deleted successfully');
   await page.getByText("Let's Start ->").waitFor();
   await shot(page, 'after-deletion');

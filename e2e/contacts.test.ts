@@ -30,7 +30,14 @@ after(async () => {
   await app?.close();
 });
 
-type UserRecord = { _id: string; name?: string; email?: string; phone?: string; emailVerified?: boolean; phoneVerified?: boolean };
+type UserRecord = {
+  _id: string;
+  name?: string;
+  email?: string;
+  phone?: string;
+  emailVerified?: boolean;
+  phoneVerified?: boolean;
+};
 
 /** The details the backend holds for the page's session. */
 async function details(page: Page): Promise<UserRecord> {
@@ -120,7 +127,10 @@ test('a number added to an e-mail account is verified with its code and then sig
   await page.getByTestId('account-email').getByText(email).waitFor();
   assert.equal(await page.getByText('Not verified yet').count(), 0);
   const verified = await details(page);
-  assert.deepEqual({ phone: verified.phone, phoneVerified: verified.phoneVerified }, { phone: number, phoneVerified: true });
+  assert.deepEqual(
+    { phone: verified.phone, phoneVerified: verified.phoneVerified },
+    { phone: number, phoneVerified: true },
+  );
 
   await logOut(page);
   await signInAsPerson(page, { phone: number });
@@ -165,7 +175,8 @@ test('a wrong code says so and keeps the screen; after a resend the right one ve
   assert.equal(refusal.status(), 400);
   await seen(page, ((await refusal.json()) as { message: string }).message);
   await shot(page, 'contacts-wrong-code');
-  for (const [n, digit] of [...wrong].entries()) assert.equal(await page.getByTestId(`otp-box-${n + 1}`).inputValue(), digit);
+  for (const [n, digit] of [...wrong].entries())
+    assert.equal(await page.getByTestId(`otp-box-${n + 1}`).inputValue(), digit);
 
   // A new code; Backspace from the last box empties the boxes for it.
   const resent = page.waitForResponse((r) => r.url().endsWith('/api/auth/send-contact-otp'));

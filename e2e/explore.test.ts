@@ -93,7 +93,10 @@ test('Berlin: the feed, "EUR", the amber banner, My Collections, then the green 
   await shot(page, 'explore-feed');
   // The other tabs are built but not shown: none of their pictures is fetched yet.
   const fetched = (await page.evaluate(`performance.getEntriesByType('resource').map((e) => e.name)`)) as string[];
-  assert.deepEqual(fetched.filter((n) => /\/(homeTopImage|selfie|profilePic|camera|rightArrow)\./.test(n)), []);
+  assert.deepEqual(
+    fetched.filter((n) => /\/(homeTopImage|selfie|profilePic|camera|rightArrow)\./.test(n)),
+    [],
+  );
 
   const geo = await geocoded;
   const request = new URL(geo.url());

@@ -47,11 +47,18 @@ let lastNetwork = Date.now();
 
 // Where the page is: the tabs' own screen and the stack above the tabs; and whose session the page
 // holds (the sign-in rows end on the tabs as another user than the table's).
-export const where: { at: Place; stack: Place[]; signedInAs: string | null } = { at: 'guidance', stack: [], signedInAs: null };
+export const where: { at: Place; stack: Place[]; signedInAs: string | null } = {
+  at: 'guidance',
+  stack: [],
+  signedInAs: null,
+};
 export const top = (): Place => where.stack.at(-1) ?? where.at;
 
 // What became of the requests of the endpoint under test, for the report of a case not held.
-export const tracer: { trace: string[]; tracing: (r: Request | Response) => boolean } = { trace: [], tracing: () => false };
+export const tracer: { trace: string[]; tracing: (r: Request | Response) => boolean } = {
+  trace: [],
+  tracing: () => false,
+};
 
 // Toasts from `mark` on belong to the action under way.
 export let mark = 0;
@@ -96,7 +103,8 @@ export async function open(seeds: number) {
     return (p.startsWith('/api/') || p.startsWith('/maps/')) && !p.startsWith('/api/dev/');
   };
   page.on('request', (r) => {
-    if (r.url().endsWith('/api/dev/analytics') && r.method() === 'POST' && r.postDataJSON()?.event === 'Log Out') logOuts.push(Date.now());
+    if (r.url().endsWith('/api/dev/analytics') && r.method() === 'POST' && r.postDataJSON()?.event === 'Log Out')
+      logOuts.push(Date.now());
     if (counted(r)) {
       inflight++;
       lastNetwork = Date.now();
@@ -155,7 +163,8 @@ export const onePhotos = (n: number, from = 0) => photosOf(set, 'one', n, from);
 export async function seedCollections(token: string, n: number): Promise<void> {
   for (let i = 0; i < n; i++) {
     const form = new FormData();
-    for (const file of onePhotos(10, i % 4)) form.append('image', new Blob([readFileSync(file)], { type: 'image/jpeg' }), 'p.jpg');
+    for (const file of onePhotos(10, i % 4))
+      form.append('image', new Blob([readFileSync(file)], { type: 'image/jpeg' }), 'p.jpg');
     form.append('gender', 'Woman');
     form.append('coupon', '');
     // A user has only a few collections being made at once: the next waits for a place (409).
@@ -216,7 +225,9 @@ export async function waitToastOf(texts: string[], since: number, limitMs = 12_0
     if ((await toasts()).slice(since).some((t) => texts.includes(t))) return;
     await page.waitForTimeout(50);
   }
-  throw new Error(`no toast ${texts.map((t) => `"${t}"`).join(' or ')} (saw ${JSON.stringify((await toasts()).slice(since))})`);
+  throw new Error(
+    `no toast ${texts.map((t) => `"${t}"`).join(' or ')} (saw ${JSON.stringify((await toasts()).slice(since))})`,
+  );
 }
 
 export const busyOverlays = () => page.getByTestId('loader').count();
@@ -251,7 +262,10 @@ export async function openApp() {
 export async function signedIn(username = USER) {
   const token = await tokenFor(username);
   if (!page.url().startsWith(base)) await page.goto(base);
-  await page.evaluate((t) => localStorage.setItem('mirva:CREDS', JSON.stringify({ token: t, loginType: 'normal' })), token);
+  await page.evaluate(
+    (t) => localStorage.setItem('mirva:CREDS', JSON.stringify({ token: t, loginType: 'normal' })),
+    token,
+  );
   await openApp();
   where.signedInAs = username;
   return token;
@@ -267,7 +281,18 @@ export async function signedOut() {
 }
 
 export async function toTab(tab: 'explore' | 'create' | 'account') {
-  const inside = ['explore', 'create', 'account', 'intake', 'gender', 'holdon', 'collections', 'preset', 'plan', 'profile'];
+  const inside = [
+    'explore',
+    'create',
+    'account',
+    'intake',
+    'gender',
+    'holdon',
+    'collections',
+    'preset',
+    'plan',
+    'profile',
+  ];
   if (!inside.includes(top()) || where.signedInAs !== USER) await signedIn();
   while (where.stack.length) {
     if (top() === 'holdon') {
@@ -304,7 +329,8 @@ export async function toLogin() {
 export async function fillLogin(username: string) {
   if (await page.getByText('Use Email to sign in').isVisible()) await tap(page, page.getByText('Use Email to sign in'));
   await typeInto(page, page.getByPlaceholder('Enter Email'), username);
-  if (!(await page.getByTestId('agreement-box').innerText()).includes('✓')) await tap(page, page.getByTestId('agreement-box'));
+  if (!(await page.getByTestId('agreement-box').innerText()).includes('✓'))
+    await tap(page, page.getByTestId('agreement-box'));
 }
 
 export async function toGender() {

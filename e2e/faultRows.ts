@@ -324,7 +324,12 @@ export const ROWS: Row[] = [
       where.stack.pop();
     },
     // A report that still fails after its tries is told as received, never as a failure.
-    expect: (f) => (f === '401' ? endsSession : f === '5 s delay' || f === 'fields missing' ? { toast: PAID, ok: true } : { toast: RECEIVED, ok: true }),
+    expect: (f) =>
+      f === '401'
+        ? endsSession
+        : f === '5 s delay' || f === 'fields missing'
+          ? { toast: PAID, ok: true }
+          : { toast: RECEIVED, ok: true },
   },
   {
     endpoint: 'auth/update-profile',
@@ -347,7 +352,12 @@ export const ROWS: Row[] = [
       await page.getByPlaceholder('Name').waitFor({ state: 'detached' });
       // The first update adds the number, unverified: the account tab offers its code once.
       const offer = page.getByText('Verify +91 9876543210 now?');
-      if (await offer.waitFor({ timeout: 2000 }).then(() => true, () => false)) {
+      if (
+        await offer.waitFor({ timeout: 2000 }).then(
+          () => true,
+          () => false,
+        )
+      ) {
         await tap(page, page.getByRole('button', { name: 'Later', exact: true }));
         await offer.waitFor({ state: 'hidden' });
       }

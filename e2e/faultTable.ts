@@ -53,23 +53,22 @@ const isPath = (row: Row) => (r: Request | Response) => {
   return url.pathname === (row.path.startsWith('/') ? row.path : `/api/${row.path}`);
 };
 
-
 /** Makes the request through the screen and returns its reply (null: no reply came). */
 async function perform(row: Row): Promise<Response | null> {
   await markToasts();
   const matches = isPath(row);
-  const answered = page
-    .waitForResponse((r) => matches(r), { timeout: 20_000 })
-    .catch(() => null);
+  const answered = page.waitForResponse((r) => matches(r), { timeout: 20_000 }).catch(() => null);
   const failed = page.waitForEvent('requestfailed', { predicate: (r) => matches(r), timeout: 20_000 }).then(
     () => null,
     () => null,
   );
   tracer.tracing = matches;
-  const seen = page.waitForRequest((r) => matches(r), { timeout: 15_000 }).then(
-    () => true,
-    () => false,
-  );
+  const seen = page
+    .waitForRequest((r) => matches(r), { timeout: 15_000 })
+    .then(
+      () => true,
+      () => false,
+    );
   await row.act();
   if (!(await seen)) throw new Error('no request was made');
   return Promise.race([answered, failed]);
@@ -109,7 +108,9 @@ async function runCase(row: Row, fault: Fault): Promise<Result> {
       where.at = 'guidance';
       where.stack = [];
     } else if (want.ok) {
-      await row.done(res).catch((e) => problems.push(`did not succeed after the delay: ${(e as Error).message.split('\n')[0]}`));
+      await row
+        .done(res)
+        .catch((e) => problems.push(`did not succeed after the delay: ${(e as Error).message.split('\n')[0]}`));
     }
     if (want.toast) await waitToast(want.toast, since).catch((e) => problems.push((e as Error).message));
     if (!(await noBusy())) problems.push('a busy overlay stayed on');
@@ -124,7 +125,13 @@ async function runCase(row: Row, fault: Fault): Promise<Result> {
     const ends = logOuts.length - logOutsBefore;
     const endsWanted = want.signedOut || want.logOut ? 1 : 0;
     if (ends !== endsWanted) problems.push(`${ends} session ends, expected ${endsWanted}`);
-    if (!want.signedOut && top() !== 'guidance' && where.at !== 'login' && where.at !== 'guidance' && (await guidanceShown()))
+    if (
+      !want.signedOut &&
+      top() !== 'guidance' &&
+      where.at !== 'login' &&
+      where.at !== 'guidance' &&
+      (await guidanceShown())
+    )
       problems.push('signed out without a 401');
     if (await errorScreen()) problems.push('the error screen is shown');
     if (pageErrors.length > errorsBefore) problems.push(`page errors: ${pageErrors.slice(errorsBefore).join(' | ')}`);
@@ -155,14 +162,19 @@ async function runCase(row: Row, fault: Fault): Promise<Result> {
   }
   if (problems.length) problems.push(`requests: ${tracer.trace.join(', ')}`);
   const result = { endpoint: row.endpoint, fault, held: problems.length === 0, problems };
-  if (process.env.FAULT_TIMES) process.stderr.write(`${row.endpoint} × ${fault}: ${Date.now() - began} ms ${result.problems.join('; ')}\n`);
+  if (process.env.FAULT_TIMES)
+    process.stderr.write(`${row.endpoint} × ${fault}: ${Date.now() - began} ms ${result.problems.join('; ')}\n`);
   if (!result.held) console.log(`NOT HELD ${row.endpoint} × ${fault}: ${problems.join('; ')}`);
   return result;
 }
 
 /** Collections a part makes first: enough unpaid ones for every card payment, two for the result screens. */
 export const seedsFor = (rows: Row[]) =>
-  rows.some((r) => r.path === 'payment/stripe-response-handler') ? 16 : rows.some((r) => !['sign-up', 'validate-otp'].includes(r.path)) ? 2 : 0;
+  rows.some((r) => r.path === 'payment/stripe-response-handler')
+    ? 16
+    : rows.some((r) => !['sign-up', 'validate-otp'].includes(r.path))
+      ? 2
+      : 0;
 
 /** What a part tells the table (over its IPC channel). */
 export type PartMessage = { row: string; results: Result[]; seconds: number } | { failed: string };
@@ -176,7 +188,8 @@ async function runPart() {
   try {
     const started = Date.now();
     await open(seedsFor(rows));
-    if (process.env.FAULT_TIMES) process.stderr.write(`${label}: ready in ${Math.round((Date.now() - started) / 1000)} s\n`);
+    if (process.env.FAULT_TIMES)
+      process.stderr.write(`${label}: ready in ${Math.round((Date.now() - started) / 1000)} s\n`);
     for (const row of rows) {
       const rowStart = Date.now();
       const mine: Result[] = [];

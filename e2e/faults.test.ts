@@ -55,7 +55,8 @@ function printTable(endpoints: string[], results: Result[]) {
   const held = results.filter((r) => r.held).length;
   lines.push(`${'all'.padEnd(width)}  ${''.padEnd(15 * FAULTS.length)}${held}/${results.length}`);
   console.log(`\nfault table (held / tried):\n${lines.join('\n')}`);
-  for (const r of results.filter((x) => !x.held)) console.log(`  not held: ${r.endpoint} × ${r.fault}: ${r.problems.join('; ')}`);
+  for (const r of results.filter((x) => !x.held))
+    console.log(`  not held: ${r.endpoint} × ${r.fault}: ${r.problems.join('; ')}`);
   return held;
 }
 
@@ -91,8 +92,14 @@ function runPart(rows: Row[], label: string): Promise<void> {
       rest = text.slice(cut);
     };
   };
-  child.stdout!.on('data', lines((s) => process.stdout.write(s)));
-  child.stderr!.on('data', lines((s) => process.stderr.write(s)));
+  child.stdout!.on(
+    'data',
+    lines((s) => process.stdout.write(s)),
+  );
+  child.stderr!.on(
+    'data',
+    lines((s) => process.stderr.write(s)),
+  );
   const open = new Set(rows.map((r) => r.endpoint));
   child.on('message', (m: PartMessage) => {
     if ('failed' in m) {

@@ -93,7 +93,11 @@ export async function launchBrowser(): Promise<PhoneBrowser> {
  */
 export async function launchProfile(): Promise<BrowserContext> {
   const dir = mkdtempSync(join(tmpdir(), 'mirva-profile-'));
-  const context = await chromium.launchPersistentContext(dir, { executablePath: await chromePath(), args: BROWSER_ARGS, ...PHONE_CONTEXT });
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: await chromePath(),
+    args: BROWSER_ARGS,
+    ...PHONE_CONTEXT,
+  });
   // the browser may still be writing to it as it closes
   context.on('close', () => {
     try {

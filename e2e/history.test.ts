@@ -32,7 +32,12 @@ const UPLOADER = 'history.uploader@example.com';
 const BUYER = 'history.buyer@example.com';
 const DESKTOP_USER = 'history.desktop@example.com';
 // a desktop screen with a mouse (and, as many laptops have, a touch screen)
-const DESKTOP: BrowserContextOptions = { ...IN_BERLIN, viewport: { width: 1440, height: 900 }, isMobile: false, deviceScaleFactor: 1 };
+const DESKTOP: BrowserContextOptions = {
+  ...IN_BERLIN,
+  viewport: { width: 1440, height: 900 },
+  isMobile: false,
+  deviceScaleFactor: 1,
+};
 
 type Cell = 'ok' | '—' | string;
 type Row = { screen: string; back: Cell; forward: Cell; reload: Cell; direct: Cell };
@@ -102,9 +107,13 @@ const text = async (page: Page, pattern: RegExp) => {
 };
 const noLoader = async (page: Page) => {
   // a loader left up over the screen is a stuck screen
-  await page.getByTestId('loader').first().waitFor({ state: 'hidden', timeout: LIMIT }).catch(() => {
-    throw new Error('a loader stays up');
-  });
+  await page
+    .getByTestId('loader')
+    .first()
+    .waitFor({ state: 'hidden', timeout: LIMIT })
+    .catch(() => {
+      throw new Error('a loader stays up');
+    });
 };
 
 const EXPLORE: Look = { screen: 'Explore', path: /^\/explore$/, read: (p) => text(p, /^Explore : MIRVA Avatars$/) };
@@ -152,15 +161,27 @@ const VIEWER: Look = {
     await img.waitFor({ timeout: LIMIT });
     await p.waitForTimeout(500);
     const label = (await img.getAttribute('aria-label')) ?? '';
-    const src = await p.getByTestId(`page-${index}`).evaluate((el) => [...el.querySelectorAll('img')].map((i) => i.src).filter(Boolean).pop() ?? '');
+    const src = await p.getByTestId(`page-${index}`).evaluate(
+      (el) =>
+        [...el.querySelectorAll('img')]
+          .map((i) => i.src)
+          .filter(Boolean)
+          .pop() ?? '',
+    );
     return `${label} (${new URL(src, app.url).pathname.split('/').pop()})`;
   },
 };
 
 // the browser tab's name of each screen the walk reaches, for the row of their own
 const TAB_NAMES: Record<string, string> = {
-  Explore: 'Explore', Viewer: 'Viewer', Create: 'Create', 'My Account': 'My Account', FAQ: 'FAQs',
-  'My Collections': 'My Collections', Collection: 'Collection', Plans: 'Check Out',
+  Explore: 'Explore',
+  Viewer: 'Viewer',
+  Create: 'Create',
+  'My Account': 'My Account',
+  FAQ: 'FAQs',
+  'My Collections': 'My Collections',
+  Collection: 'Collection',
+  Plans: 'Check Out',
 };
 const tabNames: string[] = [];
 
@@ -179,7 +200,10 @@ async function cell(screen: string, which: keyof Omit<Row, 'screen'>, step: () =
     row(screen)[which] = 'ok';
   } catch (e) {
     const a = e as { actual?: unknown; expected?: unknown; message: string; code?: string };
-    const why = a.code === 'ERR_ASSERTION' && a.expected !== undefined ? `${String(a.actual)} instead of ${String(a.expected)}` : a.message.split('\n')[0];
+    const why =
+      a.code === 'ERR_ASSERTION' && a.expected !== undefined
+        ? `${String(a.actual)} instead of ${String(a.expected)}`
+        : a.message.split('\n')[0];
     row(screen)[which] = `FAIL: ${why.slice(0, 80)}`;
   }
 }
@@ -216,17 +240,33 @@ const STEPS: Step[] = [
   { look: CREATE, parent: EXPLORE, taps: tab(1) },
   // after Create: Back from a tab goes to the tab seen before it
   { look: ACCOUNT, parent: CREATE, taps: async (p) => (await tab(1)(p), await at(p, CREATE), await tab(2)(p)) },
-  { look: FAQ, parent: ACCOUNT, taps: async (p) => (await tab(2)(p), await swipeAndTap(p, p.getByText('FAQs', { exact: true }))) },
-  { look: LIST, parent: ACCOUNT, taps: async (p) => (await tab(2)(p), await swipeAndTap(p, p.getByText('My Collections', { exact: true }))) },
+  {
+    look: FAQ,
+    parent: ACCOUNT,
+    taps: async (p) => (await tab(2)(p), await swipeAndTap(p, p.getByText('FAQs', { exact: true }))),
+  },
+  {
+    look: LIST,
+    parent: ACCOUNT,
+    taps: async (p) => (await tab(2)(p), await swipeAndTap(p, p.getByText('My Collections', { exact: true }))),
+  },
   {
     look: COLLECTION,
     parent: LIST,
-    taps: async (p) => (await STEPS[4].taps(p), await at(p, LIST), await swipeAndTap(p, p.getByTestId('collection-row').first())),
+    taps: async (p) => (
+      await STEPS[4].taps(p),
+      await at(p, LIST),
+      await swipeAndTap(p, p.getByTestId('collection-row').first())
+    ),
   },
   {
     look: PLANS,
     parent: COLLECTION,
-    taps: async (p) => (await STEPS[5].taps(p), await at(p, COLLECTION), await swipeAndTap(p, p.getByLabel(/, image 1 of \d+, locked$/).first())),
+    taps: async (p) => (
+      await STEPS[5].taps(p),
+      await at(p, COLLECTION),
+      await swipeAndTap(p, p.getByLabel(/, image 1 of \d+, locked$/).first())
+    ),
   },
 ];
 
@@ -260,22 +300,40 @@ test('history: Back, Forward, reload and a cold address on every screen of a cou
       path = pathOf(page);
     } catch (e) {
       const r = row(step.look.screen);
-      r.back = r.forward = r.reload = r.direct = `FAIL: not reached by taps: ${(e as Error).message.split('\n')[0].slice(0, 60)}`;
+      r.back =
+        r.forward =
+        r.reload =
+        r.direct =
+          `FAIL: not reached by taps: ${(e as Error).message.split('\n')[0].slice(0, 60)}`;
       continue;
     }
     await sideways(page, step.look, step.parent, seen);
-    directs.push({ look: step.look, path, seen: step.look === VIEWER ? seen.replace(/ \(.*\)$/, '') : seen, user: WALKER, where: IN_BERLIN });
+    directs.push({
+      look: step.look,
+      path,
+      seen: step.look === VIEWER ? seen.replace(/ \(.*\)$/, '') : seen,
+      user: WALKER,
+      where: IN_BERLIN,
+    });
     if (step.look === COLLECTION) {
       // the name is the collection's own: an address cannot give it another
-      directs.push({ look: { ...COLLECTION, screen: 'Collection, a title in the address' }, path: `${path.replace(/\?.*$/, "")}?title=Hacked%20Title`, seen, user: WALKER, where: IN_BERLIN });
+      directs.push({
+        look: { ...COLLECTION, screen: 'Collection, a title in the address' },
+        path: `${path.replace(/\?.*$/, '')}?title=Hacked%20Title`,
+        seen,
+        user: WALKER,
+        where: IN_BERLIN,
+      });
     }
     if (step.look === VIEWER) {
       await cell('Viewer (a swipe, the arrow keys, Escape)', 'reload', async () => {
         const index = () => Number(new URL(page.url()).searchParams.get('index'));
         const becomes = async (n: number, what: string) => {
-          await page.waitForURL((u) => Number(u.searchParams.get('index')) === n, { timeout: 5000 }).catch(() => {
-            throw new Error(`after ${what} the address says index ${index()}, not ${n}`);
-          });
+          await page
+            .waitForURL((u) => Number(u.searchParams.get('index')) === n, { timeout: 5000 })
+            .catch(() => {
+              throw new Error(`after ${what} the address says index ${index()}, not ${n}`);
+            });
         };
         const before = index();
         // a swipe to the picture before (the walk opened the second one)
@@ -318,7 +376,13 @@ test('history: every address opened cold in a fresh profile, after the sign-in i
       return 'not found';
     },
   };
-  directs.push({ look: missing, path: '/collections/no-such-collection', seen: 'not found', user: WALKER, where: IN_BERLIN });
+  directs.push({
+    look: missing,
+    path: '/collections/no-such-collection',
+    seen: 'not found',
+    user: WALKER,
+    where: IN_BERLIN,
+  });
   for (const d of directs) {
     await cell(d.look.screen, 'direct', async () => {
       // the plans in a profile that has never signed in: the address waits for the sign-in; the
@@ -410,7 +474,12 @@ test('history: Back from the rupee checkout leaves usable plans; after paying, n
     await swipeAndTap(page, page.getByText(plans, { exact: true }));
     await checkout.getByText(/^Pay ₹/).waitFor({ timeout: LIMIT });
   });
-  if (!(await checkout.getByText(/^Pay ₹/).isVisible().catch(() => false))) {
+  if (
+    !(await checkout
+      .getByText(/^Pay ₹/)
+      .isVisible()
+      .catch(() => false))
+  ) {
     await page.goto(app.url + '/explore');
     throw new Error('the checkout could not be reached again');
   }
@@ -428,7 +497,13 @@ test('history: Back from the rupee checkout leaves usable plans; after paying, n
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await page.waitForTimeout(700);
     assert.doesNotMatch(pathOf(page), /^\/(plans|checkout)\//);
-    assert.equal(await page.frameLocator('iframe').getByText(/^Pay ₹/).count(), 0);
+    assert.equal(
+      await page
+        .frameLocator('iframe')
+        .getByText(/^Pay ₹/)
+        .count(),
+      0,
+    );
   });
   await cell('Collection after paying', 'forward', async () => {
     for (let i = 0; i < 2; i++) {
@@ -471,7 +546,10 @@ test('desktop: the wheel over the margins scrolls the column, the viewer fills t
   assert.deepEqual([pager.x, pager.width], [0, 1440], 'the viewer is full-window');
   await page.keyboard.press('Escape');
   await page.getByText('Explore : MIRVA Avatars').waitFor();
-  assert.ok((await page.getByText('Explore : MIRVA Avatars').boundingBox())!.x > 300, 'the column is back after the viewer');
+  assert.ok(
+    (await page.getByText('Explore : MIRVA Avatars').boundingBox())!.x > 300,
+    'the column is back after the viewer',
+  );
 
   await swipeAndTap(page, page.getByText('View', { exact: true }));
   await page.getByText('Get Full Access').waitFor({ timeout: LIMIT });
@@ -482,7 +560,9 @@ test('desktop: the wheel over the margins scrolls the column, the viewer fills t
   await page.getByTestId('payment-sheet').waitFor({ timeout: LIMIT });
   const insideSheet = () =>
     page.evaluate(() => {
-      const sheet = document.querySelector('[data-testid="sheet-card"]')?.closest('[data-testid="payment-sheet"] > div:nth-child(2)');
+      const sheet = document
+        .querySelector('[data-testid="sheet-card"]')
+        ?.closest('[data-testid="payment-sheet"] > div:nth-child(2)');
       return !!sheet && !!document.activeElement && sheet.contains(document.activeElement);
     });
   const stops: boolean[] = [];
@@ -494,7 +574,11 @@ test('desktop: the wheel over the margins scrolls the column, the viewer fills t
     await page.keyboard.press('Shift+Tab');
     stops.push(await insideSheet());
   }
-  assert.deepEqual(stops, stops.map(() => true), 'where each Tab left the focus (inside the sheet?)');
+  assert.deepEqual(
+    stops,
+    stops.map(() => true),
+    'where each Tab left the focus (inside the sheet?)',
+  );
   await page.keyboard.press('Escape');
   await page.getByTestId('payment-sheet').waitFor({ state: 'detached', timeout: LIMIT });
   await page.context().close();
@@ -502,7 +586,9 @@ test('desktop: the wheel over the margins scrolls the column, the viewer fills t
 
 test('history: the table reads "ok" everywhere', () => {
   const failed = [...table.values()].flatMap((r) =>
-    (['back', 'forward', 'reload', 'direct'] as const).filter((k) => r[k].startsWith('FAIL')).map((k) => `${r.screen} / ${k}: ${r[k]}`),
+    (['back', 'forward', 'reload', 'direct'] as const)
+      .filter((k) => r[k].startsWith('FAIL'))
+      .map((k) => `${r.screen} / ${k}: ${r[k]}`),
   );
   assert.deepEqual(failed, []);
 });

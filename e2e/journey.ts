@@ -118,12 +118,21 @@ export type CollectionRow = { _id: string; status: string; paymentStatus: string
 
 /** A user's collections as the local backend holds them (its inspection endpoint). */
 export async function userCollections(baseUrl: string, user: string): Promise<CollectionRow[]> {
-  const res = await fetch(`${baseUrl}/api/dev/users/${encodeURIComponent(user)}/collections`, { headers: { key: API_KEY } });
+  const res = await fetch(`${baseUrl}/api/dev/users/${encodeURIComponent(user)}/collections`, {
+    headers: { key: API_KEY },
+  });
   assert.equal(res.status, 200);
   return ((await res.json()) as { data: CollectionRow[] }).data;
 }
 
-export type OrderRow = { _id: string; requestId: string; planId: string; amount: string; currency: string; status: string };
+export type OrderRow = {
+  _id: string;
+  requestId: string;
+  planId: string;
+  amount: string;
+  currency: string;
+  status: string;
+};
 
 /** A user's orders, oldest first, and what became of each (the local backend's inspection endpoint). */
 export async function userOrders(baseUrl: string, user: string): Promise<OrderRow[]> {
@@ -146,7 +155,7 @@ export const clearFaults = (baseUrl: string) => fetch(`${baseUrl}/api/dev/faults
 
 /** Waits until the user's latest collection is "Completed". */
 export async function collectionCompleted(baseUrl: string, user: string, limitMs = 60_000): Promise<void> {
-  for (const until = Date.now() + limitMs; Date.now() < until; ) {
+  for (const until = Date.now() + limitMs; Date.now() < until;) {
     const [latest] = await userCollections(baseUrl, user);
     if (latest?.status === 'Completed') return;
     await new Promise((r) => setTimeout(r, 200));

@@ -220,7 +220,9 @@ async function steps(size: Size, cells: Cell[]): Promise<void> {
 test('the checks see each fault on a page made to have it, and pass its sound twin', async () => {
   const page = await phone.newPage({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
   const origin = 'http://layout.test';
-  const picture = await sharp({ create: { width: 30, height: 30, channels: 3, background: '#888' } }).png().toBuffer();
+  const picture = await sharp({ create: { width: 30, height: 30, channels: 3, background: '#888' } })
+    .png()
+    .toBuffer();
   await page.route(`${origin}/**`, (route) =>
     route.request().url().endsWith('.png')
       ? route.fulfill({ contentType: 'image/png', body: picture })
@@ -240,11 +242,7 @@ test('the checks see each fault on a page made to have it, and pass its sound tw
   );
   await page.goto(`${origin}/`);
   const found = await audit(page);
-  assert.deepEqual(
-    found.map((f) => f.kind).sort(),
-    ['blurry', 'broken word', 'cut label'],
-    JSON.stringify(found),
-  );
+  assert.deepEqual(found.map((f) => f.kind).sort(), ['blurry', 'broken word', 'cut label'], JSON.stringify(found));
   assert.match(found.find((f) => f.kind === 'broken word')!.what, /^"Backgr.* \/ /);
   assert.match(found.find((f) => f.kind === 'cut label')!.what, /More than one face/);
   assert.match(found.find((f) => f.kind === 'blurry')!.what, /^soft\.png 30x30 drawn 20x20/);

@@ -60,7 +60,9 @@ async function expectSignedIn(page: Page) {
   await page.getByText('Login Successfully').first().waitFor();
   await verify(page).waitFor({ state: 'detached' });
   const creds = await page.evaluate(() =>
-    Object.keys(localStorage).filter((k) => k.endsWith('CREDS')).map((k) => localStorage.getItem(k)),
+    Object.keys(localStorage)
+      .filter((k) => k.endsWith('CREDS'))
+      .map((k) => localStorage.getItem(k)),
   );
   assert.equal(creds.length, 1);
   assert.equal(JSON.parse(creds[0]!).loginType, 'normal');
@@ -207,9 +209,15 @@ test('the keyboard: Tab stays in the window, Escape closes the sheet, Space tick
     if (now.tag === 'BODY') continue;
     stops.push(now.name);
     const b = now.box!;
-    assert.ok(b.bottom > 0 && b.top < win.height && b.right > 0 && b.left < win.width, `Tab stop "${now.name}" lies at ${JSON.stringify(b)}`);
+    assert.ok(
+      b.bottom > 0 && b.top < win.height && b.right > 0 && b.left < win.width,
+      `Tab stop "${now.name}" lies at ${JSON.stringify(b)}`,
+    );
   }
-  assert.ok(stops.includes('Sign in') && stops.includes('I agree to Privacy Policy and Terms of Use'), stops.join(' | '));
+  assert.ok(
+    stops.includes('Sign in') && stops.includes('I agree to Privacy Policy and Terms of Use'),
+    stops.join(' | '),
+  );
 
   // Escape closes the country sheet, from its list and from its search field
   const search = page.getByRole('textbox', { name: 'Search countries', exact: true });
@@ -275,7 +283,11 @@ test('a code pasted or filled in by the browser fills the four boxes; other past
     await tap(page, box(page, n));
     await page.keyboard.press('ControlOrMeta+v');
   };
-  for (const [n, text] of [[2, 'abcd'], [3, '123456'], [1, 'code 12']] as const) {
+  for (const [n, text] of [
+    [2, 'abcd'],
+    [3, '123456'],
+    [1, 'code 12'],
+  ] as const) {
     await paste(n, text);
     assert.deepEqual(await boxValues(page), ['', '', '', ''], `after pasting ${text} into box ${n}`);
   }

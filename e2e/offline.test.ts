@@ -41,7 +41,9 @@ async function freshPage(): Promise<Page> {
 
 /** Waits until the app's worker has kept its files and answers for the page. */
 async function offlineReady(page: Page) {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, {
+    timeout: 60_000,
+  });
 }
 
 /** Waits for `text` among the page's toasts, then checks that no failure toast came instead. */
@@ -67,7 +69,9 @@ async function toastSaid(page: Page, text: string, before: number) {
 }
 
 async function collections(): Promise<unknown[]> {
-  const res = await fetch(`${app.url}/api/dev/users/${encodeURIComponent(USER)}/collections`, { headers: { key: API_KEY } });
+  const res = await fetch(`${app.url}/api/dev/users/${encodeURIComponent(USER)}/collections`, {
+    headers: { key: API_KEY },
+  });
   assert.equal(res.status, 200);
   return ((await res.json()) as { data: unknown[] }).data;
 }
@@ -88,7 +92,12 @@ async function visitOffline(context: BrowserContext): Promise<Page> {
   assert.ok(reply?.fromServiceWorker(), 'the page did not come from the worker');
   const cdp = await context.newCDPSession(page);
   sessions.set(page, cdp);
-  await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   assert.equal(await page.evaluate(() => navigator.onLine), false);
   return page;
 }
@@ -97,10 +106,23 @@ async function visitOffline(context: BrowserContext): Promise<Page> {
 async function backOnline(page: Page) {
   await page.context().setOffline(false);
   const cdp = sessions.get(page) ?? (await page.context().newCDPSession(page));
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   assert.equal(await page.evaluate(() => navigator.onLine), true);
   // the page's own requests reach the backend again
-  assert.equal(await page.evaluate(() => fetch('/api/explore-screen-images').then((r) => r.status, () => 0)), 401);
+  assert.equal(
+    await page.evaluate(() =>
+      fetch('/api/explore-screen-images').then(
+        (r) => r.status,
+        () => 0,
+      ),
+    ),
+    401,
+  );
 }
 
 test('offline second visit: the app opens, says it is offline on each screen that needs the backend, and screens ten photos', async () => {
@@ -113,7 +135,9 @@ test('offline second visit: the app opens, says it is offline on each screen tha
   const kept = (re: RegExp) =>
     first.evaluate(async (source) => {
       const re = new RegExp(source);
-      const names = await Promise.all((await caches.keys()).map(async (k) => (await (await caches.open(k)).keys()).map((r) => r.url)));
+      const names = await Promise.all(
+        (await caches.keys()).map(async (k) => (await (await caches.open(k)).keys()).map((r) => r.url)),
+      );
       return names.flat().filter((u) => re.test(u)).length;
     }, re.source);
   assert.equal(await kept(/\/face-models\//), 0, 'the face-screening files came with the shell');
@@ -123,7 +147,10 @@ test('offline second visit: the app opens, says it is offline on each screen tha
   await first.getByTestId('photo-picker').waitFor();
   // the weights may be fetched by the screening worker, whose requests the page's timeline does not list
   for (let i = 0; i < 600 && (await kept(/\/face-models\/.+\.bin$/)) === 0; i++) await first.waitForTimeout(100);
-  assert.ok((await kept(/\/face-models\/.+\.bin$/)) > 0, 'the face-screening files were not kept when the intake loaded them');
+  assert.ok(
+    (await kept(/\/face-models\/.+\.bin$/)) > 0,
+    'the face-screening files were not kept when the intake loaded them',
+  );
   await first.close();
 
   const page = await visitOffline(context);
@@ -157,7 +184,9 @@ test('offline second visit: the app opens, says it is offline on each screen tha
   await page.getByText('10 / 20').waitFor();
   await tap(page, page.getByText('Proceed', { exact: true }));
   await page
-    .getByText(/^1 of 10 photos you have selected are not qualified to the requirements\s+Please select atleast 1 more photo\s*$/)
+    .getByText(
+      /^1 of 10 photos you have selected are not qualified to the requirements\s+Please select atleast 1 more photo\s*$/,
+    )
     .waitFor({ timeout: 60_000 });
   await shot(page, 'offline-1-of-10');
   await tap(page, page.getByText('Add', { exact: true }));
@@ -199,7 +228,11 @@ test('installable: the manifest, a worker controlling the page, the start addres
   await offlineReady(page);
 
   const cdp = await context.newCDPSession(page);
-  const { url, errors, data } = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string };
+  const { url, errors, data } = (await cdp.send('Page.getAppManifest')) as {
+    url: string;
+    errors: unknown[];
+    data?: string;
+  };
   assert.equal(new URL(url).pathname, '/manifest.webmanifest');
   assert.deepEqual(errors, []);
   const manifest = JSON.parse(data ?? '{}') as {
@@ -230,7 +263,10 @@ test('installable: the manifest, a worker controlling the page, the start addres
   }
   // the tab's and the home screen's icon are the app's own pictures
   for (const rel of ['icon', 'apple-touch-icon']) {
-    const href = await page.evaluate((r) => document.querySelector<HTMLLinkElement>(`link[rel="${r}"]`)?.href ?? '', rel);
+    const href = await page.evaluate(
+      (r) => document.querySelector<HTMLLinkElement>(`link[rel="${r}"]`)?.href ?? '',
+      rel,
+    );
     assert.ok(href, `no <link rel="${rel}">`);
     const res = await fetch(href);
     assert.deepEqual([res.status, res.headers.get('content-type')], [200, 'image/png'], rel);
@@ -295,7 +331,12 @@ test('offline: Explore and My Collections say so in place with a Retry, load by 
 
   // a reload with the network gone: the worker's shell, and the words for a lost network
   await context.setOffline(true);
-  await sessions.get(page)?.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await sessions.get(page)?.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   await page.reload({ waitUntil: 'commit' });
   await page.getByTestId('load-failed').getByText(OFFLINE).waitFor({ timeout: 15_000 });
   // the toasts of the reloaded page only

@@ -168,7 +168,9 @@ test('order: eight portraits and four group photos are refused as "4 of 12" and 
   const groups = photos('many', 4, 3);
   await pick(page, [...portraits.slice(0, 4), ...groups, ...portraits.slice(4)]);
   await page
-    .getByText(/^4 of 12 photos you have selected are not qualified to the requirements\s+Please select atleast 2 more photos\s*$/)
+    .getByText(
+      /^4 of 12 photos you have selected are not qualified to the requirements\s+Please select atleast 2 more photos\s*$/,
+    )
     .waitFor({ timeout: 60_000 });
   await shot(page, 'order-4-of-12');
 

@@ -87,7 +87,10 @@ describe('tap', () => {
 
   test('lets a tap through an element that does not take taps', async () => {
     await page.setContent(
-      screen('scrolls', '<div style="position:fixed;left:0;top:60px;width:360px;height:100px;pointer-events:none"></div>'),
+      screen(
+        'scrolls',
+        '<div style="position:fixed;left:0;top:60px;width:360px;height:100px;pointer-events:none"></div>',
+      ),
     );
     await tap(page, page.locator('#b1'));
     assert.deepEqual(await taps(), ['b1']);
@@ -161,7 +164,10 @@ describe('swipe', () => {
 
   test('swipeUntilVisible refuses once the swipes move nothing (hidden overflow)', async () => {
     await page.setContent(screen('hidden'));
-    await assert.rejects(swipeUntilVisible(page, page.locator('#last')), /no swipe brings .* within reach .*no longer move anything/);
+    await assert.rejects(
+      swipeUntilVisible(page, page.locator('#last')),
+      /no swipe brings .* within reach .*no longer move anything/,
+    );
     assert.equal(await scrollTop(), 0);
   });
 });

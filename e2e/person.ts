@@ -51,7 +51,10 @@ async function look(el: Element): Promise<Look> {
   const r = el.getBoundingClientRect();
   const box = { x: r.left, y: r.top, width: r.width, height: r.height };
   const moving =
-    Math.abs(first.left - r.left) >= 0.5 || Math.abs(first.top - r.top) >= 0.5 || Math.abs(first.width - r.width) >= 0.5 || Math.abs(first.height - r.height) >= 0.5;
+    Math.abs(first.left - r.left) >= 0.5 ||
+    Math.abs(first.top - r.top) >= 0.5 ||
+    Math.abs(first.width - r.width) >= 0.5 ||
+    Math.abs(first.height - r.height) >= 0.5;
   const x = r.left + r.width / 2;
   const y = r.top + r.height / 2;
   let left = 0;
@@ -78,10 +81,15 @@ async function look(el: Element): Promise<Look> {
   if (!culprit) {
     let hit = document.elementFromPoint(x, y);
     // what was on top two frames before counts too: a toast sliding over it is seen on its way
-    if (earlier && !(earlier === el || el.contains(earlier)) && !(earlier.contains(el) && getComputedStyle(el).pointerEvents === 'none'))
+    if (
+      earlier &&
+      !(earlier === el || el.contains(earlier)) &&
+      !(earlier.contains(el) && getComputedStyle(el).pointerEvents === 'none')
+    )
       hit = earlier;
     if (hit && (hit === el || el.contains(hit))) return { box, moving, frame, nested, hit: { ok: true } };
-    if (hit && hit.contains(el) && getComputedStyle(el).pointerEvents === 'none') return { box, moving, frame, nested, hit: { ok: true } };
+    if (hit && hit.contains(el) && getComputedStyle(el).pointerEvents === 'none')
+      return { box, moving, frame, nested, hit: { ok: true } };
     if (!hit) return { box, moving, frame, nested, hit: { ok: false, why: 'its centre is outside the document' } };
     culprit = hit;
     why = 'its centre is covered by';
@@ -125,7 +133,12 @@ async function reachable(page: Page, locator: Locator): Promise<Where> {
   const c = centre(box);
   const frame = seen.nested ? undefined : seen.frame;
   if (!inside(c, win))
-    return { ok: false, box, frame, why: `its centre (${Math.round(c.x)}, ${Math.round(c.y)}) is outside the ${win.width}x${win.height} window` };
+    return {
+      ok: false,
+      box,
+      frame,
+      why: `its centre (${Math.round(c.x)}, ${Math.round(c.y)}) is outside the ${win.width}x${win.height} window`,
+    };
   if (!hit.ok) return { ok: false, box, frame, why: hit.why };
   return { ok: true, box, frame };
 }
@@ -149,7 +162,9 @@ export async function tap(page: Page, locator: Locator, { timeout = DEFAULT_TIME
     where = await reachable(page, locator);
   }
   if (!where.ok) {
-    throw new Unreachable(`tap: a person cannot tap ${locator} (${where.box ? `box ${round(where.box)}: ` : ''}${where.why})`);
+    throw new Unreachable(
+      `tap: a person cannot tap ${locator} (${where.box ? `box ${round(where.box)}: ` : ''}${where.why})`,
+    );
   }
   const p = centre(where.box);
   await page.touchscreen.tap(p.x, p.y);
@@ -165,7 +180,8 @@ export async function canTap(page: Page, locator: Locator): Promise<boolean> {
 /** A tap at a point of the window, such as a dialog's dimmed outside. */
 export async function tapAt(page: Page, x: number, y: number): Promise<void> {
   const win = windowOf(page);
-  if (!inside({ x, y }, win)) throw new Unreachable(`tapAt: (${x}, ${y}) is outside the ${win.width}x${win.height} window`);
+  if (!inside({ x, y }, win))
+    throw new Unreachable(`tapAt: (${x}, ${y}) is outside the ${win.width}x${win.height} window`);
   await page.touchscreen.tap(x, y);
 }
 
@@ -232,7 +248,12 @@ export async function swipe(page: Page, dy: number, { within, dx = 0 }: SwipeOpt
   const steps = Math.max(4, Math.ceil(Math.max(Math.abs(mx), Math.abs(my)) / 40));
   await touch('touchStart', 0, start.x, start.y);
   for (let i = 1; i <= steps; i++) {
-    await touch('touchMove', i * 0.016, start.x + ((end.x - start.x) * i) / steps, start.y + ((end.y - start.y) * i) / steps);
+    await touch(
+      'touchMove',
+      i * 0.016,
+      start.x + ((end.x - start.x) * i) / steps,
+      start.y + ((end.y - start.y) * i) / steps,
+    );
     await page.waitForTimeout(16);
   }
   await touch('touchMove', steps * 0.016 + 0.15, end.x, end.y);
@@ -244,7 +265,8 @@ export async function swipe(page: Page, dy: number, { within, dx = 0 }: SwipeOpt
     for (let frame = 0; frame < 90; frame++) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
       let now = `${window.scrollX},${window.scrollY}`;
-      for (const el of Array.from(document.querySelectorAll('*'))) if (el.scrollTop || el.scrollLeft) now += `;${el.scrollLeft},${el.scrollTop}`;
+      for (const el of Array.from(document.querySelectorAll('*')))
+        if (el.scrollTop || el.scrollLeft) now += `;${el.scrollLeft},${el.scrollTop}`;
       if (now === last && frame >= 2) return;
       last = now;
     }
@@ -326,7 +348,10 @@ export async function swipeUntilVisible(
 }
 
 /** Swipes until nothing moves any more (the end of the content under the finger); returns the swipes made. */
-export async function swipeToEnd(page: Page, { maxSwipes = 30, ...opts }: SwipeOptions & { maxSwipes?: number } = {}): Promise<number> {
+export async function swipeToEnd(
+  page: Page,
+  { maxSwipes = 30, ...opts }: SwipeOptions & { maxSwipes?: number } = {},
+): Promise<number> {
   const win = windowOf(page);
   for (let i = 0; i < maxSwipes; i++) {
     const before = await scrollState(page);

@@ -44,7 +44,12 @@ let phone: PhoneBrowser;
 async function api(path: string, body: unknown, token?: string) {
   const res = await fetch(`${app.url}/api/${path}`, {
     method: 'POST',
-    headers: { key: API_KEY, source: 'mob', 'content-type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      key: API_KEY,
+      source: 'mob',
+      'content-type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   assert.equal(res.status, 200, `${path}: ${res.status}`);
@@ -66,7 +71,11 @@ after(async () => {
 });
 
 /** Signs in, waits for the position's currency, and opens the plans from a dimmed paid preview. */
-async function plansFor(user: string, position: { latitude: number; longitude: number }, currency: string): Promise<Page> {
+async function plansFor(
+  user: string,
+  position: { latitude: number; longitude: number },
+  currency: string,
+): Promise<Page> {
   const page = await phone.newPage({ geolocation: position, permissions: ['geolocation'] });
   await page.context().addInitScript(watchToasts);
   await signInByEmail(page, user, { from: app.url, waitForTabs: false });
@@ -96,7 +105,10 @@ async function paidCollection(page: Page, user: string, styles: number) {
   assert.equal(await page.getByText(/Free Filters$/).count(), 0);
   assert.equal(await page.getByTestId('dim').count(), 0);
   const [row] = await userCollections(app.url, user);
-  assert.deepEqual({ paymentStatus: row.paymentStatus, noOfFilter: row.noOfFilter }, { paymentStatus: 'Paid', noOfFilter: styles });
+  assert.deepEqual(
+    { paymentStatus: row.paymentStatus, noOfFilter: row.noOfFilter },
+    { paymentStatus: 'Paid', noOfFilter: styles },
+  );
 }
 
 async function stillUnpaid(user: string) {
@@ -119,7 +131,8 @@ async function fillCard(page: Page, card: string) {
 
 test('rupees: plans in ₹, the second plan, the checkout page, back on the paid collection', async () => {
   const page = await plansFor(USERS.rupees, MUMBAI, 'INR');
-  for (const price of ['₹299', '₹199', '₹599', '₹399', '₹999', '₹649']) await page.getByText(price, { exact: true }).waitFor();
+  for (const price of ['₹299', '₹199', '₹599', '₹399', '₹999', '₹649'])
+    await page.getByText(price, { exact: true }).waitFor();
   await swipeAndTap(page, page.getByRole('radio').nth(1));
   await shot(page, 'purchase-plans');
   await swipeAndTap(page, page.getByText('PURCHASE FOR ₹399', { exact: true }));
@@ -186,7 +199,7 @@ function requestsTo(page: Page, path: string): () => number {
 }
 
 async function waitForToast(page: Page, text: string, timeout = 20_000) {
-  for (const until = Date.now() + timeout; Date.now() < until; ) {
+  for (const until = Date.now() + timeout; Date.now() < until;) {
     if ((await toastsOf(page)).includes(text)) return;
     await page.waitForTimeout(50);
   }
@@ -275,7 +288,11 @@ async function payElsewhere(page: Page, user: string): Promise<void> {
     data: { discountedPrice: { $numberDecimal: string } }[];
   };
   const plan = plans.data[1];
-  const order = await api('auth/create-order', { planDetails: plan, requestId: collection._id, price: plan.discountedPrice.$numberDecimal, currency: 'EUR' }, token);
+  const order = await api(
+    'auth/create-order',
+    { planDetails: plan, requestId: collection._id, price: plan.discountedPrice.$numberDecimal, currency: 'EUR' },
+    token,
+  );
   const confirmed = await fetch(`${app.url}/api/dev/payment-intents/confirm`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

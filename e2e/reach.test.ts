@@ -25,7 +25,11 @@ const USER = 'reach.journey@example.com';
 const COLLECTIONS = 12;
 
 type Size = { name: string; viewport: { width: number; height: number }; options: BrowserContextOptions };
-const phone = (width: number, height: number): Size => ({ name: `${width}x${height}`, viewport: { width, height }, options: {} });
+const phone = (width: number, height: number): Size => ({
+  name: `${width}x${height}`,
+  viewport: { width, height },
+  options: {},
+});
 const SIZES: Size[] = [
   phone(320, 568),
   phone(360, 640),
@@ -60,7 +64,12 @@ const table = new Map<string, Map<Screen, string>>();
 async function api(path: string, body: unknown, token?: string) {
   const res = await fetch(`${app.url}/api/${path}`, {
     method: 'POST',
-    headers: { key: API_KEY, source: 'mob', 'content-type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      key: API_KEY,
+      source: 'mob',
+      'content-type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   const text = await res.text();
@@ -88,9 +97,20 @@ before(async () => {
   assert.equal(list.length, COLLECTIONS);
   const oldest = list[list.length - 1];
   // a phone number once given is locked: given here, so each window size edits only the name
-  await api('auth/update-profile', { name: 'Reach', email: USER, phone: '9876543210', country: 'none', dialCode: '+91' }, token);
-  const order = await api('auth/create-order', { planDetails: { _id: 'inr-standard-full' }, requestId: oldest._id, price: '649', currency: 'INR' }, token);
-  const paid = await fetch(order.data.url.replace(/^.*\/checkout\//, `${app.url}/checkout/`) + '/pay', { method: 'POST', redirect: 'manual' });
+  await api(
+    'auth/update-profile',
+    { name: 'Reach', email: USER, phone: '9876543210', country: 'none', dialCode: '+91' },
+    token,
+  );
+  const order = await api(
+    'auth/create-order',
+    { planDetails: { _id: 'inr-standard-full' }, requestId: oldest._id, price: '649', currency: 'INR' },
+    token,
+  );
+  const paid = await fetch(order.data.url.replace(/^.*\/checkout\//, `${app.url}/checkout/`) + '/pay', {
+    method: 'POST',
+    redirect: 'manual',
+  });
   assert.equal(paid.status, 303);
   // The gender screen's upload is tapped once per window size: refused, so the list stays at twelve.
   await armFault(app.url, 'auth/upload-selfies', { status: 500, count: SIZES.length });
@@ -104,7 +124,11 @@ after(async () => {
     `|---|${SIZES.map(() => '---').join('|')}|`,
     ...SCREENS.map((screen) => `| ${screen} | ${SIZES.map((s) => cell(table.get(s.name)?.get(screen))).join(' | ')} |`),
     '',
-    ...SIZES.flatMap((s) => [...(table.get(s.name) ?? [])].filter(([, v]) => v !== 'reached').map(([screen, why]) => `- ${s.name}, ${screen}: ${why}`)),
+    ...SIZES.flatMap((s) =>
+      [...(table.get(s.name) ?? [])]
+        .filter(([, v]) => v !== 'reached')
+        .map(([screen, why]) => `- ${s.name}, ${screen}: ${why}`),
+    ),
   ];
   console.log(lines.join('\n'));
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -145,7 +169,10 @@ async function lastStyle(page: Page) {
  * The screens in the order a person walks them, from the account tab. A step that fails leaves the
  * screens after it in its group not reached; the next group starts again from a fresh load.
  */
-function groups(page: Page, size: Size): { screens: Screen[]; walk: (reached: (s: Screen) => void) => Promise<void> }[] {
+function groups(
+  page: Page,
+  size: Size,
+): { screens: Screen[]; walk: (reached: (s: Screen) => void) => Promise<void> }[] {
   const phoneSized = size.viewport.width < 500;
   return [
     {
@@ -166,7 +193,8 @@ function groups(page: Page, size: Size): { screens: Screen[]; walk: (reached: (s
         await swipeAndTap(page, page.getByText('My Profile', { exact: true }));
         await typeInto(page, page.getByPlaceholder('Name'), 'Reach Person');
         // the keyboard is up: on a phone it takes the bottom of the window
-        if (phoneSized) await page.setViewportSize({ ...size.viewport, height: size.viewport.height - KEYBOARD_HEIGHT });
+        if (phoneSized)
+          await page.setViewportSize({ ...size.viewport, height: size.viewport.height - KEYBOARD_HEIGHT });
         try {
           assert.equal(await page.getByPlaceholder('Name').evaluate((el) => el === document.activeElement), true);
           const update = page.waitForRequest((r) => r.url().endsWith('/api/auth/update-profile'), { timeout: 5000 });
@@ -233,7 +261,9 @@ function groups(page: Page, size: Size): { screens: Screen[]; walk: (reached: (s
         await swipeUntilVisible(page, tile, { within: strip.first().locator('xpath=..') });
         await tap(page, tile);
         await page.waitForFunction(
-          () => [...document.querySelectorAll('[data-testid="filter-tile"]')].at(-1)?.getAttribute('aria-selected') === 'true',
+          () =>
+            [...document.querySelectorAll('[data-testid="filter-tile"]')].at(-1)?.getAttribute('aria-selected') ===
+            'true',
         );
         reached('filter view');
       },
@@ -295,7 +325,11 @@ describe('every scrollable screen, swiped to its end, its last control tapped', 
       await signedIn;
       let fresh = true;
       for (const group of groups(page, size)) {
-        if (fresh) fresh = await backToTabs(page).then(() => true, () => false);
+        if (fresh)
+          fresh = await backToTabs(page).then(
+            () => true,
+            () => false,
+          );
         if (!fresh) {
           await page.goto(app.url);
           await page.getByRole('tab').first().waitFor({ timeout: 15_000 });
@@ -311,7 +345,8 @@ describe('every scrollable screen, swiped to its end, its last control tapped', 
           const why = (e as Error).message.split('\n').slice(0, 3).join(' ').replace(/\s+/g, ' ');
           const failed = group.screens.find((s) => !done.has(s))!;
           await shot(page, `reach-${size.name}-${failed.replace(/\W+/g, '-')}`);
-          for (const s of group.screens) if (!done.has(s)) row.set(s, s === failed ? why : `not tried: "${failed}" not reached`);
+          for (const s of group.screens)
+            if (!done.has(s)) row.set(s, s === failed ? why : `not tried: "${failed}" not reached`);
           fresh = false;
         }
       }

@@ -60,7 +60,7 @@ test('splash, then guidance, then the login route', async () => {
 
 // The page draws the splash before any script runs; the app then keeps it until its first screen.
 // Both must look the same, or the hand-over shows.
-test('the splash the page draws alone is the app\'s splash, pixel for pixel', async () => {
+test("the splash the page draws alone is the app's splash, pixel for pixel", async () => {
   const sizes = [
     { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
     { viewport: { width: 320, height: 568 }, deviceScaleFactor: 1 },
@@ -85,7 +85,9 @@ test('the splash the page draws alone is the app\'s splash, pixel for pixel', as
     });
     await drawn.goto(app.url);
     await drawn.getByText('By Toldan').waitFor();
-    await drawn.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0) && document.fonts.status === 'loaded');
+    await drawn.waitForFunction(
+      () => [...document.images].every((i) => i.complete && i.naturalWidth > 0) && document.fonts.status === 'loaded',
+    );
     await drawn.waitForTimeout(300);
     const appDrawn = await drawn.screenshot();
     await shot(drawn, `smoke-splash-${label}`);

@@ -80,7 +80,10 @@ test('My Account, My Collections, a pack, a filter; Back three times; Forward ag
   await atPath(page, `/collections/${collection}`);
   // the collection's name is its own, shown in the header, never carried by the address
   assert.equal(new URL(page.url()).search, '');
-  await page.getByText(/^Collection {2}\d+$/).first().waitFor();
+  await page
+    .getByText(/^Collection {2}\d+$/)
+    .first()
+    .waitFor();
   const free = page.getByLabel(/, image 1 of \d+$/).first();
   const filterName = ((await free.getAttribute('aria-label')) ?? '').replace(/, image 1 of \d+$/, '');
   await swipeAndTap(page, free);
@@ -97,7 +100,11 @@ test('My Account, My Collections, a pack, a filter; Back three times; Forward ag
   await page.getByText('My Collections', { exact: true }).waitFor();
 
   // Forward goes through them again
-  for (const path of ['/collections', `/collections/${collection}`, `/collections/${collection}/filter/${filterName}`]) {
+  for (const path of [
+    '/collections',
+    `/collections/${collection}`,
+    `/collections/${collection}/filter/${filterName}`,
+  ]) {
     await page.goForward({ waitUntil: 'commit' });
     await atPath(page, path);
   }
@@ -135,7 +142,13 @@ test('no position, a German browser: the plans are in euros', async () => {
   const page = await phone.newPage({ locale: 'de-DE', timezoneId: 'UTC' });
   await page.goto(app.url);
   const refused = await page.evaluate(
-    () => new Promise<number>((resolve) => navigator.geolocation.getCurrentPosition(() => resolve(0), (e) => resolve(e.code))),
+    () =>
+      new Promise<number>((resolve) =>
+        navigator.geolocation.getCurrentPosition(
+          () => resolve(0),
+          (e) => resolve(e.code),
+        ),
+      ),
   );
   assert.equal(refused, 1, 'the position is refused');
   await signInByEmail(page, BERLINER);
@@ -146,7 +159,10 @@ test('no position, a German browser: the plans are in euros', async () => {
   await swipeAndTap(page, page.getByLabel(/, image 1 of \d+, locked$/).first());
   await page.getByText('Check Out').waitFor();
   await atPath(page, /^\/plans\/[^/]+$/);
-  await page.getByText(/^€\d+\.\d\d$/).first().waitFor();
+  await page
+    .getByText(/^€\d+\.\d\d$/)
+    .first()
+    .waitFor();
   assert.equal(await page.getByText(/^₹/).count(), 0);
   await shot(page, 'webapp-plans-euro');
   await page.context().close();

@@ -12,10 +12,7 @@ module.exports = function withMainComponentName(config) {
     return c;
   });
   return withAppDelegate(config, (c) => {
-    c.modResults.contents = c.modResults.contents.replace(
-      /withModuleName: "[^"]*"/,
-      `withModuleName: "${NAME}"`,
-    );
+    c.modResults.contents = c.modResults.contents.replace(/withModuleName: "[^"]*"/, `withModuleName: "${NAME}"`);
     return c;
   });
 };

@@ -60,10 +60,14 @@ function watcher(cfg: { texts: string[]; fonts: string[]; start: string }) {
 
 async function visit(page: Page): Promise<Visit> {
   await page.goto(baseUrl, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __bench?: { start?: number } }).__bench?.start !== undefined, undefined, {
-    timeout: 30_000,
-    polling: 100,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __bench?: { start?: number } }).__bench?.start !== undefined,
+    undefined,
+    {
+      timeout: 30_000,
+      polling: 100,
+    },
+  );
   return page.evaluate(() => {
     const b = (window as unknown as { __bench: { splash: number; start: number } }).__bench;
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
@@ -87,13 +91,19 @@ async function throttle(context: BrowserContext, page: Page, on: boolean, offlin
   if (!on && !offline) return;
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', on ? { offline, ...PHONE_NET } : { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send(
+    'Network.emulateNetworkConditions',
+    on ? { offline, ...PHONE_NET } : { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+  );
   if (on) await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU });
 }
 
 /** Waits until the app's worker has kept its files and answers for the page. */
 async function workerReady(page: Page) {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 120_000, polling: 200 });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, {
+    timeout: 120_000,
+    polling: 200,
+  });
 }
 
 let baseUrl = '';
@@ -119,7 +129,9 @@ async function main() {
         const context = first.context();
         const init = { texts: SPLASH_TEXTS, fonts: SPLASH_FONTS, start: START_TEXT };
         // tsx names nested functions through a helper that does not exist in the page
-        await context.addInitScript({ content: `var __name = (f) => f; (${watcher.toString()})(${JSON.stringify(init)});` });
+        await context.addInitScript({
+          content: `var __name = (f) => f; (${watcher.toString()})(${JSON.stringify(init)});`,
+        });
         await throttle(context, first, profile.throttle);
         const a = await visit(first);
         // a returning user comes back once the worker has kept the app (it starts after the splash)
@@ -149,10 +161,16 @@ async function main() {
   }
 
   console.log(`web build: ${webRoot}; ${runs} run(s), medians`);
-  console.log('| profile | visit | bytes before splash | requests before splash | splash (ms) | "Let\'s Start ->" (ms) |');
+  console.log(
+    '| profile | visit | bytes before splash | requests before splash | splash (ms) | "Let\'s Start ->" (ms) |',
+  );
   console.log('|---|---|---:|---:|---:|---:|');
   for (const [name, r] of Object.entries(results)) {
-    for (const [label, vs] of [['first', r.first], ['second', r.second], ['offline', r.offline]] as const) {
+    for (const [label, vs] of [
+      ['first', r.first],
+      ['second', r.second],
+      ['offline', r.offline],
+    ] as const) {
       console.log(
         `| ${name} | ${label} | ${median(vs.map((v) => v.bytes))} | ${median(vs.map((v) => v.requests.length))} | ${Math.round(
           median(vs.map((v) => v.splashMs)),
@@ -163,11 +181,15 @@ async function main() {
   if (process.argv.includes('--verbose')) {
     for (const [name, r] of Object.entries(results)) {
       const v = r.first[r.first.length - 1];
-      console.log(`\n${name}, last first visit (splash at ${Math.round(v.splashMs)} ms):\n  ${v.timeline.join('\n  ')}`);
+      console.log(
+        `\n${name}, last first visit (splash at ${Math.round(v.splashMs)} ms):\n  ${v.timeline.join('\n  ')}`,
+      );
     }
   }
   for (const [name, r] of Object.entries(results)) {
-    console.log(`${name}, second visit, asked before the splash: ${r.second[r.second.length - 1].requests.join(' ') || '(nothing)'}`);
+    console.log(
+      `${name}, second visit, asked before the splash: ${r.second[r.second.length - 1].requests.join(' ') || '(nothing)'}`,
+    );
   }
 }
 

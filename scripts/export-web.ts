@@ -20,7 +20,20 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 // Formats that are compressed already: another pass only costs time.
-const PACKED = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.avif', '.woff', '.woff2', '.br', '.gz', '.zip', '.mp4']);
+const PACKED = new Set([
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.gif',
+  '.webp',
+  '.avif',
+  '.woff',
+  '.woff2',
+  '.br',
+  '.gz',
+  '.zip',
+  '.mp4',
+]);
 // The two font faces the app asks for first (the splash's, Regular and Medium). The page draws
 // the splash with its own inlined copies (webSplash.ts); everything else loads while it shows.
 const SPLASH_FILES: { name: RegExp; as: 'font' | 'image'; type: string }[] = [
@@ -61,8 +74,16 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
     ],
     // hashed or fixed for a build: a kept copy is the right one
     runtimeCaching: [
-      { urlPattern: FACE_FILES, handler: 'CacheFirst', options: { cacheName: 'face-screening', expiration: { maxEntries: 20 } } },
-      { urlPattern: FULL_FONTS, handler: 'CacheFirst', options: { cacheName: 'fonts-full', expiration: { maxEntries: 10 } } },
+      {
+        urlPattern: FACE_FILES,
+        handler: 'CacheFirst',
+        options: { cacheName: 'face-screening', expiration: { maxEntries: 20 } },
+      },
+      {
+        urlPattern: FULL_FONTS,
+        handler: 'CacheFirst',
+        options: { cacheName: 'fonts-full', expiration: { maxEntries: 10 } },
+      },
     ],
     swDest: path.join(dir, 'sw.js'),
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -129,7 +150,10 @@ export async function preloadSplash(dir: string): Promise<string[]> {
     const url = '/' + path.relative(dir, f).split(path.sep).join('/');
     const kind = SPLASH_FILES.find((k) => k.name.test(url));
     // fonts are fetched in CORS mode, and a preload is used only when its mode matches
-    if (kind) links.push(`<link rel="preload" href="${url}" as="${kind.as}" type="${kind.type}"${kind.as === 'font' ? ' crossorigin' : ''}>`);
+    if (kind)
+      links.push(
+        `<link rel="preload" href="${url}" as="${kind.as}" type="${kind.type}"${kind.as === 'font' ? ' crossorigin' : ''}>`,
+      );
   }
   if (links.length === 0) return links;
   const index = path.join(dir, 'index.html');

@@ -13,7 +13,15 @@ const root = path.resolve(import.meta.dirname, '..', 'src', 'assets');
 function appIcon(logoScale: number): string {
   const size = 300 * logoScale;
   const at = (300 - size) / 2;
-  return svgBox(300, 300, `<rect width="300" height="300" fill="${C.black}"/>` + illustrationSvgs.splaashLogo.replace('width="300" height="300"', `x="${at}" y="${at}" width="${size}" height="${size}"`));
+  return svgBox(
+    300,
+    300,
+    `<rect width="300" height="300" fill="${C.black}"/>` +
+      illustrationSvgs.splaashLogo.replace(
+        'width="300" height="300"',
+        `x="${at}" y="${at}" width="${size}" height="${size}"`,
+      ),
+  );
 }
 
 // The mark alone (the ring, the M and its sparkles, without the name below): the phones' launcher
@@ -63,16 +71,25 @@ const jobs: Job[] = [
     file: `icons/${name}.png`,
     make: () => png(svg, sharpAt(iconWidths[name]), 64),
   })),
-  ...Object.entries(markSvgs).map(([name, svg]) => ({ file: `images/${name}.png`, make: () => png(svg, sharpAt(64), 64) })),
+  ...Object.entries(markSvgs).map(([name, svg]) => ({
+    file: `images/${name}.png`,
+    make: () => png(svg, sharpAt(64), 64),
+  })),
   // screens draw these at 60 × 60
   ...Object.entries(sampleSvgs).map(([name, svg]) => ({
     file: name.endsWith('1') ? `images/${name}.jpeg` : `images/${name}.png`,
     make: () => (name.endsWith('1') ? jpeg(svg, sharpAt(180)) : png(svg, sharpAt(180))),
   })),
   // 90 × 90 on screen
-  ...Object.entries(exampleSvgs).map(([name, svg]) => ({ file: `images/${name}.png`, make: () => png(svg, sharpAt(270)) })),
+  ...Object.entries(exampleSvgs).map(([name, svg]) => ({
+    file: `images/${name}.png`,
+    make: () => png(svg, sharpAt(270)),
+  })),
   // 70 × 70 on screen
-  ...Object.entries(tileSvgs).map(([name, svg]) => ({ file: `images/${name}.png`, make: () => png(svg, sharpAt(210)) })),
+  ...Object.entries(tileSvgs).map(([name, svg]) => ({
+    file: `images/${name}.png`,
+    make: () => png(svg, sharpAt(210)),
+  })),
   { file: 'images/loginTopImage.png', make: () => png(illustrationSvgs.loginTopImage, sharpAt(360)) },
   { file: 'images/otpTopImage.png', make: () => png(illustrationSvgs.otpTopImage, sharpAt(300)) },
   // 120 × 120 on the create tab, 175 × 175 on the empty collections list

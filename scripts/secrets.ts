@@ -18,7 +18,8 @@ const PATTERNS: [string, RegExp][] = [
 ];
 
 // Files that hold credentials by their nature.
-const CREDENTIAL_FILES = /(^|\/)(google-services\.json|GoogleService-Info\.plist|\.env(\.[a-z]+)?|[^/]+\.(p8|p12|jks|keystore|pem|key|mobileprovision))$/;
+const CREDENTIAL_FILES =
+  /(^|\/)(google-services\.json|GoogleService-Info\.plist|\.env(\.[a-z]+)?|[^/]+\.(p8|p12|jks|keystore|pem|key|mobileprovision))$/;
 const ALLOWED_FILES = /(^|\/)\.env\.example$/;
 
 export function scanText(file: string, text: string): Finding[] {

@@ -17,7 +17,9 @@ if (jest) {
   failed += (jest.numFailedTests ?? 0) + (jest.numRuntimeErrorTestSuites ?? 0);
 }
 // One file of counts per node:test run (scripts/count-reporter.mjs).
-const counts = existsSync(join(dir, 'counts')) ? readdirSync(join(dir, 'counts')).filter((f) => f.endsWith('.json')) : [];
+const counts = existsSync(join(dir, 'counts'))
+  ? readdirSync(join(dir, 'counts')).filter((f) => f.endsWith('.json'))
+  : [];
 for (const name of counts) {
   const r = read(join('counts', name));
   if (r) {
@@ -27,7 +29,11 @@ for (const name of counts) {
 }
 const brokenFile = join(dir, 'broken-steps');
 if (existsSync(brokenFile)) failed += readFileSync(brokenFile, 'utf8').split('\n').filter(Boolean).length;
-const budgets = existsSync(dir) ? readdirSync(dir).filter((f) => /^budget-.*\.json$/.test(f)).sort() : [];
+const budgets = existsSync(dir)
+  ? readdirSync(dir)
+      .filter((f) => /^budget-.*\.json$/.test(f))
+      .sort()
+  : [];
 if (budgets.length) {
   console.log('\nbudgets (measured in this run; one over its goal fails the run):');
   for (const f of budgets) {
@@ -38,7 +44,9 @@ if (budgets.length) {
       failed++;
       process.exitCode = 1;
     }
-    console.log(`  ${b.name}: ${b.value.toLocaleString('en')} ${b.unit} (goal at most ${b.goal.toLocaleString('en')}: ${within})`);
+    console.log(
+      `  ${b.name}: ${b.value.toLocaleString('en')} ${b.unit} (goal at most ${b.goal.toLocaleString('en')}: ${within})`,
+    );
   }
 }
 const run = read('steps.json');
@@ -46,8 +54,12 @@ if (run) {
   const width = Math.max(...run.steps.map((s) => s.name.length), 10);
   console.log(`\nstep times (steps overlap; started at, took):`);
   for (const s of [...run.steps].sort((a, b) => a.startedAt - b.startedAt))
-    console.log(`  ${s.name.padEnd(width)}  ${String(s.startedAt).padStart(6)} s  ${String(s.seconds).padStart(6)} s${s.ok ? '' : s.skipped ? '  SKIPPED' : '  FAILED'}`);
+    console.log(
+      `  ${s.name.padEnd(width)}  ${String(s.startedAt).padStart(6)} s  ${String(s.seconds).padStart(6)} s${s.ok ? '' : s.skipped ? '  SKIPPED' : '  FAILED'}`,
+    );
   const m = Math.floor(run.seconds / 60);
-  console.log(`  ${'whole run'.padEnd(width)}  ${''.padStart(8)}  ${String(run.seconds).padStart(6)} s (${m} min ${Math.round(run.seconds - m * 60)} s) on ${run.cores} cores`);
+  console.log(
+    `  ${'whole run'.padEnd(width)}  ${''.padStart(8)}  ${String(run.seconds).padStart(6)} s (${m} min ${Math.round(run.seconds - m * 60)} s) on ${run.cores} cores`,
+  );
 }
 console.log(`\ntests: ${passed} passed, ${failed} failed`);

@@ -74,9 +74,25 @@ if (!quick) {
     quiet: true,
   });
   // The labelled photos several journeys pick from: made once here, not by each of them at once.
-  add({ id: 'fixtures', name: 'journey photos', cmd: [bin('tsx'), 'scripts/make-fixtures.ts'], checker: true, quiet: true });
-  add({ id: 'browser', name: 'journey browser', cmd: [bin('tsx'), 'scripts/journey-browser.ts'], checker: true, quiet: true });
-  journey('faults', { cores: Math.ceil(FAULT_PARTS / 3), env: { FAULT_PARTS: String(FAULT_PARTS) }, needs: IN_BROWSER });
+  add({
+    id: 'fixtures',
+    name: 'journey photos',
+    cmd: [bin('tsx'), 'scripts/make-fixtures.ts'],
+    checker: true,
+    quiet: true,
+  });
+  add({
+    id: 'browser',
+    name: 'journey browser',
+    cmd: [bin('tsx'), 'scripts/journey-browser.ts'],
+    checker: true,
+    quiet: true,
+  });
+  journey('faults', {
+    cores: Math.ceil(FAULT_PARTS / 3),
+    env: { FAULT_PARTS: String(FAULT_PARTS) },
+    needs: IN_BROWSER,
+  });
 }
 const jestWorkers = quick ? Math.max(1, CORES - 2) : Math.max(1, Math.min(4, CORES - 5));
 add({
@@ -85,11 +101,18 @@ add({
   cmd: [bin('jest'), '--ci', `--maxWorkers=${jestWorkers}`, '--json', `--outputFile=${OUT}/jest.json`],
   cores: jestWorkers,
 });
-const tsc = (id, name, project) => add({ id, name, cmd: [bin('tsc'), '-p', project, '--noEmit'], cores: 2, checker: true });
+const tsc = (id, name, project) =>
+  add({ id, name, cmd: [bin('tsc'), '-p', project, '--noEmit'], cores: 2, checker: true });
 tsc('typecheck-native', 'typecheck (native)', 'tsconfig.json');
 tsc('typecheck-web', 'typecheck (web)', 'tsconfig.web.json');
 tsc('typecheck-node', 'typecheck (backend, journeys, scripts)', 'tsconfig.node.json');
-add({ id: 'lint', name: 'lint', cmd: [bin('eslint'), '.', '--max-warnings=0', '--concurrency=2'], cores: 2, checker: true });
+add({
+  id: 'lint',
+  name: 'lint',
+  cmd: [bin('eslint'), '.', '--max-warnings=0', '--concurrency=2'],
+  cores: 2,
+  checker: true,
+});
 
 if (!quick) {
   const backendFiles = readdirSync('devserver/test')
@@ -97,7 +120,12 @@ if (!quick) {
     .sort()
     .map((f) => `devserver/test/${f}`);
   // Its render-queue test alone keeps two to three cores busy.
-  add({ id: 'devserver', name: 'local backend', cmd: nodeTest('devserver', backendFiles, ['--test-concurrency=2']), cores: 3 });
+  add({
+    id: 'devserver',
+    name: 'local backend',
+    cmd: nodeTest('devserver', backendFiles, ['--test-concurrency=2']),
+    cores: 3,
+  });
   // The scripts' own tests, each a step of its own.
   const SCRIPT_TESTS = {
     secrets: { name: 'repository scan (keys, tokens, credential files)' },
@@ -108,14 +136,17 @@ if (!quick) {
     readme: { name: "the README's commands name what exists" },
     results: { name: 'closing summary (a budget over its goal fails the run)' },
   };
-  for (const file of readdirSync('scripts/test').filter((f) => f.endsWith('.test.ts')).sort()) {
+  for (const file of readdirSync('scripts/test')
+    .filter((f) => f.endsWith('.test.ts'))
+    .sort()) {
     const id = basename(file, '.test.ts');
     add({ id, name: `scripts: ${id}`, ...SCRIPT_TESTS[id], cmd: nodeTest(id, [`scripts/test/${file}`]) });
   }
   for (const name of journeys.filter((j) => j !== 'faults' && !TIMED.includes(j))) journey(name, { needs: IN_BROWSER });
   // Last, one at a time, once everything else is done.
   const rest = steps.map((s) => s.id);
-  for (const name of journeys.filter((j) => TIMED.includes(j))) journey(name, { alone: true, needs: IN_BROWSER, after: [...rest] });
+  for (const name of journeys.filter((j) => TIMED.includes(j)))
+    journey(name, { alone: true, needs: IN_BROWSER, after: [...rest] });
 }
 
 rmSync(OUT, { recursive: true, force: true });

@@ -9,10 +9,19 @@ import { FONTS } from '../src/theme/fontFamilies';
 import { LATIN } from '../src/theme/fontRanges';
 
 // The build's copies of what the splash draws with.
-const PICTURES = { back: /^assets\/src\/assets\/images\/splashBack\.[0-9a-f]{32}\.png$/, logo: /^assets\/src\/assets\/images\/splaashLogo\.[0-9a-f]{32}\.png$/ };
+const PICTURES = {
+  back: /^assets\/src\/assets\/images\/splashBack\.[0-9a-f]{32}\.png$/,
+  logo: /^assets\/src\/assets\/images\/splaashLogo\.[0-9a-f]{32}\.png$/,
+};
 const FACES = [
-  { family: FONTS.Inter_Regular, file: /^assets\/node_modules\/@fontsource\/inter\/files\/inter-latin-400-normal\.[0-9a-f]{32}\.woff2$/ },
-  { family: FONTS.Inter_Medium, file: /^assets\/node_modules\/@fontsource\/inter\/files\/inter-latin-500-normal\.[0-9a-f]{32}\.woff2$/ },
+  {
+    family: FONTS.Inter_Regular,
+    file: /^assets\/node_modules\/@fontsource\/inter\/files\/inter-latin-400-normal\.[0-9a-f]{32}\.woff2$/,
+  },
+  {
+    family: FONTS.Inter_Medium,
+    file: /^assets\/node_modules\/@fontsource\/inter\/files\/inter-latin-500-normal\.[0-9a-f]{32}\.woff2$/,
+  },
 ];
 
 /**
@@ -29,7 +38,10 @@ const RATIOS = [1.5, 2, 2.625, 3, 3.5, 4];
 
 export function splashStyle(fonts: { family: string; data: Buffer }[]): string {
   const faces = fonts
-    .map((f) => `@font-face{font-family:"${f.family}";src:url(data:font/woff2;base64,${f.data.toString('base64')}) format("woff2");font-display:block;unicode-range:${LATIN}}`)
+    .map(
+      (f) =>
+        `@font-face{font-family:"${f.family}";src:url(data:font/woff2;base64,${f.data.toString('base64')}) format("woff2");font-display:block;unicode-range:${LATIN}}`,
+    )
     .join('');
   const ratios = RATIOS.map((r) => `@media (min-resolution:${r}dppx){:root{--splash-r:${r}}}`).join('');
   const text = 'margin:0;padding:0;color:#fff;text-align:center;white-space:pre-wrap;overflow-wrap:break-word';

@@ -63,7 +63,8 @@ export function checkEmail(value: string): string {
 // A number is the person's only with its dial code: stored and looked up whole (E.164).
 function checkPhone(digits: string, dialCode: string): string {
   if (!PHONE_PATTERN.test(digits)) throw badRequest('Please enter a valid 10 digit mobile number');
-  if (!DIAL_CODE_PATTERN.test(dialCode) || !isKnownDialCode(dialCode)) throw badRequest('"dialCode" must be a dial code of the country list');
+  if (!DIAL_CODE_PATTERN.test(dialCode) || !isKnownDialCode(dialCode))
+    throw badRequest('"dialCode" must be a dial code of the country list');
   const number = phoneNumber(digits, dialCode);
   if (!number) throw badRequest('Please enter a valid mobile number');
   return number.e164;
@@ -187,7 +188,17 @@ export function accountRoutes(ctx: Ctx, processor: Pick<Processor, 'drop'>) {
              dial_code = excluded.dial_code, device_token = excluded.device_token, expires_at = excluded.expires_at,
              wrong_tries = 0, created_at = excluded.created_at`,
         )
-        .run(subject, codeAddress, fields.userId ?? null, fields.value ?? null, code, fields.dialCode ?? null, fields.deviceToken ?? null, now + cfg.otpTtlSeconds * 1000, now);
+        .run(
+          subject,
+          codeAddress,
+          fields.userId ?? null,
+          fields.value ?? null,
+          code,
+          fields.dialCode ?? null,
+          fields.deviceToken ?? null,
+          now + cfg.otpTtlSeconds * 1000,
+          now,
+        );
       return code;
     })();
   };
@@ -195,10 +206,17 @@ export function accountRoutes(ctx: Ctx, processor: Pick<Processor, 'drop'>) {
   // Checks a code. A wrong one counts against the account (all addresses together), against the
   // account at this address and, from an address the account does not remember, against the whole
   // service's budget; nothing others did from the same address stops a right one.
-  const checkCode = (req: FastifyRequest, subject: string, codeAddress: string, otp: string, askerOf: (pending: CodeRow) => Asker): CodeRow => {
+  const checkCode = (
+    req: FastifyRequest,
+    subject: string,
+    codeAddress: string,
+    otp: string,
+    askerOf: (pending: CodeRow) => Asker,
+  ): CodeRow => {
     const now = ctx.now();
     const from = address(req);
-    const pending = ctx.sql('SELECT * FROM codes WHERE subject = ? AND address = ?').get(subject, codeAddress) as CodeRow | undefined;
+    const pending = ctx.sql('SELECT * FROM codes WHERE subject = ? AND address = ?').get(subject, codeAddress) as
+      CodeRow | undefined;
     if (!pending) throw badRequest('No OTP is pending for this account, please request a new one');
     if (pending.expires_at <= now) {
       ctx.sql('DELETE FROM codes WHERE subject = ? AND address = ?').run(subject, codeAddress);
@@ -209,7 +227,8 @@ export function accountRoutes(ctx: Ctx, processor: Pick<Processor, 'drop'>) {
     const stranger = !asker.known && asker.exists;
     // Once the account's wrong codes are spent, only addresses it remembers have a code compared;
     // once the service's are, no unremembered address has a code of an account compared.
-    if (!asker.known) checkLimit(ctx, 'wrong-code-account', asker.account, cfg.accountLimits.wrongCodes, 'wrong codes', now);
+    if (!asker.known)
+      checkLimit(ctx, 'wrong-code-account', asker.account, cfg.accountLimits.wrongCodes, 'wrong codes', now);
     let spent: unknown;
     if (!asker.known) {
       try {
@@ -248,50 +267,64 @@ export function accountRoutes(ctx: Ctx, processor: Pick<Processor, 'drop'>) {
   const signIn: FastifyPluginAsyncTypebox = async (app) => {
     app.post('/sign-up', { schema: S.signUp }, async (req) => {
       const body = bodyObject(req.body);
-    const { type, username } = loginEntry(body);
+      const { type, username } = loginEntry(body);
       const dialCode = text(body, 'dialCode', { optional: true, max: 8 });
       const deviceToken = text(body, 'deviceToken', { optional: true, max: 4096 });
-    const identity = type === 'phone' ? checkPhone(username, dialCode) : username;
+      const identity = type === 'phone' ? checkPhone(username, dialCode) : username;
       const subject = signInSubject(type, username);
       const from = address(req);
-    const asker = signInAsker(req, type, identity, ctx.now());
+      const asker = signInAsker(req, type, identity, ctx.now());
       const code = issueCode(req, subject, from, `${subject}|${from}`, asker, {
-      value: identity,
+        value: identity,
         dialCode: type === 'phone' ? dialCode : undefined,
         deviceToken: deviceToken || undefined,
       });
       // Printing the code is how a person signs in against this server.
-    ctx.printCode(identity, code);
+      ctx.printCode(identity, code);
       return sent(type, code);
     });
 
     app.post('/validate-otp', { schema: S.validateOtp }, async (req) => {
       const body = bodyObject(req.body);
-    const { type, username } = loginEntry(body);
+      const { type, username } = loginEntry(body);
       const otp = text(body, 'otp', { max: 16 });
       const subject = signInSubject(type, username);
       const from = address(req);
       const now = ctx.now();
-    // The code went to one whole number (or e-mail): that, not the digits typed, is who signs in.
-    const pending = checkCode(req, subject, from, otp, (row) => signInAsker(req, type, row.value ?? username, now));
-    const identity = pending.value ?? username;
+      // The code went to one whole number (or e-mail): that, not the digits typed, is who signs in.
+      const pending = checkCode(req, subject, from, otp, (row) => signInAsker(req, type, row.value ?? username, now));
+      const identity = pending.value ?? username;
       const token = crypto.randomBytes(32).toString('base64url');
       ctx.db.transaction(() => {
         // The code proves the address is theirs: only now is the account made or changed.
-      let user = findUser(ctx, type, identity);
+        let user = findUser(ctx, type, identity);
         if (!user) {
           const id = newId();
           ctx
-            .sql('INSERT INTO users (id, email, phone, dial_code, device_token, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(id, type === 'email' ? identity : null, type === 'phone' ? identity : null, pending.dial_code, pending.device_token, now, now);
-        user = findUser(ctx, type, identity)!;
+            .sql(
+              'INSERT INTO users (id, email, phone, dial_code, device_token, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            )
+            .run(
+              id,
+              type === 'email' ? identity : null,
+              type === 'phone' ? identity : null,
+              pending.dial_code,
+              pending.device_token,
+              now,
+              now,
+            );
+          user = findUser(ctx, type, identity)!;
         } else if (pending.device_token) {
           ctx.sql('UPDATE users SET device_token = ? WHERE id = ?').run(pending.device_token, user.id);
         }
-      ctx.sql('DELETE FROM codes WHERE subject = ? AND value = ?').run(subject, identity);
-        ctx.sql('DELETE FROM known_addresses WHERE user_id = ? AND last_at <= ?').run(user.id, now - cfg.accountLimits.rememberSeconds * 1000);
+        ctx.sql('DELETE FROM codes WHERE subject = ? AND value = ?').run(subject, identity);
         ctx
-          .sql('INSERT INTO known_addresses (user_id, address, last_at) VALUES (?, ?, ?) ON CONFLICT(user_id, address) DO UPDATE SET last_at = excluded.last_at')
+          .sql('DELETE FROM known_addresses WHERE user_id = ? AND last_at <= ?')
+          .run(user.id, now - cfg.accountLimits.rememberSeconds * 1000);
+        ctx
+          .sql(
+            'INSERT INTO known_addresses (user_id, address, last_at) VALUES (?, ?, ?) ON CONFLICT(user_id, address) DO UPDATE SET last_at = excluded.last_at',
+          )
           .run(user.id, from, now);
         ctx.sql('DELETE FROM sessions WHERE expires_at <= ?').run(now);
         ctx
@@ -312,46 +345,51 @@ export function accountRoutes(ctx: Ctx, processor: Pick<Processor, 'drop'>) {
     const takenBy = (column: 'email' | 'phone', value: string, userId: string) =>
       ctx.sql(`SELECT id FROM users WHERE ${column} = ? AND id != ?`).get(value, userId);
     const takenMessage = (type: LoginType) =>
-      type === 'email' ? 'This email is already used by another account' : 'This mobile number is already used by another account';
+      type === 'email'
+        ? 'This email is already used by another account'
+        : 'This mobile number is already used by another account';
 
     app.post('/update-profile', { schema: S.updateProfile }, async (req) => {
       const user = req.user;
       const body = bodyObject(req.body);
       const name = text(body, 'name', { optional: true, max: 80 }).trim();
       const rawEmail = text(body, 'email', { optional: true, max: 254 });
-    const digits = text(body, 'phone', { optional: true, max: 10 });
-    const rawDialCode = text(body, 'dialCode', { optional: true, max: 8 });
+      const digits = text(body, 'phone', { optional: true, max: 10 });
+      const rawDialCode = text(body, 'dialCode', { optional: true, max: 8 });
       text(body, 'country', { optional: true, max: 64 });
 
       const email = rawEmail ? checkEmail(rawEmail) : '';
-    if (rawDialCode && (!DIAL_CODE_PATTERN.test(rawDialCode) || !isKnownDialCode(rawDialCode)))
-      throw badRequest('"dialCode" must be a dial code of the country list');
-    // The number signs in with the dial code it was verified with: that one stays.
-    const dialCode = user.phone ? user.dial_code : rawDialCode || user.dial_code;
-    const held = user.phone && digits === nationalOf(user.phone, user.dial_code);
-    const phone = held ? user.phone! : digits ? checkPhone(digits, dialCode ?? '') : '';
+      if (rawDialCode && (!DIAL_CODE_PATTERN.test(rawDialCode) || !isKnownDialCode(rawDialCode)))
+        throw badRequest('"dialCode" must be a dial code of the country list');
+      // The number signs in with the dial code it was verified with: that one stays.
+      const dialCode = user.phone ? user.dial_code : rawDialCode || user.dial_code;
+      const held = user.phone && digits === nationalOf(user.phone, user.dial_code);
+      const phone = held ? user.phone! : digits ? checkPhone(digits, dialCode ?? '') : '';
       if (email && user.email && email !== user.email) throw badRequest('The email of an account cannot be changed');
-      if (phone && user.phone && phone !== user.phone) throw badRequest('The mobile number of an account cannot be changed');
-    // Whether another account signs in with it is told only to whoever verifies it, so this reply
-    // says nothing about anyone else; and the checks are counted per account and per address.
-    const now = ctx.now();
-    const limits = cfg.profileLimits;
-    ctx.db.transaction(() => {
-      checkLimit(ctx, 'profile-account', user.id, limits.account, 'profile changes', now);
-      checkLimit(ctx, 'profile-address', address(req), limits.address, 'profile changes', now);
-      countAttempt(ctx, 'profile-account', user.id, limits.account, now);
-      countAttempt(ctx, 'profile-address', address(req), limits.address, now);
-    })();
+      if (phone && user.phone && phone !== user.phone)
+        throw badRequest('The mobile number of an account cannot be changed');
+      // Whether another account signs in with it is told only to whoever verifies it, so this reply
+      // says nothing about anyone else; and the checks are counted per account and per address.
+      const now = ctx.now();
+      const limits = cfg.profileLimits;
+      ctx.db.transaction(() => {
+        checkLimit(ctx, 'profile-account', user.id, limits.account, 'profile changes', now);
+        checkLimit(ctx, 'profile-address', address(req), limits.address, 'profile changes', now);
+        countAttempt(ctx, 'profile-account', user.id, limits.account, now);
+        countAttempt(ctx, 'profile-address', address(req), limits.address, now);
+      })();
 
       // A new e-mail or number is kept as a contact detail; it signs in only once verified.
       ctx
-        .sql('UPDATE users SET name = ?, contact_email = ?, contact_phone = ?, dial_code = ?, updated_at = ? WHERE id = ?')
+        .sql(
+          'UPDATE users SET name = ?, contact_email = ?, contact_phone = ?, dial_code = ?, updated_at = ? WHERE id = ?',
+        )
         .run(
           name || user.name,
           user.email ? null : email || user.contact_email,
           user.phone ? null : phone || user.contact_phone,
-        dialCode,
-        now,
+          dialCode,
+          now,
           user.id,
         );
       const updated = ctx.sql('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
@@ -363,7 +401,8 @@ export function accountRoutes(ctx: Ctx, processor: Pick<Processor, 'drop'>) {
       const user = req.user;
       const type = contactType(bodyObject(req.body));
       const value = type === 'email' ? user.contact_email : user.contact_phone;
-      if (!value) throw badRequest(`There is no unverified ${type === 'email' ? 'email' : 'mobile number'} on this account`);
+      if (!value)
+        throw badRequest(`There is no unverified ${type === 'email' ? 'email' : 'mobile number'} on this account`);
       const subject = contactSubject(type, user.id);
       const code = issueCode(req, subject, '', subject, contactAsker(type, value), { userId: user.id, value });
       ctx.printCode(value, code);
@@ -377,17 +416,23 @@ export function accountRoutes(ctx: Ctx, processor: Pick<Processor, 'drop'>) {
       const otp = text(body, 'otp', { max: 16 });
       const subject = contactSubject(type, user.id);
       const current = type === 'email' ? user.contact_email : user.contact_phone;
-    const pending = checkCode(req, subject, '', otp, () => contactAsker(type, current ?? ''));
+      const pending = checkCode(req, subject, '', otp, () => contactAsker(type, current ?? ''));
       const column = type === 'email' ? 'email' : 'phone';
       // A right code is spent whatever follows.
       ctx.sql('DELETE FROM codes WHERE subject = ?').run(subject);
       ctx.db.transaction(() => {
-        if (!current || pending.value !== current) throw badRequest('The contact changed since the code was sent, please request a new one');
+        if (!current || pending.value !== current)
+          throw badRequest('The contact changed since the code was sent, please request a new one');
         if (takenBy(column, current, user.id)) throw new HttpError(409, takenMessage(type));
-        ctx.sql(`UPDATE users SET ${column} = contact_${column}, contact_${column} = NULL, updated_at = ? WHERE id = ?`).run(ctx.now(), user.id);
+        ctx
+          .sql(`UPDATE users SET ${column} = contact_${column}, contact_${column} = NULL, updated_at = ? WHERE id = ?`)
+          .run(ctx.now(), user.id);
       })();
       const updated = ctx.sql('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
-      return ok(type === 'email' ? 'Email verified successfully' : 'Mobile number verified successfully', userRecord(ctx, updated));
+      return ok(
+        type === 'email' ? 'Email verified successfully' : 'Mobile number verified successfully',
+        userRecord(ctx, updated),
+      );
     });
 
     app.post('/update-profile-image', { schema: S.updateProfileImage }, async (req) => {
@@ -410,8 +455,10 @@ export function accountRoutes(ctx: Ctx, processor: Pick<Processor, 'drop'>) {
         // The picture it replaces is read in the same step, so parallel uploads each remove the one
         // before them and only the referenced picture stays.
         const replaced = ctx.db.transaction(() => {
-          const row = ctx.sql('SELECT profile_image FROM users WHERE id = ?').get(user.id) as Pick<UserRow, 'profile_image'> | undefined;
-          if (row) ctx.sql('UPDATE users SET profile_image = ?, updated_at = ? WHERE id = ?').run(rel, ctx.now(), user.id);
+          const row = ctx.sql('SELECT profile_image FROM users WHERE id = ?').get(user.id) as
+            Pick<UserRow, 'profile_image'> | undefined;
+          if (row)
+            ctx.sql('UPDATE users SET profile_image = ?, updated_at = ? WHERE id = ?').run(rel, ctx.now(), user.id);
           return row;
         })();
         if (!replaced) {
@@ -437,7 +484,9 @@ export function accountRoutes(ctx: Ctx, processor: Pick<Processor, 'drop'>) {
 
     app.post('/delete-account', { schema: S.deleteAccount }, async (req) => {
       const user = req.user;
-      const ids = (ctx.sql('SELECT id FROM collections WHERE user_id = ?').all(user.id) as { id: string }[]).map((r) => r.id);
+      const ids = (ctx.sql('SELECT id FROM collections WHERE user_id = ?').all(user.id) as { id: string }[]).map(
+        (r) => r.id,
+      );
       // Sessions, codes, collections and orders go with the user through their foreign keys.
       ctx.sql('DELETE FROM users WHERE id = ?').run(user.id);
       // A collection still being made would write into the folders while they are removed.

@@ -71,7 +71,10 @@ export class Faults {
       return reply;
     }
     if (fault.malformed) {
-      reply.code(fault.status ?? 200).type('application/json').send('{"data": {"message": "trunc');
+      reply
+        .code(fault.status ?? 200)
+        .type('application/json')
+        .send('{"data": {"message": "trunc');
       return reply;
     }
     if (fault.status) {
@@ -90,7 +93,8 @@ export function devRoutes(ctx: Ctx, faults: Faults | null) {
       ? findUser(ctx, 'email', normalEmail(username))
       : username.startsWith('+')
         ? findUser(ctx, 'phone', username)
-        : (ctx.sql("SELECT * FROM users WHERE phone LIKE '+%' || ? ORDER BY created_at DESC LIMIT 1").get(username) as UserRow | undefined);
+        : (ctx.sql("SELECT * FROM users WHERE phone LIKE '+%' || ? ORDER BY created_at DESC LIMIT 1").get(username) as
+            UserRow | undefined);
     if (!user) throw notFound('No such user');
     return user;
   };
@@ -101,7 +105,8 @@ export function devRoutes(ctx: Ctx, faults: Faults | null) {
       const body = bodyObject(req.body);
       const event = text(body, 'event', { max: 200 });
       const properties = body.properties ?? {};
-      if (typeof properties !== 'object' || Array.isArray(properties)) throw badRequest('"properties" must be an object');
+      if (typeof properties !== 'object' || Array.isArray(properties))
+        throw badRequest('"properties" must be an object');
       checkShape(properties);
       events.push({ event, properties, at: new Date().toISOString() });
       if (events.length > MAX_EVENTS) events.splice(0, events.length - MAX_EVENTS);
@@ -121,11 +126,27 @@ export function devRoutes(ctx: Ctx, faults: Faults | null) {
     app.get('/users/:username/orders', { schema: S.devUser }, async (req) => {
       const user = userByName((req.params as { username: string }).username);
       const rows = ctx
-        .sql('SELECT id, collection_id, plan_id, amount, currency, status FROM orders WHERE user_id = ? ORDER BY created_at, rowid')
-        .all(user.id) as { id: string; collection_id: string; plan_id: string; amount: string; currency: string; status: string }[];
+        .sql(
+          'SELECT id, collection_id, plan_id, amount, currency, status FROM orders WHERE user_id = ? ORDER BY created_at, rowid',
+        )
+        .all(user.id) as {
+        id: string;
+        collection_id: string;
+        plan_id: string;
+        amount: string;
+        currency: string;
+        status: string;
+      }[];
       return ok(
         'Orders',
-        rows.map((r) => ({ _id: r.id, requestId: r.collection_id, planId: r.plan_id, amount: r.amount, currency: r.currency, status: r.status })),
+        rows.map((r) => ({
+          _id: r.id,
+          requestId: r.collection_id,
+          planId: r.plan_id,
+          amount: r.amount,
+          currency: r.currency,
+          status: r.status,
+        })),
       );
     });
   };
@@ -147,12 +168,14 @@ export function devRoutes(ctx: Ctx, faults: Faults | null) {
       const count = int('count', 1, 10000) ?? 1;
       const status = int('status', 200, 599);
       const delayMs = int('delayMs', 0, 120000);
-      if (body.malformed !== undefined && typeof body.malformed !== 'boolean') throw badRequest('"malformed" must be true or false');
+      if (body.malformed !== undefined && typeof body.malformed !== 'boolean')
+        throw badRequest('"malformed" must be true or false');
       const malformed = body.malformed === true;
       if (body.drop !== undefined && typeof body.drop !== 'boolean') throw badRequest('"drop" must be true or false');
       const drop = body.drop === true;
       const reply = body.body;
-      if (reply !== undefined && (reply === null || typeof reply !== 'object')) throw badRequest('"body" must be a JSON object or list');
+      if (reply !== undefined && (reply === null || typeof reply !== 'object'))
+        throw badRequest('"body" must be a JSON object or list');
       if (!status && !malformed && !delayMs && !drop && reply === undefined)
         throw badRequest('Give at least one of "status", "malformed", "delayMs", "drop" or "body"');
       if (path === '' || path.includes('?')) throw badRequest('"path" must be a path without a query');
@@ -167,18 +190,29 @@ export function devRoutes(ctx: Ctx, faults: Faults | null) {
 
     app.get('/otp/:username', { schema: S.devUser }, async (req) => {
       const username = (req.params as { username: string }).username;
-      const subject = EMAIL_PATTERN.test(username) ? signInSubject('email', normalEmail(username)) : signInSubject('phone', username);
-      const row = ctx.sql('SELECT code, expires_at, wrong_tries FROM codes WHERE subject = ? ORDER BY created_at DESC LIMIT 1').get(subject) as
-        | { code: string; expires_at: number; wrong_tries: number }
-        | undefined;
+      const subject = EMAIL_PATTERN.test(username)
+        ? signInSubject('email', normalEmail(username))
+        : signInSubject('phone', username);
+      const row = ctx
+        .sql('SELECT code, expires_at, wrong_tries FROM codes WHERE subject = ? ORDER BY created_at DESC LIMIT 1')
+        .get(subject) as { code: string; expires_at: number; wrong_tries: number } | undefined;
       if (!row) throw notFound('No OTP is pending for this user');
-      return ok('Pending OTP', { otp: row.code, expiresAt: new Date(row.expires_at).toISOString(), wrongTries: row.wrong_tries });
+      return ok('Pending OTP', {
+        otp: row.code,
+        expiresAt: new Date(row.expires_at).toISOString(),
+        wrongTries: row.wrong_tries,
+      });
     });
 
     app.get('/users/:username/collections', { schema: S.devUser }, async (req) => {
       const user = userByName((req.params as { username: string }).username);
-      const rows = ctx.sql('SELECT * FROM collections WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(user.id) as CollectionRow[];
-      return ok('Collections', rows.map((r) => ({ ...collectionRecord(r), filter: r.filter, noOfFilter: r.no_of_filter })));
+      const rows = ctx
+        .sql('SELECT * FROM collections WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
+        .all(user.id) as CollectionRow[];
+      return ok(
+        'Collections',
+        rows.map((r) => ({ ...collectionRecord(r), filter: r.filter, noOfFilter: r.no_of_filter })),
+      );
     });
   };
 

@@ -20,7 +20,12 @@ export function exploreRoutes(ctx: Ctx, exploreImages: string[]) {
       if (typeof q.key !== 'string' || !safeEqual(q.key, ctx.cfg.geocodingKey))
         return { results: [], status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' };
       const position = parseLatLng(q.latlng);
-      if (!position) return { results: [], status: 'INVALID_REQUEST', error_message: "Invalid request. Invalid 'latlng' parameter." };
+      if (!position)
+        return {
+          results: [],
+          status: 'INVALID_REQUEST',
+          error_message: "Invalid request. Invalid 'latlng' parameter.",
+        };
       const name = countryName(position[0], position[1]);
       if (!name) return { results: [], status: 'ZERO_RESULTS' };
       return {

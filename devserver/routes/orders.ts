@@ -49,7 +49,8 @@ export function findCoupon(ctx: Ctx, code: string): CouponRow | undefined {
 }
 
 export function ownCollection(ctx: Ctx, userId: string, id: string): CollectionRow {
-  const row = ctx.sql('SELECT * FROM collections WHERE id = ? AND user_id = ?').get(id, userId) as CollectionRow | undefined;
+  const row = ctx.sql('SELECT * FROM collections WHERE id = ? AND user_id = ?').get(id, userId) as
+    CollectionRow | undefined;
   if (!row) throw notFound('Collection not found');
   return row;
 }
@@ -94,7 +95,10 @@ export function orderRoutes(ctx: Ctx, processor: Processor) {
       .sql("SELECT COUNT(*) AS n FROM collections WHERE user_id = ? AND status = 'Processing'")
       .get(userId) as { n: number };
     if (processing.n >= MAX_PROCESSING)
-      throw new HttpError(409, `You already have ${MAX_PROCESSING} collections being made. Please wait until one of them is ready`);
+      throw new HttpError(
+        409,
+        `You already have ${MAX_PROCESSING} collections being made. Please wait until one of them is ready`,
+      );
     const limits = ctx.cfg.uploadLimits;
     const now = ctx.now();
     // What an account stored in the last 24 hours: the photos sent while being made, what is
@@ -107,16 +111,30 @@ export function orderRoutes(ctx: Ctx, processor: Processor) {
       .get(userId, now - DAY_MS) as { n: number; bytes: number; first: number | null };
     const untilFirstLeaves = () => Math.max(1, Math.ceil(((today.first ?? now) + DAY_MS - now) / 1000));
     if (today.n >= limits.collectionsPerDay)
-      throw new HttpError(429, `You have reached today's limit of ${limits.collectionsPerDay} collections. Try again tomorrow.`, untilFirstLeaves());
+      throw new HttpError(
+        429,
+        `You have reached today's limit of ${limits.collectionsPerDay} collections. Try again tomorrow.`,
+        untilFirstLeaves(),
+      );
     if (today.bytes + bytes > limits.bytesPerDay)
-      throw new HttpError(429, `You have reached today's limit of ${Math.round(limits.bytesPerDay / MB)} MB of photos and avatars. Try again tomorrow.`, untilFirstLeaves());
+      throw new HttpError(
+        429,
+        `You have reached today's limit of ${Math.round(limits.bytesPerDay / MB)} MB of photos and avatars. Try again tomorrow.`,
+        untilFirstLeaves(),
+      );
     // Many accounts behind one address cannot fill the queue between them.
     const others = ctx
-      .sql("SELECT COUNT(DISTINCT user_id) AS n FROM collections WHERE address = ? AND status = 'Processing' AND user_id != ?")
+      .sql(
+        "SELECT COUNT(DISTINCT user_id) AS n FROM collections WHERE address = ? AND status = 'Processing' AND user_id != ?",
+      )
       .get(address, userId) as { n: number };
     if (others.n >= limits.accountsPerAddress) {
       const wait = Math.max(60, Math.ceil(renderQueue.backlogSeconds()));
-      throw new HttpError(429, `Too many accounts are having avatars made from your network. Please try again in ${wait} seconds`, wait);
+      throw new HttpError(
+        429,
+        `Too many accounts are having avatars made from your network. Please try again in ${wait} seconds`,
+        wait,
+      );
     }
     // Room is counted for everyone ahead in line as well; an idle queue with no one ahead takes
     // any upload, however small the bound.
@@ -128,7 +146,8 @@ export function orderRoutes(ctx: Ctx, processor: Processor) {
     }
     const place = line.get(userId);
     const backlog = renderQueue.backlogSeconds();
-    const over = renderQueue.backlogSeconds(ahead * renderTasks(MAX_PHOTOS) + renderTasks(photos)) - ctx.cfg.renderBacklogSeconds;
+    const over =
+      renderQueue.backlogSeconds(ahead * renderTasks(MAX_PHOTOS) + renderTasks(photos)) - ctx.cfg.renderBacklogSeconds;
     if ((backlog > 0 || ahead > 0) && over > 0 && !(place && place.due <= now)) {
       // Asking again keeps the place and the time first told.
       const due = place?.due ?? now + Math.max(1, Math.ceil(over)) * 1000;
@@ -144,7 +163,7 @@ export function orderRoutes(ctx: Ctx, processor: Processor) {
       const user = req.user;
       const from = clientKey(req.ip);
       try {
-      admit(user.id, from, MAX_PHOTOS);
+        admit(user.id, from, MAX_PHOTOS);
       } catch (err) {
         // The reply goes out at once; the photos it refuses are read and dropped.
         req.raw.resume();
@@ -157,7 +176,8 @@ export function orderRoutes(ctx: Ctx, processor: Processor) {
       try {
         if (form.files.some((f) => f.field !== 'image')) throw badRequest('Photos must be file parts named "image"');
         const count = form.files.length;
-        if (count < MIN_PHOTOS || count > MAX_PHOTOS) throw badRequest(`Please upload ${MIN_PHOTOS} to ${MAX_PHOTOS} photos (got ${count})`);
+        if (count < MIN_PHOTOS || count > MAX_PHOTOS)
+          throw badRequest(`Please upload ${MIN_PHOTOS} to ${MAX_PHOTOS} photos (got ${count})`);
         const gender = form.fields.gender;
         if (gender !== 'Man' && gender !== 'Woman') throw badRequest('"gender" must be "Man" or "Woman"');
         const coupon = form.fields.coupon ?? '';
@@ -176,27 +196,28 @@ export function orderRoutes(ctx: Ctx, processor: Processor) {
         moved = true;
         // The account may have been deleted while the photos arrived.
         if (!ctx.sql('SELECT 1 FROM users WHERE id = ?').get(user.id)) throw sessionGone();
-      const sent = (await Promise.all(form.files.map((f) => fsp.stat(path.join(target, path.basename(f.file))).then((st) => st.size)))).reduce(
-        (a, b) => a + b,
-        0,
-      );
+        const sent = (
+          await Promise.all(
+            form.files.map((f) => fsp.stat(path.join(target, path.basename(f.file))).then((st) => st.size)),
+          )
+        ).reduce((a, b) => a + b, 0);
         // Nothing else runs between this check and the insert below.
-      admit(user.id, from, count, sent);
+        admit(user.id, from, count, sent);
         const now = Date.now();
         const readyAt = now + ctx.cfg.processingSeconds * 1000;
         ctx
           .sql(
-          `INSERT INTO collections (id, user_id, gender, coupon, filter, status, ready_at, created_at, updated_at, address, admitted_at, stored_bytes)
+            `INSERT INTO collections (id, user_id, gender, coupon, filter, status, ready_at, created_at, updated_at, address, admitted_at, stored_bytes)
            VALUES (?, ?, ?, ?, ?, 'Processing', ?, ?, ?, ?, ?, ?)`,
           )
-        .run(id, user.id, gender, coupon.toUpperCase(), filter, readyAt, now, now, from, ctx.now(), sent);
+          .run(id, user.id, gender, coupon.toUpperCase(), filter, readyAt, now, now, from, ctx.now(), sent);
         processor.schedule(id, user.id, readyAt);
-      line.delete(user.id);
+        line.delete(user.id);
         return ok('Image uploaded successfully', { _id: id, status: 'Processing' });
       } catch (err) {
         if (moved) await fsp.rm(target, { recursive: true, force: true });
-      // A place called is used once: photos refused for what they are do not keep it.
-      if (!(err instanceof HttpError && err.statusCode === 503)) line.delete(user.id);
+        // A place called is used once: photos refused for what they are do not keep it.
+        if (!(err instanceof HttpError && err.statusCode === 503)) line.delete(user.id);
         throw err;
       } finally {
         if (!moved) await discard(form);

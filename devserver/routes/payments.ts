@@ -27,8 +27,7 @@ interface OrderRow {
 function discountFor(ctx: Ctx, filter: string): number | null {
   if (filter === STANDARD_FILTER) return 0;
   const row = ctx.sql('SELECT discount_percent FROM coupons WHERE filter = ?').get(filter) as
-    | { discount_percent: number }
-    | undefined;
+    { discount_percent: number } | undefined;
   return row ? row.discount_percent : null;
 }
 
@@ -104,7 +103,10 @@ form{margin:0}
 
 function closedPage(order: OrderRow): string {
   const why = order.status === 'cancelled' ? 'It was cancelled.' : 'A newer order or another payment replaced it.';
-  return page('Checkout', `<h1>Checkout closed</h1><p>This order can no longer be paid. ${why}</p><p>Nothing was charged.</p>`);
+  return page(
+    'Checkout',
+    `<h1>Checkout closed</h1><p>This order can no longer be paid. ${why}</p><p>Nothing was charged.</p>`,
+  );
 }
 
 export function paymentRoutes(ctx: Ctx) {
@@ -138,7 +140,8 @@ export function paymentRoutes(ctx: Ctx) {
       const user = req.user;
       const body = bodyObject(req.body);
       const plan = body.planDetails;
-      if (!plan || typeof plan !== 'object' || Array.isArray(plan)) throw badRequest('"planDetails" must be a plan record');
+      if (!plan || typeof plan !== 'object' || Array.isArray(plan))
+        throw badRequest('"planDetails" must be a plan record');
       const planId = text(plan as Record<string, unknown>, '_id', { max: 64 });
       const requestId = text(body, 'requestId', { max: 64 });
       const price = text(body, 'price', { max: 32 });
@@ -158,7 +161,9 @@ export function paymentRoutes(ctx: Ctx) {
           .sql("SELECT * FROM orders WHERE collection_id = ? AND status = 'succeeded' ORDER BY updated_at LIMIT 1")
           .get(collection.id) as OrderRow | undefined;
         if (unreported) return recordPaid(ctx, unreported);
-        const offered = plansFor(currency, collection.filter, discountFor(ctx, collection.filter) ?? 0).find((p) => p._id === planId);
+        const offered = plansFor(currency, collection.filter, discountFor(ctx, collection.filter) ?? 0).find(
+          (p) => p._id === planId,
+        );
         if (!offered) throw badRequest(`This plan is not offered for this collection in ${currency}`);
         if (!/^\d+(\.\d+)?$/.test(price) || Number(price) !== Number(offered.discountedPrice.$numberDecimal))
           throw badRequest('The price does not match the plan');
@@ -170,14 +175,30 @@ export function paymentRoutes(ctx: Ctx) {
             `INSERT INTO orders (id, user_id, collection_id, plan_id, no_of_filter, amount, currency, status, intent_id, client_secret, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(id, user.id, collection.id, planId, offered.noOfFilter, offered.discountedPrice.$numberDecimal, currency, byCard ? 'requires_payment_method' : 'created', intentId, secret, now, now);
+          .run(
+            id,
+            user.id,
+            collection.id,
+            planId,
+            offered.noOfFilter,
+            offered.discountedPrice.$numberDecimal,
+            currency,
+            byCard ? 'requires_payment_method' : 'created',
+            intentId,
+            secret,
+            now,
+            now,
+          );
         return null;
       })();
       if (recorded) {
         await publish(ctx, recorded);
         throw alreadyPaid();
       }
-      return ok('Order created', byCard ? { _id: id, clientSecret: secret! } : { _id: id, url: `${ctx.origin}/checkout/${id}` });
+      return ok(
+        'Order created',
+        byCard ? { _id: id, clientSecret: secret! } : { _id: id, url: `${ctx.origin}/checkout/${id}` },
+      );
     });
   };
 
@@ -185,14 +206,18 @@ export function paymentRoutes(ctx: Ctx) {
   const checkout: FastifyPluginAsyncTypebox = async (app) => {
     app.get('/:id', { schema: S.checkoutPage }, async (req, reply) => {
       const order = checkoutOrder((req.params as { id: string }).id);
-      if (!order) return html(reply, 404, page('Checkout', '<h1>Checkout not found</h1><p>This payment link is not valid.</p>'));
+      if (!order)
+        return html(reply, 404, page('Checkout', '<h1>Checkout not found</h1><p>This payment link is not valid.</p>'));
       const c = CURRENCIES[order.currency];
       const action = `/checkout/${escapeHtml(order.id)}`;
       if (order.status === 'paid')
         return html(
           reply,
           200,
-          page('Checkout', `<h1>Already paid</h1><p>This order has been paid.</p><form method="post" action="${action}/pay"><button class="pay">Continue</button></form>`),
+          page(
+            'Checkout',
+            `<h1>Already paid</h1><p>This order has been paid.</p><form method="post" action="${action}/pay"><button class="pay">Continue</button></form>`,
+          ),
         );
       if (order.status !== 'created') return html(reply, 409, closedPage(order));
       return html(
@@ -215,7 +240,8 @@ export function paymentRoutes(ctx: Ctx) {
         const order = checkoutOrder(id)!;
         if (order.status === 'paid') return { status: 'success' };
         if (action === 'cancel') {
-          if (order.status === 'created') ctx.sql("UPDATE orders SET status = 'cancelled', updated_at = ? WHERE id = ?").run(Date.now(), order.id);
+          if (order.status === 'created')
+            ctx.sql("UPDATE orders SET status = 'cancelled', updated_at = ? WHERE id = ?").run(Date.now(), order.id);
           return { status: 'cancelled' };
         }
         if (order.status !== 'created') return order;
@@ -228,7 +254,10 @@ export function paymentRoutes(ctx: Ctx) {
       })();
       if ('id' in outcome) return html(reply, 409, closedPage(outcome));
       if (outcome.paid) await publish(ctx, outcome.paid);
-      return reply.redirect(`/api/payment/response-handler?orderId=${encodeURIComponent(id)}&status=${outcome.status}`, 303);
+      return reply.redirect(
+        `/api/payment/response-handler?orderId=${encodeURIComponent(id)}&status=${outcome.status}`,
+        303,
+      );
     });
   };
 
@@ -262,14 +291,24 @@ export function paymentRoutes(ctx: Ctx) {
       };
       const answer = ctx.db.transaction((): [number, unknown] => {
         const order = intentBySecret(body.clientSecret);
-        const unexpected = (message: string) => [400, { code: 'payment_intent_unexpected_state', message, paymentIntent: intentRecord(order) }] as [number, unknown];
+        const unexpected = (message: string) =>
+          [400, { code: 'payment_intent_unexpected_state', message, paymentIntent: intentRecord(order) }] as [
+            number,
+            unknown,
+          ];
         if (order.status === 'succeeded') return unexpected('This payment has already succeeded.');
         if (order.status === 'canceled') return unexpected('This payment was canceled and can no longer be confirmed.');
-        if (!/^\d{12,19}$/.test(card)) return [400, { code: 'invalid_number', message: 'Your card number is invalid.' }];
+        if (!/^\d{12,19}$/.test(card))
+          return [400, { code: 'invalid_number', message: 'Your card number is invalid.' }];
         const decline = declines[card];
         ctx
           .sql('UPDATE orders SET status = ?, last_error = ?, updated_at = ? WHERE id = ?')
-          .run(decline ? 'requires_payment_method' : 'succeeded', decline ? JSON.stringify(decline) : null, Date.now(), order.id);
+          .run(
+            decline ? 'requires_payment_method' : 'succeeded',
+            decline ? JSON.stringify(decline) : null,
+            Date.now(),
+            order.id,
+          );
         const updated = intentBySecret(order.client_secret);
         return decline ? [402, { ...decline, paymentIntent: intentRecord(updated) }] : [200, intentRecord(updated)];
       })();
@@ -283,10 +322,17 @@ export function paymentRoutes(ctx: Ctx) {
       const user = req.user;
       const body = bodyObject(req.body);
       const id = typeof body.id === 'string' ? body.id : null;
-      const secret = typeof body.clientSecret === 'string' ? body.clientSecret : typeof body.client_secret === 'string' ? body.client_secret : null;
+      const secret =
+        typeof body.clientSecret === 'string'
+          ? body.clientSecret
+          : typeof body.client_secret === 'string'
+            ? body.client_secret
+            : null;
       if (!id && !secret) throw badRequest('Send the payment intent record with its "id" and "clientSecret"');
       const order = ctx
-        .sql('SELECT * FROM orders WHERE (? IS NULL OR intent_id = ?) AND (? IS NULL OR client_secret = ?) AND intent_id IS NOT NULL')
+        .sql(
+          'SELECT * FROM orders WHERE (? IS NULL OR intent_id = ?) AND (? IS NULL OR client_secret = ?) AND intent_id IS NOT NULL',
+        )
         .get(id, id, secret, secret) as OrderRow | undefined;
       if (!order || order.user_id !== user.id) throw notFound('Payment not found');
       const paid = ctx.db.transaction(() => {

@@ -13,11 +13,15 @@ describe('sign-in and sessions', () => {
   after(() => server.close());
 
   it('signs in by e-mail: the printed code grants a session token that opens the authenticated endpoints', async () => {
-    const sent = await server.api('sign-up', { body: { username: 'Ada@Example.com', type: 'email', dialCode: '', deviceToken: 'tok' } });
+    const sent = await server.api('sign-up', {
+      body: { username: 'Ada@Example.com', type: 'email', dialCode: '', deviceToken: 'tok' },
+    });
     assert.equal(sent.status, 200);
     assert.equal(typeof sent.body.message, 'string');
     assert.match(sent.body.data.otp, /^\d{4}$/);
-    const granted = await server.api('validate-otp', { body: { username: 'Ada@Example.com', type: 'email', otp: sent.body.data.otp } });
+    const granted = await server.api('validate-otp', {
+      body: { username: 'Ada@Example.com', type: 'email', otp: sent.body.data.otp },
+    });
     assert.equal(granted.status, 200);
     const token = granted.body.data.accessToken;
     assert.ok(token.length >= 32);
@@ -98,7 +102,8 @@ describe('sign-in and sessions', () => {
     const body = { username, type: 'email', dialCode: '', deviceToken: '' };
     const first = (await server.api('sign-up', { body })).body.data.otp;
     const second = (await server.api('sign-up', { body })).body.data.otp;
-    if (first !== second) assert.equal((await server.api('validate-otp', { body: { username, type: 'email', otp: first } })).status, 400);
+    if (first !== second)
+      assert.equal((await server.api('validate-otp', { body: { username, type: 'email', otp: first } })).status, 400);
     assert.equal((await server.api('validate-otp', { body: { username, type: 'email', otp: second } })).status, 200);
   });
 
@@ -147,7 +152,9 @@ describe('sign-in and sessions', () => {
   it('keeps no token or code in the clear in the database', async () => {
     const token = await server.signIn('clear@example.com');
     const db = fs.readFileSync(path.join(server.dataDir, 'mirva.sqlite'));
-    const wal = fs.existsSync(path.join(server.dataDir, 'mirva.sqlite-wal')) ? fs.readFileSync(path.join(server.dataDir, 'mirva.sqlite-wal')) : Buffer.alloc(0);
+    const wal = fs.existsSync(path.join(server.dataDir, 'mirva.sqlite-wal'))
+      ? fs.readFileSync(path.join(server.dataDir, 'mirva.sqlite-wal'))
+      : Buffer.alloc(0);
     assert.ok(!db.includes(token) && !wal.includes(token));
   });
 });
@@ -197,11 +204,17 @@ describe('profile', () => {
 
   it('an e-mail or phone already held cannot change', async () => {
     const token = await server.signIn('held@example.com');
-    const email = await server.api('auth/update-profile', { token, body: { ...update, phone: '', email: 'new@example.com' } });
+    const email = await server.api('auth/update-profile', {
+      token,
+      body: { ...update, phone: '', email: 'new@example.com' },
+    });
     assert.equal(email.status, 400);
     assert.match(email.body.message, /cannot be changed/);
     const phoneUser = await server.signIn('9111111111');
-    const phone = await server.api('auth/update-profile', { token: phoneUser, body: { ...update, phone: '9222222222' } });
+    const phone = await server.api('auth/update-profile', {
+      token: phoneUser,
+      body: { ...update, phone: '9222222222' },
+    });
     assert.equal(phone.status, 400);
     const me = (await server.api('auth/user-details', { token: phoneUser })).body.data;
     assert.equal(me.phone, '9111111111');
@@ -221,7 +234,15 @@ describe('profile', () => {
     assert.deepEqual(taken, await asked('free@example.com', '9876543201'));
     const token = await server.signIn('9000000123');
     let answered = 0;
-    while (answered < 100 && (await server.api('auth/update-profile', { token, body: { ...update, phone: '', email: `x${answered}@example.com` } })).status === 200)
+    while (
+      answered < 100 &&
+      (
+        await server.api('auth/update-profile', {
+          token,
+          body: { ...update, phone: '', email: `x${answered}@example.com` },
+        })
+      ).status === 200
+    )
       answered++;
     assert.equal(answered, 20, 'profile changes an account may make in an hour');
   });
@@ -261,7 +282,15 @@ describe('profile', () => {
     const fake = new FormData();
     fake.append('image', new Blob(['not really a jpeg'], { type: 'image/jpeg' }), 'a.jpg');
     const big = new FormData();
-    const huge = await sharp({ create: { width: 900, height: 900, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+    const huge = await sharp({
+      create: {
+        width: 900,
+        height: 900,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
       .png()
       .toBuffer();
     big.append('image', blob(huge, 'image/png'), 'big.png');

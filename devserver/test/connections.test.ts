@@ -45,7 +45,9 @@ const within = <T>(p: Promise<T>, ms: number) => Promise.race([p.then(() => true
 
 // A backend in its own process with only `descriptors` file descriptors.
 async function limitedServer(descriptors: number) {
-  const child = spawn('bash', ['-c', `ulimit -n ${descriptors} && exec node --import tsx devserver/test/serve.ts`], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn('bash', ['-c', `ulimit -n ${descriptors} && exec node --import tsx devserver/test/serve.ts`], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (c) => {
@@ -54,7 +56,10 @@ async function limitedServer(descriptors: number) {
     });
     child.once('exit', (code) => reject(new Error(`the server ended (${code})`)));
   });
-  return { url, stop: () => new Promise<void>((resolve) => (child.once('exit', () => resolve()), child.kill('SIGTERM'))) };
+  return {
+    url,
+    stop: () => new Promise<void>((resolve) => (child.once('exit', () => resolve()), child.kill('SIGTERM'))),
+  };
 }
 
 describe('slow connections from many addresses', () => {
@@ -65,7 +70,11 @@ describe('slow connections from many addresses', () => {
     // Five addresses, fifty slow bodies each (under the cap of 64 per address), reopened as they close.
     const hold = (from: string) => {
       if (!attacking) return;
-      const c = trickle(server.url, `POST /api/sign-up HTTP/1.1\r\nHost: x\r\nkey: ${API_KEY}\r\ncontent-type: application/json\r\ncontent-length: 100000\r\n\r\n`, { every: 1000, from });
+      const c = trickle(
+        server.url,
+        `POST /api/sign-up HTTP/1.1\r\nHost: x\r\nkey: ${API_KEY}\r\ncontent-type: application/json\r\ncontent-length: 100000\r\n\r\n`,
+        { every: 1000, from },
+      );
       sockets.add(c);
       void c.closed.then(() => {
         sockets.delete(c);
@@ -79,7 +88,9 @@ describe('slow connections from many addresses', () => {
       let succeeded = 0;
       for (let i = 0; i < 50; i++) {
         const r = await Promise.race([
-          raw(server.url, '/legal/privacy-policy', { from: '127.0.131.1', headers: { connection: 'close' } }).catch(() => undefined),
+          raw(server.url, '/legal/privacy-policy', { from: '127.0.131.1', headers: { connection: 'close' } }).catch(
+            () => undefined,
+          ),
           sleep(2000).then(() => undefined),
         ]);
         if (r?.status === 200) succeeded++;
@@ -113,16 +124,29 @@ describe('slow bodies', () => {
     } finally {
       c.end();
     }
-    assert.equal((await raw(server.url, '/api/explore-screen-images', { headers: { key: API_KEY } })).status, 401, 'and serves the next one');
+    assert.equal(
+      (await raw(server.url, '/api/explore-screen-images', { headers: { key: API_KEY } })).status,
+      401,
+      'and serves the next one',
+    );
   });
 
   it('gives an upload its own longer time, then cuts it off and keeps none of it', async () => {
     const token = await server.signIn();
     const boundary = 'b0undary';
     const start = `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
-    const c = trickle(server.url, head('/api/auth/upload-selfies', `multipart/form-data; boundary=${boundary}`, 1_000_000, `authorization: Bearer ${token}\r\n`) + start, {
-      every: 100,
-    });
+    const c = trickle(
+      server.url,
+      head(
+        '/api/auth/upload-selfies',
+        `multipart/form-data; boundary=${boundary}`,
+        1_000_000,
+        `authorization: Bearer ${token}\r\n`,
+      ) + start,
+      {
+        every: 100,
+      },
+    );
     try {
       assert.equal(await within(c.closed, 1200), false, 'an upload has more than the time of a JSON body');
       assert.ok(await within(c.closed, 3000), 'the upload is still open');
@@ -150,11 +174,18 @@ describe('connections per address', () => {
       const extra = trickle(server.url, '', { from: '127.0.0.7' });
       assert.ok(await within(extra.closed, 1000), 'the sixth connection is held open');
       for (const c of idle) assert.equal(c.socket.destroyed, false);
-      const other = await raw(server.url, '/api/sign-up', { from: '127.0.0.8', headers: { key: API_KEY }, body: { username: 'x@example.com', type: 'email', dialCode: '', deviceToken: '' } });
+      const other = await raw(server.url, '/api/sign-up', {
+        from: '127.0.0.8',
+        headers: { key: API_KEY },
+        body: { username: 'x@example.com', type: 'email', dialCode: '', deviceToken: '' },
+      });
       assert.equal(other.status, 200);
       idle[0].end();
       await sleep(100);
-      const again = await raw(server.url, '/api/explore-screen-images', { from: '127.0.0.7', headers: { key: API_KEY } });
+      const again = await raw(server.url, '/api/explore-screen-images', {
+        from: '127.0.0.7',
+        headers: { key: API_KEY },
+      });
       assert.equal(again.status, 401, 'a place freed is taken again');
     } finally {
       for (const c of idle) c.end();

@@ -18,7 +18,10 @@ describe('the entry point', () => {
     try {
       const base = await waitFor(async () => /on (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1]);
       const username = 'entry@example.com';
-      const sent = await call(base, 'sign-up', { key: 'entry-key', body: { username, type: 'email', dialCode: '', deviceToken: '' } });
+      const sent = await call(base, 'sign-up', {
+        key: 'entry-key',
+        body: { username, type: 'email', dialCode: '', deviceToken: '' },
+      });
       assert.equal(sent.status, 200);
       const printed = await waitFor(async () => new RegExp(`OTP for ${username}: (\\d{4})`).exec(out)?.[1]);
       // the code stands on a marked line of its own, between blank lines, once
@@ -26,17 +29,24 @@ describe('the entry point', () => {
       assert.deepEqual(codeLines(), [`>>> OTP for ${username}: ${printed} (valid for 5 minutes) <<<`]);
       assert.ok(out.includes(`\n\n${codeLines()[0]}\n\n`));
       // a second request is a new code and a second line
-      await call(base, 'sign-up', { key: 'entry-key', body: { username, type: 'email', dialCode: '', deviceToken: '' } });
+      await call(base, 'sign-up', {
+        key: 'entry-key',
+        body: { username, type: 'email', dialCode: '', deviceToken: '' },
+      });
       await waitFor(async () => (codeLines().length === 2 ? true : undefined));
       const second = /: (\d{4}) /.exec(codeLines()[1])![1];
-      const granted = await call(base, 'validate-otp', { key: 'entry-key', body: { username, type: 'email', otp: second } });
+      const granted = await call(base, 'validate-otp', {
+        key: 'entry-key',
+        body: { username, type: 'email', otp: second },
+      });
       const token = granted.body.data.accessToken;
       assert.equal((await call(base, 'auth/user-details', { key: 'entry-key', token })).status, 200);
       await fetch(`${base}/maps/api/geocode/json?latlng=1,1&key=secret-geo-key`);
       await waitFor(async () => (/GET \/maps\/api\/geocode\/json 200 [\d.]+ms/.test(out) ? true : undefined));
       assert.match(out, /^POST \/api\/sign-up 200 [\d.]+ms$/m);
       assert.match(out, /^GET \/api\/auth\/user-details 200 [\d.]+ms$/m);
-      for (const secret of [token, 'entry-key', 'secret-geo-key']) assert.ok(!out.includes(secret), `the log shows ${secret}`);
+      for (const secret of [token, 'entry-key', 'secret-geo-key'])
+        assert.ok(!out.includes(secret), `the log shows ${secret}`);
       assert.equal(await fs.readFile(path.join(dataDir, '.gitignore'), 'utf8'), '*\n');
       // a second server on the same port says so in one line, without a stack trace
       const port = new URL(base).port;

@@ -23,7 +23,9 @@ describe('explore and geocoding', () => {
   });
 
   const geocode = (latlng: string, key = 'geo-key') =>
-    fetch(`${server.url}/maps/api/geocode/json?latlng=${latlng}&result_type=country&sensor=true&key=${key}`).then((r) => r.json());
+    fetch(`${server.url}/maps/api/geocode/json?latlng=${latlng}&result_type=country&sensor=true&key=${key}`).then((r) =>
+      r.json(),
+    );
 
   // Names as the app's country-to-currency table writes them.
   const places: [string, string][] = [

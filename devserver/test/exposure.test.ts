@@ -20,9 +20,19 @@ describe('an account deleted while it uploads', () => {
         const boundary = 'x-boundary-41';
         const parts: Buffer[] = [];
         for (const [i, p] of (await photos(10)).entries()) {
-          parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="p${i}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`), p, Buffer.from('\r\n'));
+          parts.push(
+            Buffer.from(
+              `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="p${i}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+            ),
+            p,
+            Buffer.from('\r\n'),
+          );
         }
-        parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="gender"\r\n\r\nMan\r\n--${boundary}--\r\n`));
+        parts.push(
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="gender"\r\n\r\nMan\r\n--${boundary}--\r\n`,
+          ),
+        );
         const body = Buffer.concat(parts);
         const url = new URL(server.url);
         const req = http.request(
@@ -31,7 +41,12 @@ describe('an account deleted while it uploads', () => {
             port: url.port,
             path: '/api/auth/upload-selfies',
             method: 'POST',
-            headers: { key: API_KEY, authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length },
+            headers: {
+              key: API_KEY,
+              authorization: `Bearer ${token}`,
+              'content-type': `multipart/form-data; boundary=${boundary}`,
+              'content-length': body.length,
+            },
           },
           (res) => {
             let text = '';
@@ -50,7 +65,9 @@ describe('an account deleted while it uploads', () => {
 
   it('answers 401 and keeps nothing', async () => {
     const token = await server.signIn();
-    const r = await slowUpload(token, async () => assert.equal((await server.api('delete-account', { token, method: 'POST' })).status, 200));
+    const r = await slowUpload(token, async () =>
+      assert.equal((await server.api('delete-account', { token, method: 'POST' })).status, 200),
+    );
     assert.equal(r.status, 401, r.text);
     assert.deepEqual(Object.keys(JSON.parse(r.text)), ['message']);
     await sleep(200);
@@ -111,14 +128,21 @@ describe('headers of private and framed replies', () => {
       const r = await server.api(p, { token, ...init });
       assert.equal(r.headers.get('cache-control'), 'no-store', `${p} ${r.status}`);
     }
-    const sent = await server.api('sign-up', { body: { username: 'cache@example.com', type: 'email', dialCode: '', deviceToken: '' } });
-    const granted = await server.api('validate-otp', { body: { username: 'cache@example.com', type: 'email', otp: sent.body.data.otp } });
+    const sent = await server.api('sign-up', {
+      body: { username: 'cache@example.com', type: 'email', dialCode: '', deviceToken: '' },
+    });
+    const granted = await server.api('validate-otp', {
+      body: { username: 'cache@example.com', type: 'email', otp: sent.body.data.otp },
+    });
     assert.equal(granted.headers.get('cache-control'), 'no-store', 'a reply with a session token');
   });
 
   it('the checkout may be framed by its own origin only', async () => {
     const plan = (await server.api('auth/get-plans?currency=INR&filter=', { token })).body.data[0];
-    const order = await server.api('auth/create-order', { token, body: { planDetails: plan, requestId: id, price: plan.discountedPrice.$numberDecimal, currency: 'INR' } });
+    const order = await server.api('auth/create-order', {
+      token,
+      body: { planDetails: plan, requestId: id, price: plan.discountedPrice.$numberDecimal, currency: 'INR' },
+    });
     const url = order.body.data.url as string;
     for (const u of [url, `${server.url}/checkout/none`, `${server.url}/api/payment/response-handler?status=success`]) {
       const r = await fetch(u);

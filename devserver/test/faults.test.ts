@@ -33,7 +33,11 @@ describe('faults: dropped connections and replacement bodies', () => {
   });
 
   it('refuses a body that is not an object or list, and a drop that is not a boolean', async () => {
-    for (const bad of [{ path: 'x', body: 'text' }, { path: 'x', body: null }, { path: 'x', drop: 'yes' }]) {
+    for (const bad of [
+      { path: 'x', body: 'text' },
+      { path: 'x', body: null },
+      { path: 'x', drop: 'yes' },
+    ]) {
       assert.equal((await arm(bad)).status, 400, JSON.stringify(bad));
     }
     assert.deepEqual((await call(server.url, '/api/dev/faults', { key: null })).body.data, []);

@@ -16,7 +16,11 @@ function clock() {
 // A client at one loopback address, which the server sees as a client of its own.
 function client(server: TestServer, from: string) {
   const post = (p: string, body: unknown, token?: string) =>
-    raw(server.url, `/api/${p}`, { from, body, headers: { key: API_KEY, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+    raw(server.url, `/api/${p}`, {
+      from,
+      body,
+      headers: { key: API_KEY, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    });
   return {
     signUp: (username: string) => post('sign-up', signUpBody(username)),
     check: (username: string, otp: string) => post('validate-otp', { username, type: 'email', otp }),
@@ -197,7 +201,11 @@ describe('what strangers ask never locks the owner out', () => {
   async function ownerGetsIn(username: string, from: string) {
     const owner = client(server, from);
     const sent = await owner.signUp(username);
-    assert.equal(sent.status, 200, `the owner was refused a code: ${sent.status} Retry-After ${sent.headers['retry-after']}`);
+    assert.equal(
+      sent.status,
+      200,
+      `the owner was refused a code: ${sent.status} Retry-After ${sent.headers['retry-after']}`,
+    );
     const granted = await owner.check(username, sent.body.data.otp);
     assert.equal(granted.status, 200, granted.text);
   }
@@ -218,11 +226,26 @@ describe('what strangers ask never locks the owner out', () => {
   it('contact codes asked by an account that put the e-mail in its profile', async () => {
     const victim = 'not-yours@example.com';
     const from = '127.0.75.1';
-    const sent = await raw(server.url, '/api/sign-up', { from, body: { username: '9000000456', type: 'phone', dialCode: '+91', deviceToken: '' }, headers: { key: API_KEY } });
-    const granted = await raw(server.url, '/api/validate-otp', { from, body: { username: '9000000456', type: 'phone', otp: sent.body.data.otp }, headers: { key: API_KEY } });
+    const sent = await raw(server.url, '/api/sign-up', {
+      from,
+      body: { username: '9000000456', type: 'phone', dialCode: '+91', deviceToken: '' },
+      headers: { key: API_KEY },
+    });
+    const granted = await raw(server.url, '/api/validate-otp', {
+      from,
+      body: { username: '9000000456', type: 'phone', otp: sent.body.data.otp },
+      headers: { key: API_KEY },
+    });
     const token = granted.body.data.accessToken as string;
-    const post = (p: string, body: unknown) => raw(server.url, `/api/${p}`, { from, body, headers: { key: API_KEY, authorization: `Bearer ${token}` } });
-    const put = await post('auth/update-profile', { name: 'S', email: victim, phone: '', country: 'none', dialCode: '' });
+    const post = (p: string, body: unknown) =>
+      raw(server.url, `/api/${p}`, { from, body, headers: { key: API_KEY, authorization: `Bearer ${token}` } });
+    const put = await post('auth/update-profile', {
+      name: 'S',
+      email: victim,
+      phone: '',
+      country: 'none',
+      dialCode: '',
+    });
     assert.equal(put.status, 200, put.text);
     let asked = 0;
     while (asked < 40 && (await post('auth/send-contact-otp', { type: 'email' })).status === 200) asked++;
@@ -230,7 +253,7 @@ describe('what strangers ask never locks the owner out', () => {
     await ownerGetsIn(victim, '127.0.76.1');
   });
 
-  it("neighbours behind addresses the owner once used, spending every code they may ask", async () => {
+  it('neighbours behind addresses the owner once used, spending every code they may ask', async () => {
     const victim = 'neighbourly@example.com';
     const shared = ['127.0.77.1', '127.0.77.2'];
     for (const a of shared) await client(server, a).signIn(victim);
@@ -292,7 +315,10 @@ describe('coupon checks', () => {
     assert.ok(byAccount.limited, `${byAccount.answered} guesses from one account were all answered`);
     assertLimited(byAccount.limited, 3600);
     // An upload's coupon is checked against the same allowance.
-    const upload = await server.api('auth/upload-selfies', { token: account, form: await selfieForm(10, { gender: 'Man', coupon: 'ZZZZ' }) });
+    const upload = await server.api('auth/upload-selfies', {
+      token: account,
+      form: await selfieForm(10, { gender: 'Man', coupon: 'ZZZZ' }),
+    });
     assert.equal(upload.status, 429, upload.text);
     assert.ok(Number(upload.headers.get('retry-after')) > 0);
 

@@ -4,7 +4,18 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { API_KEY, blob, completedCollection, launch, photos, raw, selfieForm, tempDir, waitCompleted, type TestServer } from './helpers';
+import {
+  API_KEY,
+  blob,
+  completedCollection,
+  launch,
+  photos,
+  raw,
+  selfieForm,
+  tempDir,
+  waitCompleted,
+  type TestServer,
+} from './helpers';
 import { logSafe } from '../util';
 import { WorkQueue } from '../images';
 
@@ -18,14 +29,19 @@ const signUpBody = (username: string, deviceToken = '') => ({
 const deviceToken = (server: TestServer, column: 'email' | 'phone', value: string) => {
   const db = new Database(path.join(server.dataDir, 'mirva.sqlite'), { readonly: true });
   try {
-    return (db.prepare(`SELECT device_token FROM users WHERE ${column} = ?`).get(value) as { device_token: string } | undefined)?.device_token;
+    return (
+      db.prepare(`SELECT device_token FROM users WHERE ${column} = ?`).get(value) as
+        { device_token: string } | undefined
+    )?.device_token;
   } finally {
     db.close();
   }
 };
 
 const imageUrls = (details: { data: { freeImages: string; paidImages: string } }) =>
-  [details.data.freeImages, details.data.paidImages].flatMap((m) => Object.values(JSON.parse(m) as Record<string, string[]>).flat());
+  [details.data.freeImages, details.data.paidImages].flatMap((m) =>
+    Object.values(JSON.parse(m) as Record<string, string[]>).flat(),
+  );
 
 const widthOf = async (res: Response) => (await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width ?? 0;
 
@@ -63,7 +79,10 @@ describe('the API key', () => {
       assert.ok(r.status === 401 || r.status === 404 || r.status === 400, `${p} answered ${r.status}`);
       assert.doesNotMatch(r.text, /otp/i, p);
     }
-    const keyed = await raw(server.url, '/%61pi/sign-up', { body: signUpBody('spelled@example.com'), headers: { key: API_KEY } });
+    const keyed = await raw(server.url, '/%61pi/sign-up', {
+      body: signUpBody('spelled@example.com'),
+      headers: { key: API_KEY },
+    });
     assert.equal(keyed.status, 200, 'with the key the same spelling reaches the route');
   });
 
@@ -71,7 +90,10 @@ describe('the API key', () => {
     const without = await raw(server.url, '/api/dev/analytics', { body: { event: 'Login' } });
     assert.equal(without.status, 401);
     assert.equal((await raw(server.url, '/api/dev/analytics')).status, 404, 'no listing at all without DEV_FAULTS');
-    const keyed = await raw(server.url, '/api/dev/analytics', { body: { event: 'Login', properties: { email: 'a@example.com' } }, headers: { key: API_KEY } });
+    const keyed = await raw(server.url, '/api/dev/analytics', {
+      body: { event: 'Login', properties: { email: 'a@example.com' } },
+      headers: { key: API_KEY },
+    });
     assert.equal(keyed.status, 200);
     for (const method of ['GET', 'DELETE']) {
       const r = await raw(server.url, '/api/dev/analytics', { method, headers: { key: API_KEY } });
@@ -83,8 +105,14 @@ describe('the API key', () => {
       await raw(dev.url, '/api/dev/analytics', { body: { event: 'Login' }, headers: { key: API_KEY } });
       assert.equal((await raw(dev.url, '/api/dev/analytics')).status, 401, 'still with the key only');
       const list = await raw(dev.url, '/api/dev/analytics', { headers: { key: API_KEY } });
-      assert.deepEqual(list.body.data.map((e: { event: string }) => e.event), ['Login']);
-      assert.equal((await raw(dev.url, '/api/dev/analytics', { method: 'DELETE', headers: { key: API_KEY } })).status, 200);
+      assert.deepEqual(
+        list.body.data.map((e: { event: string }) => e.event),
+        ['Login'],
+      );
+      assert.equal(
+        (await raw(dev.url, '/api/dev/analytics', { method: 'DELETE', headers: { key: API_KEY } })).status,
+        200,
+      );
       assert.deepEqual((await raw(dev.url, '/api/dev/analytics', { headers: { key: API_KEY } })).body.data, []);
     } finally {
       await dev.close();
@@ -121,7 +149,10 @@ describe('paid styles', () => {
       assert.ok(free || width <= 128, `${url} gives a full image (${width} px) of an unpaid collection`);
     }
     const inside = fs.readdirSync(path.join(server.dataDir, 'files', 'collections', id));
-    assert.ok(inside.every((f) => f.startsWith('preview-') || /^(classic-mono|warm-glow|vivid-pop)-/.test(f)), inside.join(' '));
+    assert.ok(
+      inside.every((f) => f.startsWith('preview-') || /^(classic-mono|warm-glow|vivid-pop)-/.test(f)),
+      inside.join(' '),
+    );
 
     const plan = (await server.api('auth/get-plans?currency=USD&filter=', { token })).body.data[0];
     const order = await server.api('auth/create-order', {
@@ -129,7 +160,8 @@ describe('paid styles', () => {
       body: { planDetails: plan, requestId: id, price: plan.discountedPrice.$numberDecimal, currency: 'USD' },
     });
     const secret = order.body.data.clientSecret;
-    const intent = (await server.api('/api/dev/payment-intents/confirm', { key: null, body: { clientSecret: secret } })).body;
+    const intent = (await server.api('/api/dev/payment-intents/confirm', { key: null, body: { clientSecret: secret } }))
+      .body;
     assert.equal((await server.api('payment/stripe-response-handler', { token, body: intent })).status, 200);
 
     const bought = (await server.api('auth/processed-collections', { token, body: { requestId: id } })).body;
@@ -147,8 +179,13 @@ describe('paid styles', () => {
     for (const [name, list] of styles.slice(plan.noOfFilter)) {
       for (const url of list) assert.ok(url.includes('/preview-'), `${name}: ${url}`);
     }
-    const published = fs.readdirSync(path.join(server.dataDir, 'files', 'collections', id)).filter((f) => !f.startsWith('preview-') && !/^(classic-mono|warm-glow|vivid-pop)-/.test(f));
-    assert.equal(published.length, unlocked.reduce((n, [, l]) => n + l.length, 0));
+    const published = fs
+      .readdirSync(path.join(server.dataDir, 'files', 'collections', id))
+      .filter((f) => !f.startsWith('preview-') && !/^(classic-mono|warm-glow|vivid-pop)-/.test(f));
+    assert.equal(
+      published.length,
+      unlocked.reduce((n, [, l]) => n + l.length, 0),
+    );
   });
 });
 
@@ -162,7 +199,10 @@ describe('sign-in identities', () => {
   it('a phone added to a profile is no way into that account until it is verified', async () => {
     const attacker = await server.signIn('mallory@example.com');
     const victimPhone = '9000000123';
-    const added = await server.api('auth/update-profile', { token: attacker, body: { name: 'M', email: '', phone: victimPhone, country: 'none', dialCode: '+91' } });
+    const added = await server.api('auth/update-profile', {
+      token: attacker,
+      body: { name: 'M', email: '', phone: victimPhone, country: 'none', dialCode: '+91' },
+    });
     assert.equal(added.status, 200);
     assert.equal(added.body.data.phone, victimPhone, 'kept as a contact detail');
     await completedCollection(server, attacker);
@@ -170,14 +210,17 @@ describe('sign-in identities', () => {
     const victim = await server.signIn(victimPhone);
     const mine = (await server.api('auth/user-details', { token: victim })).body.data;
     const theirs = (await server.api('auth/user-details', { token: attacker })).body.data;
-    assert.notEqual(mine._id, theirs._id, "the owner of the number lands in an account of their own");
+    assert.notEqual(mine._id, theirs._id, 'the owner of the number lands in an account of their own');
     assert.deepEqual((await server.api('auth/user-collections', { token: victim, method: 'POST' })).body.data, []);
     assert.equal(mine.email, undefined);
   });
 
   it('verifies an added e-mail with a code sent to it; then it signs in to the same account', async () => {
     const token = await server.signIn('9000000456');
-    await server.api('auth/update-profile', { token, body: { name: 'V', email: 'verify@example.com', phone: '', country: 'none', dialCode: '' } });
+    await server.api('auth/update-profile', {
+      token,
+      body: { name: 'V', email: 'verify@example.com', phone: '', country: 'none', dialCode: '' },
+    });
     const before = (await server.api('auth/user-details', { token })).body.data;
     assert.equal(before.email, 'verify@example.com');
     assert.equal(before.emailVerified, false);
@@ -185,7 +228,10 @@ describe('sign-in identities', () => {
     const sent = await server.api('auth/send-contact-otp', { token, body: { type: 'email' } });
     assert.equal(sent.status, 200, sent.text);
     const code = sent.body.data.otp as string;
-    const wrong = await server.api('auth/verify-contact', { token, body: { type: 'email', otp: code === '0000' ? '1111' : '0000' } });
+    const wrong = await server.api('auth/verify-contact', {
+      token,
+      body: { type: 'email', otp: code === '0000' ? '1111' : '0000' },
+    });
     assert.equal(wrong.status, 400);
     const right = await server.api('auth/verify-contact', { token, body: { type: 'email', otp: code } });
     assert.equal(right.status, 200, right.text);
@@ -198,10 +244,16 @@ describe('sign-in identities', () => {
   it('refuses to verify a contact that another account signs in with', async () => {
     await server.signIn('owned@example.com');
     const token = await server.signIn('9000000789');
-    const r = await server.api('auth/update-profile', { token, body: { name: '', email: 'owned@example.com', phone: '', country: 'none', dialCode: '' } });
+    const r = await server.api('auth/update-profile', {
+      token,
+      body: { name: '', email: 'owned@example.com', phone: '', country: 'none', dialCode: '' },
+    });
     assert.equal(r.status, 200, 'the profile tells nothing of other accounts');
     const sent = await server.api('auth/send-contact-otp', { token, body: { type: 'email' } });
-    const verified = await server.api('auth/verify-contact', { token, body: { type: 'email', otp: sent.body.data.otp } });
+    const verified = await server.api('auth/verify-contact', {
+      token,
+      body: { type: 'email', otp: sent.body.data.otp },
+    });
     assert.equal(verified.status, 409, verified.text);
     assert.equal((await server.api('auth/user-details', { token })).body.data.emailVerified, false);
   });
@@ -230,14 +282,21 @@ describe('orders and payments', () => {
   });
   after(() => server.close());
 
-  const plan = async (currency: string) => (await server.api(`auth/get-plans?currency=${currency}&filter=`, { token })).body.data[0];
+  const plan = async (currency: string) =>
+    (await server.api(`auth/get-plans?currency=${currency}&filter=`, { token })).body.data[0];
   const order = async (id: string, currency: string) => {
     const p = await plan(currency);
-    return server.api('auth/create-order', { token, body: { planDetails: p, requestId: id, price: p.discountedPrice.$numberDecimal, currency } });
+    return server.api('auth/create-order', {
+      token,
+      body: { planDetails: p, requestId: id, price: p.discountedPrice.$numberDecimal, currency },
+    });
   };
-  const checkout = (url: string, action: 'pay' | 'cancel') => fetch(`${url}/${action}`, { method: 'POST', redirect: 'manual' });
-  const confirm = (clientSecret: string) => server.api('/api/dev/payment-intents/confirm', { key: null, body: { clientSecret } });
-  const status = async (id: string) => (await server.api('auth/processed-collections', { token, body: { requestId: id } })).body.data.status;
+  const checkout = (url: string, action: 'pay' | 'cancel') =>
+    fetch(`${url}/${action}`, { method: 'POST', redirect: 'manual' });
+  const confirm = (clientSecret: string) =>
+    server.api('/api/dev/payment-intents/confirm', { key: null, body: { clientSecret } });
+  const status = async (id: string) =>
+    (await server.api('auth/processed-collections', { token, body: { requestId: id } })).body.data.status;
 
   it('a new order voids the open one, and a voided or cancelled checkout cannot be paid', async () => {
     const id = await completedCollection(server, token);
@@ -304,7 +363,9 @@ describe('heavy photos', () => {
 
   it('refuses a photo over the pixel limit at the upload check, with a clear message', async () => {
     const token = await server.signIn();
-    const big = await sharp({ create: { width: 1200, height: 1000, channels: 3, background: '#888' } }).png().toBuffer();
+    const big = await sharp({ create: { width: 1200, height: 1000, channels: 3, background: '#888' } })
+      .png()
+      .toBuffer();
     const form = await selfieForm(10);
     form.append('image', blob(big, 'image/png'), 'wide.png');
     const r = await server.api('auth/upload-selfies', { token, form });
@@ -323,14 +384,16 @@ describe('heavy photos', () => {
     const order: number[] = [];
     await Promise.all(
       Array.from({ length: 8 }, (_, i) =>
-        queue.run(async () => {
-          running++;
-          most = Math.max(most, running);
-          order.push(i);
-          await new Promise((r) => setTimeout(r, 5));
-          running--;
-          if (i === 3) throw new Error('a failing task frees its lane');
-        }).catch(() => undefined),
+        queue
+          .run(async () => {
+            running++;
+            most = Math.max(most, running);
+            order.push(i);
+            await new Promise((r) => setTimeout(r, 5));
+            running--;
+            if (i === 3) throw new Error('a failing task frees its lane');
+          })
+          .catch(() => undefined),
       ),
     );
     assert.equal(most, 2);
@@ -341,7 +404,9 @@ describe('heavy photos', () => {
     const def = await launch();
     try {
       const token = await def.signIn();
-      const huge = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#000' } }).png().toBuffer();
+      const huge = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#000' } })
+        .png()
+        .toBuffer();
       const form = await selfieForm(10);
       form.append('image', blob(huge, 'image/png'), 'huge.png');
       const r = await def.api('auth/upload-selfies', { token, form });
@@ -400,7 +465,8 @@ describe('guessing and flooding', () => {
     let signUps = 0;
     while ((await signUp(owner, attacker, 'evil')).status === 200) signUps++;
     assert.equal(signUps, 3, 'the attacker is held to the per-username limit');
-    for (let i = 0; i < 4; i++) await check(owner, String(i).padStart(4, '0') === mine ? '9999' : String(i).padStart(4, '0'), attacker);
+    for (let i = 0; i < 4; i++)
+      await check(owner, String(i).padStart(4, '0') === mine ? '9999' : String(i).padStart(4, '0'), attacker);
     assert.equal(deviceToken(server, 'email', owner), token, 'nothing changed before a code was checked');
     const signedIn = await check(owner, mine, '127.0.0.1');
     assert.equal(signedIn.status, 200, signedIn.text);
@@ -412,7 +478,12 @@ describe('smaller findings', () => {
   it('refuses control characters in a username and escapes them in log lines', async () => {
     const server = await launch();
     try {
-      for (const username of ['"a\u001b[2Jb"@example.com', '"a\nOTP for x@y.co: 1234"@example.com', '"a\u2028b"@example.com', '"a\u0085b"@example.com']) {
+      for (const username of [
+        '"a\u001b[2Jb"@example.com',
+        '"a\nOTP for x@y.co: 1234"@example.com',
+        '"a\u2028b"@example.com',
+        '"a\u0085b"@example.com',
+      ]) {
         const r = await server.api('sign-up', { body: signUpBody(username) });
         assert.equal(r.status, 400, JSON.stringify(username));
       }
@@ -439,7 +510,15 @@ describe('smaller findings', () => {
       for (let i = 0; i < 50; i++) deep = { deep };
       assert.equal((await sink({ event: 'Deep', properties: deep })).status, 400);
       assert.equal((await sink({ event: 'Big', properties: { blob: 'x'.repeat(64 * 1024) } })).status, 413);
-      assert.equal((await sink({ event: 'Wide', properties: Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`k${i}`, i])) })).status, 400);
+      assert.equal(
+        (
+          await sink({
+            event: 'Wide',
+            properties: Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`k${i}`, i])),
+          })
+        ).status,
+        400,
+      );
       for (let i = 0; i < 1005; i++) await sink({ event: `E${i}`, properties: { i } });
       const list = await server.api('/api/dev/analytics');
       assert.equal(list.status, 200);
@@ -463,7 +542,10 @@ describe('smaller findings', () => {
         fs.writeFileSync(path.join(uploads, dir, '001'), 'photo');
       }
       await server.restart({ processingSeconds: 3600 });
-      assert.deepEqual(fs.readdirSync(uploads).sort(), [pending].filter((id) => fs.existsSync(path.join(uploads, id))).sort());
+      assert.deepEqual(
+        fs.readdirSync(uploads).sort(),
+        [pending].filter((id) => fs.existsSync(path.join(uploads, id))).sort(),
+      );
       assert.ok(!fs.existsSync(path.join(uploads, done)));
       assert.ok(!fs.existsSync(path.join(uploads, 'ffffffffffffffffffffffff')));
     } finally {
@@ -475,7 +557,15 @@ describe('smaller findings', () => {
     const server = await launch();
     try {
       const token = await server.signIn();
-      const whole = await sharp({ create: { width: 400, height: 400, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 90, sigma: 40 } } })
+      const whole = await sharp({
+        create: {
+          width: 400,
+          height: 400,
+          channels: 3,
+          background: '#000',
+          noise: { type: 'gaussian', mean: 90, sigma: 40 },
+        },
+      })
         .jpeg()
         .toBuffer();
       const cut = whole.subarray(0, Math.floor(whole.length / 2));
@@ -508,7 +598,10 @@ describe('smaller findings', () => {
         [behind, 'https://avatars.example.org'],
       ] as const) {
         const token = await s.signIn();
-        const r = await s.api('explore-screen-images', { token, headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' } });
+        const r = await s.api('explore-screen-images', {
+          token,
+          headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+        });
         assert.equal(r.status, 200);
         for (const url of r.body.data.images) assert.ok(url.startsWith(`${origin}/files/`), url);
       }
@@ -518,7 +611,7 @@ describe('smaller findings', () => {
     }
   });
 
-  it('sends nosniff on every reply and keeps every page out of frames, the checkout out of other origins\' frames', async () => {
+  it("sends nosniff on every reply and keeps every page out of frames, the checkout out of other origins' frames", async () => {
     const webRoot = await tempDir();
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>web build</title>');
     const server = await launch({ webRoot, processingSeconds: 0 });
@@ -526,10 +619,23 @@ describe('smaller findings', () => {
       const token = await server.signIn();
       const id = await completedCollection(server, token);
       const p = (await server.api('auth/get-plans?currency=INR&filter=', { token })).body.data[0];
-      const url = (await server.api('auth/create-order', { token, body: { planDetails: p, requestId: id, price: p.discountedPrice.$numberDecimal, currency: 'INR' } })).body.data.url;
+      const url = (
+        await server.api('auth/create-order', {
+          token,
+          body: { planDetails: p, requestId: id, price: p.discountedPrice.$numberDecimal, currency: 'INR' },
+        })
+      ).body.data.url;
       const images = (await server.api('explore-screen-images', { token })).body.data.images;
       const framed = [url, `${server.url}/api/payment/response-handler?status=success`];
-      const pages = [`${server.url}/`, `${server.url}/Login`, `${server.url}/legal/privacy-policy`, `${server.url}/files/none.jpg`, images[0], `${server.url}/api/auth/user-details`, `${server.url}/api/nothing`];
+      const pages = [
+        `${server.url}/`,
+        `${server.url}/Login`,
+        `${server.url}/legal/privacy-policy`,
+        `${server.url}/files/none.jpg`,
+        images[0],
+        `${server.url}/api/auth/user-details`,
+        `${server.url}/api/nothing`,
+      ];
       for (const u of [...framed, ...pages]) {
         const r = await fetch(u, { headers: { key: API_KEY, authorization: `Bearer ${token}` } });
         assert.equal(r.headers.get('x-content-type-options'), 'nosniff', u);

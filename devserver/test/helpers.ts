@@ -46,7 +46,11 @@ export async function launch(opts: ServerOptions = {}): Promise<TestServer> {
     processingSeconds: 1,
     revealCodes: true,
     ...opts,
-    addressLimits: { signUps: { max: 10000, windowSeconds: 3600 }, wrongCodes: { max: 10000, windowSeconds: 3600 }, ...opts.addressLimits },
+    addressLimits: {
+      signUps: { max: 10000, windowSeconds: 3600 },
+      wrongCodes: { max: 10000, windowSeconds: 3600 },
+      ...opts.addressLimits,
+    },
     profileLimits: { address: { max: 10000, windowSeconds: 3600 }, ...opts.profileLimits },
     uploadLimits: { accountsPerAddress: 10000, ...opts.uploadLimits },
     dataDir,
@@ -83,7 +87,12 @@ export async function launch(opts: ServerOptions = {}): Promise<TestServer> {
 
 // The request as the app sends it: its headers, and a JSON body or a multipart form.
 function request(init: Call): { headers: Record<string, string>; body: FormData | string | undefined; method: string } {
-  const headers: Record<string, string> = { accept: 'application/json', source: 'mob', devicetype: 'android', ...init.headers };
+  const headers: Record<string, string> = {
+    accept: 'application/json',
+    source: 'mob',
+    devicetype: 'android',
+    ...init.headers,
+  };
   if (init.key !== null) headers.key = init.key ?? API_KEY;
   if (init.token) headers.authorization = `Bearer ${init.token}`;
   let body: FormData | string | undefined;
@@ -129,7 +138,9 @@ export async function photos(n: number): Promise<Buffer[]> {
   if (!photoCache) {
     photoCache = await Promise.all(
       Array.from({ length: 21 }, (_, i) =>
-        sharp({ create: { width: 96, height: 128, channels: 3, background: { r: (i * 40) % 256, g: 120, b: 255 - i * 10 } } })
+        sharp({
+          create: { width: 96, height: 128, channels: 3, background: { r: (i * 40) % 256, g: 120, b: 255 - i * 10 } },
+        })
           .jpeg()
           .toBuffer(),
       ),
@@ -138,7 +149,10 @@ export async function photos(n: number): Promise<Buffer[]> {
   return photoCache.slice(0, n);
 }
 
-export async function selfieForm(n: number, fields: { gender?: string; coupon?: string } = { gender: 'Woman', coupon: '' }) {
+export async function selfieForm(
+  n: number,
+  fields: { gender?: string; coupon?: string } = { gender: 'Woman', coupon: '' },
+) {
   const form = new FormData();
   for (const [i, buf] of (await photos(n)).entries()) form.append('image', blob(buf, 'image/jpeg'), `photo-${i}.jpg`);
   if (fields.gender !== undefined) form.append('gender', fields.gender);
@@ -176,7 +190,8 @@ export async function waitCompleted(server: TestServer, token: string, id: strin
   }, 60_000);
 }
 
-export const blob = (data: Buffer | string, type: string) => new Blob([typeof data === 'string' ? data : new Uint8Array(data)], { type });
+export const blob = (data: Buffer | string, type: string) =>
+  new Blob([typeof data === 'string' ? data : new Uint8Array(data)], { type });
 
 export interface RawReply {
   status: number;
@@ -193,12 +208,20 @@ export function raw(
   init: { method?: string; headers?: Record<string, string>; body?: unknown; from?: string } = {},
 ): Promise<RawReply> {
   const url = new URL(base);
-  const body = init.body === undefined ? undefined : typeof init.body === 'string' ? init.body : JSON.stringify(init.body);
+  const body =
+    init.body === undefined ? undefined : typeof init.body === 'string' ? init.body : JSON.stringify(init.body);
   const headers: Record<string, string> = { accept: 'application/json', ...init.headers };
   if (body !== undefined) headers['content-type'] ??= 'application/json';
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: url.hostname, port: url.port, path: rawPath, method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, localAddress: init.from },
+      {
+        host: url.hostname,
+        port: url.port,
+        path: rawPath,
+        method: init.method ?? (body === undefined ? 'GET' : 'POST'),
+        headers,
+        localAddress: init.from,
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');

@@ -8,10 +8,15 @@ import { migrate } from '../db';
 // A client at one loopback address, which the server sees as a client of its own.
 function client(server: TestServer, from: string) {
   const post = (p: string, body: unknown, token?: string) =>
-    raw(server.url, `/api/${p}`, { from, body, headers: { key: API_KEY, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+    raw(server.url, `/api/${p}`, {
+      from,
+      body,
+      headers: { key: API_KEY, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    });
   return {
     post,
-    signUp: (username: string, dialCode = '') => post('sign-up', { username, type: dialCode ? 'phone' : 'email', dialCode, deviceToken: '' }),
+    signUp: (username: string, dialCode = '') =>
+      post('sign-up', { username, type: dialCode ? 'phone' : 'email', dialCode, deviceToken: '' }),
     async signIn(username: string, dialCode = '') {
       const type = dialCode ? 'phone' : 'email';
       const sent = await post('sign-up', { username, type, dialCode, deviceToken: '' });
@@ -20,7 +25,13 @@ function client(server: TestServer, from: string) {
       assert.equal(granted.status, 200, granted.text);
       return granted.body.data.accessToken as string;
     },
-    me: async (token: string) => (await raw(server.url, '/api/auth/user-details', { from, headers: { key: API_KEY, authorization: `Bearer ${token}` } })).body.data,
+    me: async (token: string) =>
+      (
+        await raw(server.url, '/api/auth/user-details', {
+          from,
+          headers: { key: API_KEY, authorization: `Bearer ${token}` },
+        })
+      ).body.data,
   };
 }
 
@@ -34,7 +45,11 @@ describe('one identity per phone number', () => {
   it('the same ten digits under another dial code are another person', async () => {
     const india = client(server, '127.1.0.1');
     const a = await india.signIn('9175551234', '+91');
-    await india.post('auth/update-profile', { name: 'Account A', email: '', phone: '', country: 'none', dialCode: '+91' }, a);
+    await india.post(
+      'auth/update-profile',
+      { name: 'Account A', email: '', phone: '', country: 'none', dialCode: '+91' },
+      a,
+    );
     const us = client(server, '127.1.0.2');
     const b = await us.signIn('9175551234', '+1');
     const [first, second] = [await india.me(a), await us.me(b)];
@@ -58,7 +73,11 @@ describe('one identity per phone number', () => {
       const r = await someone.signUp(username, dialCode);
       assert.equal(r.status, 400, r.text);
       const token = await someone.signIn(`profile${dialCode.replace(/\W/g, '')}${username}@example.com`);
-      const p = await someone.post('auth/update-profile', { name: 'X', email: '', phone: username, country: 'none', dialCode }, token);
+      const p = await someone.post(
+        'auth/update-profile',
+        { name: 'X', email: '', phone: username, country: 'none', dialCode },
+        token,
+      );
       assert.equal(p.status, 400, p.text);
     });
   }
@@ -66,9 +85,16 @@ describe('one identity per phone number', () => {
   it('a profile number is checked and kept whole under the dial code it came with', async () => {
     const someone = client(server, '127.1.0.4');
     const token = await someone.signIn('adds-a-number@example.com');
-    const p = await someone.post('auth/update-profile', { name: 'X', email: '', phone: '7911123456', country: 'none', dialCode: '+44' }, token);
+    const p = await someone.post(
+      'auth/update-profile',
+      { name: 'X', email: '', phone: '7911123456', country: 'none', dialCode: '+44' },
+      token,
+    );
     assert.equal(p.status, 200, p.text);
-    assert.deepEqual([p.body.data.phone, p.body.data.dialCode, p.body.data.phoneVerified], ['7911123456', '+44', false]);
+    assert.deepEqual(
+      [p.body.data.phone, p.body.data.dialCode, p.body.data.phoneVerified],
+      ['7911123456', '+44', false],
+    );
     const sent = await someone.post('auth/send-contact-otp', { type: 'phone' }, token);
     const verified = await someone.post('auth/verify-contact', { type: 'phone', otp: sent.body.data.otp }, token);
     assert.equal(verified.status, 200, verified.text);
@@ -97,7 +123,11 @@ describe('lookalike e-mails', () => {
       const someone = client(server, '127.2.0.1');
       assert.equal((await someone.signUp(address)).status, 400);
       const token = await someone.signIn('9876543210', '+91');
-      const p = await someone.post('auth/update-profile', { name: 'X', email: address, phone: '', country: 'none', dialCode: '+91' }, token);
+      const p = await someone.post(
+        'auth/update-profile',
+        { name: 'X', email: address, phone: '', country: 'none', dialCode: '+91' },
+        token,
+      );
       assert.equal(p.status, 400, p.text);
     });
   }
@@ -130,15 +160,45 @@ describe('stored identities are rewritten once', () => {
     const server = await launch({ dataDir });
     try {
       const after = new Database(path.join(server.dataDir, 'mirva.sqlite'), { readonly: true });
-      const rows = after.prepare('SELECT id, email, phone, dial_code, contact_email, contact_phone FROM users ORDER BY id').all();
+      const rows = after
+        .prepare('SELECT id, email, phone, dial_code, contact_email, contact_phone FROM users ORDER BY id')
+        .all();
       after.close();
       assert.deepEqual(rows, [
         { id: 'u1', email: null, phone: '+919876543210', dial_code: '+91', contact_email: null, contact_phone: null },
-        { id: 'u2', email: 'ren\u00e9@example.com', phone: null, dial_code: '+91', contact_email: null, contact_phone: '+919175551234' },
-        { id: 'u3', email: null, phone: null, dial_code: null, contact_email: 'ren\u00e9@example.com', contact_phone: null },
-        { id: 'u4', email: 'john@example.com', phone: '+447911123456', dial_code: '+44', contact_email: null, contact_phone: null },
+        {
+          id: 'u2',
+          email: 'ren\u00e9@example.com',
+          phone: null,
+          dial_code: '+91',
+          contact_email: null,
+          contact_phone: '+919175551234',
+        },
+        {
+          id: 'u3',
+          email: null,
+          phone: null,
+          dial_code: null,
+          contact_email: 'ren\u00e9@example.com',
+          contact_phone: null,
+        },
+        {
+          id: 'u4',
+          email: 'john@example.com',
+          phone: '+447911123456',
+          dial_code: '+44',
+          contact_email: null,
+          contact_phone: null,
+        },
         // A number the numbering plan does not know is kept as entered, whole.
-        { id: 'u5', email: 'odd@example.com', phone: '+10000000000', dial_code: '+1', contact_email: 'xy@example.com', contact_phone: null },
+        {
+          id: 'u5',
+          email: 'odd@example.com',
+          phone: '+10000000000',
+          dial_code: '+1',
+          contact_email: 'xy@example.com',
+          contact_phone: null,
+        },
       ]);
       // The migrated owners sign in as before.
       const home = client(server, '127.3.0.1');

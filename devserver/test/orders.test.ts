@@ -15,7 +15,10 @@ describe('orders', () => {
   after(() => server.close());
 
   it('processes an upload into free and paid filter maps of styled photos, then drops the uploads', async () => {
-    const up = await server.api('auth/upload-selfies', { token, form: await selfieForm(12, { gender: 'Woman', coupon: 'save' }) });
+    const up = await server.api('auth/upload-selfies', {
+      token,
+      form: await selfieForm(12, { gender: 'Woman', coupon: 'save' }),
+    });
     assert.equal(up.status, 200, up.text);
     const id = up.body.data._id;
     const first = await server.api('auth/check-processing-request', { token, method: 'POST' });
@@ -63,7 +66,8 @@ describe('orders', () => {
     const none = await server.api('auth/check-processing-request', { token: t, method: 'POST' });
     assert.deepEqual(none.body.data, {});
     const ids: string[] = [];
-    for (let i = 0; i < 3; i++) ids.push((await server.api('auth/upload-selfies', { token: t, form: await selfieForm(10) })).body.data._id);
+    for (let i = 0; i < 3; i++)
+      ids.push((await server.api('auth/upload-selfies', { token: t, form: await selfieForm(10) })).body.data._id);
     const list = (await server.api('auth/user-collections', { token: t, method: 'POST' })).body.data;
     assert.deepEqual(
       list.map((c: { _id: string }) => c._id),
@@ -174,7 +178,10 @@ describe('orders', () => {
     const r = await server.api('auth/processed-collections', { token: other, body: { requestId: id } });
     assert.equal(r.status, 404);
     assert.deepEqual((await server.api('auth/user-collections', { token: other, method: 'POST' })).body.data, []);
-    assert.equal((await server.api('auth/processed-collections', { token: owner, body: { requestId: id } })).status, 200);
+    assert.equal(
+      (await server.api('auth/processed-collections', { token: owner, body: { requestId: id } })).status,
+      200,
+    );
     assert.equal((await server.api('auth/processed-collections', { token: owner, body: {} })).status, 400);
   });
 
@@ -204,7 +211,11 @@ describe('orders', () => {
       const r = await server.api('delete-account', { token, body: {} });
       assert.equal(r.status, 200, `round ${round}`);
       await new Promise((r) => setTimeout(r, 300));
-      for (const dir of [['files', 'collections', id], ['private', 'collections', id], ['uploads', id]])
+      for (const dir of [
+        ['files', 'collections', id],
+        ['private', 'collections', id],
+        ['uploads', id],
+      ])
         assert.ok(!fs.existsSync(path.join(server.dataDir, ...dir)), `round ${round}: ${dir.join('/')} is left`);
     }
     assert.deepEqual(errors, []);

@@ -17,7 +17,8 @@ describe('plans and payment', () => {
 
   const plans = async (currency: string, filter = '') =>
     server.api(`auth/get-plans?currency=${currency}&filter=${filter}`, { token });
-  const details = async (t = token, id = collection) => (await server.api('auth/processed-collections', { token: t, body: { requestId: id } })).body;
+  const details = async (t = token, id = collection) =>
+    (await server.api('auth/processed-collections', { token: t, body: { requestId: id } })).body;
 
   it('offers plans in each currency with its symbol', async () => {
     for (const [currency, symbol] of [
@@ -48,7 +49,10 @@ describe('plans and payment', () => {
   it("a coupon order's filter prices its plans lower", async () => {
     const standard = (await plans('USD', 'standard')).body.data;
     const saved = (await plans('USD', 'save20')).body.data;
-    assert.equal(Number(saved[0].discountedPrice.$numberDecimal), Number((standard[0].discountedPrice.$numberDecimal * 0.8).toFixed(2)));
+    assert.equal(
+      Number(saved[0].discountedPrice.$numberDecimal),
+      Number((standard[0].discountedPrice.$numberDecimal * 0.8).toFixed(2)),
+    );
   });
 
   it('refuses an order whose plan, price, currency or collection do not agree', async () => {
@@ -57,11 +61,29 @@ describe('plans and payment', () => {
     const other = await server.signIn();
     const cases: [string, Record<string, unknown>, number, string?][] = [
       ['a price that is not the plan', { planDetails: inr, requestId: collection, price: '1', currency: 'INR' }, 400],
-      ['a plan of another currency', { planDetails: usd, requestId: collection, price: usd.discountedPrice.$numberDecimal, currency: 'INR' }, 400],
+      [
+        'a plan of another currency',
+        { planDetails: usd, requestId: collection, price: usd.discountedPrice.$numberDecimal, currency: 'INR' },
+        400,
+      ],
       ['an unknown currency', { planDetails: inr, requestId: collection, price: '199', currency: 'JPY' }, 400],
       ['no plan', { requestId: collection, price: '199', currency: 'INR' }, 400],
-      ['an unknown collection', { planDetails: inr, requestId: 'ffffffffffffffffffffffff', price: inr.discountedPrice.$numberDecimal, currency: 'INR' }, 404],
-      ["another user's collection", { planDetails: inr, requestId: collection, price: inr.discountedPrice.$numberDecimal, currency: 'INR' }, 404, other],
+      [
+        'an unknown collection',
+        {
+          planDetails: inr,
+          requestId: 'ffffffffffffffffffffffff',
+          price: inr.discountedPrice.$numberDecimal,
+          currency: 'INR',
+        },
+        404,
+      ],
+      [
+        "another user's collection",
+        { planDetails: inr, requestId: collection, price: inr.discountedPrice.$numberDecimal, currency: 'INR' },
+        404,
+        other,
+      ],
     ];
     for (const [what, body, status, t] of cases) {
       const r = await server.api('auth/create-order', { token: t ?? token, body });
@@ -89,7 +111,10 @@ describe('plans and payment', () => {
     assert.match(html, /postMessage\(\{type:"url",url:location\.href\}/);
     const action = /action="([^"]+\/pay)"/.exec(html)![1];
 
-    const cancel = await fetch(`${server.url}${action.replace('/pay', '/cancel')}`, { method: 'POST', redirect: 'manual' });
+    const cancel = await fetch(`${server.url}${action.replace('/pay', '/cancel')}`, {
+      method: 'POST',
+      redirect: 'manual',
+    });
     assert.equal(cancel.status, 303);
     assert.match(cancel.headers.get('location')!, /^\/api\/payment\/response-handler\?.*status=cancelled/);
     assert.equal((await details()).data.status, 'Unpaid');
@@ -100,7 +125,12 @@ describe('plans and payment', () => {
       body: { planDetails: plan, requestId: collection, price: plan.discountedPrice.$numberDecimal, currency: 'INR' },
     });
     const retryAction = /action="([^"]+\/pay)"/.exec(await (await fetch(retry.body.data.url)).text())![1];
-    const pay = await fetch(`${server.url}${retryAction}`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' });
+    const pay = await fetch(`${server.url}${retryAction}`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: '',
+    });
     assert.equal(pay.status, 303);
     const landing = new URL(pay.headers.get('location')!, server.url).href;
     assert.ok(landing.includes(`${server.url}/api/payment/response-handler`));
@@ -135,13 +165,17 @@ describe('plans and payment', () => {
     assert.match(secret, /^pi_\w+_secret_\w+$/);
     assert.equal(order.body.data.url, undefined);
 
-    const standIn = (p: string, body?: unknown) => call(server.url, `/api/dev/payment-intents${p}`, { key: null, body });
+    const standIn = (p: string, body?: unknown) =>
+      call(server.url, `/api/dev/payment-intents${p}`, { key: null, body });
     const before = await standIn(`?client_secret=${secret}`);
     assert.equal(before.body.status, 'requires_payment_method');
     assert.equal(before.body.amount, Math.round(Number(plan.discountedPrice.$numberDecimal) * 100));
 
     // Reporting an intent that has not succeeded marks nothing paid.
-    const early = await server.api('payment/stripe-response-handler', { token: t, body: { ...before.body, status: 'Succeeded' } });
+    const early = await server.api('payment/stripe-response-handler', {
+      token: t,
+      body: { ...before.body, status: 'Succeeded' },
+    });
     assert.equal(early.status, 400);
 
     const declined = await standIn('/confirm', { clientSecret: secret, card: '4000 0000 0000 0002' });
@@ -155,7 +189,10 @@ describe('plans and payment', () => {
     assert.equal((await details(t, id)).data.status, 'Unpaid', 'paid only once reported');
 
     const stranger = await server.signIn();
-    assert.equal((await server.api('payment/stripe-response-handler', { token: stranger, body: confirmed.body })).status, 404);
+    assert.equal(
+      (await server.api('payment/stripe-response-handler', { token: stranger, body: confirmed.body })).status,
+      404,
+    );
     const reported = await server.api('payment/stripe-response-handler', { token: t, body: confirmed.body });
     assert.equal(reported.status, 200);
     const paid = await details(t, id);
@@ -173,14 +210,23 @@ describe('plans and payment', () => {
       token: t,
       body: { planDetails: plan, requestId: id, price: plan.discountedPrice.$numberDecimal, currency: 'USD' },
     });
-    const intent = (await call(server.url, '/api/dev/payment-intents/confirm', { key: null, body: { clientSecret: order.body.data.clientSecret } })).body;
-    const reports = await Promise.all(Array.from({ length: 20 }, () => server.api('payment/stripe-response-handler', { token: t, body: intent })));
+    const intent = (
+      await call(server.url, '/api/dev/payment-intents/confirm', {
+        key: null,
+        body: { clientSecret: order.body.data.clientSecret },
+      })
+    ).body;
+    const reports = await Promise.all(
+      Array.from({ length: 20 }, () => server.api('payment/stripe-response-handler', { token: t, body: intent })),
+    );
     assert.deepEqual(
       reports.map((r) => r.status),
       Array(20).fill(200),
       reports.map((r) => r.text).find((x) => !x.includes('recorded')),
     );
-    const published = Object.values(JSON.parse((await details(t, id)).data.paidImages) as Record<string, string[]>).flat();
+    const published = Object.values(
+      JSON.parse((await details(t, id)).data.paidImages) as Record<string, string[]>,
+    ).flat();
     assert.equal(published.length, 6 * 8);
     for (const url of published) {
       assert.match(url, /-[0-9a-f]{32}\.jpg$/);
@@ -189,7 +235,12 @@ describe('plans and payment', () => {
     // In the served folder: the free styles, the previews and each published image once, nothing else.
     const served = fs.readdirSync(path.join(server.dataDir, 'files', 'collections', id));
     const names = new Set(published.map((u) => u.slice(u.lastIndexOf('/') + 1)));
-    assert.deepEqual(served.filter((f) => !f.startsWith('preview-') && !/^(classic-mono|warm-glow|vivid-pop)-\d+\.jpg$/.test(f)).sort(), [...names].sort());
+    assert.deepEqual(
+      served
+        .filter((f) => !f.startsWith('preview-') && !/^(classic-mono|warm-glow|vivid-pop)-\d+\.jpg$/.test(f))
+        .sort(),
+      [...names].sort(),
+    );
   });
 
   it('the checkout of an unknown order is a 404 page', async () => {

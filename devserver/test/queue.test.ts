@@ -6,7 +6,18 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import http from 'node:http';
-import { API_KEY, blob, call, launch, selfieForm, sleep, tempDir, waitCompleted, waitFor, type TestServer } from './helpers';
+import {
+  API_KEY,
+  blob,
+  call,
+  launch,
+  selfieForm,
+  sleep,
+  tempDir,
+  waitCompleted,
+  waitFor,
+  type TestServer,
+} from './helpers';
 import { FairQueue } from '../images';
 
 // Photos of camera noise, which do not compress, so rendering one takes a measurable while.
@@ -14,7 +25,15 @@ let noisy: Buffer[] | null = null;
 async function noisyForm(gender = 'Woman') {
   noisy ??= await Promise.all(
     Array.from({ length: 10 }, (_, i) =>
-      sharp({ create: { width: 900, height: 900, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 90 + i, sigma: 60 } } })
+      sharp({
+        create: {
+          width: 900,
+          height: 900,
+          channels: 3,
+          background: '#000',
+          noise: { type: 'gaussian', mean: 90 + i, sigma: 60 },
+        },
+      })
         .jpeg({ quality: 90 })
         .toBuffer(),
     ),
@@ -79,7 +98,10 @@ describe('the render queue', () => {
     pending.push(job('victim', 'V1'), job('victim', 'V2'));
     while (finished.length < 32) await Promise.all(pending);
     // V2 waited from the end of V1's turn: only the one who arrived during it goes first.
-    assert.ok(finished.indexOf('V2') <= 2, `the second collection finished ${finished.indexOf('V2') + 1}th of ${finished.length}`);
+    assert.ok(
+      finished.indexOf('V2') <= 2,
+      `the second collection finished ${finished.indexOf('V2') + 1}th of ${finished.length}`,
+    );
     assert.ok(Math.max(...known) <= 3, `the queue kept records of up to ${Math.max(...known)} accounts`);
     assert.equal(queue.accountsKnown, 0);
   });
@@ -87,17 +109,22 @@ describe('the render queue', () => {
   it('fails a collection at its first failing photo, drops the rest of it and goes on with the others', async () => {
     const queue = new FairQueue(2);
     const ran: string[] = [];
-    const task = (name: string, fails = false) => async () => {
-      ran.push(name);
-      await sleep(1);
-      if (fails) throw new Error(`${name} failed`);
-    };
+    const task =
+      (name: string, fails = false) =>
+      async () => {
+        ran.push(name);
+        await sleep(1);
+        if (fails) throw new Error(`${name} failed`);
+      };
     const bad = queue.submit('a', [task('bad.1', true), task('bad.2'), task('bad.3'), task('bad.4')]);
     const good = queue.submit('b', [task('good.1'), task('good.2')]);
     await assert.rejects(bad, /bad\.1 failed/);
     await good;
     assert.ok(!ran.includes('bad.3') && !ran.includes('bad.4'), ran.join(' '));
-    assert.deepEqual(ran.filter((r) => r.startsWith('good')), ['good.1', 'good.2']);
+    assert.deepEqual(
+      ran.filter((r) => r.startsWith('good')),
+      ['good.1', 'good.2'],
+    );
     assert.equal(queue.backlogSeconds(), 0, 'nothing left counted');
   });
 
@@ -107,10 +134,17 @@ describe('the render queue', () => {
       const users = await Promise.all(Array.from({ length: 6 }, (_, i) => server.signIn(`turn${i}@example.com`)));
       const forms = await Promise.all(users.map(() => noisyForm()));
       const began = Date.now();
-      const ups = await Promise.all(users.map((token, i) => server.api('auth/upload-selfies', { token, form: forms[i] })));
-      assert.ok(ups.every((u) => u.status === 200), ups.map((u) => u.text).join());
+      const ups = await Promise.all(
+        users.map((token, i) => server.api('auth/upload-selfies', { token, form: forms[i] })),
+      );
+      assert.ok(
+        ups.every((u) => u.status === 200),
+        ups.map((u) => u.text).join(),
+      );
       await Promise.all(users.map((token, i) => waitCompleted(server, token, ups[i].body.data._id)));
-      const done = (await Promise.all(users.map((t) => collections(server, t)))).map((list) => Date.parse(list[0].updatedAt) - began).sort((a, b) => a - b);
+      const done = (await Promise.all(users.map((t) => collections(server, t))))
+        .map((list) => Date.parse(list[0].updatedAt) - began)
+        .sort((a, b) => a - b);
       // Interleaved photo by photo, every collection would end close to the last one.
       assert.ok(done[0] < done[5] * 0.45, `finished after ${done.join(', ')} ms`);
       assert.ok(done[2] < done[5] * 0.8, `finished after ${done.join(', ')} ms`);
@@ -125,15 +159,23 @@ describe('the render queue', () => {
       const flood = await server.signIn('flood@example.com');
       const other = await server.signIn('other@example.com');
       const forms = await Promise.all([0, 1, 2, 3].map(() => noisyForm()));
-      const mine = await Promise.all([0, 1, 2].map((i) => server.api('auth/upload-selfies', { token: flood, form: forms[i] })));
+      const mine = await Promise.all(
+        [0, 1, 2].map((i) => server.api('auth/upload-selfies', { token: flood, form: forms[i] })),
+      );
       const theirs = await server.api('auth/upload-selfies', { token: other, form: forms[3] });
-      assert.deepEqual([...mine, theirs].map((u) => u.status), [200, 200, 200, 200]);
+      assert.deepEqual(
+        [...mine, theirs].map((u) => u.status),
+        [200, 200, 200, 200],
+      );
       await waitCompleted(server, other, theirs.body.data._id);
       for (const u of mine) await waitCompleted(server, flood, u.body.data._id);
       const at = (r: Row) => Date.parse(r.updatedAt);
       const floodDone = (await collections(server, flood)).map(at).sort((a, b) => a - b);
       const otherDone = at((await collections(server, other))[0]);
-      assert.ok(otherDone < floodDone[2], `the other account's collection ended after all three of the flood (${otherDone} vs ${floodDone})`);
+      assert.ok(
+        otherDone < floodDone[2],
+        `the other account's collection ended after all three of the flood (${otherDone} vs ${floodDone})`,
+      );
     } finally {
       await server.close();
     }
@@ -141,7 +183,12 @@ describe('the render queue', () => {
 });
 
 // An upload sent from one loopback address, which the server sees as a client of its own.
-async function uploadFrom(server: TestServer, from: string, token: string, form: FormData): Promise<{ status: number; body: any; retryAfter: number }> {
+async function uploadFrom(
+  server: TestServer,
+  from: string,
+  token: string,
+  form: FormData,
+): Promise<{ status: number; body: any; retryAfter: number }> {
   const encoded = new Response(form);
   const body = Buffer.from(await encoded.arrayBuffer());
   const url = new URL(server.url);
@@ -153,12 +200,19 @@ async function uploadFrom(server: TestServer, from: string, token: string, form:
         path: '/api/auth/upload-selfies',
         method: 'POST',
         localAddress: from,
-        headers: { key: API_KEY, authorization: `Bearer ${token}`, 'content-type': encoded.headers.get('content-type')!, 'content-length': body.length },
+        headers: {
+          key: API_KEY,
+          authorization: `Bearer ${token}`,
+          'content-type': encoded.headers.get('content-type')!,
+          'content-length': body.length,
+        },
       },
       (res) => {
         let text = '';
         res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text), retryAfter: Number(res.headers['retry-after']) }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, body: JSON.parse(text), retryAfter: Number(res.headers['retry-after']) }),
+        );
       },
     );
     req.on('error', reject);
@@ -167,7 +221,7 @@ async function uploadFrom(server: TestServer, from: string, token: string, form:
 }
 
 describe('what one account or address may have made', () => {
-  it("holds an account to 10 collections in any 24 hours, answered 429 in words", async () => {
+  it('holds an account to 10 collections in any 24 hours, answered 429 in words', async () => {
     let now = Date.now();
     const server = await launch({ processingSeconds: 0, clock: () => now });
     try {
@@ -185,7 +239,11 @@ describe('what one account or address may have made', () => {
       }
       assert.deepEqual(statuses, [...Array(10).fill(200), 429, 429]);
       now += 24 * 3600 * 1000;
-      assert.equal((await server.api('auth/upload-selfies', { token, form: await selfieForm(10) })).status, 200, 'a day later');
+      assert.equal(
+        (await server.api('auth/upload-selfies', { token, form: await selfieForm(10) })).status,
+        200,
+        'a day later',
+      );
     } finally {
       await server.close();
     }
@@ -210,7 +268,8 @@ describe('what one account or address may have made', () => {
       const db = new Database(path.join(server.dataDir, 'mirva.sqlite'), { readonly: true });
       const { bytes } = db.prepare('SELECT SUM(stored_bytes) AS bytes FROM collections').get() as { bytes: number };
       db.close();
-      const stored = fs.readdirSync(path.join(server.dataDir, 'files', 'collections'), { recursive: true, withFileTypes: true })
+      const stored = fs
+        .readdirSync(path.join(server.dataDir, 'files', 'collections'), { recursive: true, withFileTypes: true })
         .filter((e) => e.isFile())
         .reduce((sum, e) => sum + fs.statSync(path.join(e.parentPath, e.name)).size, 0);
       assert.ok(stored <= bytes, `${stored} bytes served, ${bytes} counted`);
@@ -229,7 +288,10 @@ describe('what one account or address may have made', () => {
         const token = await server.signIn(`household${i}@example.com`);
         results.push(await uploadFrom(server, shared, token, await selfieForm(10)));
       }
-      assert.deepEqual(results.map((r) => r.status), [200, 200, 200, 200, 429, 429]);
+      assert.deepEqual(
+        results.map((r) => r.status),
+        [200, 200, 200, 200, 429, 429],
+      );
       assert.ok(results[4].retryAfter > 0, 'with Retry-After');
       // One of the four may go on with its own; another address is not held.
       const elsewhere = await server.signIn('elsewhere@example.com');
@@ -245,14 +307,18 @@ describe('admission of uploads', () => {
     const server = await launch({ processingSeconds: 3600 });
     try {
       const token = await server.signIn('busy@example.com');
-      for (let i = 0; i < 3; i++) assert.equal((await server.api('auth/upload-selfies', { token, form: await noisyForm() })).status, 200);
+      for (let i = 0; i < 3; i++)
+        assert.equal((await server.api('auth/upload-selfies', { token, form: await noisyForm() })).status, 200);
       const refused = await server.api('auth/upload-selfies', { token, form: await noisyForm() });
       assert.equal(refused.status, 409, refused.text);
       assert.match(refused.body.message, /3 collections/);
       assert.equal((await collections(server, token)).length, 3);
       assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'tmp')), [], 'nothing of the refused photos is kept');
       const someoneElse = await server.signIn('calm@example.com');
-      assert.equal((await server.api('auth/upload-selfies', { token: someoneElse, form: await noisyForm() })).status, 200);
+      assert.equal(
+        (await server.api('auth/upload-selfies', { token: someoneElse, form: await noisyForm() })).status,
+        200,
+      );
 
       // One of the three becomes ready: as if its time were up, at the next start.
       const first = (await collections(server, token)).at(-1)!._id;
@@ -338,7 +404,15 @@ describe('a hard stop while rendering', () => {
   it('goes on after a kill -9 from the photos already rendered, not from the first one', async () => {
     const dataDir = await tempDir();
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'index.ts')], {
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, API_KEY, WEB_ROOT: path.join(dataDir, 'no-web'), PROCESSING_SECONDS: '3600', DEV_FAULTS: '1' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: dataDir,
+        API_KEY,
+        WEB_ROOT: path.join(dataDir, 'no-web'),
+        PROCESSING_SECONDS: '3600',
+        DEV_FAULTS: '1',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let server: TestServer | null = null;
@@ -355,7 +429,8 @@ describe('a hard stop while rendering', () => {
       child.stdout.resume();
       const username = 'stopped@example.com';
       const sent = await call(url, 'sign-up', { body: { username, type: 'email', dialCode: '', deviceToken: '' } });
-      const token = (await call(url, 'validate-otp', { body: { username, type: 'email', otp: sent.body.data.otp } })).body.data.accessToken;
+      const token = (await call(url, 'validate-otp', { body: { username, type: 'email', otp: sent.body.data.otp } }))
+        .body.data.accessToken;
       const id = (await call(url, 'auth/upload-selfies', { token, form: await noisyForm() })).body.data._id;
       const out = path.join(dataDir, 'files', 'collections', id);
       // The fourth photo's first style is written only once the first two photos are done.
@@ -371,9 +446,12 @@ describe('a hard stop while rendering', () => {
       db.close();
       server = await launch({ dataDir });
       await waitCompleted(server, token, id);
-      for (const [f, mtime] of written) assert.equal(fs.statSync(path.join(out, f)).mtimeMs, mtime, `${f} was rendered again`);
+      for (const [f, mtime] of written)
+        assert.equal(fs.statSync(path.join(out, f)).mtimeMs, mtime, `${f} was rendered again`);
       const details = (await server.api('auth/processed-collections', { token, body: { requestId: id } })).body.data;
-      const urls = [details.freeImages, details.paidImages].flatMap((m: string) => Object.values(JSON.parse(m) as Record<string, string[]>).flat());
+      const urls = [details.freeImages, details.paidImages].flatMap((m: string) =>
+        Object.values(JSON.parse(m) as Record<string, string[]>).flat(),
+      );
       assert.equal(urls.length, 3 * 4 + 6 * 8);
       for (const u of urls) assert.equal((await fetch(u)).status, 200, u);
     } finally {

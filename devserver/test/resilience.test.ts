@@ -7,7 +7,10 @@ describe('restart', () => {
     const server = await launch({ processingSeconds: 2 });
     try {
       const token = await server.signIn('stay@example.com');
-      await server.api('auth/update-profile', { token, body: { name: 'Stay', email: '', phone: '', country: 'none', dialCode: '' } });
+      await server.api('auth/update-profile', {
+        token,
+        body: { name: 'Stay', email: '', phone: '', country: 'none', dialCode: '' },
+      });
       const id = (await server.api('auth/upload-selfies', { token, form: await selfieForm(10) })).body.data._id;
       await server.restart();
       const me = await server.api('auth/user-details', { token });
@@ -70,13 +73,20 @@ describe('faults', () => {
     );
     await call(server.url, '/api/dev/faults', { key: null, method: 'DELETE' });
     assert.deepEqual((await call(server.url, '/api/dev/faults', { key: null })).body.data, []);
-    for (const bad of [{ path: 'x' }, { path: 'x', status: 99 }, { path: 'x', count: 0, status: 500 }, { status: 500 }]) {
+    for (const bad of [
+      { path: 'x' },
+      { path: 'x', status: 99 },
+      { path: 'x', count: 0, status: 500 },
+      { status: 500 },
+    ]) {
       assert.equal((await arm(bad)).status, 400, JSON.stringify(bad));
     }
   });
 
   it('lets tests read the pending code and the collections of a user', async () => {
-    await server.api('sign-up', { body: { username: 'peek@example.com', type: 'email', dialCode: '', deviceToken: '' } });
+    await server.api('sign-up', {
+      body: { username: 'peek@example.com', type: 'email', dialCode: '', deviceToken: '' },
+    });
     const otp = await call(server.url, '/api/dev/otp/peek@example.com', { key: null });
     assert.match(otp.body.data.otp, /^\d{4}$/);
     await server.api('auth/upload-selfies', { token, form: await selfieForm(10, { gender: 'Woman', coupon: 'half' }) });
@@ -140,7 +150,11 @@ describe('bad requests', () => {
 
   it('accepts the bodiless posts that the app makes with a JSON content type', async () => {
     const token = await server.signIn();
-    const r = await server.api('auth/user-collections', { token, method: 'POST', headers: { 'content-type': 'application/json' } });
+    const r = await server.api('auth/user-collections', {
+      token,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    });
     assert.equal(r.status, 200);
     assert.deepEqual(r.body.data, []);
   });

@@ -11,13 +11,21 @@ let dataDir: string;
 let token: string;
 
 const post = (url: string, payload: string, extra: Record<string, string> = {}) =>
-  built.app.inject({ method: 'POST', url, payload, headers: { key: API_KEY, 'content-type': 'application/json', ...extra } });
+  built.app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { key: API_KEY, 'content-type': 'application/json', ...extra },
+  });
 
 before(async () => {
   dataDir = await tempDir();
   built = await buildApp({ dataDir, apiKey: API_KEY, webRoot: null, quiet: true, revealCodes: true });
   const sent = await post('/api/sign-up', JSON.stringify({ type: 'email', username: 'schemas@example.com' }));
-  const granted = await post('/api/validate-otp', JSON.stringify({ type: 'email', username: 'schemas@example.com', otp: sent.json().data.otp }));
+  const granted = await post(
+    '/api/validate-otp',
+    JSON.stringify({ type: 'email', username: 'schemas@example.com', otp: sent.json().data.otp }),
+  );
   token = granted.json().data.accessToken;
 });
 
@@ -35,9 +43,17 @@ describe('sign-up refuses a body as its handler did', () => {
     ['the type as a number, no username', '{"type":5}', '"type" must be a text'],
     ['no type, a wrong username', '{"username":5}', '"type" is required'],
     ['the username as a number', '{"type":"email","username":5}', '"username" must be a text'],
-    ['a username one longer than allowed', `{"type":"email","username":"${long}"}`, '"username" is longer than 254 characters'],
+    [
+      'a username one longer than allowed',
+      `{"type":"email","username":"${long}"}`,
+      '"username" is longer than 254 characters',
+    ],
     ['an unknown type', '{"type":"fax","username":"a@example.com"}', '"type" must be "email" or "phone"'],
-    ['a device token that is not a text', '{"type":"email","username":"a@example.com","deviceToken":7}', '"deviceToken" must be a text'],
+    [
+      'a device token that is not a text',
+      '{"type":"email","username":"a@example.com","deviceToken":7}',
+      '"deviceToken" must be a text',
+    ],
   ];
   for (const [name, payload, message] of cases) {
     test(name, async () => {
@@ -48,12 +64,24 @@ describe('sign-up refuses a body as its handler did', () => {
   }
 
   test('optional fields sent as null, and fields the handler does not read, pass', async () => {
-    const r = await post('/api/sign-up', JSON.stringify({ type: 'email', username: 'null.fields@example.com', dialCode: null, deviceToken: null, extra: 1 }));
+    const r = await post(
+      '/api/sign-up',
+      JSON.stringify({
+        type: 'email',
+        username: 'null.fields@example.com',
+        dialCode: null,
+        deviceToken: null,
+        extra: 1,
+      }),
+    );
     assert.equal(r.statusCode, 200, r.body);
   });
 
   test('a text is never made of a number on the way', async () => {
-    const r = await post('/api/validate-otp', JSON.stringify({ type: 'email', username: 'schemas@example.com', otp: 1234 }));
+    const r = await post(
+      '/api/validate-otp',
+      JSON.stringify({ type: 'email', username: 'schemas@example.com', otp: 1234 }),
+    );
     assert.deepEqual([r.statusCode, r.json()], [400, { message: '"otp" must be a text' }]);
   });
 });

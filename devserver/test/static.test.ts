@@ -74,7 +74,11 @@ describe('the export step', () => {
     assert.ok(html.includes(`${font}</head>`), html);
     // the page draws the splash's pictures itself
     assert.doesNotMatch(html, /inter-latin-700|logo\.|splashBack/);
-    const has = async (rel: string) => fs.access(path.join(webRoot, rel)).then(() => true, () => false);
+    const has = async (rel: string) =>
+      fs.access(path.join(webRoot, rel)).then(
+        () => true,
+        () => false,
+      );
     for (const rel of ['index.html', BUNDLE.slice(1), 'face-models/manifest.json']) {
       assert.ok(await has(`${rel}.br`), `${rel}.br`);
       assert.ok(await has(`${rel}.gz`), `${rel}.gz`);
@@ -105,7 +109,11 @@ describe('the web build as served', () => {
         assert.equal(r.headers['content-encoding'], expected, label);
         assert.ok(decode(r).equals(original), `${label}: content differs`);
         assert.match(String(r.headers.vary), /accept-encoding/i, label);
-        assert.match(String(r.headers['content-type']), p === BUNDLE ? /javascript/ : p === '/' ? /text\/html/ : /json/, label);
+        assert.match(
+          String(r.headers['content-type']),
+          p === BUNDLE ? /javascript/ : p === '/' ? /text\/html/ : /json/,
+          label,
+        );
       }
     }
   });
@@ -139,7 +147,10 @@ describe('the web build as served', () => {
     const br = await get(server.url, BUNDLE, { 'accept-encoding': 'br' });
     const plain = await get(server.url, BUNDLE, { 'accept-encoding': 'identity' });
     assert.notEqual(br.headers.etag, plain.headers.etag);
-    const mixed = await get(server.url, BUNDLE, { 'accept-encoding': 'identity', 'if-none-match': String(br.headers.etag) });
+    const mixed = await get(server.url, BUNDLE, {
+      'accept-encoding': 'identity',
+      'if-none-match': String(br.headers.etag),
+    });
     assert.equal(mixed.status, 200);
     assert.equal(mixed.headers['content-encoding'], undefined);
   });

@@ -49,7 +49,8 @@ function frames(count: number, svgAt: (i: number) => string, width: number) {
   return { frames: out, width: w, height: h };
 }
 
-const twinkle = (i: number, period: number, phase: number) => 0.25 + 0.75 * Math.abs(Math.sin(((i / period) + phase) * Math.PI));
+const twinkle = (i: number, period: number, phase: number) =>
+  0.25 + 0.75 * Math.abs(Math.sin((i / period + phase) * Math.PI));
 
 // ---------- onboarding background: a portrait card that changes avatar style under a scan line ----------
 
@@ -62,10 +63,62 @@ interface Look {
 }
 
 const LOOKS: Look[] = [
-  { name: 'NEON', from: '#081C24', to: '#0E4D57', decor: `<circle cx="50" cy="42" r="32" fill="none" stroke="#22D3EE" stroke-width="2" opacity="0.8"/>`, person: { skin: '#D9A37E', hair: '#1B1210', hairStyle: 'wavy', shirt: '#0F766E', lips: '#B8505C', extras: ['headphones'] } },
-  { name: 'ROYAL', from: '#3D1208', to: '#A4471A', decor: `<circle cx="50" cy="40" r="34" fill="#F5C542" opacity="0.18"/>`, person: { skin: '#D9A37E', hair: '#1B1210', hairStyle: 'bun', shirt: '#7C1D3A', lips: '#B8505C', extras: ['crown', 'earrings'] } },
-  { name: 'COSMIC', from: '#0B1035', to: '#3A1C6B', decor: `<circle cx="80" cy="20" r="7" fill="#F4D35E"/><circle cx="18" cy="16" r="1" fill="#fff"/><circle cx="30" cy="30" r="0.8" fill="#fff"/><circle cx="70" cy="40" r="0.9" fill="#fff"/><circle cx="12" cy="44" r="0.7" fill="#fff"/>`, person: { skin: '#D9A37E', hair: '#1B1210', hairStyle: 'long', shirt: '#1E3A8A', lips: '#B8505C', extras: ['glasses'] } },
-  { name: 'FOREST', from: '#183A1F', to: '#4F7D3A', decor: `<path d="M0 70 L12 40 L24 70 Z M76 70 L88 34 L100 70 Z" fill="#10291A" opacity="0.8"/>`, person: { skin: '#D9A37E', hair: '#1B1210', hairStyle: 'curly', shirt: '#3F6212', lips: '#B8505C', extras: ['earrings'] } },
+  {
+    name: 'NEON',
+    from: '#081C24',
+    to: '#0E4D57',
+    decor: `<circle cx="50" cy="42" r="32" fill="none" stroke="#22D3EE" stroke-width="2" opacity="0.8"/>`,
+    person: {
+      skin: '#D9A37E',
+      hair: '#1B1210',
+      hairStyle: 'wavy',
+      shirt: '#0F766E',
+      lips: '#B8505C',
+      extras: ['headphones'],
+    },
+  },
+  {
+    name: 'ROYAL',
+    from: '#3D1208',
+    to: '#A4471A',
+    decor: `<circle cx="50" cy="40" r="34" fill="#F5C542" opacity="0.18"/>`,
+    person: {
+      skin: '#D9A37E',
+      hair: '#1B1210',
+      hairStyle: 'bun',
+      shirt: '#7C1D3A',
+      lips: '#B8505C',
+      extras: ['crown', 'earrings'],
+    },
+  },
+  {
+    name: 'COSMIC',
+    from: '#0B1035',
+    to: '#3A1C6B',
+    decor: `<circle cx="80" cy="20" r="7" fill="#F4D35E"/><circle cx="18" cy="16" r="1" fill="#fff"/><circle cx="30" cy="30" r="0.8" fill="#fff"/><circle cx="70" cy="40" r="0.9" fill="#fff"/><circle cx="12" cy="44" r="0.7" fill="#fff"/>`,
+    person: {
+      skin: '#D9A37E',
+      hair: '#1B1210',
+      hairStyle: 'long',
+      shirt: '#1E3A8A',
+      lips: '#B8505C',
+      extras: ['glasses'],
+    },
+  },
+  {
+    name: 'FOREST',
+    from: '#183A1F',
+    to: '#4F7D3A',
+    decor: `<path d="M0 70 L12 40 L24 70 Z M76 70 L88 34 L100 70 Z" fill="#10291A" opacity="0.8"/>`,
+    person: {
+      skin: '#D9A37E',
+      hair: '#1B1210',
+      hairStyle: 'curly',
+      shirt: '#3F6212',
+      lips: '#B8505C',
+      extras: ['earrings'],
+    },
+  },
 ];
 
 function lookSvg(l: Look, x: number, y: number, size: number, id: string): string {
@@ -97,7 +150,11 @@ function guidanceFrame(i: number): string {
     `<g transform="rotate(${rot} ${x + 35} 190)" opacity="0.55"><clipPath id="sc-${id}"><rect x="${x}" y="150" width="70" height="82" rx="10"/></clipPath><g clip-path="url(#sc-${id})">${lookSvg(l, x - 6, 150, 82, id)}</g><rect x="${x}" y="150" width="70" height="82" rx="10" fill="none" stroke="#2C3D3B" stroke-width="1.2"/></g>`;
 
   const sparkles = [
-    [24, 108, 5, 0], [160, 128, 6, 0.3], [150, 262, 4, 0.6], [20, 250, 4.5, 0.15], [96, 96, 3, 0.8],
+    [24, 108, 5, 0],
+    [160, 128, 6, 0.3],
+    [150, 262, 4, 0.6],
+    [20, 250, 4.5, 0.15],
+    [96, 96, 3, 0.8],
   ]
     .map(([x, y, r, ph]) => sparkle(x, y, r, C.greenLight, twinkle(i, 20, ph)))
     .join('');
@@ -109,7 +166,12 @@ function guidanceFrame(i: number): string {
     `<clipPath id="above"><rect x="${cx}" y="${cy}" width="${size}" height="${lineY - cy}"/></clipPath></defs>` +
     // flat black with drawn rings: a soft gradient would band in a 256-colour palette
     `<rect width="180" height="390" fill="${C.black}"/>` +
-    [70, 95, 120].map((r, n) => `<circle cx="90" cy="${cy + 70}" r="${r}" fill="none" stroke="${C.green}" stroke-width="0.8" opacity="${(0.22 - n * 0.06).toFixed(2)}"/>`).join('') +
+    [70, 95, 120]
+      .map(
+        (r, n) =>
+          `<circle cx="90" cy="${cy + 70}" r="${r}" fill="none" stroke="${C.green}" stroke-width="0.8" opacity="${(0.22 - n * 0.06).toFixed(2)}"/>`,
+      )
+      .join('') +
     `<text x="90" y="52" text-anchor="middle" font-family="Inter" font-weight="600" font-size="13" fill="${C.white}">${WELCOME_LEAD}</text>` +
     `<text x="90" y="76" text-anchor="middle" font-family="Inter" font-weight="700" font-size="21" fill="${C.green}">${WELCOME_HEADLINE}</text>` +
     side(LOOKS[(k + 2) % LOOKS.length], 2, -10, 'l') +

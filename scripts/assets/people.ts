@@ -42,7 +42,9 @@ export function personBody(p: Person, id: string): string {
   if (p.hairStyle === 'long' || p.hairStyle === 'wavy') {
     parts.push(`<path d="M31 40 C30 20 42 15 50 15 C58 15 70 20 69 40 L70 84 C64 86 36 86 30 84 Z" fill="${p.hair}"/>`);
     if (p.hairStyle === 'wavy')
-      parts.push(`<path d="M30 50 C26 60 34 66 29 76 C27 80 30 84 33 85 L36 60 Z M70 50 C74 60 66 66 71 76 C73 80 70 84 67 85 L64 60 Z" fill="${p.hair}"/>`);
+      parts.push(
+        `<path d="M30 50 C26 60 34 66 29 76 C27 80 30 84 33 85 L36 60 Z M70 50 C74 60 66 66 71 76 C73 80 70 84 67 85 L64 60 Z" fill="${p.hair}"/>`,
+      );
   }
   if (p.hairStyle === 'bun') parts.push(`<circle cx="${50 + t * 2}" cy="16" r="8" fill="${p.hair}"/>`);
 
@@ -56,48 +58,86 @@ export function personBody(p: Person, id: string): string {
   parts.push(`<ellipse cx="${66.5 + t * 2.5}" cy="44" rx="3.2" ry="5" fill="${skinDark}"/>`);
   parts.push(`<ellipse cx="${50 + t * 1.5}" cy="41" rx="17" ry="20" fill="${p.skin}"/>`);
   if (has('earrings'))
-    parts.push(`<circle cx="${33.5 + t * 2.5}" cy="51" r="1.8" fill="#F5C542"/><circle cx="${66.5 + t * 2.5}" cy="51" r="1.8" fill="#F5C542"/>`);
+    parts.push(
+      `<circle cx="${33.5 + t * 2.5}" cy="51" r="1.8" fill="#F5C542"/><circle cx="${66.5 + t * 2.5}" cy="51" r="1.8" fill="#F5C542"/>`,
+    );
 
   // hair on top
   const hx = t * 1.5;
   switch (p.hairStyle) {
     case 'short':
-      parts.push(`<path d="M${33 + hx} 40 C${31 + hx} 22 ${42 + hx} 17 ${51 + hx} 18 C${62 + hx} 18 ${69 + hx} 25 ${67 + hx} 40 C${64 + hx} 31 ${58 + hx} 27 ${50 + hx} 28 C${43 + hx} 28 ${37 + hx} 32 ${33 + hx} 40 Z" fill="${p.hair}"/>`);
+      parts.push(
+        `<path d="M${33 + hx} 40 C${31 + hx} 22 ${42 + hx} 17 ${51 + hx} 18 C${62 + hx} 18 ${69 + hx} 25 ${67 + hx} 40 C${64 + hx} 31 ${58 + hx} 27 ${50 + hx} 28 C${43 + hx} 28 ${37 + hx} 32 ${33 + hx} 40 Z" fill="${p.hair}"/>`,
+      );
       break;
     case 'side':
-      parts.push(`<path d="M${33 + hx} 42 C${30 + hx} 20 ${44 + hx} 15 ${54 + hx} 17 C${65 + hx} 19 ${70 + hx} 28 ${67 + hx} 42 C${66 + hx} 34 ${62 + hx} 30 ${58 + hx} 29 C${50 + hx} 33 ${40 + hx} 31 ${36 + hx} 30 C${34 + hx} 34 ${33 + hx} 38 ${33 + hx} 42 Z" fill="${p.hair}"/>`);
-      parts.push(`<path d="M${40 + hx} 22 C${48 + hx} 18 ${58 + hx} 19 ${62 + hx} 24" stroke="${hairHi}" stroke-width="1.4" fill="none" stroke-linecap="round"/>`);
+      parts.push(
+        `<path d="M${33 + hx} 42 C${30 + hx} 20 ${44 + hx} 15 ${54 + hx} 17 C${65 + hx} 19 ${70 + hx} 28 ${67 + hx} 42 C${66 + hx} 34 ${62 + hx} 30 ${58 + hx} 29 C${50 + hx} 33 ${40 + hx} 31 ${36 + hx} 30 C${34 + hx} 34 ${33 + hx} 38 ${33 + hx} 42 Z" fill="${p.hair}"/>`,
+      );
+      parts.push(
+        `<path d="M${40 + hx} 22 C${48 + hx} 18 ${58 + hx} 19 ${62 + hx} 24" stroke="${hairHi}" stroke-width="1.4" fill="none" stroke-linecap="round"/>`,
+      );
       break;
     case 'curly':
-      for (const [cx, cy, r] of [[36, 30, 6], [42, 23, 7], [51, 20, 7.5], [60, 23, 7], [65, 31, 6], [33, 38, 4.5], [67, 39, 4.5]])
+      for (const [cx, cy, r] of [
+        [36, 30, 6],
+        [42, 23, 7],
+        [51, 20, 7.5],
+        [60, 23, 7],
+        [65, 31, 6],
+        [33, 38, 4.5],
+        [67, 39, 4.5],
+      ])
         parts.push(`<circle cx="${cx + hx}" cy="${cy}" r="${r}" fill="${p.hair}"/>`);
       break;
     default:
       // long, wavy and bun: a parted fringe
-      parts.push(`<path d="M${33 + hx} 44 C${30 + hx} 22 ${42 + hx} 17 ${50 + hx} 17 C${58 + hx} 17 ${70 + hx} 22 ${67 + hx} 44 C${64 + hx} 33 ${57 + hx} 27 ${51 + hx} 25 C${46 + hx} 30 ${39 + hx} 33 ${33 + hx} 44 Z" fill="${p.hair}"/>`);
+      parts.push(
+        `<path d="M${33 + hx} 44 C${30 + hx} 22 ${42 + hx} 17 ${50 + hx} 17 C${58 + hx} 17 ${70 + hx} 22 ${67 + hx} 44 C${64 + hx} 33 ${57 + hx} 27 ${51 + hx} 25 C${46 + hx} 30 ${39 + hx} 33 ${33 + hx} 44 Z" fill="${p.hair}"/>`,
+      );
   }
 
   // face
   const eyeY = 43;
   if (!has('sunglasses')) {
-    parts.push(`<circle cx="${fx - 6.5}" cy="${eyeY}" r="1.9" fill="#1b1b1b"/><circle cx="${fx + 6.5}" cy="${eyeY}" r="1.9" fill="#1b1b1b"/>`);
-    parts.push(`<path d="M${fx - 9.5} ${eyeY - 4.5} Q${fx - 6.5} ${eyeY - 6.5} ${fx - 3.5} ${eyeY - 4.8} M${fx + 3.5} ${eyeY - 4.8} Q${fx + 6.5} ${eyeY - 6.5} ${fx + 9.5} ${eyeY - 4.5}" stroke="${shade(p.hair, 0.9)}" stroke-width="1.3" fill="none" stroke-linecap="round"/>`);
+    parts.push(
+      `<circle cx="${fx - 6.5}" cy="${eyeY}" r="1.9" fill="#1b1b1b"/><circle cx="${fx + 6.5}" cy="${eyeY}" r="1.9" fill="#1b1b1b"/>`,
+    );
+    parts.push(
+      `<path d="M${fx - 9.5} ${eyeY - 4.5} Q${fx - 6.5} ${eyeY - 6.5} ${fx - 3.5} ${eyeY - 4.8} M${fx + 3.5} ${eyeY - 4.8} Q${fx + 6.5} ${eyeY - 6.5} ${fx + 9.5} ${eyeY - 4.5}" stroke="${shade(p.hair, 0.9)}" stroke-width="1.3" fill="none" stroke-linecap="round"/>`,
+    );
   }
-  parts.push(`<path d="M${fx + t * 1.5} ${eyeY + 3} L${fx - 1.6 + t * 2} ${eyeY + 9} L${fx + 1 + t * 2} ${eyeY + 9.5}" stroke="${skinDark}" stroke-width="1.2" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`);
-  parts.push(`<path d="M${fx - 5} ${eyeY + 14} Q${fx} ${eyeY + 18} ${fx + 5} ${eyeY + 14}" stroke="${p.lips ?? shade(p.skin, 0.6)}" stroke-width="${p.lips ? 2.2 : 1.5}" fill="none" stroke-linecap="round"/>`);
+  parts.push(
+    `<path d="M${fx + t * 1.5} ${eyeY + 3} L${fx - 1.6 + t * 2} ${eyeY + 9} L${fx + 1 + t * 2} ${eyeY + 9.5}" stroke="${skinDark}" stroke-width="1.2" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+  );
+  parts.push(
+    `<path d="M${fx - 5} ${eyeY + 14} Q${fx} ${eyeY + 18} ${fx + 5} ${eyeY + 14}" stroke="${p.lips ?? shade(p.skin, 0.6)}" stroke-width="${p.lips ? 2.2 : 1.5}" fill="none" stroke-linecap="round"/>`,
+  );
   if (p.beard)
-    parts.push(`<path d="M${34 + hx} 44 C${35 + hx} 58 ${42 + hx} 62 ${50 + hx} 62 C${58 + hx} 62 ${65 + hx} 58 ${66 + hx} 44 C${64 + hx} 52 ${58 + hx} 54 ${50 + hx} 54 C${42 + hx} 54 ${36 + hx} 52 ${34 + hx} 44 Z M${fx - 6} ${eyeY + 13} Q${fx} ${eyeY + 10} ${fx + 6} ${eyeY + 13} Q${fx} ${eyeY + 12} ${fx - 6} ${eyeY + 13}Z" fill="${p.hair}"/>`);
+    parts.push(
+      `<path d="M${34 + hx} 44 C${35 + hx} 58 ${42 + hx} 62 ${50 + hx} 62 C${58 + hx} 62 ${65 + hx} 58 ${66 + hx} 44 C${64 + hx} 52 ${58 + hx} 54 ${50 + hx} 54 C${42 + hx} 54 ${36 + hx} 52 ${34 + hx} 44 Z M${fx - 6} ${eyeY + 13} Q${fx} ${eyeY + 10} ${fx + 6} ${eyeY + 13} Q${fx} ${eyeY + 12} ${fx - 6} ${eyeY + 13}Z" fill="${p.hair}"/>`,
+    );
 
   if (has('glasses'))
-    parts.push(`<g fill="none" stroke="#222" stroke-width="1.4"><circle cx="${fx - 6.5}" cy="${eyeY}" r="4.6"/><circle cx="${fx + 6.5}" cy="${eyeY}" r="4.6"/><path d="M${fx - 1.9} ${eyeY} H${fx + 1.9}"/></g>`);
+    parts.push(
+      `<g fill="none" stroke="#222" stroke-width="1.4"><circle cx="${fx - 6.5}" cy="${eyeY}" r="4.6"/><circle cx="${fx + 6.5}" cy="${eyeY}" r="4.6"/><path d="M${fx - 1.9} ${eyeY} H${fx + 1.9}"/></g>`,
+    );
   if (has('sunglasses'))
-    parts.push(`<g fill="#111"><rect x="${fx - 13}" y="${eyeY - 4}" width="11" height="7.5" rx="3"/><rect x="${fx + 2}" y="${eyeY - 4}" width="11" height="7.5" rx="3"/></g><path d="M${fx - 2} ${eyeY - 1.5} H${fx + 2}" stroke="#111" stroke-width="1.6"/><path d="M${fx - 11} ${eyeY - 2.4} l3 0" stroke="#666" stroke-width="1" stroke-linecap="round"/>`);
+    parts.push(
+      `<g fill="#111"><rect x="${fx - 13}" y="${eyeY - 4}" width="11" height="7.5" rx="3"/><rect x="${fx + 2}" y="${eyeY - 4}" width="11" height="7.5" rx="3"/></g><path d="M${fx - 2} ${eyeY - 1.5} H${fx + 2}" stroke="#111" stroke-width="1.6"/><path d="M${fx - 11} ${eyeY - 2.4} l3 0" stroke="#666" stroke-width="1" stroke-linecap="round"/>`,
+    );
   if (has('cap'))
-    parts.push(`<path d="M${32 + hx} 34 C${32 + hx} 18 ${42 + hx} 14 ${50 + hx} 14 C${58 + hx} 14 ${68 + hx} 18 ${68 + hx} 34 Z" fill="#D94F3D"/><path d="M${30 + hx} 34 C${40 + hx} 30 ${62 + hx} 30 ${80 + hx} 36 C${70 + hx} 39 ${44 + hx} 38 ${30 + hx} 36 Z" fill="#B23A2C"/><circle cx="${50 + hx}" cy="15" r="1.6" fill="#B23A2C"/>`);
+    parts.push(
+      `<path d="M${32 + hx} 34 C${32 + hx} 18 ${42 + hx} 14 ${50 + hx} 14 C${58 + hx} 14 ${68 + hx} 18 ${68 + hx} 34 Z" fill="#D94F3D"/><path d="M${30 + hx} 34 C${40 + hx} 30 ${62 + hx} 30 ${80 + hx} 36 C${70 + hx} 39 ${44 + hx} 38 ${30 + hx} 36 Z" fill="#B23A2C"/><circle cx="${50 + hx}" cy="15" r="1.6" fill="#B23A2C"/>`,
+    );
   if (has('headphones'))
-    parts.push(`<path d="M${31 + hx} 44 C${29 + hx} 14 ${71 + hx} 14 ${69 + hx} 44" stroke="#2B2B2B" stroke-width="3" fill="none"/><rect x="${27 + hx}" y="38" width="8" height="13" rx="3.5" fill="#06B2A6"/><rect x="${65 + hx}" y="38" width="8" height="13" rx="3.5" fill="#06B2A6"/>`);
+    parts.push(
+      `<path d="M${31 + hx} 44 C${29 + hx} 14 ${71 + hx} 14 ${69 + hx} 44" stroke="#2B2B2B" stroke-width="3" fill="none"/><rect x="${27 + hx}" y="38" width="8" height="13" rx="3.5" fill="#06B2A6"/><rect x="${65 + hx}" y="38" width="8" height="13" rx="3.5" fill="#06B2A6"/>`,
+    );
   if (has('crown'))
-    parts.push(`<path d="M${38 + hx} 22 L${37 + hx} 10 L${43.5 + hx} 16 L${50 + hx} 7 L${56.5 + hx} 16 L${63 + hx} 10 L${62 + hx} 22 Z" fill="#F5C542" stroke="#C9961A" stroke-width="0.8"/><circle cx="${50 + hx}" cy="17" r="1.8" fill="#E34E3F"/>`);
+    parts.push(
+      `<path d="M${38 + hx} 22 L${37 + hx} 10 L${43.5 + hx} 16 L${50 + hx} 7 L${56.5 + hx} 16 L${63 + hx} 10 L${62 + hx} 22 Z" fill="#F5C542" stroke="#C9961A" stroke-width="0.8"/><circle cx="${50 + hx}" cy="17" r="1.8" fill="#E34E3F"/>`,
+    );
   if (has('filter'))
     parts.push(
       `<path d="M${35 + hx} 22 L${31 + hx} 7 L${43 + hx} 17 Z M${65 + hx} 22 L${69 + hx} 7 L${57 + hx} 17 Z" fill="#F29BB8"/>` +

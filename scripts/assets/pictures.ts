@@ -38,7 +38,11 @@ export const iconSvgs: Record<string, string> = {
   camera1: lucideIcon('camera', C.white),
   gallery: lucideIcon('image', C.white),
   rightArrow: lucideIcon('chevron-right', C.white, 2.4),
-  download: disc(C.green, lucideAt('download', 6, 6, 16, C.white, 2.6), `stroke="${C.black}" stroke-opacity="0.35" stroke-width="1"`),
+  download: disc(
+    C.green,
+    lucideAt('download', 6, 6, 16, C.white, 2.6),
+    `stroke="${C.black}" stroke-opacity="0.35" stroke-width="1"`,
+  ),
   downloadWhite: lucideIcon('download', C.white),
   close: lucideIcon('x', C.white, 2.4),
   dropDown: lucideIcon('chevron-down', C.white, 3),
@@ -51,10 +55,32 @@ export const iconSvgs: Record<string, string> = {
 
 /** Pixel width of each icon: about three times the largest size a screen draws it at. */
 export const iconWidths: Record<string, number> = {
-  right: 56, back: 48, Line: 165, tick: 64, untick: 64, email: 48, call: 48, user: 48, discount: 48,
-  exploreIcon: 56, accountIcon: 56, homeIcon: 156, profilePic: 330, camera: 48, camera1: 64, gallery: 64,
-  rightArrow: 96, download: 108, downloadWhite: 64, close: 64, dropDown: 32, remove: 48, bullet: 24,
-  delete: 64, stylish: 64, traditional: 64,
+  right: 56,
+  back: 48,
+  Line: 165,
+  tick: 64,
+  untick: 64,
+  email: 48,
+  call: 48,
+  user: 48,
+  discount: 48,
+  exploreIcon: 56,
+  accountIcon: 56,
+  homeIcon: 156,
+  profilePic: 330,
+  camera: 48,
+  camera1: 64,
+  gallery: 64,
+  rightArrow: 96,
+  download: 108,
+  downloadWhite: 64,
+  close: 64,
+  dropDown: 32,
+  remove: 48,
+  bullet: 24,
+  delete: 64,
+  stylish: 64,
+  traditional: 64,
 };
 
 // like, dislike, checked and unchecked sit under images/ but are small marks all the same
@@ -70,37 +96,81 @@ export const markSvgs: Record<string, string> = {
 const SKIN = ['#F1C7A5', '#D9A37E', '#B97A56', '#8D5A3B', '#F6D3B8', '#C68B63'];
 
 const man = (i: number, o: Partial<Person> = {}): Person => ({
-  skin: SKIN[i % SKIN.length], hair: '#2A1D17', hairStyle: 'short', shirt: '#3B4A5A', ...o,
+  skin: SKIN[i % SKIN.length],
+  hair: '#2A1D17',
+  hairStyle: 'short',
+  shirt: '#3B4A5A',
+  ...o,
 });
 const woman = (i: number, o: Partial<Person> = {}): Person => ({
-  skin: SKIN[(i + 3) % SKIN.length], hair: '#3A2418', hairStyle: 'long', shirt: '#7B3F61', lips: '#B8505C', ...o,
+  skin: SKIN[(i + 3) % SKIN.length],
+  hair: '#3A2418',
+  hairStyle: 'long',
+  shirt: '#7B3F61',
+  lips: '#B8505C',
+  ...o,
 });
 
 const stars = (seed: number, n: number, fill = '#FFFFFF') => {
   let s = seed;
-  const rnd = () => ((s = (s * 9301 + 49297) % 233280) / 233280);
-  return Array.from({ length: n }, () => `<circle cx="${(rnd() * 100).toFixed(1)}" cy="${(rnd() * 60).toFixed(1)}" r="${(0.4 + rnd() * 0.9).toFixed(2)}" fill="${fill}" opacity="${(0.4 + rnd() * 0.6).toFixed(2)}"/>`).join('');
+  const rnd = () => (s = (s * 9301 + 49297) % 233280) / 233280;
+  return Array.from(
+    { length: n },
+    () =>
+      `<circle cx="${(rnd() * 100).toFixed(1)}" cy="${(rnd() * 60).toFixed(1)}" r="${(0.4 + rnd() * 0.9).toFixed(2)}" fill="${fill}" opacity="${(0.4 + rnd() * 0.6).toFixed(2)}"/>`,
+  ).join('');
 };
 
 // Avatar styles: each sample picture is one person in one style.
 const STYLE = {
-  space: { from: '#0B1035', to: '#3A1C6B', decor: stars(7, 28) + `<circle cx="82" cy="18" r="8" fill="#F4D35E" opacity="0.9"/>` },
-  neon: { from: '#081C24', to: '#0E4D57', decor: `<circle cx="50" cy="42" r="32" fill="none" stroke="#22D3EE" stroke-width="2" opacity="0.8"/><circle cx="50" cy="42" r="38" fill="none" stroke="#F472B6" stroke-width="1.2" opacity="0.6"/>` },
-  forest: { from: '#183A1F', to: '#4F7D3A', decor: `<path d="M0 70 L12 40 L24 70 Z M76 70 L88 34 L100 70 Z" fill="#10291A" opacity="0.8"/>` + sparkle(20, 20, 3, '#E9F5A1', 0.8) + sparkle(80, 16, 2.5, '#E9F5A1', 0.8) },
+  space: {
+    from: '#0B1035',
+    to: '#3A1C6B',
+    decor: stars(7, 28) + `<circle cx="82" cy="18" r="8" fill="#F4D35E" opacity="0.9"/>`,
+  },
+  neon: {
+    from: '#081C24',
+    to: '#0E4D57',
+    decor: `<circle cx="50" cy="42" r="32" fill="none" stroke="#22D3EE" stroke-width="2" opacity="0.8"/><circle cx="50" cy="42" r="38" fill="none" stroke="#F472B6" stroke-width="1.2" opacity="0.6"/>`,
+  },
+  forest: {
+    from: '#183A1F',
+    to: '#4F7D3A',
+    decor:
+      `<path d="M0 70 L12 40 L24 70 Z M76 70 L88 34 L100 70 Z" fill="#10291A" opacity="0.8"/>` +
+      sparkle(20, 20, 3, '#E9F5A1', 0.8) +
+      sparkle(80, 16, 2.5, '#E9F5A1', 0.8),
+  },
   royal: { from: '#3D1208', to: '#A4471A', decor: `<circle cx="50" cy="40" r="34" fill="#F5C542" opacity="0.18"/>` },
   sunset: { from: '#FF9A62', to: '#7A2E6B', decor: `<circle cx="50" cy="62" r="26" fill="#FFD27A" opacity="0.55"/>` },
-  ocean: { from: '#0B3C5D', to: '#1D8A99', decor: `<path d="M0 66 Q25 60 50 66 T100 66 V100 H0Z" fill="#0A2A44" opacity="0.5"/>` },
+  ocean: {
+    from: '#0B3C5D',
+    to: '#1D8A99',
+    decor: `<path d="M0 66 Q25 60 50 66 T100 66 V100 H0Z" fill="#0A2A44" opacity="0.5"/>`,
+  },
 };
 
 export const sampleSvgs: Record<string, string> = {
   men1: portrait(man(0, { hairStyle: 'side', shirt: '#1E293B', extras: ['headphones'] }), STYLE.neon, 'm1'),
   men2: portrait(man(2, { beard: true, shirt: '#6B2D1A', extras: ['crown'] }), STYLE.royal, 'm2'),
   men3: portrait(man(1, { hairStyle: 'curly', hair: '#1A1412', shirt: '#1F3B2A' }), STYLE.forest, 'm3'),
-  men4: portrait(man(4, { hairStyle: 'side', hair: '#5A3A22', shirt: '#20304F', extras: ['glasses'] }), STYLE.space, 'm4'),
-  women1: portrait(woman(0, { hairStyle: 'wavy', hair: '#1B1210', shirt: '#0F766E', extras: ['earrings'] }), STYLE.sunset, 'w1'),
+  men4: portrait(
+    man(4, { hairStyle: 'side', hair: '#5A3A22', shirt: '#20304F', extras: ['glasses'] }),
+    STYLE.space,
+    'm4',
+  ),
+  women1: portrait(
+    woman(0, { hairStyle: 'wavy', hair: '#1B1210', shirt: '#0F766E', extras: ['earrings'] }),
+    STYLE.sunset,
+    'w1',
+  ),
   women2: portrait(woman(1, { hairStyle: 'bun', shirt: '#7C1D3A', extras: ['earrings', 'crown'] }), STYLE.royal, 'w2'),
   women3: portrait(woman(2, { hair: '#8A4B2A', shirt: '#1E3A8A' }), STYLE.ocean, 'w3'),
-  women4: portrait(woman(3, { hairStyle: 'curly', hair: '#24160F', shirt: '#4C1D95', extras: ['headphones'] }), STYLE.space, 'w4'),
+  women4: portrait(
+    woman(3, { hairStyle: 'curly', hair: '#24160F', shirt: '#4C1D95', extras: ['headphones'] }),
+    STYLE.space,
+    'w4',
+  ),
 };
 
 const plain = (from: string, to: string) => ({ from, to });
@@ -112,16 +182,30 @@ export const exampleSvgs: Record<string, string> = {
   badEg1: portrait(man(0, { extras: ['sunglasses', 'cap'], shirt: '#333D4A' }), plain('#8FB3D9', '#E9C46A'), 'b1'),
   badEg2: portrait(
     woman(2, { extras: ['phone'], shirt: '#6D2E46' }),
-    { from: '#9AA3AD', to: '#5F6A75', decor: `<rect x="6" y="6" width="88" height="94" rx="4" fill="none" stroke="#E5E7EB" stroke-width="3"/><path d="M14 12 L34 12 L18 40 Z" fill="#FFFFFF" opacity="0.25"/>` },
+    {
+      from: '#9AA3AD',
+      to: '#5F6A75',
+      decor: `<rect x="6" y="6" width="88" height="94" rx="4" fill="none" stroke="#E5E7EB" stroke-width="3"/><path d="M14 12 L34 12 L18 40 Z" fill="#FFFFFF" opacity="0.25"/>`,
+    },
     'b2',
   ),
-  badEg3: portrait(woman(5, { extras: ['filter'], hairStyle: 'wavy', hair: '#C2763A', shirt: '#B04A7A' }), plain('#FBD3E0', '#F6A6C1'), 'b3'),
+  badEg3: portrait(
+    woman(5, { extras: ['filter'], hairStyle: 'wavy', hair: '#C2763A', shirt: '#B04A7A' }),
+    plain('#FBD3E0', '#F6A6C1'),
+    'b3',
+  ),
 };
 
 // ---------- tiles of the create tab (shown at 70 × 70) ----------
 
 const tileDefs = `<linearGradient id="t" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#12332F"/><stop offset="1" stop-color="#0A1816"/></linearGradient>`;
-const tile = (body: string) => svgBox(100, 100, `<rect x="2" y="2" width="96" height="96" rx="22" fill="url(#t)" stroke="${C.green}" stroke-width="2" stroke-opacity="0.6"/>${body}`, tileDefs);
+const tile = (body: string) =>
+  svgBox(
+    100,
+    100,
+    `<rect x="2" y="2" width="96" height="96" rx="22" fill="url(#t)" stroke="${C.green}" stroke-width="2" stroke-opacity="0.6"/>${body}`,
+    tileDefs,
+  );
 const mini = (p: Person, x: number, y: number, s: number, id: string) =>
   `<g transform="translate(${x} ${y}) scale(${s})">${personBody(p, id)}</g>`;
 
@@ -136,12 +220,14 @@ export const tileSvgs: Record<string, string> = {
   selfie: tile(
     `<rect x="30" y="14" width="40" height="72" rx="8" fill="#111" stroke="${C.white}" stroke-width="3"/>` +
       `<clipPath id="sc"><rect x="34" y="20" width="32" height="60" rx="4"/></clipPath><g clip-path="url(#sc)"><rect x="34" y="20" width="32" height="60" fill="#CFE3E0"/>${mini(woman(0), 18, 34, 0.64, 'se')}</g>` +
-      `<circle cx="50" cy="17" r="1.4" fill="${C.white}"/>` + sparkle(80, 24, 6, C.green),
+      `<circle cx="50" cy="17" r="1.4" fill="${C.white}"/>` +
+      sparkle(80, 24, 6, C.green),
   ),
   cleanBackgrnd: tile(
     `<rect x="20" y="18" width="60" height="64" rx="8" fill="#F2F4F7"/>` +
       `<clipPath id="cb"><rect x="20" y="18" width="60" height="64" rx="8"/></clipPath><g clip-path="url(#cb)">${mini(man(2, { shirt: '#0F766E' }), 20, 24, 0.6, 'cb')}</g>` +
-      sparkle(22, 20, 6, C.green) + sparkle(78, 80, 5, C.green),
+      sparkle(22, 20, 6, C.green) +
+      sparkle(78, 80, 5, C.green),
   ),
   noGrpPic: tile(
     `<clipPath id="ng"><circle cx="50" cy="50" r="32"/></clipPath><circle cx="50" cy="50" r="32" fill="#E5E7EB"/>` +
@@ -152,7 +238,8 @@ export const tileSvgs: Record<string, string> = {
 
 // ---------- larger illustrations ----------
 
-const halo = `<radialGradient id="h" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="${C.green}" stop-opacity="0.45"/><stop offset="0.7" stop-color="${C.green}" stop-opacity="0.08"/><stop offset="1" stop-color="${C.green}" stop-opacity="0"/></radialGradient>` +
+const halo =
+  `<radialGradient id="h" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="${C.green}" stop-opacity="0.45"/><stop offset="0.7" stop-color="${C.green}" stop-opacity="0.08"/><stop offset="1" stop-color="${C.green}" stop-opacity="0"/></radialGradient>` +
   `<linearGradient id="ring" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${C.greenLight}"/><stop offset="1" stop-color="${C.greenDeep}"/></linearGradient>`;
 
 export const illustrationSvgs: Record<string, string> = {
@@ -163,7 +250,9 @@ export const illustrationSvgs: Record<string, string> = {
       `<rect x="34" y="16" width="52" height="90" rx="10" fill="#101514" stroke="url(#ring)" stroke-width="3"/>` +
       `<clipPath id="lc"><rect x="39" y="24" width="42" height="70" rx="5"/></clipPath><g clip-path="url(#lc)"><rect x="39" y="24" width="42" height="70" fill="#1F3B38"/>${mini(woman(0, { shirt: C.green }), 20, 38, 0.8, 'lt')}</g>` +
       `<rect x="52" y="98" width="16" height="3" rx="1.5" fill="${C.grey}"/>` +
-      sparkle(94, 26, 8, C.greenLight) + sparkle(24, 40, 5, C.white, 0.8) + sparkle(98, 74, 4, C.white, 0.7),
+      sparkle(94, 26, 8, C.greenLight) +
+      sparkle(24, 40, 5, C.white, 0.8) +
+      sparkle(98, 74, 4, C.white, 0.7),
     halo,
   ),
   otpTopImage: svgBox(
@@ -184,7 +273,8 @@ export const illustrationSvgs: Record<string, string> = {
       `<rect x="40" y="24" width="52" height="62" rx="8" fill="${C.white}" transform="rotate(8 66 55)"/>` +
       `<g transform="rotate(8 66 55)"><clipPath id="hc"><rect x="44" y="28" width="44" height="46" rx="5"/></clipPath><g clip-path="url(#hc)"><rect x="44" y="28" width="44" height="46" fill="#3A1C6B"/>${stars(3, 14)}${mini(man(1, { hairStyle: 'side', shirt: '#1E293B' }), 41, 30, 0.5, 'ht')}</g></g>` +
       lucideAt('wand-sparkles', 14, 66, 36, C.greenLight, 2) +
-      sparkle(100, 22, 7, C.greenLight) + sparkle(22, 30, 4, C.white, 0.8),
+      sparkle(100, 22, 7, C.greenLight) +
+      sparkle(22, 30, 4, C.white, 0.8),
     halo,
   ),
   bannerLogo: svgBox(
@@ -192,7 +282,8 @@ export const illustrationSvgs: Record<string, string> = {
     90,
     `<circle cx="45" cy="45" r="40" fill="#101514" stroke="${C.white}" stroke-width="3"/>` +
       `<clipPath id="bc"><circle cx="45" cy="45" r="38.5"/></clipPath><g clip-path="url(#bc)"><rect width="90" height="90" fill="#0E4D57"/>${mini(woman(0, { hairStyle: 'wavy', hair: '#1B1210', shirt: C.green, extras: ['earrings'] }), 8, 12, 0.74, 'bl')}</g>` +
-      sparkle(76, 14, 8, C.white) + sparkle(14, 72, 5, C.white),
+      sparkle(76, 14, 8, C.white) +
+      sparkle(14, 72, 5, C.white),
   ),
   splaashLogo: svgBox(
     300,
@@ -201,7 +292,8 @@ export const illustrationSvgs: Record<string, string> = {
       `<circle cx="150" cy="124" r="74" fill="#0C1413" stroke="url(#ring)" stroke-width="6"/>` +
       // the mark: an M whose middle stroke becomes a face outline
       `<path d="M112 156 V96 L150 136 L188 96 V156" fill="none" stroke="${C.white}" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>` +
-      sparkle(198, 70, 13, C.greenLight) + sparkle(100, 176, 7, C.white, 0.8) +
+      sparkle(198, 70, 13, C.greenLight) +
+      sparkle(100, 176, 7, C.white, 0.8) +
       `<text x="150" y="252" text-anchor="middle" font-family="Inter" font-weight="700" font-size="46" letter-spacing="10" fill="${C.white}">MIRVA</text>` +
       `<text x="150" y="280" text-anchor="middle" font-family="Inter" font-weight="400" font-size="15" letter-spacing="5" fill="${C.green}">AI AVATARS</text>`,
     halo,
@@ -215,4 +307,3 @@ export const illustrationSvgs: Record<string, string> = {
       `<radialGradient id="bottom" cx="0.15" cy="1" r="0.7"><stop offset="0" stop-color="#1B4F8A" stop-opacity="0.35"/><stop offset="1" stop-color="${C.black}" stop-opacity="0"/></radialGradient>`,
   ),
 };
-

@@ -27,7 +27,9 @@ test('every file its commands and inline code name exists', () => {
   const inline = [...readme.matchAll(/`([^`\s]+)`/g)].map((m) => m[1]);
   // What the journeys write under e2e/artifacts/ exists only once they have run.
   const paths = [...commands.flatMap((c) => c.split(/\s+/)), ...inline].filter(
-    (w) => /^(src|scripts|devserver|e2e|public|plugins)\/[\w./-]+\.(ts|tsx|mjs|js|json|md)$/.test(w) && !w.startsWith('e2e/artifacts/'),
+    (w) =>
+      /^(src|scripts|devserver|e2e|public|plugins)\/[\w./-]+\.(ts|tsx|mjs|js|json|md)$/.test(w) &&
+      !w.startsWith('e2e/artifacts/'),
   );
   assert.ok(paths.length >= 5, paths.join(' '));
   assert.deepEqual(

@@ -36,7 +36,10 @@ const browser = { id: 'browser' };
 const needsBoth = (id: string) => ({ id, needs: ['build', 'browser'] });
 
 test('a step whose prerequisite failed is skipped, with the prerequisite named, and what needs it is skipped too', async () => {
-  const { ran, skipped } = await play([build, browser, needsBoth('journey'), { id: 'later', needs: ['journey'] }, { id: 'jest' }], ['build']);
+  const { ran, skipped } = await play(
+    [build, browser, needsBoth('journey'), { id: 'later', needs: ['journey'] }, { id: 'jest' }],
+    ['build'],
+  );
   assert.deepEqual(ran.sort(), ['browser', 'build', 'jest']);
   assert.deepEqual(skipped, { journey: ['build'], later: ['journey'] });
 });
@@ -54,7 +57,15 @@ test('a step that only comes after another still runs when that one failed', asy
 });
 
 test('steps share the cores, and a step that runs alone runs with nothing beside it', async () => {
-  const wide = await play([{ id: 'a', cores: 2 }, { id: 'b', cores: 2 }, { id: 'c', cores: 2 }], [], 4);
+  const wide = await play(
+    [
+      { id: 'a', cores: 2 },
+      { id: 'b', cores: 2 },
+      { id: 'c', cores: 2 },
+    ],
+    [],
+    4,
+  );
   assert.equal(wide.peak, 2);
   const alone = await play([{ id: 'a' }, { id: 't', alone: true }, { id: 'b' }]);
   assert.deepEqual(alone.ran, ['a', 't', 'b']);

@@ -16,16 +16,36 @@ test('the scan finds what it looks for', () => {
     ['cloud access key', 'id=' + 'AKIA' + 'IOSFODNN7EXAMPLE'],
     ['maps or cloud API key', 'key: "' + 'AIza' + 'SyD-9tSrke72PouQMnMX-a7eZSW0jkFMBWY"'],
     ['private key', '-----BEGIN RSA ' + 'PRIVATE KEY-----'],
-    ['signed session token', 'Bearer ' + 'eyJ' + 'hbGciOiJIUzI1NiJ9.eyJ' + 'zdWIiOiIxMjM0NTY3ODkwIn0.dozjgNryP4J3jVmNHl0w5N_XgL0n3I9PlFUP0THsR8U'],
+    [
+      'signed session token',
+      'Bearer ' +
+        'eyJ' +
+        'hbGciOiJIUzI1NiJ9.eyJ' +
+        'zdWIiOiIxMjM0NTY3ODkwIn0.dozjgNryP4J3jVmNHl0w5N_XgL0n3I9PlFUP0THsR8U',
+    ],
   ];
   for (const [kind, line] of planted) {
-    assert.deepEqual(scanText('x.ts', `ok\n${line}\n`).map((f) => [f.kind, f.line]), [[kind, 2]], kind);
+    assert.deepEqual(
+      scanText('x.ts', `ok\n${line}\n`).map((f) => [f.kind, f.line]),
+      [[kind, 2]],
+      kind,
+    );
   }
-  assert.deepEqual(scanText('x.ts', "API_KEY: extra.API_KEY ?? 'mirva-dev-key', STRIPE_KEY ?? 'pk_test_mirva_local'"), []);
+  assert.deepEqual(
+    scanText('x.ts', "API_KEY: extra.API_KEY ?? 'mirva-dev-key', STRIPE_KEY ?? 'pk_test_mirva_local'"),
+    [],
+  );
 });
 
 test('credential files are found by their names', () => {
-  for (const f of ['android/app/google-services.json', 'GoogleService-Info.plist', '.env', '.env.production', 'release.keystore', 'AuthKey.p8']) {
+  for (const f of [
+    'android/app/google-services.json',
+    'GoogleService-Info.plist',
+    '.env',
+    '.env.production',
+    'release.keystore',
+    'AuthKey.p8',
+  ]) {
     assert.equal(scanFileName(f).length, 1, f);
   }
   for (const f of ['.env.example', 'src/api/settings.ts', 'eas.json']) assert.equal(scanFileName(f).length, 0, f);

@@ -20,10 +20,19 @@ describe('headers', () => {
     backend().on('POST validate-otp', ok({}));
     await send();
     const { headers } = lastRequest();
-    expect(headers).toMatchObject({ source: 'mob', key: 'mirva-dev-key', Accept: 'application/json', deviceType: 'android' });
+    expect(headers).toMatchObject({
+      source: 'mob',
+      key: 'mirva-dev-key',
+      Accept: 'application/json',
+      deviceType: 'android',
+    });
     expect(headers.Authorization).toBe(authorization);
     // not even an empty one
-    expect(Object.keys(headers).map((k) => k.toLowerCase()).includes('authorization')).toBe(authorization !== undefined);
+    expect(
+      Object.keys(headers)
+        .map((k) => k.toLowerCase())
+        .includes('authorization'),
+    ).toBe(authorization !== undefined);
   });
 
   test.each(['ios', 'web'] as const)('deviceType is the platform name on %s', async (os) => {
@@ -120,7 +129,11 @@ describe('replies', () => {
   ])('an error with %s carries nothing of the request, so not the token', async (_name, reply) => {
     backend().on('GET auth/user-details', reply);
     const error = await getApi('auth/user-details', signedIn).catch((e: unknown) => e);
-    const seen = JSON.stringify({ error, value: failureValue(error), props: Object.getOwnPropertyNames(error).map((k) => String((error as never)[k])) });
+    const seen = JSON.stringify({
+      error,
+      value: failureValue(error),
+      props: Object.getOwnPropertyNames(error).map((k) => String((error as never)[k])),
+    });
     expect(seen).not.toContain('tok-42');
   });
 

@@ -66,7 +66,15 @@ let BASE: string;
 beforeAll(async () => {
   dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'mirva-contract-'));
   const { API_KEY } = jest.requireActual('src/api/settings') as typeof import('src/api/settings');
-  server = await startBackend({ port: 0, dataDir, apiKey: API_KEY, processingSeconds: 1, devFaults: true, webRoot: null, quiet: true });
+  server = await startBackend({
+    port: 0,
+    dataDir,
+    apiKey: API_KEY,
+    processingSeconds: 1,
+    devFaults: true,
+    webRoot: null,
+    quiet: true,
+  });
   BASE = `${server.url}/api/`;
   jest.doMock('src/api/settings', () => ({ ...jest.requireActual('src/api/settings'), BASE_URL: BASE }));
   api = require('src/api');
@@ -91,7 +99,11 @@ function answered<T extends TSchema>(reply: Api.ApiReply, schema: T): Static<T> 
 
 /** The status and message of a refused call. */
 const refusal = (e: unknown) => ({ status: api.replyOf(e)?.status, message: api.replyMessage(e) });
-const refused = (call: Promise<unknown>) => call.then(() => Promise.reject(new Error('the call was not refused')), (e: unknown) => refusal(e));
+const refused = (call: Promise<unknown>) =>
+  call.then(
+    () => Promise.reject(new Error('the call was not refused')),
+    (e: unknown) => refusal(e),
+  );
 
 // The backend's records, as the type checker sees them, fit the app's: a field renamed or retyped
 // on either side fails to compile here.
@@ -112,13 +124,20 @@ const fresh = (what: string) => `contract.${what}.${Date.now()}.${++made}@exampl
 
 // The backend's development endpoint stands in for reading the e-mail.
 async function pendingOtp(username: string): Promise<string> {
-  const reply = await api.getApi<{ data: { otp: string } }>(`dev/otp/${encodeURIComponent(username)}`, api.jsonOptions());
+  const reply = await api.getApi<{ data: { otp: string } }>(
+    `dev/otp/${encodeURIComponent(username)}`,
+    api.jsonOptions(),
+  );
   return reply.data.data.otp;
 }
 
 async function signIn(username: string): Promise<string> {
   await api.postApi('sign-up', { username, type: 'email', dialCode: '', deviceToken: 'device-1' }, api.jsonOptions());
-  const grant = await api.postApi('validate-otp', { username, type: 'email', otp: await pendingOtp(username) }, api.jsonOptions());
+  const grant = await api.postApi(
+    'validate-otp',
+    { username, type: 'email', otp: await pendingOtp(username) },
+    api.jsonOptions(),
+  );
   return answered(grant, S.validateOtp.response[200]).data.accessToken;
 }
 
@@ -144,9 +163,15 @@ async function selfies(n = 10): Promise<FormData> {
 
 /** Uploads ten photos and waits until the collection is made; its id. */
 async function completedCollection(token: string): Promise<string> {
-  const up = answered(await api.postApi('auth/upload-selfies', await selfies(), api.multipartOptions(token)), S.uploadSelfies.response[200]);
+  const up = answered(
+    await api.postApi('auth/upload-selfies', await selfies(), api.multipartOptions(token)),
+    S.uploadSelfies.response[200],
+  );
   for (let i = 0; i < 240; i++) {
-    const latest = answered(await api.postApi('auth/check-processing-request', undefined, api.jsonOptions(token)), S.checkProcessingRequest.response[200]);
+    const latest = answered(
+      await api.postApi('auth/check-processing-request', undefined, api.jsonOptions(token)),
+      S.checkProcessingRequest.response[200],
+    );
     if ('status' in latest.data && latest.data.status === 'Completed') return up.data._id;
     await new Promise((r) => setTimeout(r, 250));
   }
@@ -154,7 +179,10 @@ async function completedCollection(token: string): Promise<string> {
 }
 
 const detailsOf = async (token: string, requestId: string) =>
-  answered(await api.postApi('auth/processed-collections', { requestId }, api.jsonOptions(token)), S.processedCollections.response[200]);
+  answered(
+    await api.postApi('auth/processed-collections', { requestId }, api.jsonOptions(token)),
+    S.processedCollections.response[200],
+  );
 
 // --- the calls the app makes -----------------------------------------------------------------
 
@@ -162,16 +190,26 @@ describe('signing in', () => {
   test('"sign-up" sends a code and says so; "validate-otp" refuses a wrong one with a message, then grants a session', async () => {
     const username = fresh('sign-in');
     const sent = answered(
-      await api.postApi('sign-up', { username, type: 'email', dialCode: '', deviceToken: 'device-1' }, api.jsonOptions()),
+      await api.postApi(
+        'sign-up',
+        { username, type: 'email', dialCode: '', deviceToken: 'device-1' },
+        api.jsonOptions(),
+      ),
       S.signUp.response[200],
     );
     expect(sent.message).toBe('OTP sent to your email');
 
-    const wrong = await refused(api.postApi('validate-otp', { username, type: 'email', otp: 'xxxx' }, api.jsonOptions()));
+    const wrong = await refused(
+      api.postApi('validate-otp', { username, type: 'email', otp: 'xxxx' }, api.jsonOptions()),
+    );
     expect(wrong).toEqual({ status: 400, message: 'Invalid OTP, please try again' });
 
     const grant = answered(
-      await api.postApi('validate-otp', { username, type: 'email', otp: await pendingOtp(username) }, api.jsonOptions()),
+      await api.postApi(
+        'validate-otp',
+        { username, type: 'email', otp: await pendingOtp(username) },
+        api.jsonOptions(),
+      ),
       S.validateOtp.response[200],
     );
     expect(grant.data.accessToken).toMatch(/^\S{20,}$/);
@@ -182,10 +220,12 @@ describe('signing in', () => {
     const who = fresh('limited');
     let refusedWith: unknown;
     for (let i = 0; i < 10 && refusedWith === undefined; i++) {
-      refusedWith = await api.postApi('sign-up', { username: who, type: 'email', dialCode: '', deviceToken: 'device-3' }, api.jsonOptions()).then(
-        () => undefined,
-        (e: unknown) => e,
-      );
+      refusedWith = await api
+        .postApi('sign-up', { username: who, type: 'email', dialCode: '', deviceToken: 'device-3' }, api.jsonOptions())
+        .then(
+          () => undefined,
+          (e: unknown) => e,
+        );
     }
     expect(api.replyOf(refusedWith)?.status).toBe(429);
     expect(tooManyAttempts(refusedWith)).toMatch(/^Too many attempts\. Try again in (9|10) minutes\.$/);
@@ -205,7 +245,10 @@ describe('signing in', () => {
     answered(await api.postApi('delete-account', {}, api.jsonOptions(token)), S.deleteAccount.response[200]);
     expect((await refused(api.getApi('auth/user-details', api.jsonOptions(token)))).status).toBe(401);
     const again = await signIn(username);
-    const details = answered(await api.getApi('auth/user-details', api.jsonOptions(again)), S.userDetails.response[200]);
+    const details = answered(
+      await api.getApi('auth/user-details', api.jsonOptions(again)),
+      S.userDetails.response[200],
+    );
     expect(details.data).not.toHaveProperty('name');
   });
 });
@@ -213,7 +256,10 @@ describe('signing in', () => {
 describe('the profile', () => {
   test('"auth/user-details" is the user record the app reads whole; a bad token is a 401', async () => {
     const { username, token } = await newUser('details');
-    const details = answered(await api.getApi('auth/user-details', api.jsonOptions(token)), S.userDetails.response[200]);
+    const details = answered(
+      await api.getApi('auth/user-details', api.jsonOptions(token)),
+      S.userDetails.response[200],
+    );
     expect(records.readUserDetails(details.data)).toEqual({ email: username, emailVerified: true });
     expect((await refused(api.getApi('auth/user-details', api.jsonOptions('not-a-token')))).status).toBe(401);
   });
@@ -222,7 +268,11 @@ describe('the profile', () => {
     const { username, token } = await newUser('profile');
     const auth = api.jsonOptions(token);
     const updated = answered(
-      await api.postApi('auth/update-profile', { name: 'Contract', email: username, phone: '9876543210', country: 'none', dialCode: '+91' }, auth),
+      await api.postApi(
+        'auth/update-profile',
+        { name: 'Contract', email: username, phone: '9876543210', country: 'none', dialCode: '+91' },
+        auth,
+      ),
       S.updateProfile.response[200],
     );
     expect(records.readUserDetails(updated.data)).toEqual({
@@ -234,13 +284,21 @@ describe('the profile', () => {
       dialCode: '+91',
     });
 
-    const sent = answered(await api.postApi('auth/send-contact-otp', { type: 'phone' }, auth), S.sendContactOtp.response[200]);
+    const sent = answered(
+      await api.postApi('auth/send-contact-otp', { type: 'phone' }, auth),
+      S.sendContactOtp.response[200],
+    );
     expect(sent.message).toBe('OTP sent to your mobile number');
     const code = sent.data.otp!;
-    const wrong = await refused(api.postApi('auth/verify-contact', { type: 'phone', otp: code === '0000' ? '1111' : '0000' }, auth));
+    const wrong = await refused(
+      api.postApi('auth/verify-contact', { type: 'phone', otp: code === '0000' ? '1111' : '0000' }, auth),
+    );
     expect(wrong).toEqual({ status: 400, message: 'Invalid OTP, please try again' });
 
-    const verified = answered(await api.postApi('auth/verify-contact', { type: 'phone', otp: code }, auth), S.verifyContact.response[200]);
+    const verified = answered(
+      await api.postApi('auth/verify-contact', { type: 'phone', otp: code }, auth),
+      S.verifyContact.response[200],
+    );
     expect(records.readUserDetails(verified.data)).toMatchObject({ phone: '9876543210', phoneVerified: true });
   });
 
@@ -248,7 +306,10 @@ describe('the profile', () => {
     const { token } = await newUser('picture');
     const form = new FormData();
     form.append('image', await jpeg(1), 'me.jpg');
-    const updated = answered(await api.postApi('auth/update-profile-image', form, api.multipartOptions(token)), S.updateProfileImage.response[200]);
+    const updated = answered(
+      await api.postApi('auth/update-profile-image', form, api.multipartOptions(token)),
+      S.updateProfileImage.response[200],
+    );
     expect(records.readUserDetails(updated.data).profileImage).toMatch(new RegExp(`^${server.url}/files/`));
   });
 });
@@ -258,28 +319,40 @@ describe('plans, coupons and the feed', () => {
     ['INR', '', '₹'],
     ['USD', '', '$'],
     ['EUR', 'save20', '€'],
-  ])('"auth/get-plans" in %s with filter "%s" is the list of plans the plan screen reads', async (currency, filter, symbol) => {
-    const { token } = await newUser('plans');
-    const reply = await api.getApi(`auth/get-plans?currency=${currency}&filter=${filter}`, api.jsonOptions(token));
-    const plans = answered(reply, S.getPlans.response[200]).data;
-    expect(plans).toHaveLength(3);
-    const read = records.readPlans(reply, plans);
-    // The chosen plan goes back whole with the order: the reader keeps every field.
-    expect(read).toEqual(plans);
-    expect(new Set(read.map((p) => p.currencySymbol))).toEqual(new Set([symbol]));
-  });
+  ])(
+    '"auth/get-plans" in %s with filter "%s" is the list of plans the plan screen reads',
+    async (currency, filter, symbol) => {
+      const { token } = await newUser('plans');
+      const reply = await api.getApi(`auth/get-plans?currency=${currency}&filter=${filter}`, api.jsonOptions(token));
+      const plans = answered(reply, S.getPlans.response[200]).data;
+      expect(plans).toHaveLength(3);
+      const read = records.readPlans(reply, plans);
+      // The chosen plan goes back whole with the order: the reader keeps every field.
+      expect(read).toEqual(plans);
+      expect(new Set(read.map((p) => p.currencySymbol))).toEqual(new Set([symbol]));
+    },
+  );
 
   test('"validate-coupon" reads as true or false, with a message either way', async () => {
     const { token } = await newUser('coupon');
-    const good = answered(await api.postApi('validate-coupon', { coupon: 'SAVE' }, api.jsonOptions(token)), S.validateCoupon.response[200]);
-    const bad = answered(await api.postApi('validate-coupon', { coupon: 'ZZZZ' }, api.jsonOptions(token)), S.validateCoupon.response[200]);
+    const good = answered(
+      await api.postApi('validate-coupon', { coupon: 'SAVE' }, api.jsonOptions(token)),
+      S.validateCoupon.response[200],
+    );
+    const bad = answered(
+      await api.postApi('validate-coupon', { coupon: 'ZZZZ' }, api.jsonOptions(token)),
+      S.validateCoupon.response[200],
+    );
     expect([good.status, good.message]).toEqual([true, expect.stringMatching(/^Coupon applied: \d+% off every plan$/)]);
     expect([bad.status, bad.message]).toEqual([false, 'Invalid coupon code']);
   });
 
   test('"explore-screen-images" holds the feed\'s image addresses, all of which the app keeps', async () => {
     const { token } = await newUser('feed');
-    const feed = answered(await api.getApi('explore-screen-images', api.jsonOptions(token)), S.exploreImages.response[200]).data;
+    const feed = answered(
+      await api.getApi('explore-screen-images', api.jsonOptions(token)),
+      S.exploreImages.response[200],
+    ).data;
     expect(feed.images.length).toBeGreaterThan(0);
     expect(records.readImageList(feed.images)).toEqual(feed.images);
   });
@@ -288,32 +361,50 @@ describe('plans, coupons and the feed', () => {
 describe('a collection from upload to payment', () => {
   test('"auth/check-processing-request" and "auth/user-collections" are empty before any upload', async () => {
     const { token } = await newUser('empty');
-    const latest = answered(await api.postApi('auth/check-processing-request', undefined, api.jsonOptions(token)), S.checkProcessingRequest.response[200]);
+    const latest = answered(
+      await api.postApi('auth/check-processing-request', undefined, api.jsonOptions(token)),
+      S.checkProcessingRequest.response[200],
+    );
     expect(latest.data).toEqual({});
-    const list = answered(await api.postApi('auth/user-collections', undefined, api.jsonOptions(token)), S.userCollections.response[200]);
+    const list = answered(
+      await api.postApi('auth/user-collections', undefined, api.jsonOptions(token)),
+      S.userCollections.response[200],
+    );
     expect(list.data).toEqual([]);
   });
 
   test('"auth/upload-selfies" takes ten image parts, then gender and coupon; the lists and the processing check report on it', async () => {
     const { token } = await newUser('upload');
     const auth = api.jsonOptions(token);
-    const up = answered(await api.postApi('auth/upload-selfies', await selfies(), api.multipartOptions(token)), S.uploadSelfies.response[200]);
+    const up = answered(
+      await api.postApi('auth/upload-selfies', await selfies(), api.multipartOptions(token)),
+      S.uploadSelfies.response[200],
+    );
     expect(up.data.status).toBe('Processing');
 
     const listReply = await api.postApi('auth/user-collections', undefined, auth);
     const list = answered(listReply, S.userCollections.response[200]).data;
-    expect(records.readCollections(listReply, list)).toEqual([{ _id: up.data._id, status: 'Processing', updatedAt: list[0].updatedAt }]);
+    expect(records.readCollections(listReply, list)).toEqual([
+      { _id: up.data._id, status: 'Processing', updatedAt: list[0].updatedAt },
+    ]);
 
     const latestReply = await api.postApi('auth/check-processing-request', undefined, auth);
     const latest = answered(latestReply, S.checkProcessingRequest.response[200]).data as Record<string, unknown>;
-    expect(records.readProcessingStatus(latestReply, latest)).toEqual({ _id: up.data._id, status: expect.stringMatching(/^(Processing|Completed)$/) });
+    expect(records.readProcessingStatus(latestReply, latest)).toEqual({
+      _id: up.data._id,
+      status: expect.stringMatching(/^(Processing|Completed)$/),
+    });
   });
 
   test('"auth/processed-collections" is the details record: two filter maps as JSON text the app reads as image lists', async () => {
     const { token } = await newUser('details');
     const id = await completedCollection(token);
     const details = await detailsOf(token, id);
-    expect([details.data.status, details.data.processingStatus, details.noOfFilter]).toEqual(['Unpaid', 'Completed', 0]);
+    expect([details.data.status, details.data.processingStatus, details.noOfFilter]).toEqual([
+      'Unpaid',
+      'Completed',
+      0,
+    ]);
     const reply = { status: 200, headers: {}, data: details };
     const free = records.readFilterMap(reply, JSON.parse(details.data.freeImages));
     const paid = records.readFilterMap(reply, JSON.parse(details.data.paidImages));
@@ -329,7 +420,10 @@ describe('a collection from upload to payment', () => {
     const auth = api.jsonOptions(token);
     const id = await completedCollection(token);
     const order = async (currency: string) => {
-      const plan = answered(await api.getApi(`auth/get-plans?currency=${currency}&filter=`, auth), S.getPlans.response[200]).data[0];
+      const plan = answered(
+        await api.getApi(`auth/get-plans?currency=${currency}&filter=`, auth),
+        S.getPlans.response[200],
+      ).data[0];
       const body = { planDetails: plan, requestId: id, price: plan.discountedPrice.$numberDecimal, currency };
       return answered(await api.postApi('auth/create-order', body, auth), S.createOrder.response[200]).data;
     };
@@ -385,7 +479,9 @@ describe('the workers on the real backend', () => {
 
     store.dispatch(p.getPlanRequest());
     await until(() => state().ProfileReducer.status === 'Profile/getPlanSuccess');
-    expect(state().ProfileReducer.planRes.map((p) => [...Value.Errors(S.Plan, p)].map((e) => `${e.path}: ${e.message}`))).toEqual([[], [], []]);
+    expect(
+      state().ProfileReducer.planRes.map((p) => [...Value.Errors(S.Plan, p)].map((e) => `${e.path}: ${e.message}`)),
+    ).toEqual([[], [], []]);
 
     store.dispatch(p.imageProcessingRequest());
     await until(() => state().ProfileReducer.status === 'Profile/imageProcessingSuccess');

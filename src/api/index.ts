@@ -156,7 +156,8 @@ export function postApi<T = unknown>(
   onUploadProgress?: UploadProgress,
 ): Promise<ApiReply<T>> {
   let body: unknown;
-  if (data === undefined || data === null) body = ''; // an empty body keeps the Content-Type header on the wire
+  if (data === undefined || data === null)
+    body = ''; // an empty body keeps the Content-Type header on the wire
   else if (isForm(data)) body = data;
   else body = JSON.stringify(data);
   return send<T>('post', url, body, options, onUploadProgress);

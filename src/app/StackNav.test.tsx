@@ -32,8 +32,19 @@ describe('root navigator', () => {
     const store = renderNav();
     await act(async () => void store.dispatch(tokenSuccess({ token: 't1', loginType: 'normal' })));
     expect(navigationRef.getRootState()?.routeNames).toEqual([
-      'TabNav', 'MyProfile', 'YourGender', 'OurPlan', 'Holdon', 'Information',
-      'MyCollection', 'PresetPack', 'Filter', 'ImageViewer', 'Faq', 'Payment', 'VerifyContact',
+      'TabNav',
+      'MyProfile',
+      'YourGender',
+      'OurPlan',
+      'Holdon',
+      'Information',
+      'MyCollection',
+      'PresetPack',
+      'Filter',
+      'ImageViewer',
+      'Faq',
+      'Payment',
+      'VerifyContact',
     ]);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Explore');
   });

@@ -48,7 +48,9 @@ export const screenOptions: StackNavigationOptions = {
 };
 
 // the browser's tab names the screen shown; phones have no such title
-const DOCUMENT_TITLE = { formatter: (_options: unknown, route: { name: string } | undefined) => documentTitleOf(route?.name) };
+const DOCUMENT_TITLE = {
+  formatter: (_options: unknown, route: { name: string } | undefined) => documentTitleOf(route?.name),
+};
 
 function SignedOut() {
   return (

@@ -25,7 +25,11 @@ describe('text ignores the system font size', () => {
 
   test('applying it twice wraps once, and a view may still opt in', () => {
     disableFontScaling();
-    render(<Text testID="t" allowFontScaling>big</Text>);
+    render(
+      <Text testID="t" allowFontScaling>
+        big
+      </Text>,
+    );
     expect(screen.getByTestId('t').props.allowFontScaling).toBe(true);
   });
 });

@@ -8,8 +8,7 @@ type Module = { default: ComponentType<Record<string, unknown>> & { __fixedSize?
 function fixSize(mod: Module, name: string): void {
   const Original = mod.default;
   if (!Original || Original.__fixedSize) return;
-  const Fixed = (props: Record<string, unknown>) =>
-    createElement(Original, { allowFontScaling: false, ...props });
+  const Fixed = (props: Record<string, unknown>) => createElement(Original, { allowFontScaling: false, ...props });
   Object.assign(Fixed, Original, { displayName: name, __fixedSize: true });
   mod.default = Fixed as Module['default'];
 }

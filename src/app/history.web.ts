@@ -135,7 +135,8 @@ function noteEntry(tries = SYNC_TRIES) {
     return;
   }
   if (!id) return;
-  if (!(id in entries.at)) entries.at[id] = current !== undefined && current in entries.at ? entries.at[current] + 1 : 0;
+  if (!(id in entries.at))
+    entries.at[id] = current !== undefined && current in entries.at ? entries.at[current] + 1 : 0;
   current = id;
   const shown = navigationRef.getCurrentRoute()?.key;
   if (shown) entries.shows[id] = shown;

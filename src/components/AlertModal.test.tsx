@@ -74,10 +74,7 @@ describe('AlertModal system back', () => {
 
   test.each([
     ['the hardware back event', pressSystemBack],
-    [
-      'the dialog window closing request',
-      () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose()),
-    ],
+    ['the dialog window closing request', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
   ])('with onBackButtonPress: %s calls it', (_label, press) => {
     const props: AlertModalProps = { ...actions(), onBackButtonPress: jest.fn() };
     show(<AlertModal visible title="Warning" {...props} />);

@@ -53,28 +53,28 @@ function AlertModalView({
       role="alertdialog"
       label={title || undefined}
     >
-        <Text ref={titleRef} accessibilityRole="header" style={styles.title}>
-          {title}
-        </Text>
-        <Text style={styles.message}>{message}</Text>
-        <View style={styles.buttons}>
-          {isCancelVisible && (
-            <Button
-              title={cancel_button_title}
-              onPress={onPressCancel}
-              width="30%"
-              backgroundColor="transparent"
-              textColor={COLORS.red}
-            />
-          )}
+      <Text ref={titleRef} accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      <Text style={styles.message}>{message}</Text>
+      <View style={styles.buttons}>
+        {isCancelVisible && (
           <Button
-            title={ok_button_title}
-            onPress={onPressOk}
+            title={cancel_button_title}
+            onPress={onPressCancel}
             width="30%"
             backgroundColor="transparent"
-            textColor={COLORS.lightGreen}
+            textColor={COLORS.red}
           />
-        </View>
+        )}
+        <Button
+          title={ok_button_title}
+          onPress={onPressOk}
+          width="30%"
+          backgroundColor="transparent"
+          textColor={COLORS.lightGreen}
+        />
+      </View>
     </ModalFrame>
   );
 }

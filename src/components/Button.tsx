@@ -94,7 +94,13 @@ function ButtonView({
       ]}
     >
       {lefticonVisible && hasImage(lefticon) && (
-        <Image {...decorative} source={lefticon} tintColor={COLORS.white} contentFit="contain" style={styles.leftIcon} />
+        <Image
+          {...decorative}
+          source={lefticon}
+          tintColor={COLORS.white}
+          contentFit="contain"
+          style={styles.leftIcon}
+        />
       )}
       <Text
         style={{
@@ -109,7 +115,13 @@ function ButtonView({
         {title}
       </Text>
       {iconVisible && (
-        <Image {...decorative} source={ICONS.right} tintColor={COLORS.white} contentFit="contain" style={styles.rightIcon} />
+        <Image
+          {...decorative}
+          source={ICONS.right}
+          tintColor={COLORS.white}
+          contentFit="contain"
+          style={styles.rightIcon}
+        />
       )}
     </TouchableOpacity>
   );

@@ -15,7 +15,13 @@ export type CameraDropDownProps = {
 
 function Choice({ icon, title, onPress }: { icon: ImageInput; title: string; onPress: Action }) {
   return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel={title} activeOpacity={0.7} onPress={onPress} style={styles.choice}>
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      activeOpacity={0.7}
+      onPress={onPress}
+      style={styles.choice}
+    >
       <Image {...decorative} source={icon} tintColor={COLORS.white} contentFit="contain" style={styles.icon} />
       <Text style={styles.label}>{title}</Text>
     </TouchableOpacity>

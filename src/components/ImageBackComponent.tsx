@@ -41,29 +41,29 @@ function ImageBackView({
         style={styles.scroll}
         onScroll={onScroll}
         scrollEventThrottle={16}
-      contentContainerStyle={[
-        styles.content,
-        {
-          alignItems,
-          paddingHorizontal: normalize(paddingHorizontal),
-          ...(paddingLeft != null ? { paddingLeft: normalize(paddingLeft) } : null),
-        },
-      ]}
-      showsVerticalScrollIndicator={false}
-      // A tap on a field or button works at once instead of only closing the keyboard.
-      keyboardShouldPersistTaps="handled"
-      refreshControl={
-        RefreshEnable ? (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={COLORS.white}
-            colors={[COLORS.lightGreen]}
-          />
-        ) : undefined
-      }
-    >
-      {children}
+        contentContainerStyle={[
+          styles.content,
+          {
+            alignItems,
+            paddingHorizontal: normalize(paddingHorizontal),
+            ...(paddingLeft != null ? { paddingLeft: normalize(paddingLeft) } : null),
+          },
+        ]}
+        showsVerticalScrollIndicator={false}
+        // A tap on a field or button works at once instead of only closing the keyboard.
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          RefreshEnable ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              tintColor={COLORS.white}
+              colors={[COLORS.lightGreen]}
+            />
+          ) : undefined
+        }
+      >
+        {children}
       </Animated.ScrollView>
       <Animated.View pointerEvents="none" style={[styles.cap, { opacity: cap }]} />
     </View>

@@ -37,7 +37,9 @@ describe('the busy overlay', () => {
         <Loader text="Uploading Image" />
       </>,
     );
-    const [plain, captioned] = screen.getAllByTestId('loader').map((v) => StyleSheet.flatten(v.props.style).zIndex as number);
+    const [plain, captioned] = screen
+      .getAllByTestId('loader')
+      .map((v) => StyleSheet.flatten(v.props.style).zIndex as number);
     expect(captioned).toBeGreaterThan(plain);
   });
 });

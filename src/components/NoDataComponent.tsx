@@ -48,10 +48,7 @@ function NoDataView({
           <View style={box} />
         ))}
       <Text
-        style={[
-          styles.message,
-          { color: textColor, fontSize: normalize(fontSize), marginTop: normalize(marginTop) },
-        ]}
+        style={[styles.message, { color: textColor, fontSize: normalize(fontSize), marginTop: normalize(marginTop) }]}
       >
         {message}
       </Text>

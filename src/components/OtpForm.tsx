@@ -63,7 +63,6 @@ export function OtpForm({ prompt, verifyTitle, onVerify, onResend, autoFocus = f
   );
 }
 
-
 // "Resend OTP" is a line of text with 10 of padding round it.
 const RESEND_SLOP = slopFor(normalize(90), normalize(35));
 

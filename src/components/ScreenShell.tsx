@@ -68,7 +68,6 @@ export function ScreenShell({
   );
 }
 
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });

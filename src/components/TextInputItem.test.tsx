@@ -8,18 +8,15 @@ describe('TextInputItem right action', () => {
     ['icon, disabled by default', 0, { rightIcon: { uri: 'https://example.test/tick.png' } }],
     ['text, enabled', 1, { rightText: 'Validate', isrightdisabled: false }],
     ['text, explicitly disabled', 0, { rightText: 'Validate', isrightdisabled: true }],
-  ] as [string, number, TextInputItemProps][])(
-    '%s: %i call(s) per press',
-    async (_label, expected, props) => {
-      const onPressRight = jest.fn();
-      render(<TextInputItem isRightIconVisible onPressRight={onPressRight} {...props} />);
-      // an unnamed inert marker is hidden from the reader, yet still drawn
-      const right = screen.getByTestId('text-input-right', { includeHiddenElements: true });
-      fireEvent.press(right);
-      await userEvent.setup().press(right);
-      expect(onPressRight).toHaveBeenCalledTimes(expected * 2);
-    },
-  );
+  ] as [string, number, TextInputItemProps][])('%s: %i call(s) per press', async (_label, expected, props) => {
+    const onPressRight = jest.fn();
+    render(<TextInputItem isRightIconVisible onPressRight={onPressRight} {...props} />);
+    // an unnamed inert marker is hidden from the reader, yet still drawn
+    const right = screen.getByTestId('text-input-right', { includeHiddenElements: true });
+    fireEvent.press(right);
+    await userEvent.setup().press(right);
+    expect(onPressRight).toHaveBeenCalledTimes(expected * 2);
+  });
 
   it('shows the right text while inert', () => {
     render(<TextInputItem isRightIconVisible rightText="Validate" />);
@@ -33,13 +30,7 @@ describe('TextInputItem right action', () => {
 });
 
 describe('TextInputItem text', () => {
-  function Controlled({
-    onChangeText,
-    maxLength,
-  }: {
-    onChangeText: (t: string) => void;
-    maxLength?: number;
-  }) {
+  function Controlled({ onChangeText, maxLength }: { onChangeText: (t: string) => void; maxLength?: number }) {
     const [value, setValue] = useState('');
     return (
       <TextInputItem

@@ -44,7 +44,12 @@ const VERIFY_SLOP = slopFor(normalize(45), normalize(26));
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   centred: { justifyContent: 'center' },
-  contact: { color: COLORS.light_grey, fontFamily: FONTS.Inter_Regular, fontSize: normalize(11), marginRight: normalize(6) },
+  contact: {
+    color: COLORS.light_grey,
+    fontFamily: FONTS.Inter_Regular,
+    fontSize: normalize(11),
+    marginRight: normalize(6),
+  },
   note: { color: COLORS.red, fontFamily: FONTS.Inter_Medium, fontSize: normalize(10) },
   verify: { paddingHorizontal: normalize(6), paddingVertical: normalize(6), marginLeft: normalize(4) },
   verifyText: { color: COLORS.lightGreen, fontFamily: FONTS.Inter_SemiBold, fontSize: normalize(11) },

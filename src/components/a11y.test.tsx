@@ -37,9 +37,21 @@ test('a short button grows only in height, so buttons side by side never overlap
 
 describe('the right action of a text field', () => {
   test.each([
-    ['an inert tick with a name is a picture', { rightIcon: { uri: 'tick.png' }, rightAccessibilityLabel: 'Valid' }, 'image', 'Valid', true],
+    [
+      'an inert tick with a name is a picture',
+      { rightIcon: { uri: 'tick.png' }, rightAccessibilityLabel: 'Valid' },
+      'image',
+      'Valid',
+      true,
+    ],
     ['an inert text action is a dimmed button', { rightText: 'Validate' }, 'button', 'Validate', true],
-    ['an enabled text action is a button', { rightText: 'Validate', isrightdisabled: false }, 'button', 'Validate', false],
+    [
+      'an enabled text action is a button',
+      { rightText: 'Validate', isrightdisabled: false },
+      'button',
+      'Validate',
+      false,
+    ],
   ] as const)('%s', (_name, props, role, name, disabled) => {
     render(<TextInputItem isRightIconVisible placeholder="Enter Coupon Code" {...props} />);
     const right = screen.getByRole(role, { name });
@@ -158,7 +170,9 @@ describe('dialogs and sheets, walked open', () => {
   const shown = () => act(async () => void jest.runOnlyPendingTimers());
 
   test('a dialog whose backdrop closes it offers that as "Close"', async () => {
-    render(<AlertModal visible title="Logout" message="Are you sure want to logout?" onBackdropPress={() => undefined} />);
+    render(
+      <AlertModal visible title="Logout" message="Are you sure want to logout?" onBackdropPress={() => undefined} />,
+    );
     await shown();
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();

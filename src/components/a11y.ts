@@ -49,7 +49,8 @@ export function radioKeys(index: number, count: number, select: (index: number) 
   if (Platform.OS !== 'web') return {};
   return {
     onKeyDown(e: KeyEvent) {
-      const by = e.key === 'ArrowDown' || e.key === 'ArrowRight' ? 1 : e.key === 'ArrowUp' || e.key === 'ArrowLeft' ? -1 : 0;
+      const by =
+        e.key === 'ArrowDown' || e.key === 'ArrowRight' ? 1 : e.key === 'ArrowUp' || e.key === 'ArrowLeft' ? -1 : 0;
       if (e.key !== ' ' && by === 0) return;
       e.preventDefault();
       const next = (index + by + count) % count;

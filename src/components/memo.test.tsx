@@ -23,13 +23,7 @@ const text =
     screen.getByText(t);
 type Case = [string, ComponentType<any>, object, object, Probe];
 const cases: Case[] = [
-  [
-    'Header',
-    Header,
-    { title: 'my account', onPressRight: onPress },
-    { titleColor: '#06B2A6' },
-    text('my account'),
-  ],
+  ['Header', Header, { title: 'my account', onPressRight: onPress }, { titleColor: '#06B2A6' }, text('my account')],
   ['Button', Button, { title: 'Continue', onPress }, { disabled: true }, text('Continue')],
   [
     'TextInputItem',
@@ -46,13 +40,7 @@ const cases: Case[] = [
     () => screen.UNSAFE_getByType(ScrollView),
   ],
   ['Loader', Loader, { text: 'Uploading Image' }, { width: 200 }, text('Uploading Image...')],
-  [
-    'NoDataComponent',
-    NoDataComponent,
-    { message: 'No data available!' },
-    { fontSize: 18 },
-    text('No data available!'),
-  ],
+  ['NoDataComponent', NoDataComponent, { message: 'No data available!' }, { fontSize: 18 }, text('No data available!')],
   [
     'AlertModal',
     AlertModal,
@@ -69,16 +57,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test.each(cases)(
-  '%s: equal inputs skip the redraw, a changed input redraws',
-  (_name, View, props, change, probe) => {
-    const { rerender } = render(<View {...props} />);
-    const first = probe().props;
+test.each(cases)('%s: equal inputs skip the redraw, a changed input redraws', (_name, View, props, change, probe) => {
+  const { rerender } = render(<View {...props} />);
+  const first = probe().props;
 
-    rerender(<View {...{ ...props }} />);
-    expect(probe().props).toBe(first);
+  rerender(<View {...{ ...props }} />);
+  expect(probe().props).toBe(first);
 
-    rerender(<View {...props} {...change} />);
-    expect(probe().props).not.toBe(first);
-  },
-);
+  rerender(<View {...props} {...change} />);
+  expect(probe().props).not.toBe(first);
+});

@@ -42,7 +42,10 @@ describe('dial-code table', () => {
       regions.filter((f) => f.properties.isoStatus === 'official').map((f) => f.properties.iso1A2 as string),
     );
     const left = ['BQ', 'BV', 'CW', 'EH', 'HM', 'SX', 'TF', 'UM'];
-    const expected = [...official].filter((c) => !left.includes(c)).concat('AN').sort();
+    const expected = [...official]
+      .filter((c) => !left.includes(c))
+      .concat('AN')
+      .sort();
     expect(dialCodes.map((r) => r.code).sort()).toEqual(expected);
     expect(byName('Netherlands Antilles')).toEqual({ name: 'Netherlands Antilles', dial_code: '+599', code: 'AN' });
   });
@@ -65,7 +68,10 @@ describe('dial-code table', () => {
       const known = callingCodes(row.code).map((c) => '+' + c.split(' ')[0]);
       const nanpArea = row.dial_code.length === 5 && row.dial_code.startsWith('+1');
       const withArea = callingCodes(row.code).map((c) => '+' + c.replace(/\s/g, ''));
-      expect({ name: row.name, ok: nanpArea ? withArea.includes(row.dial_code) : known.includes(row.dial_code) }).toEqual({
+      expect({
+        name: row.name,
+        ok: nanpArea ? withArea.includes(row.dial_code) : known.includes(row.dial_code),
+      }).toEqual({
         name: row.name,
         ok: true,
       });
@@ -73,13 +79,30 @@ describe('dial-code table', () => {
   });
 
   test.each([
-    ['AmericanSamoa', '+1684'], ['Anguilla', '+1264'], ['Antigua and Barbuda', '+1268'], ['Bahamas', '+1242'],
-    ['Barbados', '+1246'], ['Bermuda', '+1441'], ['Cayman Islands', '+1345'], ['Dominica', '+1767'],
-    ['Dominican Republic', '+1849'], ['Grenada', '+1473'], ['Guam', '+1671'], ['Jamaica', '+1876'],
-    ['Montserrat', '+1664'], ['Northern Mariana Islands', '+1670'], ['Puerto Rico', '+1939'],
-    ['Saint Kitts and Nevis', '+1869'], ['Saint Lucia', '+1758'], ['Saint Vincent and the Grenadines', '+1784'],
-    ['Trinidad and Tobago', '+1868'], ['Turks and Caicos Islands', '+1649'], ['Virgin Islands, British', '+1284'],
-    ['Virgin Islands, U.S.', '+1340'], ['Canada', '+1'], ['United States', '+1'],
+    ['AmericanSamoa', '+1684'],
+    ['Anguilla', '+1264'],
+    ['Antigua and Barbuda', '+1268'],
+    ['Bahamas', '+1242'],
+    ['Barbados', '+1246'],
+    ['Bermuda', '+1441'],
+    ['Cayman Islands', '+1345'],
+    ['Dominica', '+1767'],
+    ['Dominican Republic', '+1849'],
+    ['Grenada', '+1473'],
+    ['Guam', '+1671'],
+    ['Jamaica', '+1876'],
+    ['Montserrat', '+1664'],
+    ['Northern Mariana Islands', '+1670'],
+    ['Puerto Rico', '+1939'],
+    ['Saint Kitts and Nevis', '+1869'],
+    ['Saint Lucia', '+1758'],
+    ['Saint Vincent and the Grenadines', '+1784'],
+    ['Trinidad and Tobago', '+1868'],
+    ['Turks and Caicos Islands', '+1649'],
+    ['Virgin Islands, British', '+1284'],
+    ['Virgin Islands, U.S.', '+1340'],
+    ['Canada', '+1'],
+    ['United States', '+1'],
   ])('North American row %s carries %s', (name, dial) => {
     expect(dialOf(name)).toBe(dial);
   });
@@ -95,7 +118,12 @@ describe('dial-code table', () => {
     ['+500', ['Falkland Islands (Malvinas)', 'South Georgia and the South Sandwich Islands']],
     ['+1', ['Canada', 'United States']],
   ])('%s is shared by exactly these rows', (dial, sharing) => {
-    expect(dialCodes.filter((r) => r.dial_code === dial).map((r) => r.name).sort()).toEqual([...sharing].sort());
+    expect(
+      dialCodes
+        .filter((r) => r.dial_code === dial)
+        .map((r) => r.name)
+        .sort(),
+    ).toEqual([...sharing].sort());
   });
 
   test('the shared table is frozen, so no screen can change a row for the others', () => {

@@ -12,8 +12,24 @@ jest.mock('src/navigation/screens', () => {
       return <T>{`screen ${name}`}</T>;
     };
   const all = [
-    'Guidance', 'Login', 'OtpVerify', 'MyProfile', 'YourGender', 'OurPlan', 'Holdon', 'Information',
-    'MyCollection', 'PresetPack', 'Filter', 'ImageViewer', 'Faq', 'Payment', 'VerifyContact', 'Explore', 'Homenavigator', 'MyAccount',
+    'Guidance',
+    'Login',
+    'OtpVerify',
+    'MyProfile',
+    'YourGender',
+    'OurPlan',
+    'Holdon',
+    'Information',
+    'MyCollection',
+    'PresetPack',
+    'Filter',
+    'ImageViewer',
+    'Faq',
+    'Payment',
+    'VerifyContact',
+    'Explore',
+    'Homenavigator',
+    'MyAccount',
   ];
   return Object.fromEntries(all.map((n) => [n, named(n)]));
 });

@@ -53,9 +53,21 @@ export default function TabNav() {
   return (
     // in the browser Back goes through the tabs in the order they were seen, as its history does
     <Tab.Navigator screenOptions={options} backBehavior={Platform.OS === 'web' ? 'history' : 'firstRoute'}>
-      <Tab.Screen name="Explore" component={Screens.Explore} options={{ tabBarIcon: tintedIcon(ICONS.exploreIcon), tabBarAccessibilityLabel: 'Explore' }} />
-      <Tab.Screen name="Homenavigator" component={Screens.Homenavigator} options={{ tabBarIcon: CreateIcon, tabBarAccessibilityLabel: 'Create' }} />
-      <Tab.Screen name="MyAccount" component={Screens.MyAccount} options={{ tabBarIcon: tintedIcon(ICONS.accountIcon), tabBarAccessibilityLabel: 'My Account' }} />
+      <Tab.Screen
+        name="Explore"
+        component={Screens.Explore}
+        options={{ tabBarIcon: tintedIcon(ICONS.exploreIcon), tabBarAccessibilityLabel: 'Explore' }}
+      />
+      <Tab.Screen
+        name="Homenavigator"
+        component={Screens.Homenavigator}
+        options={{ tabBarIcon: CreateIcon, tabBarAccessibilityLabel: 'Create' }}
+      />
+      <Tab.Screen
+        name="MyAccount"
+        component={Screens.MyAccount}
+        options={{ tabBarIcon: tintedIcon(ICONS.accountIcon), tabBarAccessibilityLabel: 'My Account' }}
+      />
     </Tab.Navigator>
   );
 }

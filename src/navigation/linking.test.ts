@@ -5,9 +5,24 @@ describe('addresses', () => {
   // what each screen is shown at, with the parameters the app hands it
   test.each<[string, object, string]>([
     ['Explore', { routes: [{ name: 'TabNav', state: { routes: [{ name: 'Explore' }] } }] }, '/explore'],
-    ['My Account', { routes: [{ name: 'TabNav', state: { index: 2, routes: [{ name: 'Explore' }, { name: 'Homenavigator' }, { name: 'MyAccount' }] } }] }, '/account'],
+    [
+      'My Account',
+      {
+        routes: [
+          {
+            name: 'TabNav',
+            state: { index: 2, routes: [{ name: 'Explore' }, { name: 'Homenavigator' }, { name: 'MyAccount' }] },
+          },
+        ],
+      },
+      '/account',
+    ],
     // a collection's name is its own: never written into an address, nor read from one
-    ['a collection', { routes: [{ name: 'TabNav' }, { name: 'PresetPack', params: { id: 'c7', title: 'Collection  2' } }] }, '/collections/c7'],
+    [
+      'a collection',
+      { routes: [{ name: 'TabNav' }, { name: 'PresetPack', params: { id: 'c7', title: 'Collection  2' } }] },
+      '/collections/c7',
+    ],
     [
       'a filter, without its pictures and positions',
       {
@@ -15,17 +30,36 @@ describe('addresses', () => {
           { name: 'TabNav' },
           {
             name: 'Filter',
-            params: { id: 'c7', name: 'Vintage sepia', filterItem: ['http://img/1.png'], otherFilter: 'paid', selectedIndex: 1, otherFilterselectedIndex: 0 },
+            params: {
+              id: 'c7',
+              name: 'Vintage sepia',
+              filterItem: ['http://img/1.png'],
+              otherFilter: 'paid',
+              selectedIndex: 1,
+              otherFilterselectedIndex: 0,
+            },
           },
         ],
       },
       '/collections/c7/filter/Vintage%20sepia',
     ],
-    ['the viewer, without its pictures', { routes: [{ name: 'TabNav' }, { name: 'ImageViewer', params: { images: ['a', 'b'], index: 1 } }] }, '/viewer?index=1'],
-    ['a checkout, without its page', { routes: [{ name: 'TabNav' }, { name: 'Payment', params: { url: 'http://pay/x', id: 'c7' } }] }, '/checkout/c7'],
+    [
+      'the viewer, without its pictures',
+      { routes: [{ name: 'TabNav' }, { name: 'ImageViewer', params: { images: ['a', 'b'], index: 1 } }] },
+      '/viewer?index=1',
+    ],
+    [
+      'a checkout, without its page',
+      { routes: [{ name: 'TabNav' }, { name: 'Payment', params: { url: 'http://pay/x', id: 'c7' } }] },
+      '/checkout/c7',
+    ],
     ['the plans', { routes: [{ name: 'TabNav' }, { name: 'OurPlan', params: { requestId: 'c7' } }] }, '/plans/c7'],
     ['the code screen', { routes: [{ name: 'Login' }, { name: 'OtpVerify' }] }, '/otp'],
-    ['the code screen of an added number', { routes: [{ name: 'TabNav' }, { name: 'VerifyContact', params: { type: 'phone' } }] }, '/verify/phone'],
+    [
+      'the code screen of an added number',
+      { routes: [{ name: 'TabNav' }, { name: 'VerifyContact', params: { type: 'phone' } }] },
+      '/verify/phone',
+    ],
     ['the guidance', { routes: [{ name: 'Guidance' }] }, '/'],
   ])('%s', (_name, state, path) => {
     // a navigator's state shows its last route
@@ -48,7 +82,11 @@ describe('what an address opens', () => {
   const names = (path: string) => stepsTo(path).map((s) => s.name);
 
   test.each<[string, string, string[]]>([
-    ['a filter', '/collections/c7/filter/Vintage%20sepia', ['Explore', 'MyAccount', 'MyCollection', 'PresetPack', 'Filter']],
+    [
+      'a filter',
+      '/collections/c7/filter/Vintage%20sepia',
+      ['Explore', 'MyAccount', 'MyCollection', 'PresetPack', 'Filter'],
+    ],
     ['a collection', '/collections/c7', ['Explore', 'MyAccount', 'MyCollection', 'PresetPack']],
     ['a checkout', '/checkout/c7', ['Explore', 'MyAccount', 'MyCollection', 'PresetPack', 'OurPlan', 'Payment']],
     ['the gender choice', '/gender', ['Explore', 'Homenavigator', 'Information', 'YourGender']],
@@ -83,7 +121,10 @@ describe('what an address opens', () => {
     for (const path of ['/collections/c7/filter/noir', '/account', '/plans/c7', '/faq', '/create']) {
       expect(pathOf(stateOf(stepsTo(path)) as never)).toBe(path);
     }
-    expect(stepsTo('/collections/c7?title=Hacked%20Title').at(-1)).toEqual({ name: 'PresetPack', params: { id: 'c7' } });
+    expect(stepsTo('/collections/c7?title=Hacked%20Title').at(-1)).toEqual({
+      name: 'PresetPack',
+      params: { id: 'c7' },
+    });
   });
 });
 

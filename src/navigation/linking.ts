@@ -115,14 +115,15 @@ export function stateOf(steps: Step[]): PartialState<NavigationState<RootStackPa
 
 /** An address for a navigation state: what is not addressable is left out of it. */
 export function pathOf(state: Parameters<typeof pathOfState>[0]): string {
-  const strip = (s: typeof state): typeof state => ({
-    ...s,
-    routes: s.routes.map((r) => ({
-      ...r,
-      params: addressable(r.name, r.params as Params),
-      ...(r.state ? { state: strip(r.state as typeof state) } : {}),
-    })),
-  }) as typeof state;
+  const strip = (s: typeof state): typeof state =>
+    ({
+      ...s,
+      routes: s.routes.map((r) => ({
+        ...r,
+        params: addressable(r.name, r.params as Params),
+        ...(r.state ? { state: strip(r.state as typeof state) } : {}),
+      })),
+    }) as typeof state;
   return pathOfState(strip(state), LINKING_CONFIG);
 }
 

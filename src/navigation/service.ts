@@ -13,7 +13,9 @@ export type ParamArgs<R extends AnyRoute> = undefined extends AllParams[R]
   : [params: AllParams[R]];
 
 /** One entry of a stack rebuilt by `navigateAndReset`. */
-export type RouteEntry = { [R in keyof RootStackParamList]: { name: R; params?: RootStackParamList[R] } }[keyof RootStackParamList];
+export type RouteEntry = {
+  [R in keyof RootStackParamList]: { name: R; params?: RootStackParamList[R] };
+}[keyof RootStackParamList];
 
 // `pop` returns to a screen of that route further down the stack instead of pushing a
 // second one (the router no longer does that by default).

@@ -21,8 +21,12 @@ test('every browser twin has the extension of the module it stands in for', () =
 // The app imports `src/platform/<facility>`: the phone build needs a plain index to find,
 // whatever the browser has.
 test('every facility folder has a phone entry', () => {
-  const folders = readdirSync(__dirname, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name);
-  const withoutEntry = folders.filter((dir) => !files.includes(join(dir, 'index.ts')) && !files.includes(join(dir, 'index.tsx')));
+  const folders = readdirSync(__dirname, { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .map((d) => d.name);
+  const withoutEntry = folders.filter(
+    (dir) => !files.includes(join(dir, 'index.ts')) && !files.includes(join(dir, 'index.tsx')),
+  );
   expect(withoutEntry).toEqual([]);
   expect(folders.length).toBeGreaterThan(5);
 });

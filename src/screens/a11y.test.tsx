@@ -53,7 +53,9 @@ jest.mock('src/platform/imagePicker', () => ({
   PhotoPickerHost: () => null,
 }));
 jest.mock('src/platform/faceScreening', () => ({ countFaces: jest.fn(), prepareFaceDetector: jest.fn() }));
-jest.mock('src/platform/location', () => ({ currentPosition: jest.fn(async () => ({ latitude: 52.52, longitude: 13.405 })) }));
+jest.mock('src/platform/location', () => ({
+  currentPosition: jest.fn(async () => ({ latitude: 52.52, longitude: 13.405 })),
+}));
 jest.mock('src/platform/payments', () => ({
   ...jest.requireActual('src/platform/payments'),
   PaymentProvider: ({ children }: { children: unknown }) => children,
@@ -116,7 +118,10 @@ describe('signed-out screens', () => {
   test('Login, busy', async () => {
     backend().hold('POST sign-up');
     const store = renderWithStore(<Login />);
-    act(() => void store.dispatch(loginRequest({ username: 'u@example.com', type: 'email', dialCode: '', deviceToken: 't' })));
+    act(
+      () =>
+        void store.dispatch(loginRequest({ username: 'u@example.com', type: 'email', dialCode: '', deviceToken: 't' })),
+    );
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expectAccessible('Login, busy');
     const held = await backend().nextHeld('POST sign-up');
@@ -127,7 +132,12 @@ describe('signed-out screens', () => {
   test('OtpVerify', () => {
     backend().on('POST validate-otp', ok({ status: 200, message: 'ok', data: { accessToken: 's' } }));
     const store = makeStore();
-    store.dispatch(loginSuccess({ res: {}, login_Request: { username: '9876543210', type: 'phone', dialCode: '+91', deviceToken: 'd' } }));
+    store.dispatch(
+      loginSuccess({
+        res: {},
+        login_Request: { username: '9876543210', type: 'phone', dialCode: '+91', deviceToken: 'd' },
+      }),
+    );
     renderWithStore(<OtpVerify />, store);
     for (const n of [1, 2, 3, 4]) expect(screen.getByLabelText(`OTP digit ${n} of 4`)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Verify & proceed' })).toBeTruthy();
@@ -146,13 +156,14 @@ describe('order start', () => {
     expect(screen.getByRole('button', { name: 'Create' })).toBeTruthy();
     expectAccessible('Create');
   });
-
 });
 
 function signedIn(): AppStore {
   const store = makeStore();
   store.dispatch(tokenSuccess({ token: 'tok-1', loginType: 'normal' }));
-  store.dispatch(getProfileSuccess({ name: 'Asha', email: 'asha@example.com', profileImage: 'http://files.test/a.jpg' }));
+  store.dispatch(
+    getProfileSuccess({ name: 'Asha', email: 'asha@example.com', profileImage: 'http://files.test/a.jpg' }),
+  );
   return store;
 }
 
@@ -177,7 +188,11 @@ test('Photo intake: examples described, their marks and icons hidden', async () 
 });
 
 test('Gender and coupon: the chosen gender says it is selected', async () => {
-  const form = Array.from({ length: 10 }, (_, k) => k + 1).map((i) => ({ uri: `file:///sd/p${i}.jpg`, type: 'image/jpeg', name: `p${i}.jpg` }));
+  const form = Array.from({ length: 10 }, (_, k) => k + 1).map((i) => ({
+    uri: `file:///sd/p${i}.jpg`,
+    type: 'image/jpeg',
+    name: `p${i}.jpg`,
+  }));
   const store = signedIn();
   store.dispatch(bulkImagesSuccess(form));
   await inStack({ Information: Stub, YourGender: SelectionFilter, Holdon: Stub }, 'Information', store);
@@ -226,7 +241,14 @@ describe('account screens', () => {
   describe('with a number added and not verified yet', () => {
     const withAddedNumber = () => {
       const store = signedIn();
-      store.dispatch(getProfileSuccess({ ...store.getState().ProfileReducer.profileRes, phone: '9876543210', phoneVerified: false, dialCode: '+91' }));
+      store.dispatch(
+        getProfileSuccess({
+          ...store.getState().ProfileReducer.profileRes,
+          phone: '9876543210',
+          phoneVerified: false,
+          dialCode: '+91',
+        }),
+      );
       return store;
     };
 
@@ -250,7 +272,11 @@ describe('account screens', () => {
     });
 
     test('the code screen', async () => {
-      await renderInStack({ screens: { MyAccount: Stub, VerifyContact }, initial: 'MyAccount', store: withAddedNumber() });
+      await renderInStack({
+        screens: { MyAccount: Stub, VerifyContact },
+        initial: 'MyAccount',
+        store: withAddedNumber(),
+      });
       await act(async () => navigate('VerifyContact', { type: 'phone' }));
       await settle();
       for (const n of [1, 2, 3, 4]) expect(screen.getByLabelText(`OTP digit ${n} of 4`)).toBeTruthy();
@@ -320,7 +346,10 @@ describe('explore', () => {
 describe('results', () => {
   const filters = (prefix: string, n: number) =>
     Object.fromEntries(
-      Array.from({ length: n }, (_, i) => [`${prefix} ${i + 1}`, [1, 2, 3].map((k) => `http://img/${prefix}${i + 1}/${k}.png`)]),
+      Array.from({ length: n }, (_, i) => [
+        `${prefix} ${i + 1}`,
+        [1, 2, 3].map((k) => `http://img/${prefix}${i + 1}/${k}.png`),
+      ]),
     );
 
   test.each([
@@ -334,7 +363,10 @@ describe('results', () => {
         data: {
           status,
           freeImages: JSON.stringify(filters('warm', 2)),
-          paidImages: JSON.stringify({ 'Vintage sepia': [1, 2, 3].map((k) => `http://img/v/${k}.png`), ...filters('neon', 2) }),
+          paidImages: JSON.stringify({
+            'Vintage sepia': [1, 2, 3].map((k) => `http://img/v/${k}.png`),
+            ...filters('neon', 2),
+          }),
         },
         filter: 'standard',
         noOfFilter: 3,
@@ -402,7 +434,10 @@ describe('purchase screens', () => {
   test('Plans: the chosen plan says it is selected', async () => {
     backend()
       .on('GET auth/get-plans', ok({ data: [plan('mini', 'Mini', false), plan('plus', 'Plus', true)] }))
-      .on('POST auth/processed-collections', ok({ data: { _id: 'col-1', status: 'Unpaid' }, filter: '', noOfFilter: 0 }));
+      .on(
+        'POST auth/processed-collections',
+        ok({ data: { _id: 'col-1', status: 'Unpaid' }, filter: '', noOfFilter: 0 }),
+      );
     const store = signedIn();
     store.dispatch(getLocationSuccess('EUR'));
     store.dispatch(currencySettledSuccess());

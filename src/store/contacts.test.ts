@@ -48,7 +48,12 @@ describe('addedContact: what an update leaves to verify', () => {
       { ...BY_EMAIL, name: 'Asha', phone: '9876543210', phoneVerified: false },
       null,
     ],
-    ['a number the backend holds as verified', BY_EMAIL, { ...BY_EMAIL, phone: '9876543210', phoneVerified: true }, null],
+    [
+      'a number the backend holds as verified',
+      BY_EMAIL,
+      { ...BY_EMAIL, phone: '9876543210', phoneVerified: true },
+      null,
+    ],
     ['the refresh failed: nothing changed', BY_EMAIL, BY_EMAIL, null],
   ] as const)('%s', (_name, before, after, added) => {
     expect(addedContact(before, after)).toBe(added);

@@ -14,7 +14,8 @@ export function makeStore() {
     reducer,
     // The workers are the only interceptor besides the check that the store and every action hold
     // plain records (no thunks, no devtools).
-    middleware: (getDefaultMiddleware) => getDefaultMiddleware({ thunk: false, immutableCheck: false }).concat(sagaMiddleware),
+    middleware: (getDefaultMiddleware) =>
+      getDefaultMiddleware({ thunk: false, immutableCheck: false }).concat(sagaMiddleware),
     enhancers: (getDefaultEnhancers) => getDefaultEnhancers({ autoBatch: false }),
     devTools: false,
   });

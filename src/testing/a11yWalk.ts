@@ -12,7 +12,8 @@ const isHost = (node: ReactTestInstance) => typeof node.type === 'string';
 const typeName = (node: ReactTestInstance) => String(node.type);
 
 const isImage = (node: ReactTestInstance) => /(^|_)(ExpoImage|Image|RCTImageView)$/.test(typeName(node));
-const isField = (node: ReactTestInstance) => /^(TextInput|RCTSinglelineTextInputView|RCTMultilineTextInputView|AndroidTextInput)$/.test(typeName(node));
+const isField = (node: ReactTestInstance) =>
+  /^(TextInput|RCTSinglelineTextInputView|RCTMultilineTextInputView|AndroidTextInput)$/.test(typeName(node));
 // Touchables, Pressable and pressable Text all end up with the press responder on a host view.
 const isPressable = (node: ReactTestInstance) =>
   !isField(node) &&
@@ -99,7 +100,8 @@ export function a11yViolations(root: ReactTestInstance = screen.UNSAFE_root): Vi
       }
       if (isPressable(node)) {
         if (hiddenItself(props)) {
-          if (!isDisabled(props)) found.push({ problem: 'pressable hidden from the screen reader', where: describe(node) });
+          if (!isDisabled(props))
+            found.push({ problem: 'pressable hidden from the screen reader', where: describe(node) });
         } else if (!grouped) {
           if (!roleOf(props)) found.push({ problem: 'pressable without a role', where: describe(node) });
           if (!nameOf(node)) found.push({ problem: 'pressable without a name', where: describe(node) });
@@ -126,6 +128,9 @@ export function a11yViolations(root: ReactTestInstance = screen.UNSAFE_root): Vi
 export function expectAccessible(label: string, root?: ReactTestInstance): void {
   const problems = a11yViolations(root);
   if (problems.length) {
-    throw new Error(`${label}: ${problems.length} accessibility problem(s)\n` + problems.map((p) => `  - ${p.problem}: ${p.where}`).join('\n'));
+    throw new Error(
+      `${label}: ${problems.length} accessibility problem(s)\n` +
+        problems.map((p) => `  - ${p.problem}: ${p.where}`).join('\n'),
+    );
   }
 }

@@ -15,8 +15,7 @@ export type SeenRequest = {
 };
 
 export type FakeReply =
-  | { status: number; body?: unknown; raw?: string; headers?: Record<string, string> }
-  | { networkError: true };
+  { status: number; body?: unknown; raw?: string; headers?: Record<string, string> } | { networkError: true };
 
 type Handler = FakeReply | ((req: SeenRequest) => FakeReply | Promise<FakeReply>);
 

@@ -27,7 +27,10 @@ describe('MyStatusBar', () => {
   test.each(['android', 'ios'] as const)('on %s the screen starts below the bar, filled in its colour', (os) => {
     Platform.OS = os;
     render(<MyStatusBar backgroundColor={COLORS.black} barStyle="dark-content" />);
-    expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({ backgroundColor: COLORS.black, barStyle: 'dark-content' });
+    expect(screen.UNSAFE_getByType(StatusBar).props).toMatchObject({
+      backgroundColor: COLORS.black,
+      barStyle: 'dark-content',
+    });
     expect(screen.getByTestId('MyStatusBar')).toHaveStyle({ height: 24, backgroundColor: COLORS.black });
   });
 

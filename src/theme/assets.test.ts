@@ -5,36 +5,63 @@ import { GIF, ICONS, IMAGES } from './index';
 const ASSETS = path.join(__dirname, '..', 'assets');
 
 const icons: [string, string][] = [
-  ['right', 'icons/right.png'], ['back', 'icons/back.png'],
-  ['line', 'icons/Line.png'], ['tick', 'icons/tick.png'],
-  ['email', 'icons/email.png'], ['exploreIcon', 'icons/exploreIcon.png'],
-  ['homeIcon', 'icons/homeIcon.png'], ['accountIcon', 'icons/accountIcon.png'],
-  ['profilePic', 'icons/profilePic.png'], ['camera', 'icons/camera.png'],
-  ['camera1', 'icons/camera1.png'], ['gallery', 'icons/gallery.png'],
-  ['rightArrow', 'icons/rightArrow.png'], ['call', 'icons/call.png'],
-  ['user', 'icons/user.png'], ['untick', 'icons/untick.png'],
-  ['like', 'images/like.png'], ['dislike', 'images/dislike.png'],
-  ['checked', 'images/checked.png'], ['unchecked', 'images/unchecked.png'],
-  ['download', 'icons/download.png'], ['downloadWhite', 'icons/downloadWhite.png'],
-  ['close', 'icons/close.png'], ['dropDown', 'icons/dropDown.png'],
-  ['remove', 'icons/remove.png'], ['bullet', 'icons/bullet.png'],
-  ['delete', 'icons/delete.png'], ['discount', 'icons/discount.png'],
-  ['stylish', 'icons/stylish.png'], ['traditional', 'icons/traditional.png'],
+  ['right', 'icons/right.png'],
+  ['back', 'icons/back.png'],
+  ['line', 'icons/Line.png'],
+  ['tick', 'icons/tick.png'],
+  ['email', 'icons/email.png'],
+  ['exploreIcon', 'icons/exploreIcon.png'],
+  ['homeIcon', 'icons/homeIcon.png'],
+  ['accountIcon', 'icons/accountIcon.png'],
+  ['profilePic', 'icons/profilePic.png'],
+  ['camera', 'icons/camera.png'],
+  ['camera1', 'icons/camera1.png'],
+  ['gallery', 'icons/gallery.png'],
+  ['rightArrow', 'icons/rightArrow.png'],
+  ['call', 'icons/call.png'],
+  ['user', 'icons/user.png'],
+  ['untick', 'icons/untick.png'],
+  ['like', 'images/like.png'],
+  ['dislike', 'images/dislike.png'],
+  ['checked', 'images/checked.png'],
+  ['unchecked', 'images/unchecked.png'],
+  ['download', 'icons/download.png'],
+  ['downloadWhite', 'icons/downloadWhite.png'],
+  ['close', 'icons/close.png'],
+  ['dropDown', 'icons/dropDown.png'],
+  ['remove', 'icons/remove.png'],
+  ['bullet', 'icons/bullet.png'],
+  ['delete', 'icons/delete.png'],
+  ['discount', 'icons/discount.png'],
+  ['stylish', 'icons/stylish.png'],
+  ['traditional', 'icons/traditional.png'],
 ];
 
 const images: [string, string][] = [
-  ['splashBack', 'splashBack.png'], ['splaashLogo', 'splaashLogo.png'],
-  ['loginTopImage', 'loginTopImage.png'], ['otpTopImage', 'otpTopImage.png'],
-  ['homeTopImage', 'homeTopImage.png'], ['ten_Images', 'ten_Images.png'],
-  ['selfie', 'selfie.png'], ['noGrpPic', 'noGrpPic.png'],
-  ['cleanBackgrnd', 'cleanBackgrnd.png'], ['bannerLogo', 'bannerLogo.png'],
-  ['goodEg1', 'goodEg1.png'], ['badEg1', 'badEg1.png'],
-  ['goodEg2', 'goodEg2.png'], ['badEg2', 'badEg2.png'],
-  ['goodEg3', 'goodEg3.png'], ['badEg3', 'badEg3.png'],
-  ['women1', 'women1.jpeg'], ['women2', 'women2.png'],
-  ['women3', 'women3.png'], ['women4', 'women4.png'],
-  ['men1', 'men1.jpeg'], ['men2', 'men2.png'],
-  ['men3', 'men3.png'], ['men4', 'men4.png'],
+  ['splashBack', 'splashBack.png'],
+  ['splaashLogo', 'splaashLogo.png'],
+  ['loginTopImage', 'loginTopImage.png'],
+  ['otpTopImage', 'otpTopImage.png'],
+  ['homeTopImage', 'homeTopImage.png'],
+  ['ten_Images', 'ten_Images.png'],
+  ['selfie', 'selfie.png'],
+  ['noGrpPic', 'noGrpPic.png'],
+  ['cleanBackgrnd', 'cleanBackgrnd.png'],
+  ['bannerLogo', 'bannerLogo.png'],
+  ['goodEg1', 'goodEg1.png'],
+  ['badEg1', 'badEg1.png'],
+  ['goodEg2', 'goodEg2.png'],
+  ['badEg2', 'badEg2.png'],
+  ['goodEg3', 'goodEg3.png'],
+  ['badEg3', 'badEg3.png'],
+  ['women1', 'women1.jpeg'],
+  ['women2', 'women2.png'],
+  ['women3', 'women3.png'],
+  ['women4', 'women4.png'],
+  ['men1', 'men1.jpeg'],
+  ['men2', 'men2.png'],
+  ['men3', 'men3.png'],
+  ['men4', 'men4.png'],
 ].map(([name, file]) => [name, `images/${file}`]);
 
 const gifs: [string, string][] = [
@@ -57,7 +84,7 @@ function inspect(bytes: Buffer, ext: string): { width: number; height: number; f
   }
   if (ext === '.jpeg') {
     if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
-    for (let i = 2; i < bytes.length - 8; ) {
+    for (let i = 2; i < bytes.length - 8;) {
       const marker = bytes[i + 1];
       if (marker >= 0xc0 && marker <= 0xc2)
         return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7), frames: 1 };
@@ -92,9 +119,12 @@ function inspect(bytes: Buffer, ext: string): { width: number; height: number; f
 }
 
 describe('picture tables', () => {
-  test.each(Object.entries({ ICONS: icons, IMAGES: images, GIF: gifs }))('%s holds exactly its names', (table, rows) => {
-    expect(Object.keys(tables[table]).sort()).toEqual(rows.map(([n]) => n).sort());
-  });
+  test.each(Object.entries({ ICONS: icons, IMAGES: images, GIF: gifs }))(
+    '%s holds exactly its names',
+    (table, rows) => {
+      expect(Object.keys(tables[table]).sort()).toEqual(rows.map(([n]) => n).sort());
+    },
+  );
 
   test.each(entries)('%s.%s is %s, a real picture of sensible size', (table, name, file) => {
     const source = tables[table][name] as { testUri: string };

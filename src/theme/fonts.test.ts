@@ -9,9 +9,13 @@ describe('fonts', () => {
     (useFonts as jest.Mock).mockReturnValue([false, null]);
     renderHook(() => useAppFonts());
     const map = (useFonts as jest.Mock).mock.calls[0][0];
-    expect(Object.keys(map).sort()).toEqual(
-      ['Inter-Bold', 'Inter-Light', 'Inter-Medium', 'Inter-Regular', 'Inter-SemiBold'],
-    );
+    expect(Object.keys(map).sort()).toEqual([
+      'Inter-Bold',
+      'Inter-Light',
+      'Inter-Medium',
+      'Inter-Regular',
+      'Inter-SemiBold',
+    ]);
     expect(Object.keys(map).sort()).toEqual(Object.values(FONTS).sort());
     expect(Object.keys(map).filter((family) => map[family] == null)).toEqual([]);
   });

@@ -31,10 +31,17 @@ export function registerWebFonts(): Promise<void> {
   const splash: FontFace[] = [];
   const later: FontFace[] = [];
   for (const files of WEB_FONT_FILES) {
-    const latin = new FontFace(files.family, `url(${url(files.latin)}) format('woff2')`, { unicodeRange: LATIN, display: 'block' });
+    const latin = new FontFace(files.family, `url(${url(files.latin)}) format('woff2')`, {
+      unicodeRange: LATIN,
+      display: 'block',
+    });
     document.fonts.add(latin);
-    document.fonts.add(new FontFace(files.family, `url(${url(files.latinExt)}) format('woff2')`, { unicodeRange: LATIN_EXT }));
-    document.fonts.add(new FontFace(files.family, `url(${url(files.full)}) format('truetype')`, { unicodeRange: BEYOND_SUBSETS }));
+    document.fonts.add(
+      new FontFace(files.family, `url(${url(files.latinExt)}) format('woff2')`, { unicodeRange: LATIN_EXT }),
+    );
+    document.fonts.add(
+      new FontFace(files.family, `url(${url(files.full)}) format('truetype')`, { unicodeRange: BEYOND_SUBSETS }),
+    );
     (SPLASH_FAMILIES.includes(files.family) ? splash : later).push(latin);
   }
   // a failed face leaves its text in the system font

@@ -22,7 +22,8 @@ export function phoneNumber(digits: string, dialCode: string): PhoneNumber | nul
   if (!TABLE.has(dialCode) || !/^[0-9]{4,15}$/.test(digits)) return null;
   const direct = parsePhoneNumberFromString(`${dialCode}${digits}`);
   // The digits typed are the number itself: a trunk prefix read away would let two spellings name one person.
-  if (direct?.isValid() && direct.nationalNumber === digits) return { e164: direct.number, dialCode, national: direct.nationalNumber };
+  if (direct?.isValid() && direct.nationalNumber === digits)
+    return { e164: direct.number, dialCode, national: direct.nationalNumber };
   // Rows such as "+1684" are "+1" and an area code: the number may be typed with that area code.
   if (/^\+1\d{3}$/.test(dialCode)) {
     const area = parsePhoneNumberFromString(`+1${digits}`);

@@ -1,7 +1,16 @@
 import type { PayloadAction } from '@reduxjs/toolkit';
 import { call, put, select } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
-import { ApiError, failureValue, isApiError, jsonOptions, multipartOptions, replyMessage, replyOf, retryAfterSeconds } from 'src/api';
+import {
+  ApiError,
+  failureValue,
+  isApiError,
+  jsonOptions,
+  multipartOptions,
+  replyMessage,
+  replyOf,
+  retryAfterSeconds,
+} from 'src/api';
 import type { ApiReply, RequestOptions } from 'src/api/types';
 import { NETWORK_ISSUE } from 'src/components/IsInternetConnected';
 import { Toast } from 'src/components/Toast';

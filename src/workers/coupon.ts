@@ -9,7 +9,8 @@ import { envelope, malformed, requestWorker } from './common';
 // The one coupon check: the request and the reading of its answer. The Validate button runs it
 // through its worker; UPLOAD with a code runs it on the way to the upload and answers on its own.
 
-export const couponRequest = (coupon: string, options: RequestOptions) => postApi('validate-coupon', { coupon }, options);
+export const couponRequest = (coupon: string, options: RequestOptions) =>
+  postApi('validate-coupon', { coupon }, options);
 
 export type CouponVerdict = {
   /** Only a plain true (or its usual spellings) means the code applies. */

@@ -26,7 +26,12 @@ const INTENT = { id: 'pi_9', status: 'Succeeded', clientSecret: 'pi_9_secret_z',
 const PAYMENT: UnconfirmedPayment = { requestId: 'col-7', intent: INTENT };
 
 const collection = (status: string): FakeReply =>
-  ok({ message: 'Collection details', data: { _id: 'col-7', status, freeImages: '', paidImages: '' }, filter: 'standard', noOfFilter: 0 });
+  ok({
+    message: 'Collection details',
+    data: { _id: 'col-7', status, freeImages: '', paidImages: '' },
+    filter: 'standard',
+    noOfFilter: 0,
+  });
 const UNPAID = collection('Unpaid');
 const PAID = collection('Paid');
 
@@ -53,7 +58,16 @@ describe('confirming a payment whose report failed', () => {
     const at: number[] = [];
     const start = Date.now();
     backend().onRequest = (r) => void (r.path === 'payment/stripe-response-handler' && at.push(Date.now() - start));
-    backend().sequence(REPORT, fail(500), noReply, fail(502), fail(500), fail(500), fail(500), ok({ message: 'Payment recorded successfully' }));
+    backend().sequence(
+      REPORT,
+      fail(500),
+      noReply,
+      fail(502),
+      fail(500),
+      fail(500),
+      fail(500),
+      ok({ message: 'Payment recorded successfully' }),
+    );
     backend().sequence(STATE, UNPAID, UNPAID, UNPAID, UNPAID, UNPAID, UNPAID, PAID);
     store.dispatch(paymentUnconfirmed(PAYMENT));
     await wait(CONFIRM_FIRST_PAUSE_MS - 1);
@@ -83,13 +97,30 @@ describe('confirming a payment whose report failed', () => {
   });
 
   test.each<[string, { name: string; params?: Record<string, unknown> } | undefined, string[], boolean]>([
-    ['on the plans of this collection: the message, and the collection opens', { name: 'OurPlan', params: { requestId: 'col-7' } }, ['navigate:PresetPack'], true],
-    ['on this collection: the message, and its details come again', { name: 'PresetPack', params: { id: 'col-7' } }, ['action:Profile/collectionDetailsRequest'], true],
+    [
+      'on the plans of this collection: the message, and the collection opens',
+      { name: 'OurPlan', params: { requestId: 'col-7' } },
+      ['navigate:PresetPack'],
+      true,
+    ],
+    [
+      'on this collection: the message, and its details come again',
+      { name: 'PresetPack', params: { id: 'col-7' } },
+      ['action:Profile/collectionDetailsRequest'],
+      true,
+    ],
     ['on another collection: nothing shown', { name: 'PresetPack', params: { id: 'col-8' } }, [], false],
-    ['on the plans of another collection: nothing shown', { name: 'OurPlan', params: { requestId: 'col-8' } }, [], false],
+    [
+      'on the plans of another collection: nothing shown',
+      { name: 'OurPlan', params: { requestId: 'col-8' } },
+      [],
+      false,
+    ],
     ['on Explore: nothing shown', { name: 'Explore' }, [], false],
   ])('once paid, %s', async (_name, route, steps, told) => {
-    backend().on(REPORT, ok({ message: 'Payment recorded successfully' })).on(STATE, PAID);
+    backend()
+      .on(REPORT, ok({ message: 'Payment recorded successfully' }))
+      .on(STATE, PAID);
     shown.mockReturnValue(route);
     const stop = recordActions(store);
     store.dispatch(paymentUnconfirmed(PAYMENT));
@@ -110,7 +141,10 @@ describe('confirming a payment whose report failed', () => {
   });
 
   test('stops on sign-out; offline turns are skipped without a word', async () => {
-    backend().on(REPORT, fail(500)).on(STATE, UNPAID).on('POST sign-out', ok({ message: 'bye' }));
+    backend()
+      .on(REPORT, fail(500))
+      .on(STATE, UNPAID)
+      .on('POST sign-out', ok({ message: 'bye' }));
     store.dispatch(paymentUnconfirmed(PAYMENT));
     online.mockResolvedValue(false);
     await wait(CONFIRM_FIRST_PAUSE_MS + 2 * CONFIRM_FIRST_PAUSE_MS);

@@ -22,7 +22,11 @@ jest.mock('src/platform/analytics');
 jest.mock('src/navigation/service');
 
 const backend = installFakeBackend();
-const SELFIES: SelfieUpload = { photos: [{ uri: 'file:///p/1.jpg', type: 'image/jpeg', name: '1.jpg' }], gender: 'Man', coupon: '' };
+const SELFIES: SelfieUpload = {
+  photos: [{ uri: 'file:///p/1.jpg', type: 'image/jpeg', name: '1.jpg' }],
+  gender: 'Man',
+  coupon: '',
+};
 
 let store: AppStore;
 const profile = () => store.getState().ProfileReducer;
@@ -61,7 +65,9 @@ describe('profile refresh run as a step of another worker', () => {
   test('a profile update toasts, refreshes, and only then goes back', async () => {
     backend().on('POST auth/update-profile', ok({ data: {} }));
     backend().hold('GET auth/user-details');
-    store.dispatch(updateProfileRequest({ name: 'N', email: '', phone: '9876543210', country: 'none', dialCode: '+91' }));
+    store.dispatch(
+      updateProfileRequest({ name: 'N', email: '', phone: '9876543210', country: 'none', dialCode: '+91' }),
+    );
     const refresh = await backend().nextHeld('GET auth/user-details');
     await settle();
     expect(toasts()).toEqual(['Profile updated successfully']);
@@ -85,7 +91,11 @@ describe('profile refresh run as a step of another worker', () => {
 describe('the latest order after an upload', () => {
   const COMPLETED = { _id: 'old', status: 'Completed' };
   test.each<[string, Record<string, unknown>, unknown]>([
-    ['the new collection, getting ready, replaces the completed one before it', { _id: 'c9', status: 'Processing' }, { _id: 'c9', status: 'Processing' }],
+    [
+      'the new collection, getting ready, replaces the completed one before it',
+      { _id: 'c9', status: 'Processing' },
+      { _id: 'c9', status: 'Processing' },
+    ],
     ['a reply that does not name it: no latest order until the next check', { requestId: 'c9' }, []],
   ])('%s', async (_name, data, latest) => {
     backend().on('POST auth/check-processing-request', ok({ data: COMPLETED }));
@@ -101,11 +111,27 @@ describe('the latest order after an upload', () => {
 });
 
 describe('an update that adds an e-mail or number', () => {
-  const UPDATE = { name: 'Asha', email: 'asha@example.com', phone: '9876543210', country: 'none', dialCode: '+91' } as const;
+  const UPDATE = {
+    name: 'Asha',
+    email: 'asha@example.com',
+    phone: '9876543210',
+    country: 'none',
+    dialCode: '+91',
+  } as const;
 
   test.each([
-    ['a number the backend keeps unverified: offered once the editor has closed', { phone: '9876543210', phoneVerified: false }, ['goBack', 'action:Profile/verifyOfferChanged'], 'phone'],
-    ['a number it verified (or an older record without the flag): nothing offered', { phone: '9876543210' }, ['identify:asha@example.com', 'goBack'], null],
+    [
+      'a number the backend keeps unverified: offered once the editor has closed',
+      { phone: '9876543210', phoneVerified: false },
+      ['goBack', 'action:Profile/verifyOfferChanged'],
+      'phone',
+    ],
+    [
+      'a number it verified (or an older record without the flag): nothing offered',
+      { phone: '9876543210' },
+      ['identify:asha@example.com', 'goBack'],
+      null,
+    ],
   ] as const)('%s', async (_name, phone, tail, offer) => {
     backend()
       .on('POST auth/update-profile', ok({ data: {} }))
@@ -119,7 +145,10 @@ describe('an update that adds an e-mail or number', () => {
   test('the offer goes with the session', async () => {
     backend()
       .on('POST auth/update-profile', ok({ data: {} }))
-      .on('GET auth/user-details', ok({ data: { email: 'asha@example.com', phone: '9876543210', phoneVerified: false } }))
+      .on(
+        'GET auth/user-details',
+        ok({ data: { email: 'asha@example.com', phone: '9876543210', phoneVerified: false } }),
+      )
       .on('POST sign-out', ok({}));
     store.dispatch(updateProfileRequest(UPDATE));
     await settle();
@@ -163,22 +192,43 @@ describe('collection details', () => {
     backend().on('POST auth/processed-collections', details({ data: { status: 'Unpaid' }, noOfFilter: 0 }));
     store.dispatch(collectionDetailsRequest({ requestId: 'c1' }));
     await settle();
-    expect(profile()).toMatchObject({ freeImages: {}, paidImages: {}, noOfFilter: 0, paymentStatus: 'Unpaid', filterType: '' });
+    expect(profile()).toMatchObject({
+      freeImages: {},
+      paidImages: {},
+      noOfFilter: 0,
+      paymentStatus: 'Unpaid',
+      filterType: '',
+    });
   });
 
   test('the request clears the last collection before the reply arrives', async () => {
-    backend().on('POST auth/processed-collections', details({ data: { freeImages: '{"Pop":["f.jpg"]}', status: 'Paid' }, filter: 'x', noOfFilter: 2 }));
+    backend().on(
+      'POST auth/processed-collections',
+      details({ data: { freeImages: '{"Pop":["f.jpg"]}', status: 'Paid' }, filter: 'x', noOfFilter: 2 }),
+    );
     store.dispatch(collectionDetailsRequest({ requestId: 'c1' }));
     await settle();
     expect(profile().freeImages).toEqual({ Pop: ['f.jpg'] });
     backend().hold('POST auth/processed-collections');
     store.dispatch(collectionDetailsRequest({ requestId: 'c2' }));
-    expect(profile()).toMatchObject({ freeImages: {}, paidImages: {}, paymentStatus: '', noOfFilter: 0, filterType: '', isLoading: true });
+    expect(profile()).toMatchObject({
+      freeImages: {},
+      paidImages: {},
+      paymentStatus: '',
+      noOfFilter: 0,
+      filterType: '',
+      isLoading: true,
+    });
   });
 
   test.each([
     ['without a filter, the plan path ends in "&filter="', {}, 'INR', 'auth/get-plans?currency=INR&filter='],
-    ['with a filter, it goes in as it is', { filter: 'neo noir' }, 'INR', 'auth/get-plans?currency=INR&filter=neo noir'],
+    [
+      'with a filter, it goes in as it is',
+      { filter: 'neo noir' },
+      'INR',
+      'auth/get-plans?currency=INR&filter=neo noir',
+    ],
     ['the currency found by Explore is used', { filter: 'pop' }, 'USD', 'auth/get-plans?currency=USD&filter=pop'],
   ])('%s', async (_name, top, currency, path) => {
     backend().on('POST auth/processed-collections', details({ data: {}, ...top }));
@@ -189,7 +239,11 @@ describe('collection details', () => {
     expect(profile().filterType).toBe((top as { filter?: string }).filter ?? '');
     store.dispatch(getPlanRequest());
     await settle();
-    expect(backend().seen('GET auth/get-plans').map((r) => r.path)).toEqual([path]);
+    expect(
+      backend()
+        .seen('GET auth/get-plans')
+        .map((r) => r.path),
+    ).toEqual([path]);
   });
 });
 
@@ -212,9 +266,15 @@ describe('plans as received', () => {
   test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['a whole plan is stored as it came', sent, sent],
     [
-      'read fields in another form are put in the screen\'s form; the others stay as they came',
+      "read fields in another form are put in the screen's form; the others stay as they came",
       { ...sent, originalPrice: 15.99, discountedPrice: '10.99', isRecomended: 'yes', shortDescirption: undefined },
-      { ...sent, originalPrice: { $numberDecimal: '15.99' }, discountedPrice: { $numberDecimal: '10.99' }, isRecomended: false, shortDescirption: '' },
+      {
+        ...sent,
+        originalPrice: { $numberDecimal: '15.99' },
+        discountedPrice: { $numberDecimal: '10.99' },
+        isRecomended: false,
+        shortDescirption: '',
+      },
     ],
   ])('%s', async (_name, plan, stored) => {
     backend().on('GET auth/get-plans', ok({ data: [plan] }));
@@ -241,9 +301,30 @@ describe('plans as received', () => {
 
 describe('empty and malformed replies', () => {
   test.each([
-    ['collections without data', 'POST auth/user-collections', collectionRequest(), { message: 'none' }, (s: AppStore) => s.getState().ProfileReducer.collectionListResponse, []],
-    ['processing with empty data', 'POST auth/check-processing-request', imageProcessingRequest(), { data: {} }, (s: AppStore) => s.getState().ProfileReducer.isimageProcessingResponse, []],
-    ['explore without images', 'GET explore-screen-images', exploreImageRequest(), { data: {} }, (s: AppStore) => s.getState().ProfileReducer.exploreImageList, []],
+    [
+      'collections without data',
+      'POST auth/user-collections',
+      collectionRequest(),
+      { message: 'none' },
+      (s: AppStore) => s.getState().ProfileReducer.collectionListResponse,
+      [],
+    ],
+    [
+      'processing with empty data',
+      'POST auth/check-processing-request',
+      imageProcessingRequest(),
+      { data: {} },
+      (s: AppStore) => s.getState().ProfileReducer.isimageProcessingResponse,
+      [],
+    ],
+    [
+      'explore without images',
+      'GET explore-screen-images',
+      exploreImageRequest(),
+      { data: {} },
+      (s: AppStore) => s.getState().ProfileReducer.exploreImageList,
+      [],
+    ],
   ])('%s stores an empty list', async (_name, route, action, body, read, expected) => {
     backend().on(route, ok(body));
     store.dispatch(action);
@@ -256,7 +337,12 @@ describe('empty and malformed replies', () => {
     ['a body that is not JSON', 'GET auth/get-plans', getPlanRequest(), { status: 200, raw: '<html>oops</html>' }],
     ['plans that are not a list', 'GET auth/get-plans', getPlanRequest(), ok({ data: { plans: [] } })],
     ['user details that are not a record', 'GET auth/user-details', getProfileRequest(), ok({ data: 'Asha' })],
-    ['explore images that are not a list', 'GET explore-screen-images', exploreImageRequest(), ok({ data: { images: 'a.jpg' } })],
+    [
+      'explore images that are not a list',
+      'GET explore-screen-images',
+      exploreImageRequest(),
+      ok({ data: { images: 'a.jpg' } }),
+    ],
   ])('%s is "Something went wrong" and clears the busy flag', async (_name, route, action, reply) => {
     backend().on(route, reply as FakeReply);
     store.dispatch(action);
@@ -309,13 +395,13 @@ test('the explore feed is shuffled once for a session: every fetch of it in the 
   backend().on('GET explore-screen-images', ok({ data: { images } }));
   const ordersOf = async (token: string) => {
     store.dispatch(tokenSuccess({ token, loginType: 'normal' }));
-  const orders = new Set<string>();
+    const orders = new Set<string>();
     for (let i = 0; i < 3; i++) {
-    store.dispatch(exploreImageRequest());
-    await settle();
-    expect([...profile().exploreImageList].sort()).toEqual([...images].sort());
-    orders.add(profile().exploreImageList.join());
-  }
+      store.dispatch(exploreImageRequest());
+      await settle();
+      expect([...profile().exploreImageList].sort()).toEqual([...images].sort());
+      orders.add(profile().exploreImageList.join());
+    }
     return [...orders];
   };
   const [first, ...againFirst] = await ordersOf('tok-a');
@@ -329,10 +415,26 @@ test('the explore feed is shuffled once for a session: every fetch of it in the 
 describe('an upload refused', () => {
   const daily = "You have reached today's limit of 10 collections. Try again tomorrow.";
   test.each<[string, FakeReply, string]>([
-    ["the day's collections used up", { status: 429, body: { message: daily }, headers: { 'retry-after': '80000' } }, daily],
-    ['a full queue for two and a half minutes', { status: 503, body: { message: 'many avatars' }, headers: { 'retry-after': '150' } }, 'We are busy. Please try again in 3 minutes.'],
-    ['a full queue for a few seconds', { status: 503, body: { message: 'many avatars' }, headers: { 'retry-after': '5' } }, 'We are busy. Please try again in 1 minute.'],
-    ['another limit with its wait', { status: 429, body: { message: 'Too many coupon checks' }, headers: { 'retry-after': '120' } }, 'Too many attempts. Try again in 2 minutes.'],
+    [
+      "the day's collections used up",
+      { status: 429, body: { message: daily }, headers: { 'retry-after': '80000' } },
+      daily,
+    ],
+    [
+      'a full queue for two and a half minutes',
+      { status: 503, body: { message: 'many avatars' }, headers: { 'retry-after': '150' } },
+      'We are busy. Please try again in 3 minutes.',
+    ],
+    [
+      'a full queue for a few seconds',
+      { status: 503, body: { message: 'many avatars' }, headers: { 'retry-after': '5' } },
+      'We are busy. Please try again in 1 minute.',
+    ],
+    [
+      'another limit with its wait',
+      { status: 429, body: { message: 'Too many coupon checks' }, headers: { 'retry-after': '120' } },
+      'Too many attempts. Try again in 2 minutes.',
+    ],
     ['a full queue that says no wait', { status: 503, body: { message: 'many avatars' } }, 'Something went wrong'],
   ])('%s is told in words', async (_what, reply, told) => {
     backend().on('POST auth/upload-selfies', reply);

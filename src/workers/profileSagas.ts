@@ -59,7 +59,14 @@ import {
   sessionEndingTold,
   waitInWords,
 } from './common';
-import { readCollections, readFilterMap, readImageList, readPlans, readProcessingStatus, readUserDetails } from './records';
+import {
+  readCollections,
+  readFilterMap,
+  readImageList,
+  readPlans,
+  readProcessingStatus,
+  readUserDetails,
+} from './records';
 import { seededRandom, shuffle } from './shuffle';
 import { endSession } from './signOut';
 
@@ -137,7 +144,8 @@ export const verifyContactSaga = requestWorker<ContactCheckRequest>({
 
 export const updateProfilePictureSaga = requestWorker<ProfilePicture>({
   // The form is made here, where it is sent: the action carries the picture as a plain record.
-  request: async (picture, { multipart }) => postApi('auth/update-profile-image', await imageForm([picture]), multipart),
+  request: async (picture, { multipart }) =>
+    postApi('auth/update-profile-image', await imageForm([picture]), multipart),
   *onSuccess(reply) {
     yield put(updateProfilePictureSuccess(envelope(reply)));
     yield call(getProfileSaga);
@@ -262,7 +270,9 @@ export const exploreImageSaga = requestWorker<undefined>({
     const images = isRecord(data) ? data.images : undefined;
     if (images !== undefined && images !== null && !Array.isArray(images))
       throw malformed(reply, 'images is not a list');
-    yield put(exploreImageSuccess(shuffle(Array.isArray(images) ? readImageList(images) : [], seededRandom(auth.token ?? ''))));
+    yield put(
+      exploreImageSuccess(shuffle(Array.isArray(images) ? readImageList(images) : [], seededRandom(auth.token ?? ''))),
+    );
   },
   failure: exploreImageFailure,
 });
@@ -279,7 +289,6 @@ export const deleteAccountSaga = requestWorker<undefined>({
   },
   failure: deleteAccountFailure,
 });
-
 
 function nonEmptyText(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;

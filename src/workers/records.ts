@@ -24,7 +24,8 @@ export function readUserDetails(data: Record<string, unknown>): UserDetails {
 
 function decimal(v: unknown): DecimalText | undefined {
   const inner = isRecord(v) ? v.$numberDecimal : v;
-  if (typeof inner === 'string' && inner.trim() !== '' && Number.isFinite(Number(inner))) return { $numberDecimal: inner };
+  if (typeof inner === 'string' && inner.trim() !== '' && Number.isFinite(Number(inner)))
+    return { $numberDecimal: inner };
   if (typeof inner === 'number' && Number.isFinite(inner)) return { $numberDecimal: String(inner) };
   return undefined;
 }

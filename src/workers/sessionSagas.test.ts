@@ -15,7 +15,16 @@ import {
   initialProfileState,
 } from 'src/store/profileSlice';
 import { getPlanSaga } from './profileSagas';
-import { failReads, memory, recordActions, recordRequests, resetFakes, settle, timeline, toasts } from 'src/testing/fakes';
+import {
+  failReads,
+  memory,
+  recordActions,
+  recordRequests,
+  resetFakes,
+  settle,
+  timeline,
+  toasts,
+} from 'src/testing/fakes';
 
 jest.mock('src/platform/storage');
 jest.mock('src/platform/toast');
@@ -35,7 +44,12 @@ beforeEach(() => {
 describe('tokenSaga restores the stored session without asking the backend', () => {
   test.each([
     ['nothing stored', undefined, { token: null, loginType: '' }, 'Auth/tokenSuccess'],
-    ['a full record', '{"token":"t-1","loginType":"normal"}', { token: 't-1', loginType: 'normal' }, 'Auth/tokenSuccess'],
+    [
+      'a full record',
+      '{"token":"t-1","loginType":"normal"}',
+      { token: 't-1', loginType: 'normal' },
+      'Auth/tokenSuccess',
+    ],
     ['a token without loginType', '{"token":"t-1"}', { token: 't-1', loginType: '' }, 'Auth/tokenSuccess'],
     ['text that is not JSON', '{"token":', { token: null, loginType: '' }, 'Auth/tokenFailure'],
   ])('%s', async (_name, stored, expected, last) => {
@@ -107,7 +121,11 @@ describe('OTPVerifySaga', () => {
     store.dispatch(OTPVerifyRequest(check));
     await settle();
     expect(toasts()).toEqual([message]);
-    expect(store.getState().AuthReducer).toMatchObject({ token: null, loading: false, status: 'Auth/OTPVerifyFailure' });
+    expect(store.getState().AuthReducer).toMatchObject({
+      token: null,
+      loading: false,
+      status: 'Auth/OTPVerifyFailure',
+    });
     expect(memory.size).toBe(0);
   });
 
@@ -183,7 +201,12 @@ describe('session end', () => {
   });
 
   test('several requests refused at once end the session once, with one toast', async () => {
-    for (const path of ['GET auth/user-details', 'GET auth/get-plans', 'GET explore-screen-images', 'POST auth/user-collections']) {
+    for (const path of [
+      'GET auth/user-details',
+      'GET auth/get-plans',
+      'GET explore-screen-images',
+      'POST auth/user-collections',
+    ]) {
       backend().on(path, fail(401));
     }
     store.dispatch(getProfileRequest());

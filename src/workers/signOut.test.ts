@@ -26,8 +26,20 @@ beforeEach(() => {
 
 describe('a store that cannot be cleared still ends the session on the device', () => {
   test.each([
-    ['log-out', () => logOutRequest(), 'logout successfully', 'Log Out', (s: AppStore) => s.getState().AuthReducer.loading],
-    ['account deletion', () => deleteAccountRequest(), 'Account deleted successfully', 'Account Deletion', (s: AppStore) => s.getState().ProfileReducer.isLoading],
+    [
+      'log-out',
+      () => logOutRequest(),
+      'logout successfully',
+      'Log Out',
+      (s: AppStore) => s.getState().AuthReducer.loading,
+    ],
+    [
+      'account deletion',
+      () => deleteAccountRequest(),
+      'Account deleted successfully',
+      'Account Deletion',
+      (s: AppStore) => s.getState().ProfileReducer.isLoading,
+    ],
   ])('%s', async (_name, request, message, event, busy) => {
     storageFake.clear.mockRejectedValueOnce(new Error('keystore locked'));
     store.dispatch(request());
@@ -57,7 +69,14 @@ describe('what the device keeps of the user', () => {
 describe('a screen that talks to the backend itself', () => {
   test('runs the same steps, in the same order, through the store it is given', async () => {
     await sessionRefusedFrom(store);
-    expect(timeline).toEqual(['storage:clear', 'action:Auth/tokenSuccess', 'action:Profile/resetProfile', `toast:${LOGGED_OUT}`, 'track:Log Out', 'reset']);
+    expect(timeline).toEqual([
+      'storage:clear',
+      'action:Auth/tokenSuccess',
+      'action:Profile/resetProfile',
+      `toast:${LOGGED_OUT}`,
+      'track:Log Out',
+      'reset',
+    ]);
     expect(memory.size).toBe(0);
     expect(store.getState().AuthReducer.token).toBeNull();
   });

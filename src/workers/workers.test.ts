@@ -175,7 +175,12 @@ const rows: Row[] = [
     authenticated: true,
     success: ok({ message: 'updated', data: {} }),
     also: userDetails,
-    successSteps: ['action:Profile/updateProfileSuccess', 'toast:Profile updated successfully', ...profileSteps, 'goBack'],
+    successSteps: [
+      'action:Profile/updateProfileSuccess',
+      'toast:Profile updated successfully',
+      ...profileSteps,
+      'goBack',
+    ],
     busy: (s) => s.ProfileReducer.isLoading,
     failure: 'Profile/updateProfileFailure',
   },
@@ -234,7 +239,11 @@ const rows: Row[] = [
     path: 'auth/processed-collections',
     authenticated: true,
     success: ok({
-      data: { paidImages: JSON.stringify({ Noir: ['p1.jpg'] }), freeImages: JSON.stringify({ Pop: ['f1.jpg'] }), status: 'Unpaid' },
+      data: {
+        paidImages: JSON.stringify({ Noir: ['p1.jpg'] }),
+        freeImages: JSON.stringify({ Pop: ['f1.jpg'] }),
+        status: 'Unpaid',
+      },
       filter: 'portrait',
       noOfFilter: 3,
     }),
@@ -258,7 +267,8 @@ const rows: Row[] = [
     authenticated: true,
     success: ok({ data: { _id: 'c2', status: 'Processing' } }),
     successSteps: ['action:Profile/imageProcessingSuccess'],
-    successState: (s) => expect(s.ProfileReducer.isimageProcessingResponse).toEqual({ _id: 'c2', status: 'Processing' }),
+    successState: (s) =>
+      expect(s.ProfileReducer.isimageProcessingResponse).toEqual({ _id: 'c2', status: 'Processing' }),
     busy: (s) => s.ProfileReducer.isImageProcessing,
     failure: 'Profile/imageProcessingFailure',
   },
@@ -270,7 +280,8 @@ const rows: Row[] = [
     authenticated: true,
     success: ok({ data: { images: ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'] } }),
     successSteps: ['action:Profile/exploreImageSuccess'],
-    successState: (s) => expect([...s.ProfileReducer.exploreImageList].sort()).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']),
+    successState: (s) =>
+      expect([...s.ProfileReducer.exploreImageList].sort()).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']),
     busy: (s) => s.ProfileReducer.isLoading,
     failure: 'Profile/exploreImageFailure',
   },
@@ -315,7 +326,11 @@ const rows: Row[] = [
     path: 'auth/send-contact-otp',
     authenticated: true,
     success: ok({ message: 'OTP sent to your mobile number', data: { otp: '4821' } }),
-    successSteps: ['action:Profile/sendContactOtpSuccess', 'toast:OTP sent to your mobile number', 'navigate:VerifyContact'],
+    successSteps: [
+      'action:Profile/sendContactOtpSuccess',
+      'toast:OTP sent to your mobile number',
+      'navigate:VerifyContact',
+    ],
     busy: (s) => s.ProfileReducer.isLoading,
     failure: 'Profile/sendContactOtpFailure',
   },
@@ -406,7 +421,11 @@ describe('a limit the backend names a wait for', () => {
   // Every request that asks for or checks a code, and one that has nothing to do with codes.
   const paths: [string, () => PayloadAction<unknown>, string][] = [
     ['a sign-in code', () => loginRequest(SIGN_IN), 'POST sign-up'],
-    ['a sign-in code checked', () => OTPVerifyRequest({ username: 'asha@example.com', type: 'email', otp: '4821' }), 'POST validate-otp'],
+    [
+      'a sign-in code checked',
+      () => OTPVerifyRequest({ username: 'asha@example.com', type: 'email', otp: '4821' }),
+      'POST validate-otp',
+    ],
     ['a contact code', () => sendContactOtpRequest({ type: 'email' }), 'POST auth/send-contact-otp'],
     ['a contact code checked', () => verifyContactRequest({ type: 'email', otp: '4821' }), 'POST auth/verify-contact'],
     ['the plans', () => getPlanRequest(), 'GET auth/get-plans'],
@@ -417,17 +436,20 @@ describe('a limit the backend names a wait for', () => {
     headers: { 'retry-after': retryAfter },
   });
 
-  test.each(paths)('%s: the wait in minutes, then the failure action; the session stays', async (_name, action, route) => {
-    backend().on(route, limited('897'));
-    const sent = action();
-    store.dispatch(sent);
-    await settle();
-    expect(timeline.slice(-2)).toEqual([
-      'toast:Too many attempts. Try again in 15 minutes.',
-      `action:${sent.type.replace(/Request$/, 'Failure')}`,
-    ]);
-    expect(store.getState().AuthReducer.token).toBe(TOKEN);
-  });
+  test.each(paths)(
+    '%s: the wait in minutes, then the failure action; the session stays',
+    async (_name, action, route) => {
+      backend().on(route, limited('897'));
+      const sent = action();
+      store.dispatch(sent);
+      await settle();
+      expect(timeline.slice(-2)).toEqual([
+        'toast:Too many attempts. Try again in 15 minutes.',
+        `action:${sent.type.replace(/Request$/, 'Failure')}`,
+      ]);
+      expect(store.getState().AuthReducer.token).toBe(TOKEN);
+    },
+  );
 
   test.each([
     ['30', '1 minute'],
@@ -448,9 +470,27 @@ describe('a limit the backend names a wait for', () => {
   });
 
   test.each([
-    ['without Retry-After, a sign-in keeps "Something went wrong"', () => loginRequest(SIGN_IN), 'POST sign-up', {}, 'Something went wrong'],
-    ['with an unreadable Retry-After, the same', () => loginRequest(SIGN_IN), 'POST sign-up', { 'retry-after': 'soon' }, 'Something went wrong'],
-    ['a Retry-After on another status is not a limit', () => verifyContactRequest({ type: 'phone', otp: '1' }), 'POST auth/verify-contact', { 'retry-after': '120' }, 'Something went wrong'],
+    [
+      'without Retry-After, a sign-in keeps "Something went wrong"',
+      () => loginRequest(SIGN_IN),
+      'POST sign-up',
+      {},
+      'Something went wrong',
+    ],
+    [
+      'with an unreadable Retry-After, the same',
+      () => loginRequest(SIGN_IN),
+      'POST sign-up',
+      { 'retry-after': 'soon' },
+      'Something went wrong',
+    ],
+    [
+      'a Retry-After on another status is not a limit',
+      () => verifyContactRequest({ type: 'phone', otp: '1' }),
+      'POST auth/verify-contact',
+      { 'retry-after': '120' },
+      'Something went wrong',
+    ],
   ] as const)('%s', async (_name, action, route, headers, toast) => {
     const status = route === 'POST auth/verify-contact' ? 503 : 429;
     backend().on(route, { status, body: { message: 'Busy' }, headers: { ...headers } });
@@ -463,9 +503,13 @@ describe('a limit the backend names a wait for', () => {
 describe('contact codes', () => {
   test.each([
     ['a wrong code', 400, 'Invalid OTP, please try again'],
-    ['a code for a contact replaced since', 400, 'The contact changed since the code was sent, please request a new one'],
+    [
+      'a code for a contact replaced since',
+      400,
+      'The contact changed since the code was sent, please request a new one',
+    ],
     ['a number another account verified first', 409, 'This mobile number is already used by another account'],
-  ])('%s: the backend\'s words, the code screen stays', async (_name, status, message) => {
+  ])("%s: the backend's words, the code screen stays", async (_name, status, message) => {
     backend().on('POST auth/verify-contact', fail(status, { message }));
     store.dispatch(verifyContactRequest({ type: 'phone', otp: '1234' }));
     await settle();

@@ -1,5 +1,14 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { FlatList, Keyboard, StyleSheet, Text, TextInput, TouchableOpacity, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Keyboard,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { Image } from 'expo-image';
 import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
 import { DEFAULT_DIAL_CODE, dialCodes, type DialCodeRow } from 'src/data/dialCodes';
@@ -112,7 +121,13 @@ function CountryPickerView({
         testID="country-picker-trigger"
       >
         <Text style={styles.triggerText}>{shownCode}</Text>
-        <Image {...decorative} source={ICONS.dropDown} tintColor={COLORS.white} contentFit="contain" style={styles.arrow} />
+        <Image
+          {...decorative}
+          source={ICONS.dropDown}
+          tintColor={COLORS.white}
+          contentFit="contain"
+          style={styles.arrow}
+        />
       </TouchableOpacity>
       <ModalFrame
         visible={visible}
@@ -129,45 +144,51 @@ function CountryPickerView({
         panelStyle={styles.sheet}
         label="Choose a country code"
       >
-          <View style={[styles.searchBox, searching && FOCUS_RING]}>
-            <TextInput
-              ref={searchRef}
-              accessibilityLabel="Search countries"
-              value={search}
-              onChangeText={onSearch}
-              placeholder="Search"
-              placeholderTextColor={COLORS.white}
-              autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-              onFocus={() => setSearching(true)}
-              onBlur={() => setSearching(false)}
-              style={[styles.searchInput, NO_RING]}
-              testID="country-search"
-            />
-            {search !== '' && (
-              <TouchableOpacity
-                accessibilityRole="button"
-                accessibilityLabel="Clear search"
-                onPress={clear}
-                hitSlop={CLEAR_SLOP}
-                style={styles.clear}
-              >
-                <Image {...decorative} source={ICONS.remove} tintColor={COLORS.white} contentFit="contain" style={styles.clearIcon} />
-              </TouchableOpacity>
-            )}
-          </View>
-          <FlatList
-            data={rows}
-            keyExtractor={keyOf}
-            renderItem={renderRow}
-            extraData={renderRow}
-            showsVerticalScrollIndicator={false}
-            // a row tap must choose even while the keyboard is up, not only close it
-            keyboardShouldPersistTaps="always"
-            initialNumToRender={20}
-            contentContainerStyle={styles.list}
+        <View style={[styles.searchBox, searching && FOCUS_RING]}>
+          <TextInput
+            ref={searchRef}
+            accessibilityLabel="Search countries"
+            value={search}
+            onChangeText={onSearch}
+            placeholder="Search"
+            placeholderTextColor={COLORS.white}
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            onFocus={() => setSearching(true)}
+            onBlur={() => setSearching(false)}
+            style={[styles.searchInput, NO_RING]}
+            testID="country-search"
           />
+          {search !== '' && (
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel="Clear search"
+              onPress={clear}
+              hitSlop={CLEAR_SLOP}
+              style={styles.clear}
+            >
+              <Image
+                {...decorative}
+                source={ICONS.remove}
+                tintColor={COLORS.white}
+                contentFit="contain"
+                style={styles.clearIcon}
+              />
+            </TouchableOpacity>
+          )}
+        </View>
+        <FlatList
+          data={rows}
+          keyExtractor={keyOf}
+          renderItem={renderRow}
+          extraData={renderRow}
+          showsVerticalScrollIndicator={false}
+          // a row tap must choose even while the keyboard is up, not only close it
+          keyboardShouldPersistTaps="always"
+          initialNumToRender={20}
+          contentContainerStyle={styles.list}
+        />
       </ModalFrame>
     </>
   );

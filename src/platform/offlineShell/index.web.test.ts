@@ -17,7 +17,10 @@ describe('offline shell', () => {
   });
 
   test.each([
-    ['the registration fails (no worker file on a development server)', { register: jest.fn().mockRejectedValue(new TypeError('404')) }],
+    [
+      'the registration fails (no worker file on a development server)',
+      { register: jest.fn().mockRejectedValue(new TypeError('404')) },
+    ],
     ['the browser has no workers', undefined],
   ])('%s: the app goes on without it', async (_, workers) => {
     setWorkers(workers);

@@ -5,7 +5,9 @@ import { heldPhotos, heldPicture, imageForm, imagePart } from './index';
 
 // The copy without location that the metadata facility hands back for each photo.
 jest.mock('../photoMetadata', () => ({
-  withoutLocation: jest.fn(async ({ uri }: { uri: string }) => ({ uri: uri.replace(/^file:\/\/.*\//, 'file:///cache/clean/') })),
+  withoutLocation: jest.fn(async ({ uri }: { uri: string }) => ({
+    uri: uri.replace(/^file:\/\/.*\//, 'file:///cache/clean/'),
+  })),
 }));
 
 // The phone runtime's form (the test runner's own one turns file parts into text).
@@ -53,7 +55,10 @@ describe('the held photo form on phones', () => {
       { uri: 'file:///cache/clean/p3.jpg', type: 'image/jpeg', name: 'p3.jpg' },
     ]);
     expect(JSON.parse(JSON.stringify(held))).toEqual(held);
-    expect(jest.mocked(withoutLocation).mock.calls[0]).toEqual([{ uri: 'file:///storage/emulated/0/DCIM/p1.jpg' }, 'p1.jpg']);
+    expect(jest.mocked(withoutLocation).mock.calls[0]).toEqual([
+      { uri: 'file:///storage/emulated/0/DCIM/p1.jpg' },
+      'p1.jpg',
+    ]);
   });
 
   test('a photo that cannot be read fails the intake rather than leaving with its location', async () => {
@@ -76,9 +81,14 @@ describe('the held photo form on phones', () => {
   });
 
   test('the profile picture is one part "image": the copy without location, its type and the given name', async () => {
-    const picture = await heldPicture({ uri: 'file:///cache/rn_1.jpg', type: 'image/png', fileName: 'rn_1.png' }, 'chosen.png');
+    const picture = await heldPicture(
+      { uri: 'file:///cache/rn_1.jpg', type: 'image/png', fileName: 'rn_1.png' },
+      'chosen.png',
+    );
     expect(picture).toEqual({ uri: 'file:///cache/clean/rn_1.jpg', type: 'image/png', name: 'chosen.png' });
     const form = (await imageForm([picture])) as RNForm;
-    expect(form.getParts()).toEqual([expect.objectContaining({ fieldName: 'image', uri: 'file:///cache/clean/rn_1.jpg', name: 'chosen.png' })]);
+    expect(form.getParts()).toEqual([
+      expect.objectContaining({ fieldName: 'image', uri: 'file:///cache/clean/rn_1.jpg', name: 'chosen.png' }),
+    ]);
   });
 });

@@ -3,7 +3,14 @@ import { heldPhotos, heldPicture, imageForm, imagePart } from './index';
 
 const photo = (n: number): PickedPhoto => {
   const file = new File([`jpeg ${n}`], `p${n}.jpg`, { type: 'image/jpeg' });
-  return { path: `blob:p${n}`, realPath: `blob:p${n}`, mime: 'image/jpeg', fileName: `p${n}.jpg`, localIdentifier: `id${n}`, file };
+  return {
+    path: `blob:p${n}`,
+    realPath: `blob:p${n}`,
+    mime: 'image/jpeg',
+    fileName: `p${n}.jpg`,
+    localIdentifier: `id${n}`,
+    file,
+  };
 };
 const photos = (n: number) => Array.from({ length: n }, (_, i) => photo(i + 1));
 

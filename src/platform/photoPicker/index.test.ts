@@ -44,7 +44,9 @@ describe('single-photo picker on phones', () => {
     expect(PermissionsAndroid.request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.CAMERA);
 
     expect(await takePicture(LIMITS)).toHaveLength(1);
-    expect(launchCamera).toHaveBeenCalledWith(expect.objectContaining({ mediaType: 'photo', saveToPhotos: false, ...LIMITS }));
+    expect(launchCamera).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaType: 'photo', saveToPhotos: false, ...LIMITS }),
+    );
   });
 
   test('iOS opens the camera without asking (the system asks itself)', async () => {

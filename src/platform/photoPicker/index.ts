@@ -7,11 +7,13 @@ export type { PictureLimits, PickedPicture } from './types';
 function picturesOf(response: ImagePickerResponse | undefined): PickedPicture[] {
   // Cancelled and failed pickers both come back as "no photo".
   if (!response || response.didCancel || response.errorCode) return [];
-  return (response.assets ?? []).filter((a): a is Asset & { uri: string } => !!a.uri).map((a) => ({
-    uri: a.uri,
-    type: a.type ?? 'image/jpeg',
-    fileName: a.fileName,
-  }));
+  return (response.assets ?? [])
+    .filter((a): a is Asset & { uri: string } => !!a.uri)
+    .map((a) => ({
+      uri: a.uri,
+      type: a.type ?? 'image/jpeg',
+      fileName: a.fileName,
+    }));
 }
 
 // The app declares CAMERA for Android, and then the system refuses the camera

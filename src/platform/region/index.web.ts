@@ -15,8 +15,6 @@ export function regionHints(): RegionHints {
   }
   const languages =
     typeof navigator === 'undefined' ? [] : navigator.languages?.length ? navigator.languages : [navigator.language];
-  const regions = languages
-    .map((l) => REGION.exec(l ?? '')?.[1]?.toUpperCase())
-    .filter((r): r is string => Boolean(r));
+  const regions = languages.map((l) => REGION.exec(l ?? '')?.[1]?.toUpperCase()).filter((r): r is string => Boolean(r));
   return { timeZone, regions: [...new Set(regions)] };
 }

@@ -7,8 +7,18 @@ const web = webView as typeof import('./index.web');
 
 describe('the address a framed page announces', () => {
   test.each([
-    ['its own address', { type: 'url', url: 'http://127.0.0.1:8080/api/payment/response-handler?x=1' }, 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/api/payment/response-handler?x=1'],
-    ['an address of another origin', { type: 'url', url: 'http://127.0.0.1:8080/api/payment/response-handler' }, 'https://evil.example', null],
+    [
+      'its own address',
+      { type: 'url', url: 'http://127.0.0.1:8080/api/payment/response-handler?x=1' },
+      'http://127.0.0.1:8080',
+      'http://127.0.0.1:8080/api/payment/response-handler?x=1',
+    ],
+    [
+      'an address of another origin',
+      { type: 'url', url: 'http://127.0.0.1:8080/api/payment/response-handler' },
+      'https://evil.example',
+      null,
+    ],
     ['another kind of message', { type: 'resize', url: 'http://127.0.0.1:8080/' }, 'http://127.0.0.1:8080', null],
     ['a text', 'http://127.0.0.1:8080/', 'http://127.0.0.1:8080', null],
     ['no address', { type: 'url' }, 'http://127.0.0.1:8080', null],
@@ -29,7 +39,9 @@ describe('the frame', () => {
     host = document.createElement('div');
     document.body.appendChild(host);
     root = createRoot(host);
-    await act(async () => root.render(<web.PageView ref={ref} url="about:blank#checkout" onAddress={(u) => seen.push(u)} />));
+    await act(async () =>
+      root.render(<web.PageView ref={ref} url="about:blank#checkout" onAddress={(u) => seen.push(u)} />),
+    );
   });
   afterEach(async () => {
     await act(async () => root.unmount());
@@ -38,13 +50,18 @@ describe('the frame', () => {
 
   const frame = () => host.querySelector('iframe')!;
   const post = (source: MessageEventSource | null, data: unknown) =>
-    act(async () => void window.dispatchEvent(new MessageEvent('message', { data, origin: 'http://localhost', source })));
+    act(
+      async () => void window.dispatchEvent(new MessageEvent('message', { data, origin: 'http://localhost', source })),
+    );
 
   test('loads the page and takes addresses only from the framed page itself', async () => {
     expect(frame().getAttribute('src')).toBe('about:blank#checkout');
     await post(window, { type: 'url', url: 'http://localhost/api/payment/response-handler' });
     expect(seen).toEqual([]);
-    await post(frame().contentWindow, { type: 'url', url: 'http://localhost/api/payment/response-handler?status=success' });
+    await post(frame().contentWindow, {
+      type: 'url',
+      url: 'http://localhost/api/payment/response-handler?status=success',
+    });
     expect(seen).toEqual(['http://localhost/api/payment/response-handler?status=success']);
   });
 

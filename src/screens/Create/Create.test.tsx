@@ -7,11 +7,17 @@ import { currentRoute, renderInStack, Stub, tabsOf } from 'src/testing/stack';
 
 jest.mock('src/platform/reachability');
 
-const createEvents = () => recordedEvents().filter((e) => e.name === 'Create Screen').map((e) => e.kind);
+const createEvents = () =>
+  recordedEvents()
+    .filter((e) => e.name === 'Create Screen')
+    .map((e) => e.kind);
 
 async function renderTabs() {
   return renderInStack({
-    screens: { TabNav: tabsOf({ Explore: Stub, Homenavigator: Create, MyAccount: Stub }, 'Homenavigator'), Information: Stub },
+    screens: {
+      TabNav: tabsOf({ Explore: Stub, Homenavigator: Create, MyAccount: Stub }, 'Homenavigator'),
+      Information: Stub,
+    },
     initial: 'TabNav',
   });
 }

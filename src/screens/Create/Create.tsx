@@ -24,7 +24,14 @@ export default function Create() {
 
   return (
     <ScreenShell header={HEADER} alignItems="center">
-      <Image {...decorative} {...untilShown} source={IMAGES.homeTopImage} style={styles.top} contentFit="contain" testID="create-top-image" />
+      <Image
+        {...decorative}
+        {...untilShown}
+        source={IMAGES.homeTopImage}
+        style={styles.top}
+        contentFit="contain"
+        testID="create-top-image"
+      />
       <Button title="CREATE" width="80%" iconVisible={false} onPress={start} />
       <View style={styles.tiles}>
         {TILES.map((t) => (

@@ -37,10 +37,7 @@ const Banner = memo(function Banner({ latest }: { latest: Latest }) {
   const order = latestOrder(latest);
   if (!order) return null;
   const ready = order.status === 'Completed';
-  const open = () =>
-    ready
-      ? navigate('PresetPack', { id: String(order._id ?? '') })
-      : navigate('MyCollection');
+  const open = () => (ready ? navigate('PresetPack', { id: String(order._id ?? '') }) : navigate('MyCollection'));
   return (
     <View style={[styles.banner, { backgroundColor: ready ? '#14a607' : '#ffbb00' }]} testID="explore-banner">
       <View style={{ width: ready ? '50%' : '70%' }}>

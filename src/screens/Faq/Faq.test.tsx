@@ -20,7 +20,10 @@ const TITLES = [
   'What will you do with my photos?',
 ];
 
-const faqEvents = () => recordedEvents().filter((e) => e.name === 'FAQs').map((e) => e.kind);
+const faqEvents = () =>
+  recordedEvents()
+    .filter((e) => e.name === 'FAQs')
+    .map((e) => e.kind);
 const toasts = () => jest.mocked(showToast).mock.calls.map(([m]) => m);
 const press = (title: string) => fireEvent.press(screen.getByText(title));
 const shownAnswers = () => FAQ.filter((e) => screen.queryByText(e.desc)).map((e) => e.title);

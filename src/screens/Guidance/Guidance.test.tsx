@@ -27,9 +27,9 @@ const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name)
 describe('Guidance', () => {
   it('shows the animated background, read out by its words, and the start button', () => {
     renderSignedOut();
-    expect(screen.getByRole('image', { name: 'Turn your selfies into AI Avatars. Upload 10-20 photos, we do the rest' })).toBe(
-      screen.getByTestId('guidance-gif'),
-    );
+    expect(
+      screen.getByRole('image', { name: 'Turn your selfies into AI Avatars. Upload 10-20 photos, we do the rest' }),
+    ).toBe(screen.getByTestId('guidance-gif'));
     expect(screen.getByText("Let's Start ->")).toBeTruthy();
   });
 

@@ -9,7 +9,10 @@ jest.mock('src/navigation/service', () => ({ navigateAndReset: jest.fn() }));
 const reset = jest.mocked(navigateAndReset);
 const shown = () => screen.getByText(/in \d+ sec/).props.children as string;
 const tick = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
-const processingEvents = () => recordedEvents().filter((e) => e.name === 'Processing Screen').map((e) => e.kind);
+const processingEvents = () =>
+  recordedEvents()
+    .filter((e) => e.name === 'Processing Screen')
+    .map((e) => e.kind);
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -44,7 +44,14 @@ export default function Holdon({ navigation }: Partial<ScreenProps<'Holdon'>>) {
   return (
     <ScreenShell color={COLORS.dark_grey} plain>
       <View style={styles.body}>
-        <Image {...decorative} source={GIF.holdonGif} style={styles.gif} contentFit="cover" autoplay testID="holdon-gif" />
+        <Image
+          {...decorative}
+          source={GIF.holdonGif}
+          style={styles.gif}
+          contentFit="cover"
+          autoplay
+          testID="holdon-gif"
+        />
         <Text style={styles.title}>Relax & Sitback!</Text>
         <Text style={styles.text}>Your Avatar generation may take couple of hours</Text>
         <Button

@@ -116,7 +116,7 @@ describe('report', () => {
     ]);
   });
 
-  test('pictures that are not the user\'s own (the Explore feed) are reported by their place alone', async () => {
+  test("pictures that are not the user's own (the Explore feed) are reported by their place alone", async () => {
     await open(2, FIVE, null);
     fireEvent.press(screen.getByText('Report'));
     expect(recordedEvents()).toEqual([{ kind: 'track', name: 'Report', properties: { index: 2 } }]);

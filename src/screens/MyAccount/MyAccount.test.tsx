@@ -361,8 +361,18 @@ describe('an e-mail or number not verified yet', () => {
   });
 
   test.each([
-    ['an e-mail not verified: the note under its line', { ...EMAIL_USER, emailVerified: false }, ['Verify asha@example.com'], []],
-    ['a number added: shown with its note, under the e-mail line', ADDED_PHONE, ['Verify +44 9876543210'], ['+44 9876543210']],
+    [
+      'an e-mail not verified: the note under its line',
+      { ...EMAIL_USER, emailVerified: false },
+      ['Verify asha@example.com'],
+      [],
+    ],
+    [
+      'a number added: shown with its note, under the e-mail line',
+      ADDED_PHONE,
+      ['Verify +44 9876543210'],
+      ['+44 9876543210'],
+    ],
     // once verified, the number stays where it was shown, without the note
     ['both verified: no note, the number still shown', { ...ADDED_PHONE, phoneVerified: true }, [], ['+44 9876543210']],
     ['a record without the flags: no note', { ...EMAIL_USER, phone: '9876543210' }, [], ['9876543210']],

@@ -18,7 +18,10 @@ jest.mock('src/platform/toast');
 
 const backend = installFakeBackend();
 const toasts = () => jest.mocked(showToast).mock.calls.map(([m]) => m);
-const updates = () => backend().seen('POST auth/update-profile').map((r) => r.json);
+const updates = () =>
+  backend()
+    .seen('POST auth/update-profile')
+    .map((r) => r.json);
 
 const BY_PHONE: UserDetails = { name: 'Asha', phone: '9876543210', dialCode: '+44' };
 const BY_EMAIL: UserDetails = { email: 'asha@example.com' };
@@ -109,11 +112,19 @@ describe('prefill and locks', () => {
 
 describe('UPDATE checks, in order, before the connectivity gate', () => {
   test.each<[string, Partial<Record<'Name' | 'Phone Number' | 'Email', string>>, string]>([
-    ['empty name first, whatever else is wrong', { Name: '', 'Phone Number': '', Email: 'bad' }, 'Please enter your name'],
+    [
+      'empty name first, whatever else is wrong',
+      { Name: '', 'Phone Number': '', Email: 'bad' },
+      'Please enter your name',
+    ],
     ['empty number', { Name: 'A' }, 'Please enter your mobile number'],
     ['nine digits', { Name: 'A', 'Phone Number': '987654321' }, 'Mobile number should be 10 number'],
     ['empty e-mail', { Name: 'A', 'Phone Number': '9876543210' }, 'Please enter your email id'],
-    ['an address without a domain', { Name: 'A', 'Phone Number': '9876543210', Email: 'a@b' }, 'Please enter a email id'],
+    [
+      'an address without a domain',
+      { Name: 'A', 'Phone Number': '9876543210', Email: 'a@b' },
+      'Please enter a email id',
+    ],
   ])('%s', async (_label, entries, message) => {
     jest.mocked(isConnected).mockResolvedValue(false);
     await open({});
@@ -130,7 +141,9 @@ describe('UPDATE checks, in order, before the connectivity gate', () => {
     type('Phone Number', '9876543210');
     type('Email', 'mia@example.com');
     await pressUpdate();
-    expect(updates()).toEqual([{ name: ' ', email: 'mia@example.com', phone: '9876543210', country: 'none', dialCode: '+91' }]);
+    expect(updates()).toEqual([
+      { name: ' ', email: 'mia@example.com', phone: '9876543210', country: 'none', dialCode: '+91' },
+    ]);
   });
 
   test.each([
@@ -171,14 +184,19 @@ describe('saving', () => {
     expect(toasts()).toEqual(['Profile updated successfully']);
     expect(currentRoute()).toBe('MyProfile');
     const refresh = await backend().nextHeld('GET auth/user-details');
-    await act(async () => refresh.reply(ok({ data: { name: 'Asha K', email: 'asha@example.com', phone: '9876543210' } })));
+    await act(async () =>
+      refresh.reply(ok({ data: { name: 'Asha K', email: 'asha@example.com', phone: '9876543210' } })),
+    );
     await settle();
     expect(currentRoute()).toBe('MyAccount');
     expect(store.getState().ProfileReducer.profileRes).toMatchObject({ name: 'Asha K', phone: '9876543210' });
   });
 
   test('a refusal (a number another account holds) shows the worker toast and keeps the entries', async () => {
-    backend().on('POST auth/update-profile', fail(409, { message: 'This mobile number is already used by another account' }));
+    backend().on(
+      'POST auth/update-profile',
+      fail(409, { message: 'This mobile number is already used by another account' }),
+    );
     const store = await open(BY_EMAIL);
     type('Name', 'Asha');
     type('Phone Number', '7911123456');
@@ -192,7 +210,10 @@ describe('saving', () => {
 
   test('times "My Profile" while open and records it when the editor closes', async () => {
     await open(BY_EMAIL);
-    const mine = () => recordedEvents().filter((e) => e.name === 'My Profile').map((e) => e.kind);
+    const mine = () =>
+      recordedEvents()
+        .filter((e) => e.name === 'My Profile')
+        .map((e) => e.kind);
     expect(mine()).toEqual(['time']);
     await act(async () => fireEvent.press(screen.getByLabelText('Back')));
     await settle();
@@ -202,21 +223,41 @@ describe('saving', () => {
 });
 
 describe('an e-mail or number not verified yet', () => {
-  const ADDED_PHONE: UserDetails = { name: 'Asha', email: 'asha@example.com', emailVerified: true, phone: '9876543201', phoneVerified: false, dialCode: '+91' };
-  const ADDED_EMAIL: UserDetails = { name: 'Ravi', phone: '9876543210', phoneVerified: true, dialCode: '+44', email: 'ravi@exmaple.com', emailVerified: false };
-  const contactCodes = () => backend().seen('POST auth/send-contact-otp').map((r) => r.json);
+  const ADDED_PHONE: UserDetails = {
+    name: 'Asha',
+    email: 'asha@example.com',
+    emailVerified: true,
+    phone: '9876543201',
+    phoneVerified: false,
+    dialCode: '+91',
+  };
+  const ADDED_EMAIL: UserDetails = {
+    name: 'Ravi',
+    phone: '9876543210',
+    phoneVerified: true,
+    dialCode: '+44',
+    email: 'ravi@exmaple.com',
+    emailVerified: false,
+  };
+  const contactCodes = () =>
+    backend()
+      .seen('POST auth/send-contact-otp')
+      .map((r) => r.json);
 
   test.each([
     ['a number added', ADDED_PHONE, 'Phone Number', 'Email', 'Verify +91 9876543201'],
     ['an e-mail added', ADDED_EMAIL, 'Email', 'Phone Number', 'Verify ravi@exmaple.com'],
-  ] as const)('%s: it stays open, says so and offers "Verify"; the verified one stays locked', async (_name, user, unlocked, locked, verify) => {
-    await open(user);
-    expect(field(unlocked).props.editable).toBe(true);
-    expect(opacityOf(field(unlocked))).toBe(1);
-    expect(field(locked).props.editable).toBe(false);
-    expect(screen.getAllByText('Not verified yet')).toHaveLength(1);
-    expect(screen.getByRole('button', { name: verify })).toBeTruthy();
-  });
+  ] as const)(
+    '%s: it stays open, says so and offers "Verify"; the verified one stays locked',
+    async (_name, user, unlocked, locked, verify) => {
+      await open(user);
+      expect(field(unlocked).props.editable).toBe(true);
+      expect(opacityOf(field(unlocked))).toBe(1);
+      expect(field(locked).props.editable).toBe(false);
+      expect(screen.getAllByText('Not verified yet')).toHaveLength(1);
+      expect(screen.getByRole('button', { name: verify })).toBeTruthy();
+    },
+  );
 
   test('"Verify" asks for a code for that contact and opens the code screen', async () => {
     backend().on('POST auth/send-contact-otp', ok({ message: 'OTP sent to your mobile number', data: {} }));
@@ -259,7 +300,9 @@ describe('an e-mail or number not verified yet', () => {
     backend().on('GET auth/user-details', ok({ data: { ...ADDED_EMAIL, email: 'ravi@example.com' } }));
     type('Email', 'ravi@example.com');
     await pressUpdate();
-    expect(updates()).toEqual([{ name: 'Ravi', email: 'ravi@example.com', phone: '9876543210', country: 'none', dialCode: '+44' }]);
+    expect(updates()).toEqual([
+      { name: 'Ravi', email: 'ravi@example.com', phone: '9876543210', country: 'none', dialCode: '+44' },
+    ]);
     expect(currentRoute()).toBe('MyAccount');
     expect(store.getState().ProfileReducer.verifyOffer).toBe('email');
   });

@@ -33,7 +33,8 @@ export function startingPoint(user: UserDetails) {
 type Entry = { phone: string; email: string; dialCode: string };
 
 // A number is the same one only with the same dial code.
-const shown = (type: ContactType, { phone, email, dialCode }: Entry) => (type === 'email' ? email : `${dialCode} ${phone}`);
+const shown = (type: ContactType, { phone, email, dialCode }: Entry) =>
+  type === 'email' ? email : `${dialCode} ${phone}`;
 
 /**
  * How a contact field stands against the details as they are now: locked once verified (also
@@ -122,7 +123,11 @@ export default function MyProfile(_props: Partial<ScreenProps<'MyProfile'>>) {
         />
       </View>
       {phoneField.offersVerify && (
-        <UnverifiedNote contact={contactLabel(profileRes, 'phone')} onVerify={() => verify('phone')} testID="phone-unverified" />
+        <UnverifiedNote
+          contact={contactLabel(profileRes, 'phone')}
+          onVerify={() => verify('phone')}
+          testID="phone-unverified"
+        />
       )}
       <Text style={styles.label}>Email id</Text>
       <TextInputItem
@@ -137,7 +142,11 @@ export default function MyProfile(_props: Partial<ScreenProps<'MyProfile'>>) {
         marginBottom={emailField.offersVerify ? 2 : undefined}
       />
       {emailField.offersVerify && (
-        <UnverifiedNote contact={contactLabel(profileRes, 'email')} onVerify={() => verify('email')} testID="email-unverified" />
+        <UnverifiedNote
+          contact={contactLabel(profileRes, 'email')}
+          onVerify={() => verify('email')}
+          testID="email-unverified"
+        />
       )}
       <Button title="UPDATE" width="100%" iconVisible={false} onPress={onUpdate} marginTop={20} marginBottom={30} />
     </ScreenShell>

@@ -98,7 +98,11 @@ function signedIn(currency: string): AppStore {
 
 async function openPlans(currency = 'EUR') {
   const store = signedIn(currency);
-  await renderInStack({ screens: { PresetPack: Stub, OurPlan, Payment: Stub, MyCollection: Stub }, initial: 'PresetPack', store });
+  await renderInStack({
+    screens: { PresetPack: Stub, OurPlan, Payment: Stub, MyCollection: Stub },
+    initial: 'PresetPack',
+    store,
+  });
   await act(async () => navigate('OurPlan', ROUTE));
   await settle();
   return store;
@@ -123,8 +127,8 @@ beforeEach(() => {
       ok({
         data:
           (req.json as { currency: string }).currency === 'INR'
-          ? { _id: 'o1', url: 'http://127.0.0.1:8080/checkout/o1' }
-          : { _id: 'o1', clientSecret: 'pi_1_secret_x' },
+            ? { _id: 'o1', url: 'http://127.0.0.1:8080/checkout/o1' }
+            : { _id: 'o1', clientSecret: 'pi_1_secret_x' },
       }),
     )
     .on('POST payment/stripe-response-handler', ok({ message: 'Payment recorded successfully' }))
@@ -134,7 +138,11 @@ beforeEach(() => {
 describe('the plan list', () => {
   test('asks once, in the store currency, and shows the texts, rows, prices and badge', async () => {
     await openPlans('EUR');
-    expect(backend().seen('GET auth/get-plans').map((r) => r.path)).toEqual(['auth/get-plans?currency=EUR&filter=standard']);
+    expect(
+      backend()
+        .seen('GET auth/get-plans')
+        .map((r) => r.path),
+    ).toEqual(['auth/get-plans?currency=EUR&filter=standard']);
     expect(screen.getByText('Check Out')).toBeTruthy();
     expect(screen.getByText('Why is it paid?')).toBeTruthy();
     expect(WHY_TEXT).toBe(
@@ -196,7 +204,11 @@ describe('the plan list', () => {
     const [[reconnected]] = jest.mocked(onReconnect).mock.calls;
     await act(async () => reconnected());
     await settle();
-    expect(backend().seen('GET auth/get-plans').map((r) => r.path)).toEqual(['auth/get-plans?currency=EUR&filter=standard']);
+    expect(
+      backend()
+        .seen('GET auth/get-plans')
+        .map((r) => r.path),
+    ).toEqual(['auth/get-plans?currency=EUR&filter=standard']);
     expect(screen.getByText(/^PURCHASE FOR €/)).toBeTruthy();
   });
 
@@ -204,7 +216,10 @@ describe('the plan list', () => {
     jest.mocked(regionHints).mockReturnValue({ timeZone: 'Europe/Berlin', regions: [] });
     let found: (p: { latitude: number; longitude: number }) => void = () => undefined;
     jest.mocked(currentPosition).mockReturnValue(new Promise((resolve) => (found = resolve)));
-    backend().on(`GET ${GEOCODING_URL}maps/api/geocode/json`, ok({ status: 'OK', results: [{ formatted_address: 'India' }] }));
+    backend().on(
+      `GET ${GEOCODING_URL}maps/api/geocode/json`,
+      ok({ status: 'OK', results: [{ formatted_address: 'India' }] }),
+    );
     const store = makeStore();
     store.dispatch(tokenSuccess({ token: 'tok-1', loginType: 'normal' }));
     await renderInStack({ screens: { PresetPack: Stub, OurPlan, Payment: Stub }, initial: 'PresetPack', store });
@@ -216,7 +231,11 @@ describe('the plan list', () => {
     expect(screen.queryByText(/^PURCHASE FOR/)).toBeNull();
     await act(async () => found({ latitude: 19.07, longitude: 72.87 }));
     await settle();
-    expect(backend().seen('GET auth/get-plans').map((r) => r.path)).toEqual(['auth/get-plans?currency=INR&filter=standard']);
+    expect(
+      backend()
+        .seen('GET auth/get-plans')
+        .map((r) => r.path),
+    ).toEqual(['auth/get-plans?currency=INR&filter=standard']);
     expect(screen.getByText('PURCHASE FOR ₹499')).toBeTruthy();
   });
 
@@ -227,7 +246,11 @@ describe('the plan list', () => {
     await renderInStack({ screens: { PresetPack: Stub, OurPlan, Payment: Stub }, initial: 'PresetPack', store });
     await act(async () => navigate('OurPlan', ROUTE));
     await settle();
-    expect(backend().seen('GET auth/get-plans').map((r) => r.path)).toEqual(['auth/get-plans?currency=EUR&filter=standard']);
+    expect(
+      backend()
+        .seen('GET auth/get-plans')
+        .map((r) => r.path),
+    ).toEqual(['auth/get-plans?currency=EUR&filter=standard']);
   });
 
   test('a collection paid already opens as paid: no plans, nothing to buy', async () => {
@@ -429,7 +452,12 @@ describe('purchase by card', () => {
     await purchase();
     expect(toasts()).toEqual([message]);
     expect(loaderShown()).toBe(false);
-    expect(backend().seen('POST auth/processed-collections').slice(readBefore).map((r) => r.json)).toEqual([{ requestId: 'col-1' }]);
+    expect(
+      backend()
+        .seen('POST auth/processed-collections')
+        .slice(readBefore)
+        .map((r) => r.json),
+    ).toEqual([{ requestId: 'col-1' }]);
     expect(currentRoute()).toBe(route);
     if (route === 'PresetPack') expect(params()).toEqual({ id: 'col-1' });
     expect(initPaymentSheet).not.toHaveBeenCalled();

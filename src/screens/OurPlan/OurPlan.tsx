@@ -5,7 +5,16 @@ import { Image } from 'expo-image';
 import { jsonOptions, postApi, replyOf } from 'src/api';
 import { MERCHANT_NAME } from 'src/api/settings';
 import type { Order, OrderRequest, Plan } from 'src/api/types';
-import { AlertModal, Button, LoadFailed, Loader, NoDataComponent, ScreenShell, Toast, withConnection } from 'src/components';
+import {
+  AlertModal,
+  Button,
+  LoadFailed,
+  Loader,
+  NoDataComponent,
+  ScreenShell,
+  Toast,
+  withConnection,
+} from 'src/components';
 import { radioKeys } from 'src/components/a11y';
 import { APP_SCHEME, type ScreenProps } from 'src/navigation/routes';
 import { UNPAID } from 'src/screens/PresetPack/filters';
@@ -58,7 +67,6 @@ export const SHEET_APPEARANCE: NonNullable<SheetSetup['appearance']> = {
 
 const price = (p: Plan, which: 'originalPrice' | 'discountedPrice') =>
   `${p.currencySymbol}${p[which]?.$numberDecimal ?? ''}`;
-
 
 /** The order record out of the reply, with what this currency's payment needs. */
 function orderOf(body: unknown, byCard: boolean): Order {
@@ -255,7 +263,13 @@ export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
       </View>
       <View style={styles.list}>
         {planRes.map((p, i) => (
-          <PlanRow key={p._id ?? i} plan={p} selected={i === index} onPress={() => setSelected(i)} keys={radioKeys(i, planRes.length, setSelected)} />
+          <PlanRow
+            key={p._id ?? i}
+            plan={p}
+            selected={i === index}
+            onPress={() => setSelected(i)}
+            keys={radioKeys(i, planRes.length, setSelected)}
+          />
         ))}
       </View>
       {plan ? (
@@ -281,7 +295,17 @@ function planValue(plan: Plan): string {
   return parts.join(', ');
 }
 
-function PlanRow({ plan, selected, onPress, keys }: { plan: Plan; selected: boolean; onPress(): void; keys: Record<string, unknown> }) {
+function PlanRow({
+  plan,
+  selected,
+  onPress,
+  keys,
+}: {
+  plan: Plan;
+  selected: boolean;
+  onPress(): void;
+  keys: Record<string, unknown>;
+}) {
   return (
     <Pressable
       onPress={onPress}

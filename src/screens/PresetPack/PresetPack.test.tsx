@@ -211,6 +211,10 @@ describe('a payment confirmed while the collection is open', () => {
     expect(rows('free')).toHaveLength(0);
     expect(screen.queryAllByTestId('dim')).toHaveLength(0);
     expect(currentRoute()).toBe('PresetPack');
-    expect(backend().seen('POST payment/stripe-response-handler').map((r) => r.json)).toEqual([intent]);
+    expect(
+      backend()
+        .seen('POST payment/stripe-response-handler')
+        .map((r) => r.json),
+    ).toEqual([intent]);
   }, 10_000);
 });

@@ -81,9 +81,7 @@ export default function PresetPack({ route }: ScreenProps<'PresetPack'>) {
       });
     };
   const openFree = openFilter('free', freeNames, freeImages);
-  const openPaid = unpaid
-    ? () => navigate('OurPlan', { requestId: id })
-    : openFilter('paid', paidNames, paidImages);
+  const openPaid = unpaid ? () => navigate('OurPlan', { requestId: id }) : openFilter('paid', paidNames, paidImages);
 
   return (
     // rows as wide as the screen, so each strip scrolls sideways instead of growing past the edge

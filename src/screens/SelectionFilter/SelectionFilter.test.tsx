@@ -27,25 +27,36 @@ afterAll(() => {
 });
 
 function heldForm(n = 10) {
-  return Array.from({ length: n }, (_, k) => k + 1).map((i) => ({ uri: `file:///sd/p${i}.jpg`, type: 'image/jpeg', name: `p${i}.jpg` }));
+  return Array.from({ length: n }, (_, k) => k + 1).map((i) => ({
+    uri: `file:///sd/p${i}.jpg`,
+    type: 'image/jpeg',
+    name: `p${i}.jpg`,
+  }));
 }
 
 /** What an upload request carried: field names in order and the text fields' values. */
 function sentForm(req: SeenRequest): { names: string[]; images: number; gender?: string; coupon?: string } {
   const parts = (req.data as RNForm).getParts();
   const fields = Object.fromEntries(parts.filter((p) => p.string !== undefined).map((p) => [p.fieldName, p.string]));
-  return { names: parts.map((p) => p.fieldName), images: parts.filter((p) => p.fieldName === 'image').length, ...fields };
+  return {
+    names: parts.map((p) => p.fieldName),
+    images: parts.filter((p) => p.fieldName === 'image').length,
+    ...fields,
+  };
 }
 const uploads = () => backend().seen('POST auth/upload-selfies').map(sentForm);
 const couponChecks = () => backend().seen('POST validate-coupon');
-
 
 async function open(leftOut: LeftOutPhoto[] = []) {
   const store = makeStore();
   store.dispatch(tokenSuccess({ token: 'tok-1', loginType: 'normal' }));
   store.dispatch(bulkImagesSuccess(heldForm()));
   store.dispatch(leftOutPhotosSuccess(leftOut));
-  await renderInStack({ screens: { Information: Stub, YourGender: SelectionFilter, TabNav: Stub, Holdon: Stub }, initial: 'Information', store });
+  await renderInStack({
+    screens: { Information: Stub, YourGender: SelectionFilter, TabNav: Stub, Holdon: Stub },
+    initial: 'Information',
+    store,
+  });
   const { navigate } = jest.requireActual('src/navigation/service');
   await act(async () => navigate('YourGender'));
   return store;
@@ -127,7 +138,11 @@ describe('gender and coupon', () => {
   });
 
   test.each([
-    ['a refused code shows the backend message', ok({ status: false, message: 'Invalid coupon code' }), ['Invalid coupon code']],
+    [
+      'a refused code shows the backend message',
+      ok({ status: false, message: 'Invalid coupon code' }),
+      ['Invalid coupon code'],
+    ],
     ['a reply without its fields shows the general message', ok({}), ['Something went wrong']],
     ['a failed check shows the general message', fail(500), ['Something went wrong']],
     ['no reply while online shows the general message', noReply, ['Something went wrong']],
@@ -173,8 +188,14 @@ describe('gender and coupon', () => {
   // The backend refuses an upload while the account has three collections in the making, or
   // while its queue is full; the screen treats both as any failed upload.
   test.each([
-    ['three collections already in the making', fail(409, { message: 'You already have 3 collections being made. Please wait until one of them is ready' })],
-    ['a full render queue', fail(503, { message: 'We are making many avatars right now. Please try again in 40 seconds' })],
+    [
+      'three collections already in the making',
+      fail(409, { message: 'You already have 3 collections being made. Please wait until one of them is ready' }),
+    ],
+    [
+      'a full render queue',
+      fail(503, { message: 'We are making many avatars right now. Please try again in 40 seconds' }),
+    ],
   ])('an upload refused for %s shows "Something went wrong" and can be sent again', async (_why, refusal) => {
     await open();
     backend().sequence('POST auth/upload-selfies', refusal, ok({ data: {} }));

@@ -16,10 +16,25 @@ jest.mock('src/platform/toast');
 
 const backend = installFakeBackend();
 const toasts = () => jest.mocked(showToast).mock.calls.map(([m]) => m);
-const checks = () => backend().seen('POST auth/verify-contact').map((r) => r.json);
+const checks = () =>
+  backend()
+    .seen('POST auth/verify-contact')
+    .map((r) => r.json);
 
-const ADDED_PHONE: UserDetails = { email: 'asha@example.com', emailVerified: true, phone: '9876543210', phoneVerified: false, dialCode: '+44' };
-const ADDED_EMAIL: UserDetails = { phone: '9876543210', phoneVerified: true, dialCode: '+91', email: 'asha@example.com', emailVerified: false };
+const ADDED_PHONE: UserDetails = {
+  email: 'asha@example.com',
+  emailVerified: true,
+  phone: '9876543210',
+  phoneVerified: false,
+  dialCode: '+44',
+};
+const ADDED_EMAIL: UserDetails = {
+  phone: '9876543210',
+  phoneVerified: true,
+  dialCode: '+91',
+  email: 'asha@example.com',
+  emailVerified: false,
+};
 
 async function open(user: UserDetails, type: 'email' | 'phone') {
   const store = makeStore();
@@ -67,7 +82,7 @@ test('the right code: "Verified", the details fetched again, and the screen clos
   expect(currentRoute()).toBe('MyProfile');
 });
 
-test('a wrong code: the backend\'s message, the digits kept; then the right one', async () => {
+test("a wrong code: the backend's message, the digits kept; then the right one", async () => {
   backend().on('POST auth/verify-contact', fail(400, { message: 'Invalid OTP, please try again' }));
   await open(ADDED_EMAIL, 'email');
   fill('1111');
@@ -106,7 +121,11 @@ test('resend asks for a new code to the same contact and keeps the digits; the s
   await open(ADDED_PHONE, 'phone');
   fill('12');
   await press('Resend OTP');
-  expect(backend().seen('POST auth/send-contact-otp').map((r) => r.json)).toEqual([{ type: 'phone' }]);
+  expect(
+    backend()
+      .seen('POST auth/send-contact-otp')
+      .map((r) => r.json),
+  ).toEqual([{ type: 'phone' }]);
   expect(toasts()).toEqual(['OTP sent to your mobile number']);
   expect(values()).toEqual(['1', '2', '', '']);
   expect(currentRoute()).toBe('VerifyContact');
