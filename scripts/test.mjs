@@ -113,6 +113,13 @@ add({
   cores: 2,
   checker: true,
 });
+add({
+  id: 'format',
+  name: 'format (prettier --check)',
+  cmd: [bin('prettier'), '--check', '.'],
+  checker: true,
+  quiet: true,
+});
 
 if (!quick) {
   const backendFiles = readdirSync('devserver/test')
