@@ -14,7 +14,6 @@ import {
 import type { ApiReply, RequestOptions } from 'src/api/types';
 import { NETWORK_ISSUE } from 'src/components/IsInternetConnected';
 import { Toast } from 'src/components/Toast';
-import { isConnected } from 'src/platform/reachability';
 import type { RootState } from 'src/store';
 import type { AuthState } from 'src/store/authSlice';
 import type { ProfileState } from 'src/store/profileSlice';
@@ -57,9 +56,11 @@ export function tooManyAttempts(error: unknown): string | undefined {
 
 /**
  * What the user is told of a failed request: a limit with its wait, else the backend's own
- * message for the given statuses, else "Something went wrong".
+ * message for the given statuses, else "Something went wrong"; no reply is "Network connection issue".
  */
 export function failureText(error: unknown, messageStatuses: readonly number[] = []): string {
+  // no reply at all: the network, not the backend, failed
+  if (isApiError(error) && !error.response) return NETWORK_ISSUE;
   const status = replyOf(error)?.status;
   const own = status !== undefined && messageStatuses.includes(status) ? replyMessage(error) : undefined;
   return tooManyAttempts(error) ?? own ?? SOMETHING_WENT_WRONG;
@@ -110,10 +111,7 @@ export function requestWorker<P>(spec: RequestWorkerSpec<P>) {
       const reply: ApiReply = yield call(spec.request, payload, ctx);
       yield* spec.onSuccess(reply, payload, ctx);
     } catch (error) {
-      // No reply while the device has no network (a reload offline): the network failed, not the
-      // backend. A reply lost while online stays "Something went wrong".
-      if (isApiError(error) && !error.response && !(yield call(isConnected))) yield call(Toast, NETWORK_ISSUE);
-      else yield* (spec.tell ?? sessionEndingFailure)(error);
+      yield* (spec.tell ?? sessionEndingFailure)(error);
       yield put(spec.failure(failureValue(error)));
     }
   };

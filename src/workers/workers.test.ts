@@ -1,6 +1,5 @@
 import type { PayloadAction } from '@reduxjs/toolkit';
 import { fail, noReply, ok, installFakeBackend, type FakeReply } from 'src/testing/fakeBackend';
-import * as reachability from 'src/platform/reachability';
 import { makeStore, type AppStore, type RootState } from 'src/store';
 import { OTPVerifyRequest, loginRequest, logOutRequest, tokenSuccess } from 'src/store/authSlice';
 import {
@@ -403,12 +402,9 @@ describe.each(rows)('$worker', (r) => {
   });
 
   test.each([
-    ['500', fail(500, { message: 'Internal detail' }), true, 'Something went wrong'],
-    // a reply lost on the way while the device is online is the backend's failure as far as anyone can tell
-    ['no reply, online', noReply, true, 'Something went wrong'],
-    ['no reply, the device offline', noReply, false, 'Network connection issue'],
-  ])('%s: "%s", the failure action, the session untouched', async (_name, reply, online, told) => {
-    jest.spyOn(reachability, 'isConnected').mockResolvedValue(online);
+    ['500', fail(500, { message: 'Internal detail' }), 'Something went wrong'],
+    ['no reply', noReply, 'Network connection issue'],
+  ])('%s: "%s", the failure action, the session untouched', async (_name, reply, told) => {
     const { action } = await run(r, reply);
     expect(timeline).toEqual([...head(r, action), `toast:${told}`, `action:${r.failure}`]);
     expect(store.getState().AuthReducer.token).toBe(TOKEN);

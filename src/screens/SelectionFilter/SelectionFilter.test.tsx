@@ -145,7 +145,7 @@ describe('gender and coupon', () => {
     ],
     ['a reply without its fields shows the general message', ok({}), ['Something went wrong']],
     ['a failed check shows the general message', fail(500), ['Something went wrong']],
-    ['no reply while online shows the general message', noReply, ['Something went wrong']],
+    ['no reply says the network failed', noReply, ['Network connection issue']],
   ])('%s and uploads nothing', async (_, reply, shown) => {
     const store = await open();
     backend().on('POST validate-coupon', reply);
