@@ -28,6 +28,7 @@ import { tap, typeInto } from './person';
 
 export const SWW = 'Something went wrong';
 export const LOGGED_OUT = 'You have been logged out';
+const NETWORK = 'Network connection issue';
 const PAID = 'Payment done successfully';
 const RECEIVED = 'Payment received. Your styles will unlock shortly.';
 
@@ -42,12 +43,14 @@ const shows = (toast: string): Outcome => ({ toast });
 const quiet: Outcome = { toast: null };
 const succeeds: Outcome = { toast: null, ok: true };
 const endsSession: Outcome = { toast: LOGGED_OUT, signedOut: true };
+/** A failed request: no reply at all is the network's failure, any other the backend's. */
+const failed = (f: Fault): Outcome => shows(f === 'no reply' ? NETWORK : SWW);
 
 /** The rule of every authenticated worker: 401 ends the session, anything else is one toast. */
 const workerRule =
   (fields: Outcome) =>
   (f: Fault): Outcome =>
-    f === '401' ? endsSession : f === '5 s delay' ? succeeds : f === 'fields missing' ? fields : shows(SWW);
+    f === '401' ? endsSession : f === '5 s delay' ? succeeds : f === 'fields missing' ? fields : failed(f);
 
 export type Row = {
   endpoint: string;
@@ -80,7 +83,7 @@ export const ROWS: Row[] = [
       where.stack = ['otp'];
     },
     expect: (f) =>
-      f === '401' ? shows(injected(401)) : f === '5 s delay' || f === 'fields missing' ? succeeds : shows(SWW),
+      f === '401' ? shows(injected(401)) : f === '5 s delay' || f === 'fields missing' ? succeeds : failed(f),
   },
   {
     endpoint: 'validate-otp',
@@ -117,7 +120,7 @@ export const ROWS: Row[] = [
         ? shows(injected(Number(f)))
         : f === '5 s delay'
           ? { toast: 'Login Successfully', ok: true }
-          : shows(SWW),
+          : failed(f),
   },
   {
     endpoint: 'auth/user-details',
@@ -221,7 +224,7 @@ export const ROWS: Row[] = [
         ? { toast: null, signedOut: true }
         : f === '5 s delay'
           ? { toast: 'Image uploaded successfully', ok: true }
-          : shows(SWW),
+          : failed(f),
   },
   {
     endpoint: 'auth/upload-selfies',

@@ -368,7 +368,7 @@ describe('purchase by card', () => {
       'Something went wrong',
     ],
     ['the order call fails', () => backend().on('POST auth/create-order', fail(500)), 'Something went wrong'],
-    ['the order call gets no reply', () => backend().on('POST auth/create-order', noReply), 'Something went wrong'],
+    ['the order call gets no reply', () => backend().on('POST auth/create-order', noReply), 'Network connection issue'],
     [
       'the order reply has no client secret',
       () => backend().on('POST auth/create-order', ok({ data: { url: 'x' } })),

@@ -34,7 +34,7 @@ import {
 import { useAppDispatch, useAppSelector, useAppStore } from 'src/store';
 import { getPlanRequest } from 'src/store/profileSlice';
 import { COLORS, FONTS, ICONS, normalize } from 'src/theme';
-import { SOMETHING_WENT_WRONG } from 'src/workers/common';
+import { SOMETHING_WENT_WRONG, failureText } from 'src/workers/common';
 import {
   collectionPaid,
   PAID_MESSAGE,
@@ -219,7 +219,7 @@ export default function OurPlan({ route }: ScreenProps<'OurPlan'>) {
       }
       stop();
       if (replyOf(error)?.status === 401) await sessionRefusedFrom(appStore);
-      else Toast(SOMETHING_WENT_WRONG);
+      else Toast(failureText(error));
     }
   };
 
