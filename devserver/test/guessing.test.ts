@@ -1,38 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { API_KEY, launch, raw, selfieForm, type TestServer } from './helpers';
+import { API_KEY, clientAt, launch, raw, selfieForm, type TestServer } from './helpers';
 
 const DAY = 24 * 3600 * 1000;
 
-const signUpBody = (username: string) => ({ username, type: 'email', dialCode: '', deviceToken: '' });
 const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000');
 
 // The server's clock, moved by the tests instead of waiting.
 function clock() {
   let now = Date.now();
   return { now: () => now, advance: (ms: number) => (now += ms) };
-}
-
-// A client at one loopback address, which the server sees as a client of its own.
-function client(server: TestServer, from: string) {
-  const post = (p: string, body: unknown, token?: string) =>
-    raw(server.url, `/api/${p}`, {
-      from,
-      body,
-      headers: { key: API_KEY, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    });
-  return {
-    signUp: (username: string) => post('sign-up', signUpBody(username)),
-    check: (username: string, otp: string) => post('validate-otp', { username, type: 'email', otp }),
-    async signIn(username: string) {
-      const sent = await post('sign-up', signUpBody(username));
-      assert.equal(sent.status, 200, sent.text);
-      const granted = await post('validate-otp', { username, type: 'email', otp: sent.body.data.otp });
-      assert.equal(granted.status, 200, granted.text);
-      return granted.body.data.accessToken as string;
-    },
-    coupon: (token: string, coupon: string) => post('validate-coupon', { coupon }, token),
-  };
 }
 
 // Address number i of a block no other test uses: 127.B.x.y.
@@ -58,7 +35,7 @@ describe('a sign-in code guessed from many addresses', () => {
     let compared = 0;
     let codes = 0;
     for (let i = 0; i < addresses; i++) {
-      const attacker = client(server, address(block, i));
+      const attacker = clientAt(server, address(block, i));
       const sent = await attacker.signUp(victim);
       if (sent.status !== 200) continue;
       codes++;
@@ -74,7 +51,7 @@ describe('a sign-in code guessed from many addresses', () => {
 
   it('holds one account to under a 1 % chance a day, and the owner still signs in from home at once', async () => {
     const victim = 'victim@example.com';
-    const home = client(server, '127.0.0.1');
+    const home = clientAt(server, '127.0.0.1');
     await home.signIn(victim);
 
     const first = await attack(victim, 10, 120);
@@ -82,7 +59,7 @@ describe('a sign-in code guessed from many addresses', () => {
     assert.ok(first.compared <= 100, `${first.compared} guesses compared in a day`);
 
     // Someone new with the right code waits; the owner, from an address that signed in before, does not.
-    const stranger = client(server, address(11, 0));
+    const stranger = clientAt(server, address(11, 0));
     const sent = await stranger.signUp(victim);
     if (sent.status === 200) assertLimited(await stranger.check(victim, sent.body.data.otp), 86_400);
     else assertLimited(sent, 86_400);
@@ -96,7 +73,7 @@ describe('a sign-in code guessed from many addresses', () => {
 
   it('remembers an address for 90 days', async () => {
     const victim = 'remembered@example.com';
-    const home = client(server, '127.0.0.1');
+    const home = clientAt(server, '127.0.0.1');
     await home.signIn(victim);
     const spend = async (block: number) => {
       await attack(victim, block, 40);
@@ -119,7 +96,7 @@ describe('a sign-in code guessed from many addresses', () => {
     // A server of its own: the attacks above spent the service's budget of wrong codes.
     const fresh = await launch();
     try {
-      const someone = client(fresh, address(40, 0));
+      const someone = clientAt(fresh, address(40, 0));
       const username = 'typo@example.com';
       const sent = await someone.signUp(username);
       assert.equal((await someone.check(username, wrongFor(sent.body.data.otp))).status, 400);
@@ -140,14 +117,14 @@ describe('guessing spread over many accounts', () => {
 
   it('compares at most 8 wrong codes an hour and 96 a day from unremembered addresses, all accounts together', async () => {
     const accounts = Array.from({ length: 30 }, (_, i) => `spread${i}@example.com`);
-    const home = client(server, '127.0.90.1');
+    const home = clientAt(server, '127.0.90.1');
     for (const a of accounts) await home.signIn(a);
     let fresh = 0;
     const perHour: number[] = [];
     for (let hour = 0; hour < 25; hour++) {
       let compared = 0;
       for (const victim of accounts) {
-        const attacker = client(server, address(91 + Math.floor(fresh / 750), fresh % 750));
+        const attacker = clientAt(server, address(91 + Math.floor(fresh / 750), fresh % 750));
         fresh++;
         const sent = await attacker.signUp(victim);
         if (sent.status !== 200) continue;
@@ -171,12 +148,12 @@ describe('guessing spread over many accounts', () => {
     // While the budget is spent, a wrong code is answered alike whether an account exists or not,
     // and someone new still signs up.
     for (let i = 0; i < 8; i++) {
-      const stranger = client(server, address(99, i));
+      const stranger = clientAt(server, address(99, i));
       const code = (await stranger.signUp(accounts[5])).body.data.otp;
       await stranger.check(accounts[5], wrongFor(code));
     }
     const answer = async (username: string, from: string) => {
-      const someone = client(server, from);
+      const someone = clientAt(server, from);
       const sent = await someone.signUp(username);
       const r = await someone.check(username, wrongFor(sent.body.data.otp));
       return { status: r.status, message: r.body.message, retryAfter: r.headers['retry-after'] };
@@ -184,7 +161,7 @@ describe('guessing spread over many accounts', () => {
     const existing = await answer(accounts[6], address(99, 100));
     assert.equal(existing.status, 429);
     assert.deepEqual(await answer('nobody-yet@example.com', address(99, 101)), existing);
-    const newcomer = client(server, address(99, 102));
+    const newcomer = clientAt(server, address(99, 102));
     await newcomer.signIn('newcomer-while-spent@example.com');
   });
 });
@@ -199,7 +176,7 @@ describe('what strangers ask never locks the owner out', () => {
 
   // The owner at an address never used before: the code comes and signs in at once.
   async function ownerGetsIn(username: string, from: string) {
-    const owner = client(server, from);
+    const owner = clientAt(server, from);
     const sent = await owner.signUp(username);
     assert.equal(
       sent.status,
@@ -212,14 +189,14 @@ describe('what strangers ask never locks the owner out', () => {
 
   it('sign-ups by strangers for a registered e-mail', async () => {
     const victim = 'registered@example.com';
-    await client(server, '127.0.70.1').signIn(victim);
-    for (let i = 0; i < 40; i++) await client(server, address(71, i)).signUp(victim);
+    await clientAt(server, '127.0.70.1').signIn(victim);
+    for (let i = 0; i < 40; i++) await clientAt(server, address(71, i)).signUp(victim);
     await ownerGetsIn(victim, '127.0.72.1');
   });
 
   it("sign-ups by strangers for an e-mail before its owner's first sign-up", async () => {
     const victim = 'newcomer@example.com';
-    for (let i = 0; i < 40; i++) await client(server, address(73, i)).signUp(victim);
+    for (let i = 0; i < 40; i++) await clientAt(server, address(73, i)).signUp(victim);
     await ownerGetsIn(victim, '127.0.74.1');
   });
 
@@ -256,8 +233,8 @@ describe('what strangers ask never locks the owner out', () => {
   it('neighbours behind addresses the owner once used, spending every code they may ask', async () => {
     const victim = 'neighbourly@example.com';
     const shared = ['127.0.77.1', '127.0.77.2'];
-    for (const a of shared) await client(server, a).signIn(victim);
-    for (const a of shared) for (let i = 0; i < 20; i++) await client(server, a).signUp(victim);
+    for (const a of shared) await clientAt(server, a).signIn(victim);
+    for (const a of shared) for (let i = 0; i < 20; i++) await clientAt(server, a).signUp(victim);
     await ownerGetsIn(victim, '127.0.78.1');
   });
 });
@@ -271,7 +248,7 @@ describe('shared addresses', () => {
   after(() => server.close());
 
   it("a right code is never refused because of others' wrong codes from the same address", async () => {
-    const office = client(server, '127.0.50.1');
+    const office = clientAt(server, '127.0.50.1');
     const mine = await office.signUp('me@example.com');
     assert.equal(mine.status, 200);
     // Colleagues behind the same address mistype their own codes, far beyond ten.
@@ -301,7 +278,7 @@ describe('coupon checks', () => {
   async function guess(pick: (i: number) => { from: string; token: string }, most = 200) {
     for (let i = 0; i < most; i++) {
       const { from, token } = pick(i);
-      const r = await client(server, from).coupon(token, `ZZ${String(i).padStart(3, '0')}`);
+      const r = await clientAt(server, from).coupon(token, `ZZ${String(i).padStart(3, '0')}`);
       if (r.status === 429) return { answered: i, limited: r };
       assert.equal(r.status, 200, r.text);
       assert.equal(r.body.status, false);
@@ -310,7 +287,7 @@ describe('coupon checks', () => {
   }
 
   it('limits guesses per account, whatever the address, and per address, whatever the account', async () => {
-    const account = await client(server, '127.0.60.1').signIn('coupons@example.com');
+    const account = await clientAt(server, '127.0.60.1').signIn('coupons@example.com');
     const byAccount = await guess((i) => ({ from: address(61, i), token: account }));
     assert.ok(byAccount.limited, `${byAccount.answered} guesses from one account were all answered`);
     assertLimited(byAccount.limited, 3600);
@@ -324,17 +301,17 @@ describe('coupon checks', () => {
 
     const shared = '127.0.62.1';
     const tokens: string[] = [];
-    for (let n = 0; n < 12; n++) tokens.push(await client(server, shared).signIn(`shopper${n}@example.com`));
+    for (let n = 0; n < 12; n++) tokens.push(await clientAt(server, shared).signIn(`shopper${n}@example.com`));
     const byAddress = await guess((i) => ({ from: shared, token: tokens[i % tokens.length] }));
     assert.ok(byAddress.limited, `${byAddress.answered} guesses from one address were all answered`);
     assertLimited(byAddress.limited, 3600);
 
     // Someone else elsewhere is unaffected, and the limited ones check again once the wait is over.
-    const elsewhere = await client(server, '127.0.63.1').signIn('elsewhere@example.com');
-    assert.equal((await client(server, '127.0.63.1').coupon(elsewhere, 'SAVE')).body.status, true);
+    const elsewhere = await clientAt(server, '127.0.63.1').signIn('elsewhere@example.com');
+    assert.equal((await clientAt(server, '127.0.63.1').coupon(elsewhere, 'SAVE')).body.status, true);
     time.advance(Number(byAddress.limited.headers['retry-after']) * 1000 + 1000);
     time.advance(Number(byAccount.limited.headers['retry-after']) * 1000 + 1000);
-    assert.equal((await client(server, address(61, 0)).coupon(account, 'SAVE')).body.status, true);
-    assert.equal((await client(server, shared).coupon(tokens[0], 'SAVE')).body.status, true);
+    assert.equal((await clientAt(server, address(61, 0)).coupon(account, 'SAVE')).body.status, true);
+    assert.equal((await clientAt(server, shared).coupon(tokens[0], 'SAVE')).body.status, true);
   });
 });

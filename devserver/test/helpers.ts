@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
@@ -240,4 +241,31 @@ export function raw(
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/** A client at one loopback address, which the server sees as a client of its own. */
+export function clientAt(server: TestServer, from: string) {
+  const post = (p: string, body: unknown, token?: string) =>
+    raw(server.url, `/api/${p}`, {
+      from,
+      body,
+      headers: { key: API_KEY, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    });
+  const typeOf = (dialCode: string) => (dialCode ? 'phone' : 'email');
+  return {
+    post,
+    signUp: (username: string, dialCode = '') =>
+      post('sign-up', { username, type: typeOf(dialCode), dialCode, deviceToken: '' }),
+    check: (username: string, otp: string) => post('validate-otp', { username, type: 'email', otp }),
+    async signIn(username: string, dialCode = '') {
+      const type = typeOf(dialCode);
+      const sent = await post('sign-up', { username, type, dialCode, deviceToken: '' });
+      assert.equal(sent.status, 200, sent.text);
+      const granted = await post('validate-otp', { username, type, otp: sent.body.data.otp });
+      assert.equal(granted.status, 200, granted.text);
+      return granted.body.data.accessToken as string;
+    },
+    me: async (token: string) => (await post('auth/user-details', undefined, token)).body.data,
+    coupon: (token: string, coupon: string) => post('validate-coupon', { coupon }, token),
+  };
 }

@@ -2,38 +2,8 @@ import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { API_KEY, launch, raw, tempDir, type TestServer } from './helpers';
+import { clientAt, launch, tempDir, type TestServer } from './helpers';
 import { migrate } from '../db';
-
-// A client at one loopback address, which the server sees as a client of its own.
-function client(server: TestServer, from: string) {
-  const post = (p: string, body: unknown, token?: string) =>
-    raw(server.url, `/api/${p}`, {
-      from,
-      body,
-      headers: { key: API_KEY, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    });
-  return {
-    post,
-    signUp: (username: string, dialCode = '') =>
-      post('sign-up', { username, type: dialCode ? 'phone' : 'email', dialCode, deviceToken: '' }),
-    async signIn(username: string, dialCode = '') {
-      const type = dialCode ? 'phone' : 'email';
-      const sent = await post('sign-up', { username, type, dialCode, deviceToken: '' });
-      assert.equal(sent.status, 200, sent.text);
-      const granted = await post('validate-otp', { username, type, otp: sent.body.data.otp });
-      assert.equal(granted.status, 200, granted.text);
-      return granted.body.data.accessToken as string;
-    },
-    me: async (token: string) =>
-      (
-        await raw(server.url, '/api/auth/user-details', {
-          from,
-          headers: { key: API_KEY, authorization: `Bearer ${token}` },
-        })
-      ).body.data,
-  };
-}
 
 describe('one identity per phone number', () => {
   let server: TestServer;
@@ -43,14 +13,14 @@ describe('one identity per phone number', () => {
   after(() => server.close());
 
   it('the same ten digits under another dial code are another person', async () => {
-    const india = client(server, '127.1.0.1');
+    const india = clientAt(server, '127.1.0.1');
     const a = await india.signIn('9175551234', '+91');
     await india.post(
       'auth/update-profile',
       { name: 'Account A', email: '', phone: '', country: 'none', dialCode: '+91' },
       a,
     );
-    const us = client(server, '127.1.0.2');
+    const us = clientAt(server, '127.1.0.2');
     const b = await us.signIn('9175551234', '+1');
     const [first, second] = [await india.me(a), await us.me(b)];
     assert.notEqual(second._id, first._id, 'a number of another country signed in to the account');
@@ -69,7 +39,7 @@ describe('one identity per phone number', () => {
   ];
   for (const [what, username, dialCode] of refused) {
     it(`refuses ${what}, at sign-up and in the profile`, async () => {
-      const someone = client(server, '127.1.0.3');
+      const someone = clientAt(server, '127.1.0.3');
       const r = await someone.signUp(username, dialCode);
       assert.equal(r.status, 400, r.text);
       const token = await someone.signIn(`profile${dialCode.replace(/\W/g, '')}${username}@example.com`);
@@ -83,7 +53,7 @@ describe('one identity per phone number', () => {
   }
 
   it('a profile number is checked and kept whole under the dial code it came with', async () => {
-    const someone = client(server, '127.1.0.4');
+    const someone = clientAt(server, '127.1.0.4');
     const token = await someone.signIn('adds-a-number@example.com');
     const p = await someone.post(
       'auth/update-profile',
@@ -120,7 +90,7 @@ describe('lookalike e-mails', () => {
   ];
   for (const [what, address] of invisible) {
     it(`refuses an address with ${what} at sign-up and in the profile`, async () => {
-      const someone = client(server, '127.2.0.1');
+      const someone = clientAt(server, '127.2.0.1');
       assert.equal((await someone.signUp(address)).status, 400);
       const token = await someone.signIn('9876543210', '+91');
       const p = await someone.post(
@@ -133,7 +103,7 @@ describe('lookalike e-mails', () => {
   }
 
   it('a decomposed letter signs in to the account of the composed one', async () => {
-    const someone = client(server, '127.2.0.2');
+    const someone = clientAt(server, '127.2.0.2');
     const composed = await someone.me(await someone.signIn('ren\u00e9@example.com'));
     const decomposed = await someone.me(await someone.signIn('rene\u0301@example.com'));
     assert.equal(decomposed._id, composed._id);
@@ -201,7 +171,7 @@ describe('stored identities are rewritten once', () => {
         },
       ]);
       // The migrated owners sign in as before.
-      const home = client(server, '127.3.0.1');
+      const home = clientAt(server, '127.3.0.1');
       assert.equal((await home.me(await home.signIn('9876543210', '+91')))._id, 'u1');
       assert.equal((await home.me(await home.signIn('rene\u0301@example.com')))._id, 'u2');
       assert.equal((await home.me(await home.signIn('john@example.com')))._id, 'u4');
