@@ -45,7 +45,7 @@ const CONTAIN = 0.6;
 // The tiny face detector's look at each box, widened by half.
 const VERIFY = { inputSize: 160, scoreThreshold: 0.5, margin: 1.5 };
 const LENIENT = { inputSize: 160, scoreThreshold: 0.1, margin: 2 };
-const CHECK_SMALL = { inputSize: 160, scoreThreshold: 0.3, margin: 2 };
+const CHECK_APP = (SCREENING.fast as { verify: Verify }).verify;
 
 // Named <detector>-<setting>[@<TensorFlow.js back end>]; WebGL unless named otherwise.
 export const CHOICES: Record<string, Screening> = {
@@ -131,49 +131,72 @@ export const CHOICES: Record<string, Screening> = {
     backend: 'wasm',
   },
   app: SCREENING,
-  'app without the look in tiles': { ...SCREENING, second: undefined },
-  // A closer look in tiles when the fast pass finds exactly one face: grid, scaled size, how sure.
+  'app without the closer look': { ...SCREENING, second: undefined },
+  // The closer look around the fast pass's weak boxes: the mosaic's side and cells a side,
+  // how wide around each box, how sure, from which score a box is looked at, the margin
+  // around the face found; and the fast pass's input side.
   ...Object.fromEntries(
     (
       [
-        [2, 768, 0.7, false],
-        [3, 1024, 0.7, false],
-        [3, 1024, 0.6, false],
-        [3, 1024, 0.7, true],
-        [3, 1024, 0.6, true],
-        [3, 1280, 0.7, true],
-        [4, 1280, 0.7, true],
-        [3, 1024, 0.6, false, 0.5],
-        [3, 1024, 0.6, false, 0.3],
-        [3, 1024, 0.5, false, 0.5],
-        [3, 1024, 0.6, false, 0.8],
-        [3, 1024, 0.6, false, 0.65],
-        [3, 768, 0.6, false, 0.8],
-        [3, 1024, 0.7, false, 0.8],
+        [256, 3, 3, 0.6, 0.1, 0.1, 256],
+        [256, 3, 3, 0.6, 0.1, 0, 256],
+        [192, 3, 3, 0.6, 0.1, 0, 256],
+        [192, 3, 2.5, 0.6, 0.1, 0, 256],
+        [192, 3, 2, 0.6, 0.1, 0, 256],
+        [128, 2, 3, 0.6, 0.1, 0, 256],
+        [128, 2, 2.5, 0.6, 0.1, 0, 256],
+        [128, 2, 2, 0.6, 0.1, 0, 256],
+        [160, 2, 3, 0.6, 0.1, 0, 256],
+        [160, 2, 2.5, 0.6, 0.1, 0, 256],
+        [192, 2, 3, 0.6, 0.1, 0, 256],
+        [128, 2, 2.5, 0.5, 0.1, 0, 256],
+        [128, 2, 2.5, 0.7, 0.1, 0, 256],
+        [128, 2, 2.5, 0.6, 0.05, 0, 256],
+        [128, 2, 2.5, 0.6, 0.1, 0.1, 256],
+        [192, 3, 3, 0.6, 0.1, 0, 224],
+        [192, 3, 3, 0.6, 0.1, 0, 192],
+        [128, 2, 2.5, 0.6, 0.1, 0, 224],
+        [128, 2, 2.5, 0.6, 0.1, 0, 192],
       ] as const
-    ).map(([grid, side, sure, check, skip]) => [
-      `app, then ${grid}x${grid} tiles of ${side} px at ${sure}${check ? ', tiny-160 check' : ''}${skip ? `, tiles ${skip * 100} % under the face skipped` : ''} if 1 face`,
+    ).map(([input, cells, context, sure, from, clear, fast]) => [
+      `app, closer look in ${input} px, ${cells}x${cells} cells, ${context} boxes wide, at ${sure}, from ${from}, clear ${clear}${fast !== 256 ? `; fast pass in ${fast} px` : ''}`,
       {
         ...SCREENING,
-        second: {
-          minConfidence: sure,
-          iou: 0.3,
-          contain: 0.6,
-          maxSide: side,
-          grid,
-          largest: 0.15,
-          ...(check ? { verify: CHECK_SMALL } : {}),
-          ...(skip ? { skipCovered: skip } : {}),
-        },
+        fast: { ...SCREENING.fast, input: fast } as Screening['fast'],
+        second: { ...SCREENING.second!, input, cells, context, minConfidence: sure, hintsFrom: from, clear, runs: 1 },
       } satisfies Screening,
     ]),
   ),
-  // The same tiles, but only those around the fast pass's weaker boxes (scored from here up).
+  // Only weak boxes lying this far inside the photo looked at closer.
   ...Object.fromEntries(
-    [0.02, 0.05, 0.1, 0.2, 0.3].map((from) => [
-      `app, tiles only around boxes scored ${from} or more`,
-      { ...SCREENING, second: { ...SCREENING.second!, hintsFrom: from } } satisfies Screening,
+    [0.5, 0.6, 0.75, 0.9].map((inside) => [
+      `app, closer look only at boxes ${inside * 100} % inside the photo`,
+      { ...SCREENING, second: { ...SCREENING.second!, inside } } satisfies Screening,
     ]),
+  ),
+  // The check of each box at a smaller size, and the zoomed-out look in a smaller square.
+  ...Object.fromEntries(
+    (
+      [
+        [128, 256],
+        [128, 192],
+        [128, 160],
+        [160, 192],
+        [160, 160],
+        [128, 128],
+        [96, 160],
+      ] as const
+    ).map(([check, zoomed]) => {
+      const verify = { ...CHECK_APP, inputSize: check };
+      return [
+        `app, boxes checked at ${check} px, zoomed-out look in ${zoomed} px`,
+        {
+          ...SCREENING,
+          fast: { ...SCREENING.fast, verify } as Screening['fast'],
+          recheck: { ...SCREENING.recheck!, verify, input: zoomed } as Screening['fast'],
+        } satisfies Screening,
+      ];
+    }),
   ),
   // The zoomed-out look, how far out and how sure the check must be there.
   ...Object.fromEntries(
@@ -206,6 +229,8 @@ export type Row = {
   tune: Counts;
   report: Counts;
   medianMs: number;
+  /** BlazeFace's runs over all one-face photos (the fast pass is one a photo). */
+  oneFaceRuns: number;
   wrong: string[];
   /** Faces counted in each photo, by file. */
   counts: Record<string, number>;
@@ -218,16 +243,23 @@ async function pageBundle(): Promise<string> {
     import * as faceapi from '@vladmandic/face-api';
     import { countFacesIn, facesOf, loadDetector, loadImage, warmUp } from './src/platform/faceScreening/core.web';
     import { layoutOf } from './src/platform/faceScreening/faceBoxes';
+    import { loadBlazeFace } from './src/platform/faceScreening/blazeFace.web';
+    let runs = 0;
     window.bench = {
       async load(modelUrl, s) {
         await loadDetector(faceapi, modelUrl, s);
         await warmUp(faceapi, s);
+        // Counts BlazeFace's runs, the costliest step.
+        const net = await loadBlazeFace(faceapi.tf, modelUrl);
+        const execute = net.execute.bind(net);
+        net.execute = (x) => (runs++, execute(x));
         return faceapi.tf.getBackend();
       },
       async count(src, s) {
         const t0 = performance.now();
+        runs = 0;
         const n = await countFacesIn(faceapi, src, s);
-        return { n, ms: performance.now() - t0 };
+        return { n, ms: performance.now() - t0, runs };
       },
       async layouts(src, s) {
         const faces = await facesOf(faceapi, await loadImage(src), { ...s.fast, layout: undefined });
@@ -308,15 +340,16 @@ export async function bench(names: string[], layoutFile?: string, phone = false)
         s,
       ] as const);
       console.error(`${choice}: tfjs backend ${used}`);
-      const row: Row = { choice, tune: noMiss(), report: noMiss(), medianMs: 0, wrong: [], counts: {} };
+      const row: Row = { choice, tune: noMiss(), report: noMiss(), medianMs: 0, oneFaceRuns: 0, wrong: [], counts: {} };
       const times: number[] = [];
       const dump: LayoutDump = [];
       for (const f of manifest.fixtures) {
-        const { n, ms } = await page.evaluate(
-          ([u, st]) => (window as any).bench.count(u, st) as Promise<{ n: number; ms: number }>,
+        const { n, ms, runs } = await page.evaluate(
+          ([u, st]) => (window as any).bench.count(u, st) as Promise<{ n: number; ms: number; runs: number }>,
           [`${ORIGIN}/photo/${f.file}`, s] as const,
         );
         times.push(ms);
+        if (f.kind === 'one') row.oneFaceRuns += runs;
         row.counts[f.file] = n;
         const miss = verdict(f, n);
         if (miss) {
@@ -356,9 +389,11 @@ export function table(rows: Row[], counts: PartCounts): string {
   const cells = (c: Counts) => `${c.oneAsNone} / ${c.oneAsMany} / ${c.groupAsOne} / ${c.noneAsOne}`;
   const head =
     `| choice | tuning part: one-face counted 0 / 2+, group counted 1, no-face counted 1 (of ${of('tune')}) ` +
-    `| reporting part, the same (of ${of('report')}) | median ms a photo |`;
-  const lines = rows.map((r) => `| ${r.choice} | ${cells(r.tune)} | ${cells(r.report)} | ${r.medianMs} |`);
-  return [head, '|---|---|---|---|', ...lines].join('\n');
+    `| reporting part, the same (of ${of('report')}) | median ms a photo | BlazeFace runs on the ${counts.tune.one + counts.report.one} one-face photos |`;
+  const lines = rows.map(
+    (r) => `| ${r.choice} | ${cells(r.tune)} | ${cells(r.report)} | ${r.medianMs} | ${r.oneFaceRuns} |`,
+  );
+  return [head, '|---|---|---|---|---|', ...lines].join('\n');
 }
 
 if (process.argv[1] && resolve(fileURLToPath(import.meta.url)) === resolve(process.argv[1])) {

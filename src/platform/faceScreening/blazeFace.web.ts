@@ -5,6 +5,7 @@
 
 import type { FaceApiModule } from './faceApi.web';
 import { humanLayout, suppress, type FaceBox, type LayoutLimits } from './faceBoxes';
+import { newCanvas } from './canvas.web';
 
 export { suppress } from './faceBoxes';
 
@@ -24,17 +25,12 @@ type Tensor = { shape: number[]; size: number; data(): Promise<ArrayLike<number>
 type GraphModel = { execute(input: Tensor): Tensor | Tensor[] };
 type Tf = {
   tidy<T>(fn: () => T): T;
-  browser: { fromPixels(c: HTMLCanvasElement | ImageData): Tensor };
-  image: { resizeBilinear(t: Tensor, size: [number, number]): Tensor };
-  pad(t: Tensor, p: number[][]): Tensor;
+  browser: { fromPixels(c: HTMLCanvasElement): Tensor };
   expandDims(t: Tensor, axis: number): Tensor;
   sub(t: Tensor, n: number): Tensor;
   div(t: Tensor, n: number): Tensor;
-  concat(ts: Tensor[], axis: number): Tensor;
-  squeeze(t: Tensor, axes: number[]): Tensor;
-  slice(t: Tensor, begin: number[], size: number[]): Tensor;
-  sigmoid(t: Tensor): Tensor;
-  loadGraphModel(url: string): Promise<GraphModel>;
+  loadGraphModel(source: unknown): Promise<GraphModel>;
+  io: { fromMemory(a: Artifacts): unknown };
 };
 
 export const tfOf = (faceapi: FaceApiModule): Tf => faceapi.tf as unknown as Tf;
@@ -44,9 +40,44 @@ export const BLAZEFACE_MODEL = 'blazeface-back.json';
 let model: Promise<GraphModel> | null = null;
 let anchorCache: { size: number; anchors: Float32Array } | null = null;
 
+type Artifacts = { modelTopology: unknown; weightSpecs: WeightSpec[]; weightData: ArrayBuffer };
+type WeightSpec = { name: string; shape: number[]; dtype: string };
+type Node = { op: string; attr: { shape?: { shape: { dim: { size: string }[] } } } };
+
+/**
+ * The model as exported takes only 256 x 256: its input is declared so and its outputs are
+ * reshaped to that input's number of anchors. Both are loosened here, so it runs on any square
+ * whose side is a multiple of 32 (a smaller one in a fraction of the time).
+ */
+export function anySize(
+  json: { modelTopology: { node: Node[] }; weightsManifest: { weights: WeightSpec[] }[] },
+  bin: ArrayBuffer,
+): Artifacts {
+  const weightSpecs = json.weightsManifest.flatMap((g) => g.weights);
+  const ints = new Int32Array(bin, 0, Math.floor(bin.byteLength / 4));
+  let at = 0;
+  for (const w of weightSpecs) {
+    // [1, anchors, values]: the anchors are counted from the input instead.
+    if (/(classificators|regressors)_\d+\/shape$/.test(w.name) && w.dtype === 'int32') ints[at / 4 + 1] = -1;
+    at += w.shape.reduce((a, b) => a * b, 1) * 4;
+  }
+  for (const n of json.modelTopology.node) {
+    const dims = n.op === 'Placeholder' ? n.attr.shape?.shape.dim : undefined;
+    dims?.forEach((d, i) => {
+      if (i === 1 || i === 2) d.size = '-1';
+    });
+  }
+  return { modelTopology: json.modelTopology, weightSpecs, weightData: bin };
+}
+
 export function loadBlazeFace(tf: Tf, modelUrl: string): Promise<GraphModel> {
   if (!model) {
-    model = tf.loadGraphModel(new URL(BLAZEFACE_MODEL, modelUrl).href);
+    model = (async () => {
+      const url = new URL(BLAZEFACE_MODEL, modelUrl);
+      const json = await (await ok(fetch(url.href))).json();
+      const bin = await (await ok(fetch(new URL(json.weightsManifest[0].paths[0], url).href))).arrayBuffer();
+      return tf.loadGraphModel(tf.io.fromMemory(anySize(json, bin)));
+    })();
     model.catch(() => {
       model = null;
     });
@@ -54,14 +85,20 @@ export function loadBlazeFace(tf: Tf, modelUrl: string): Promise<GraphModel> {
   return model;
 }
 
-// Anchor centres in input pixels: a grid at stride size/16 with 2 anchors a cell, then one
-// at stride size/8 with 6 (the order of the model's outputs).
+async function ok(response: Promise<Response>): Promise<Response> {
+  const r = await response;
+  if (!r.ok) throw new Error(`${r.url}: ${r.status}`);
+  return r;
+}
+
+// Anchor centres in input pixels: a grid at stride 16 with 2 anchors a cell, then one at
+// stride 32 with 6 (the order of the model's outputs).
 export function anchors(size: number): Float32Array {
   if (anchorCache?.size === size) return anchorCache.anchors;
   const out: number[] = [];
   for (const [stride, per] of [
-    [size / 16, 2],
-    [size / 8, 6],
+    [16, 2],
+    [32, 6],
   ]) {
     const cells = Math.ceil(size / stride);
     for (let y = 0; y < cells; y++) {
@@ -74,59 +111,70 @@ export function anchors(size: number): Float32Array {
   return anchorCache.anchors;
 }
 
-/** Number of faces BlazeFace finds in `input` (any canvas; it is letterboxed to a square). */
-export async function countBlazeFaces(
-  tf: Tf,
-  net: GraphModel,
-  input: HTMLCanvasElement,
-  s: BlazeSettings,
-): Promise<number> {
-  return (await blazeFaces(tf, net, input, s)).length;
-}
+/** A row of the decoded table: score, box (centre offset and size), six points (eyes, nose, mouth, ears). */
+const COLUMNS = 17;
+
+/** The side of the network's square input as trained. */
+export const INPUT = 256;
 
 /**
- * The faces BlazeFace finds in `input` (a canvas, or pixels read from part of one), one box
- * each, in BlazeFace's square over its longer side.
+ * A blank input square of `side` to draw into: black, as the network's input is padded. The
+ * canvas scales down far faster than the network's own resizing of a larger picture would.
  */
+export function inputSquare(side = INPUT): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
+  const canvas = newCanvas(side, side);
+  // Its pixels are read back, which a canvas kept on the GPU makes slow.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | null;
+  if (!ctx) throw new Error('No 2d canvas');
+  ctx.fillStyle = '#000';
+  ctx.fillRect(0, 0, side, side);
+  return { canvas, ctx };
+}
+
+/** `input` in the top left of an input square, its longer side filling it. */
+export function squareOf(input: HTMLCanvasElement, side = INPUT): HTMLCanvasElement {
+  const { canvas, ctx } = inputSquare(side);
+  const k = side / Math.max(input.width, input.height);
+  ctx.drawImage(input, 0, 0, input.width * k, input.height * k);
+  return canvas;
+}
+
+/** The faces BlazeFace finds in an input square (see `inputSquare`), in its pixels. */
 export async function blazeFaces(
   tf: Tf,
   net: GraphModel,
-  input: HTMLCanvasElement | ImageData,
+  square: HTMLCanvasElement,
   s: BlazeSettings,
 ): Promise<FaceBox[]> {
-  const size = 256;
   // On the page, each run of the network is a task of its own, so the page draws between runs.
   if (typeof document !== 'undefined') await nextTask();
-  const table = tf.tidy(() => {
-    const pixels = tf.browser.fromPixels(input);
-    const [h, w] = pixels.shape;
-    const side = Math.max(h, w);
-    // Pads to a square so faces keep their shape, then scales to the input and to [-1, 1].
-    const square = tf.pad(pixels, [
-      [0, side - h],
-      [0, side - w],
-      [0, 0],
-    ]);
-    const resized = tf.image.resizeBilinear(square, [size, size]);
-    const batch = tf.expandDims(tf.sub(tf.div(resized, 127.5), 1), 0);
+  const outs = tf.tidy(() => {
+    const batch = tf.expandDims(tf.sub(tf.div(tf.browser.fromPixels(square), 127.5), 1), 0);
     const res = net.execute(batch);
-    const outs = (Array.isArray(res) ? res : [res]).slice().sort((a, b) => a.size - b.size);
-    // [scores 384, scores 512, boxes 384, boxes 512] -> one [896, 17] table, 512 first.
-    const all = tf.squeeze(
-      outs.length === 4 ? tf.concat([tf.concat([outs[1], outs[3]], 2), tf.concat([outs[0], outs[2]], 2)], 1) : outs[0],
-      [0],
-    );
-    // Score, then the box (centre offset and size) and six points (eyes, nose, mouth, ears),
-    // in one read from the GPU.
-    return tf.concat([tf.sigmoid(tf.slice(all, [0, 0], [-1, 1])), tf.slice(all, [0, 1], [-1, 16])], 1);
+    return Array.isArray(res) ? res : [res];
   });
-  let t: ArrayLike<number>;
+  let read: ArrayLike<number>[];
   try {
-    t = await table.data();
+    read = await Promise.all(outs.map((o) => o.data()));
   } finally {
-    table.dispose();
+    outs.forEach((o) => o.dispose());
   }
-  return decodeBoxes(t, table.shape[0], anchors(size), s);
+  // The coarse grid's face scores, the fine grid's, then their boxes: the outputs by size.
+  // Rows of the table: the fine grid's first.
+  const order = outs.map((o, i) => i).sort((a, b) => outs[a].size - outs[b].size);
+  const [scoresCoarse, scoresFine, boxesCoarse, boxesFine] = order.map((i) => read[i]);
+  const rows = scoresFine.length + scoresCoarse.length;
+  const table = new Float32Array(rows * COLUMNS);
+  const fill = (scores: ArrayLike<number>, boxes: ArrayLike<number>, from: number) => {
+    for (let i = 0; i < scores.length; i++) {
+      const r = (from + i) * COLUMNS;
+      table[r] = 1 / (1 + Math.exp(-scores[i]));
+      for (let k = 0; k < COLUMNS - 1; k++) table[r + 1 + k] = boxes[i * (COLUMNS - 1) + k];
+    }
+  };
+  fill(scoresFine, boxesFine, 0);
+  fill(scoresCoarse, boxesCoarse, scoresFine.length);
+  return decodeBoxes(table, rows, anchors(square.width), s);
 }
 
 function nextTask(): Promise<void> {
@@ -139,8 +187,6 @@ function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
-
-const COLUMNS = 17;
 
 /** Boxes from the model's table (a row a box: score, box, six points), merged and checked. */
 export function decodeBoxes(t: ArrayLike<number>, rows: number, a: Float32Array, s: BlazeSettings): FaceBox[] {

@@ -3,11 +3,13 @@
 // keeps its default back end instead of failing the photo intake.
 const mockLoadModel = jest.fn();
 const mockBlazeFaces = jest.fn();
+const mockInputSquare = jest.fn();
 jest.mock('./blazeFace.web', () => ({
+  INPUT: 256,
   tfOf: (f: { tf: unknown }) => f.tf,
   loadBlazeFace: (...a: unknown[]) => mockLoadModel(...a),
   blazeFaces: (...a: unknown[]) => mockBlazeFaces(...a),
-  countBlazeFaces: jest.fn(),
+  inputSquare: (...a: unknown[]) => mockInputSquare(...a),
 }));
 
 function fakeFaceApi(setBackend: () => Promise<boolean>) {
@@ -52,58 +54,83 @@ describe('detector loading', () => {
   });
 });
 
-// Which tiles the closer look spends a detector run on: a photo of 1024 x 768 has 3 x 3 tiles
-// of 512 x 384, overlapping by half; the face already found sits in the top left corner.
-describe('the closer look in tiles', () => {
+// Where the closer look spends BlazeFace's run: each weak box of the fast pass that could be a
+// second face gets a cell of the mosaic showing its surroundings. The photo is 1000 x 800; the
+// face already found sits in the top left corner.
+describe('the closer look around weak boxes', () => {
   const faceapi = { tf: {} };
-  const pass = { minConfidence: 0.6, iou: 0.3, maxSide: 1024, grid: 3, largest: 0.15, skipCovered: 0.8 };
-  const known = [{ x0: 0.05, y0: 0.05, x1: 0.15, y1: 0.18 }];
+  const look = {
+    input: 160,
+    cells: 2,
+    context: 3,
+    hintsFrom: 0.1,
+    runs: 1,
+    largest: 0.15,
+    inside: 0.75,
+    clear: 0,
+    minConfidence: 0.6,
+    iou: 0.3,
+  };
+  const img = { width: 1000, height: 800 };
+  const known = [{ x0: 0.05, y0: 0.05, x1: 0.25, y1: 0.3 }];
+  // A box `side` of the width wide around a point, square in pixels, as fractions of the photo.
   const around = (cx: number, cy: number, side = 0.04) => ({
     x0: cx - side / 2,
-    y0: cy - side / 2,
+    y0: cy - (side * 1.25) / 2,
     x1: cx + side / 2,
-    y1: cy + side / 2,
+    y1: cy + (side * 1.25) / 2,
   });
+  let drawn: number[][];
 
-  beforeAll(() => {
-    // The test page's canvas draws nothing; a tile's pixels stand for the rectangle read.
-    jest.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
-      drawImage: () => undefined,
-      getImageData: (x: number, y: number, width: number, height: number) => ({ x, y, width, height }),
-    } as never);
-  });
-  afterAll(() => jest.restoreAllMocks());
   beforeEach(() => {
+    drawn = [];
+    mockInputSquare.mockReset().mockImplementation(() => ({
+      canvas: { width: 160, height: 160 },
+      ctx: { fillRect: () => undefined, drawImage: (...a: unknown[]) => void drawn.push(a.slice(1) as number[]) },
+    }));
     mockBlazeFaces.mockReset().mockResolvedValue([]);
   });
 
   test.each([
-    ['no hints: every tile', undefined, 9],
-    ['a hint at the bottom right: that tile only', [around(0.85, 0.85)], 1],
-    ['two hints in the same tile: it once', [around(0.85, 0.85), around(0.9, 0.8)], 1],
-    ['hints in two tiles: both', [around(0.85, 0.85), around(0.5, 0.1)], 2],
-    ['a hint on the face already found: none', [around(0.1, 0.11)], 0],
-    ['a hint too big for a small face: none', [around(0.7, 0.5, 0.3)], 0],
-  ])('%s', async (_, hints, runs) => {
+    ['no weak box: no run', [], 0],
+    ['a box at the bottom right: one cell', [around(0.8, 0.8)], 1],
+    ['two boxes on one spot: one cell', [around(0.8, 0.8), around(0.805, 0.8)], 1],
+    ['boxes in two places: two cells of one run', [around(0.8, 0.8), around(0.5, 0.2)], 2],
+    ['a box on the face already found: none', [around(0.15, 0.15)], 0],
+    ['a box too big for a small face: none', [around(0.7, 0.5, 0.3)], 0],
+    ['a box mostly outside the photo: none', [around(0.5, 0.99, 0.06)], 0],
+    ['more boxes than cells: the first four', [0.3, 0.5, 0.7, 0.9, 0.95].map((x) => around(x, 0.7)), 4],
+  ])('%s', async (_, hints, cells) => {
     const { secondFaces } = require('./core.web') as typeof import('./core.web');
-    const img = { width: 1024, height: 768 };
-    await expect(secondFaces(faceapi as never, img as never, pass, known, hints)).resolves.toBe(0);
-    expect(mockBlazeFaces).toHaveBeenCalledTimes(runs);
+    await expect(secondFaces(faceapi as never, img as never, look, known, hints)).resolves.toBe(0);
+    expect(drawn).toHaveLength(cells);
+    expect(mockBlazeFaces).toHaveBeenCalledTimes(cells > 0 ? 1 : 0);
   });
 
-  test('the tile looked at for a hint is the one most centred on it', async () => {
+  test('a cell shows the part of the photo three times as wide as the box, centred on it', async () => {
     const { secondFaces } = require('./core.web') as typeof import('./core.web');
-    await secondFaces(faceapi as never, { width: 1024, height: 768 } as never, pass, known, [around(0.85, 0.3)]);
-    expect(mockBlazeFaces.mock.calls.map((c) => c[2])).toEqual([{ x: 512, y: 0, width: 512, height: 384 }]);
+    // 40 px square around (800, 640): a square of 120 px, into the first 80 px cell.
+    await secondFaces(faceapi as never, img as never, look, known, [around(0.8, 0.8)]);
+    expect(drawn.map((a) => a.map(Math.round))).toEqual([[740, 580, 120, 120, 0, 0, 80, 80]]);
   });
 
-  test("a second face found in a tile counts, in the photo's place", async () => {
+  test.each([
+    // In the second cell (80..160 across), which shows 120 px of the photo around (500, 160).
+    ['a face in its cell counts', { x0: 100, y0: 20, x1: 115, y1: 38 }, 1],
+    ['a box reaching into the next cell does not', { x0: 70, y0: 20, x1: 100, y1: 38 }, 0],
+    ['a box in a cell that shows nothing does not', { x0: 100, y0: 100, x1: 115, y1: 118 }, 0],
+  ])('%s', async (_, box, faces) => {
     const { secondFaces } = require('./core.web') as typeof import('./core.web');
-    // A box in the tile's 256 square: 512 / 256 = 2 photo pixels a unit, 40 px wide.
-    mockBlazeFaces.mockResolvedValue([{ score: 0.9, x0: 100, y0: 100, x1: 120, y1: 120 }]);
-    const hints = [around(0.85, 0.85)];
-    await expect(
-      secondFaces(faceapi as never, { width: 1024, height: 768 } as never, pass, known, hints),
-    ).resolves.toBe(1);
+    mockBlazeFaces.mockResolvedValue([{ score: 0.9, ...box }]);
+    const hints = [around(0.8, 0.8), around(0.5, 0.2)];
+    await expect(secondFaces(faceapi as never, img as never, look, known, hints)).resolves.toBe(faces);
+  });
+
+  test('a box that the closer look finds on the face already found does not count', async () => {
+    const { secondFaces } = require('./core.web') as typeof import('./core.web');
+    // A 100 px box around (300, 300), just off the face found (50..250 across, 40..240 down): its
+    // cell shows 150..450 both ways, so the box found here lies on that face (157..225).
+    mockBlazeFaces.mockResolvedValue([{ score: 0.9, x0: 2, y0: 2, x1: 20, y1: 20 }]);
+    await expect(secondFaces(faceapi as never, img as never, look, known, [around(0.3, 0.375, 0.1)])).resolves.toBe(0);
   });
 });

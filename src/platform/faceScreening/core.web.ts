@@ -1,9 +1,10 @@
 // Browser face counting, shared by the app and by the detector benchmark so both use
 // exactly the same detector, settings and input preparation.
-import { blazeFaces, loadBlazeFace, tfOf, type BlazeSettings } from './blazeFace.web';
+import { blazeFaces, INPUT, inputSquare, loadBlazeFace, squareOf, tfOf, type BlazeSettings } from './blazeFace.web';
 import type { FaceApiModule } from './faceApi.web';
 import { containment, suppress, type FaceBox } from './faceBoxes';
 import { UnreadablePhoto } from './unreadable';
+import { newCanvas } from './canvas.web';
 
 /** A second detector's look at each box before it counts (the box widened by `margin`). */
 export type Verify = { inputSize: number; scoreThreshold: number; margin: number };
@@ -16,33 +17,30 @@ export type Verify = { inputSize: number; scoreThreshold: number; margin: number
 export type Pass = (
   | { net: 'tiny'; inputSize: number; scoreThreshold: number }
   | { net: 'ssd'; minConfidence: number }
-  | ({ net: 'blaze'; verify?: Verify } & BlazeSettings)
+  | ({ net: 'blaze'; verify?: Verify; input?: number } & BlazeSettings)
 ) & { maxSide: number; levels?: boolean; zoomOut?: number };
 
 type Frac = { x0: number; y0: number; x1: number; y1: number };
 
 /**
- * A closer look for a second, small face: the photo scaled to `maxSide` and cut into
- * `grid` x `grid` tiles that overlap by half, each seen by BlazeFace at its own size. Boxes
- * on the face already found, cut by a tile's inner edge, or wider than `largest` of the
- * photo are left out; the rest are checked with `verify` like the fast pass's.
+ * A closer look for a second, small face around the boxes the fast pass scored from
+ * `hintsFrom` up to its own threshold (a face too small for it to make out still scores
+ * there): the part of the photo `context` times as wide as each such box, in one cell of a
+ * `cells` x `cells` mosaic of side `input` that BlazeFace sees at once, in at most `runs` runs
+ * (the strongest boxes first). Boxes wider than `largest` of the photo, less than `inside` in
+ * the photo or within `clear` face widths of the face already found (a part of it) lead to
+ * nothing.
  */
-export type TilePass = BlazeSettings & {
-  maxSide: number;
-  grid: number;
+export type CloserLook = BlazeSettings & {
+  input: number;
+  cells: number;
+  context: number;
+  hintsFrom: number;
+  runs: number;
   largest: number;
-  verify?: Verify;
-  /** Tiles covered this far by the face already found are not looked at. */
-  skipCovered?: number;
-  /**
-   * Only the tiles around the fast pass's boxes scored this high but below its own
-   * threshold are looked at: a small face it cannot make out still scores there.
-   */
-  hintsFrom?: number;
+  inside: number;
+  clear: number;
 };
-
-const overlapArea = (a: Frac, b: Frac) =>
-  Math.max(0, Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0)) * Math.max(0, Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0));
 
 /**
  * A fast pass, and a second look with `recheck` when the fast pass does not find exactly one
@@ -54,7 +52,7 @@ export type Screening = {
   recheck?: Pass;
   recheckOn?: 'none' | 'notOne';
   /** When the fast pass finds exactly one face: a closer look for a second one. */
-  second?: TilePass;
+  second?: CloserLook;
   backend?: 'wasm' | 'webgl' | 'cpu';
 };
 
@@ -66,31 +64,42 @@ export type Screening = {
 // Chosen on the tuning part of the labelled set (scripts/bench-faces.ts), where it miscounts
 // none. WebAssembly runs BlazeFace in a quarter of the time software WebGL takes, with no
 // shader warm-up.
-// A photo with exactly one face is looked at again in 3 x 3 tiles of the photo scaled to
-// 1024 px, BlazeFace at 0.6 in each, but for tiles the face already found covers by 80 % (a
-// close-up's): a second face of 3 to 8 % of the width is about 8 px in BlazeFace's view of the
-// whole photo, 20 in a tile's. Of the tuning part's 22 two-person photos this counts 12 as two
-// (3 without it; 2 x 2 tiles 7; 3 x 3 at 0.7 11; the tiny face check on each small face 10;
-// skipping tiles covered by 50 % 9; tiles of 768 px refused a one-face photo); no one-face
-// photo gains a face. Only the tiles around the fast pass's weaker boxes scored 0.1 or more are
-// looked at (a small face it cannot make out still scores there), none for a box too big for
-// a small face or lying on the face found: a selfie on a plain ground then needs no tile. On
-// the tuning part this misses one two-person photo more than every tile (11 of 22, as from
-// 0.02 or 0.05; 13 from 0.2) at a phone's 185 ms a photo instead of 380 (225 from 0.02).
+// A photo with exactly one face is looked at closer where the fast pass scored a box from 0.1
+// to 0.7 (a second face of 3 to 8 % of the width is 8 to 20 px in its view, too small to make
+// out, but it still scores there): the part of the photo three times as wide as each such box,
+// in a cell of a 2 x 2 mosaic of 160 px, where the face is about 27 px, seen by BlazeFace at
+// 0.6. Boxes too big for a small face, or lying mostly outside the photo (a quarter or more,
+// as the photo's edges make), are not looked at. On the tuning part this leaves 4 of its 32
+// group photos counted as one (20 without it; 3 x 3 cells of 256 px 3, at more than twice the
+// cost; tiles of the whole photo 11) and no one-face photo gains a face. The model runs on any
+// square (see anySize): the mosaic and the zoomed-out look take 160 px at a third of the
+// time of the 256 px the fast pass needs (at 224 px it misses 10).
 const CHECK: Verify = { inputSize: 160, scoreThreshold: 0.1, margin: 2 };
 export const SCREENING: Screening = {
   fast: { net: 'blaze', minConfidence: 0.7, iou: 0.3, contain: 0.6, verify: CHECK, maxSide: 512 },
-  recheck: { net: 'blaze', minConfidence: 0.7, iou: 0.3, contain: 0.6, verify: CHECK, maxSide: 512, zoomOut: 1.5 },
+  recheck: {
+    net: 'blaze',
+    minConfidence: 0.7,
+    iou: 0.3,
+    contain: 0.6,
+    verify: CHECK,
+    maxSide: 512,
+    zoomOut: 1.5,
+    input: 160,
+  },
   recheckOn: 'none',
   second: {
+    input: 160,
     minConfidence: 0.6,
     iou: 0.3,
     contain: 0.6,
-    maxSide: 1024,
-    grid: 3,
-    largest: 0.15,
-    skipCovered: 0.8,
     hintsFrom: 0.1,
+    context: 3,
+    cells: 2,
+    runs: 1,
+    largest: 0.15,
+    clear: 0,
+    inside: 0.75,
   },
   backend: 'wasm',
 };
@@ -107,7 +116,7 @@ const nets = (s: Screening) => [
   ...[s.fast, s.recheck]
     .filter((p): p is Pass => !!p)
     .flatMap((p) => (p.net === 'blaze' && p.verify ? [p.net, 'tiny' as const] : [p.net])),
-  ...(s.second ? ['blaze' as const, ...(s.second.verify ? ['tiny' as const] : [])] : []),
+  ...(s.second ? ['blaze' as const] : []),
 ];
 
 let modelBase = '';
@@ -136,18 +145,6 @@ export async function loadDetector(faceapi: FaceApiModule, modelUrl: string, s: 
   }
 }
 
-/**
- * A canvas of the given size: an OffscreenCanvas in a worker, which has no document (its 2d
- * context draws and reads pixels the same way, and TensorFlow.js reads it as a canvas).
- */
-export function newCanvas(width: number, height: number): HTMLCanvasElement {
-  if (typeof document === 'undefined') return new OffscreenCanvas(width, height) as unknown as HTMLCanvasElement;
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
-
 /** A decoded photo: an image element on the page, a bitmap in a worker. */
 export type Picture = HTMLImageElement | HTMLCanvasElement | ImageBitmap;
 
@@ -155,9 +152,12 @@ const widthOf = (img: Picture) => ('naturalWidth' in img ? img.naturalWidth : im
 const heightOf = (img: Picture) => ('naturalHeight' in img ? img.naturalHeight : img.height);
 
 export async function loadImage(src: string | Blob): Promise<Picture> {
-  const blob = typeof src !== 'string' ? src : typeof document === 'undefined' ? await (await fetch(src)).blob() : null;
+  // A bitmap is decoded off the page's thread, once; an image element drawn into a canvas is
+  // decoded again on it.
+  const bitmaps = typeof createImageBitmap === 'function';
+  const blob = typeof src !== 'string' ? src : bitmaps ? await (await fetch(src)).blob() : null;
   try {
-    if (blob) return await createImageBitmap(blob);
+    if (blob) return await createImageBitmap(blob, { imageOrientation: 'from-image' });
     const img = new Image();
     img.decoding = 'async';
     img.src = src as string;
@@ -218,23 +218,24 @@ function zoomedOut(input: HTMLCanvasElement, by: number): HTMLCanvasElement {
 }
 
 // The part of `img` under a box found on `input` (the scaled, maybe zoomed-out photo;
-// BlazeFace's boxes are in its 256-pixel square, padded at the right and bottom).
+// BlazeFace's boxes are in its square of `side`, padded at the right and bottom).
 function boxCrop(
   img: Picture,
   input: HTMLCanvasElement,
+  side: number,
   scaled: HTMLCanvasElement,
   b: FaceBox,
   margin: number,
   size: number,
 ) {
-  const toInput = Math.max(input.width, input.height) / 256;
+  const toInput = Math.max(input.width, input.height) / side;
   const shiftX = (input.width - scaled.width) / 2;
   const shiftY = (input.height - scaled.height) / 2;
   const toImg = widthOf(img) / scaled.width;
   const cx = (((b.x0 + b.x1) / 2) * toInput - shiftX) * toImg;
   const cy = (((b.y0 + b.y1) / 2) * toInput - shiftY) * toImg;
-  const side = Math.max(b.x1 - b.x0, b.y1 - b.y0) * toInput * toImg * margin;
-  return cropAround(img, cx, cy, side, size);
+  const crop = Math.max(b.x1 - b.x0, b.y1 - b.y0) * toInput * toImg * margin;
+  return cropAround(img, cx, cy, crop, size);
 }
 
 export async function runPass(faceapi: FaceApiModule, img: Picture, p: Pass): Promise<number> {
@@ -246,7 +247,12 @@ export async function facesOf(faceapi: FaceApiModule, img: Picture, p: Pass): Pr
   return (await look(faceapi, img, p)).faces;
 }
 
-type Look = { faces: FaceBox[] | { length: number }; weak: FaceBox[]; input: { width: number; height: number } };
+type Look = {
+  faces: FaceBox[] | { length: number };
+  weak: FaceBox[];
+  input: { width: number; height: number };
+  side: number;
+};
 
 // One pass; with `weakFrom`, BlazeFace's boxes scored from there up to the pass's threshold too.
 async function look(faceapi: FaceApiModule, img: Picture, p: Pass, weakFrom?: number): Promise<Look> {
@@ -257,31 +263,34 @@ async function look(faceapi: FaceApiModule, img: Picture, p: Pass, weakFrom?: nu
     const net = await loadBlazeFace(tfOf(faceapi), modelBase);
     // Boxes are merged strongest first, so the weaker ones change nothing about the stronger.
     const floor = Math.min(p.minConfidence, weakFrom ?? p.minConfidence);
-    const all = await blazeFaces(tfOf(faceapi), net, input, { ...p, minConfidence: floor });
+    const side = p.input ?? INPUT;
+    const all = await blazeFaces(tfOf(faceapi), net, squareOf(input, side), { ...p, minConfidence: floor });
     const boxes = all.filter((b) => b.score >= p.minConfidence);
     const weak = all.filter((b) => b.score < p.minConfidence);
-    if (!p.verify) return { faces: boxes, weak, input };
+    if (!p.verify) return { faces: boxes, weak, input, side };
     const v = p.verify;
     const options = new faceapi.TinyFaceDetectorOptions({ inputSize: v.inputSize, scoreThreshold: v.scoreThreshold });
     const kept: FaceBox[] = [];
     for (const b of boxes) {
-      const seen = await faceapi.detectAllFaces(boxCrop(img, input, scaled, b, v.margin, v.inputSize), options);
+      const seen = await faceapi.detectAllFaces(boxCrop(img, input, side, scaled, b, v.margin, v.inputSize), options);
       if (seen.length > 0) kept.push(b);
+      // Two faces are enough to refuse the photo.
+      if (kept.length === 2) break;
     }
-    return { faces: kept, weak, input };
+    return { faces: kept, weak, input, side };
   }
   const options =
     p.net === 'tiny'
       ? new faceapi.TinyFaceDetectorOptions({ inputSize: p.inputSize, scoreThreshold: p.scoreThreshold })
       : new faceapi.SsdMobilenetv1Options({ minConfidence: p.minConfidence });
   const faces = await faceapi.detectAllFaces(input, options);
-  return { faces: { length: faces.length }, weak: [], input };
+  return { faces: { length: faces.length }, weak: [], input, side: INPUT };
 }
 
-// A fast-pass box (in BlazeFace's square over `input`, the photo scaled without zooming
-// out) as fractions of the photo.
-function fracOf(b: FaceBox, input: { width: number; height: number }): Frac {
-  const k = Math.max(input.width, input.height) / 256;
+// A fast-pass box (in BlazeFace's square of `side` over `input`, the photo scaled without
+// zooming out) as fractions of the photo.
+function fracOf(b: FaceBox, input: { width: number; height: number }, side: number): Frac {
+  const k = Math.max(input.width, input.height) / side;
   return {
     x0: (b.x0 * k) / input.width,
     y0: (b.y0 * k) / input.height,
@@ -291,86 +300,81 @@ function fracOf(b: FaceBox, input: { width: number; height: number }): Frac {
 }
 
 /**
- * Small faces in tiles of the photo, away from the faces `known` (fractions of the photo);
- * with `hints`, only in the tile most centred on each hint.
+ * Second faces near the fast pass's weak boxes `hints` (fractions of the photo, strongest
+ * first), away from the faces `known`: each hint's surroundings in a cell of a mosaic that
+ * BlazeFace sees at once, larger than in the whole photo.
  */
 export async function secondFaces(
   faceapi: FaceApiModule,
   img: Picture,
-  p: TilePass,
+  p: CloserLook,
   known: Frac[],
-  hints?: Frac[],
+  hints: Frac[],
 ): Promise<number> {
+  const W = widthOf(img);
+  const H = heightOf(img);
+  const px = (f: Frac): FaceBox => ({ score: 0, x0: f.x0 * W, y0: f.y0 * H, x1: f.x1 * W, y1: f.y1 * H });
+  const grown = known.map(px).map((k) => {
+    const g = Math.max(k.x1 - k.x0, k.y1 - k.y0) * p.clear;
+    return { ...k, x0: k.x0 - g, y0: k.y0 - g, x1: k.x1 + g, y1: k.y1 + g };
+  });
+  const onKnown = (b: FaceBox) => grown.some((g) => containment(g, b) > 0.3);
+  // A hint too big for a small face, mostly outside the photo, on the face already found or on
+  // another hint leads to nothing new.
+  const photo = { score: 0, x0: 0, y0: 0, x1: W, y1: H };
+  const chosen: FaceBox[] = [];
+  for (const h of hints.map(px)) {
+    const small = h.x1 - h.x0 <= p.largest * W && containment(photo, h) >= p.inside;
+    if (small && !onKnown(h) && !chosen.some((c) => containment(c, h) > 0.3)) chosen.push(h);
+  }
+  const perRun = p.cells * p.cells;
+  const cell = p.input / p.cells;
   const tf = tfOf(faceapi);
   const net = await loadBlazeFace(tf, modelBase);
-  const scaled = scaledCanvas(img, p.maxSide);
-  const { width: W, height: H } = scaled;
-  const tw = Math.round((2 * W) / (p.grid + 1));
-  const th = Math.round((2 * H) / (p.grid + 1));
   const found: FaceBox[] = [];
-  const grown = known.map((k) => {
-    const gx = (k.x1 - k.x0) * 0.25;
-    const gy = (k.y1 - k.y0) * 0.25;
-    return { score: 1, x0: (k.x0 - gx) * W, y0: (k.y0 - gy) * H, x1: (k.x1 + gx) * W, y1: (k.y1 + gy) * H };
-  });
-  // The tile whose middle lies nearest a point, as [column, row].
-  const nearest = (x: number, y: number) =>
-    [x * W, y * H].map((v, i) => {
-      const t = i === 0 ? tw : th;
-      return Math.max(0, Math.min(p.grid - 1, Math.round((v - t / 2) / (t / 2))));
+  for (let from = 0; from < Math.min(chosen.length, p.runs * perRun); from += perRun) {
+    const { canvas, ctx } = inputSquare(p.input);
+    const regions = chosen.slice(from, from + perRun).map((h, i) => {
+      const side = Math.max(h.x1 - h.x0, h.y1 - h.y0) * p.context;
+      const r = {
+        x: (h.x0 + h.x1 - side) / 2,
+        y: (h.y0 + h.y1 - side) / 2,
+        side,
+        left: (i % p.cells) * cell,
+        top: Math.floor(i / p.cells) * cell,
+      };
+      ctx.fillStyle = '#808080';
+      ctx.fillRect(r.left, r.top, cell, cell);
+      ctx.drawImage(img, r.x, r.y, side, side, r.left, r.top, cell, cell);
+      return r;
     });
-  // A hint too big for a small face, or on the face already found, leads to nothing the
-  // tiles would count.
-  const wanted = hints
-    ?.map((h) => ({ score: 0, x0: h.x0 * W, y0: h.y0 * H, x1: h.x1 * W, y1: h.y1 * H }))
-    .filter((h) => h.x1 - h.x0 <= p.largest * W && !grown.some((g) => containment(g, h) > 0.3))
-    .map((h) => nearest((h.x0 + h.x1) / 2 / W, (h.y0 + h.y1) / 2 / H).join());
-  if (wanted?.length === 0) return 0;
-  const ctx = scaled.getContext('2d');
-  if (!ctx) throw new Error('No 2d canvas');
-  for (let ty = 0; ty < p.grid; ty++) {
-    for (let tx = 0; tx < p.grid; tx++) {
-      if (wanted && !wanted.includes(`${tx},${ty}`)) continue;
-      const left = Math.round((tx * tw) / 2);
-      const top = Math.round((ty * th) / 2);
-      const tw1 = Math.min(tw, W - left);
-      const th1 = Math.min(th, H - top);
-      // A tile that the face already found mostly covers has no room for another.
-      const rect = { score: 0, x0: left, y0: top, x1: left + tw1, y1: top + th1 };
-      if (p.skipCovered && grown.some((g) => overlapArea(g, rect) > p.skipCovered! * tw1 * th1)) continue;
-      const k = Math.max(tw1, th1) / 256;
+    for (const b of await blazeFaces(tf, net, canvas, p)) {
+      const cx = (b.x0 + b.x1) / 2;
+      const cy = (b.y0 + b.y1) / 2;
+      const r = regions.find((q) => cx >= q.left && cx < q.left + cell && cy >= q.top && cy < q.top + cell);
       const edge = 2;
-      // Only the tile's own pixels are read.
-      const tile = ctx.getImageData(left, top, tw1, th1);
-      for (const b of await blazeFaces(tf, net, tile, p)) {
-        const box = { ...b, x0: b.x0 * k + left, y0: b.y0 * k + top, x1: b.x1 * k + left, y1: b.y1 * k + top };
-        const cut =
-          (box.x0 < left + edge && left > 0) ||
-          (box.y0 < top + edge && top > 0) ||
-          (box.x1 > left + tw1 - edge && left + tw1 < W) ||
-          (box.y1 > top + th1 - edge && top + th1 < H);
-        if (cut || box.x1 - box.x0 > p.largest * W) continue;
-        if (grown.some((g) => containment(g, box) > 0.3)) continue;
-        found.push(box);
-      }
+      // A box that reaches into the next cell is not of one place in the photo.
+      if (
+        !r ||
+        b.x0 < r.left - edge ||
+        b.y0 < r.top - edge ||
+        b.x1 > r.left + cell + edge ||
+        b.y1 > r.top + cell + edge
+      )
+        continue;
+      const k = r.side / cell;
+      const box = {
+        ...b,
+        x0: r.x + (b.x0 - r.left) * k,
+        y0: r.y + (b.y0 - r.top) * k,
+        x1: r.x + (b.x1 - r.left) * k,
+        y1: r.y + (b.y1 - r.top) * k,
+      };
+      if (box.x1 - box.x0 > p.largest * W || onKnown(box)) continue;
+      found.push(box);
     }
   }
-  const faces = suppress(found, p.iou, p.contain);
-  if (!p.verify) return faces.length;
-  const v = p.verify;
-  const options = new faceapi.TinyFaceDetectorOptions({ inputSize: v.inputSize, scoreThreshold: v.scoreThreshold });
-  let seen = 0;
-  for (const b of faces) {
-    const crop = cropAround(
-      scaled,
-      (b.x0 + b.x1) / 2,
-      (b.y0 + b.y1) / 2,
-      Math.max(b.x1 - b.x0, b.y1 - b.y0) * v.margin,
-      v.inputSize,
-    );
-    if ((await faceapi.detectAllFaces(crop, options)).length > 0) seen++;
-  }
-  return seen;
+  return suppress(found, p.iou, p.contain).length;
 }
 
 // A `size` square of the square of `side` around (cx, cy), grey where it reaches past the picture.
@@ -391,13 +395,13 @@ export async function countFacesIn(
 ): Promise<number> {
   const img = await loadImage(src);
   try {
-    const { faces: found, weak, input } = await look(faceapi, img, s.fast, s.second?.hintsFrom);
+    const { faces: found, weak, input, side } = await look(faceapi, img, s.fast, s.second?.hintsFrom);
     const n = found.length;
     if (n === 1 && s.second && 'x0' in (found as FaceBox[])[0] && !s.fast.zoomOut) {
-      // Without a hint there is no second face for the tiles to make out.
-      if (s.second.hintsFrom !== undefined && weak.length === 0) return 1;
-      const hints = s.second.hintsFrom !== undefined ? weak.map((b) => fracOf(b, input)) : undefined;
-      return 1 + (await secondFaces(faceapi, img, s.second, [fracOf((found as FaceBox[])[0], input)], hints));
+      // Without a weak box there is no second face to look at closer.
+      const hints = weak.map((b) => fracOf(b, input, side));
+      if (hints.length === 0) return 1;
+      return 1 + (await secondFaces(faceapi, img, s.second, [fracOf((found as FaceBox[])[0], input, side)], hints));
     }
     const again = s.recheckOn === 'none' ? n === 0 : n !== 1;
     return again && s.recheck ? await runPass(faceapi, img, s.recheck) : n;
@@ -407,12 +411,23 @@ export async function countFacesIn(
   }
 }
 
-// Runs each network once on a blank frame so that the shaders are compiled before the
-// first real photo.
+// Runs each network once on a blank frame, so that the first photo does not pay for setting
+// it up (WebGL compiles its shaders, WebAssembly packs its weights).
 export async function warmUp(faceapi: FaceApiModule, s: Screening = SCREENING): Promise<void> {
-  for (const p of [s.fast, s.recheck]) {
-    if (!p) continue;
-    const canvas = newCanvas(p.maxSide, p.maxSide);
-    await runPass(faceapi, canvas, p);
+  const wanted = nets(s);
+  if (wanted.includes('blaze')) {
+    await blazeFaces(
+      tfOf(faceapi),
+      await loadBlazeFace(tfOf(faceapi), modelBase),
+      inputSquare().canvas,
+      s.fast as BlazeSettings,
+    );
   }
+  const p = s.fast.net === 'blaze' ? s.fast.verify : undefined;
+  if (p) {
+    const options = new faceapi.TinyFaceDetectorOptions({ inputSize: p.inputSize, scoreThreshold: p.scoreThreshold });
+    await faceapi.detectAllFaces(newCanvas(p.inputSize, p.inputSize), options);
+  }
+  for (const p of [s.fast, s.recheck])
+    if (p && p.net !== 'blaze') await runPass(faceapi, newCanvas(p.maxSide, p.maxSide), p);
 }
