@@ -4,15 +4,14 @@ import { join, resolve } from 'node:path';
 
 const DIR = resolve(__dirname, '..', process.env.MIRVA_RESULTS_DIR ?? '.test-results');
 
-/** Writes one measured figure beside the test counts; nothing when run outside the test script. */
 /**
- * `notHeld` names why a goal is not yet met by the build we ship: the figure is still printed against
- * its goal, marked so, but does not fail the run. Every other budget over its goal fails it.
+ * Writes one measured figure beside the test counts; nothing when run outside the test script. A
+ * figure over its goal fails the run.
  */
-export function recordBudget(name: string, value: number, unit: string, goal: number, notHeld?: string): void {
+export function recordBudget(name: string, value: number, unit: string, goal: number): void {
   if (!existsSync(DIR)) return;
   writeFileSync(
     join(DIR, `budget-${name.replace(/[^a-z0-9]+/gi, '-')}.json`),
-    JSON.stringify({ name, value, unit, goal, notHeld }),
+    JSON.stringify({ name, value, unit, goal }),
   );
 }

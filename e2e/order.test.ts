@@ -332,9 +332,6 @@ test("order on a phone profile: the detector at a phone's speed, its download in
     'phone profile, detector on the page',
     'order.phone.cpu@example.com',
   );
-  // The second look that finds a small or turned second face costs more than these goals leave at a
-  // phone's speed (without it: about 142 ms and 4.0 s); the goals need a cheaper detector.
-  const TILES = 'the look in tiles for a second face';
-  recordBudget('phone profile: face screening, median a photo', median, 'ms', 150, TILES);
-  recordBudget('phone profile: 20 photos from "Proceed" to the gender screen', wall, 'ms', 4000, TILES);
+  recordBudget('phone profile: face screening, median a photo', median, 'ms', 150);
+  recordBudget('phone profile: 20 photos from "Proceed" to the gender screen', wall, 'ms', 4000);
 });

@@ -39,8 +39,8 @@ if (budgets.length) {
   for (const f of budgets) {
     const b = read(f);
     const over = b.value > b.goal;
-    const within = !over ? 'within' : b.notHeld ? `OVER, not held yet: ${b.notHeld}` : 'OVER';
-    if (over && !b.notHeld) {
+    const within = over ? 'OVER' : 'within';
+    if (over) {
       failed++;
       process.exitCode = 1;
     }

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 const ROOT = resolve(__dirname, '..', '..');
 
 // The closing summary of a run whose tests all passed, with the budgets its journeys measured.
-function summary(budgets: { name: string; value: number; goal: number; notHeld?: string }[]) {
+function summary(budgets: { name: string; value: number; goal: number }[]) {
   const dir = mkdtempSync(join(tmpdir(), 'mirva-results-'));
   try {
     mkdirSync(join(dir, 'counts'));
@@ -33,14 +33,4 @@ test('a budget over its goal fails the run; one at its goal does not', () => {
   assert.match(over.out, /median a photo: 151 ms \(goal at most 150: OVER\)/);
   assert.match(over.out, /^tests: 5 passed, 1 failed$/m);
   assert.equal(over.status, 1);
-});
-
-test('a budget marked as not held yet is printed as over, with why, and does not fail the run', () => {
-  const run = summary([
-    { name: 'median a photo', value: 210, goal: 150, notHeld: 'a slower detector' },
-    { name: '20 photos', value: 3900, goal: 4000 },
-  ]);
-  assert.match(run.out, /median a photo: 210 ms \(goal at most 150: OVER, not held yet: a slower detector\)/);
-  assert.match(run.out, /^tests: 5 passed, 0 failed$/m);
-  assert.equal(run.status, 0);
 });

@@ -38,7 +38,7 @@ export const tfOf = (faceapi: FaceApiModule): Tf => faceapi.tf as unknown as Tf;
 export const BLAZEFACE_MODEL = 'blazeface-back.json';
 
 let model: Promise<GraphModel> | null = null;
-let anchorCache: { size: number; anchors: Float32Array } | null = null;
+const anchorCache = new Map<string, Float32Array>();
 
 type Artifacts = { modelTopology: unknown; weightSpecs: WeightSpec[]; weightData: ArrayBuffer };
 type WeightSpec = { name: string; shape: number[]; dtype: string };
@@ -46,8 +46,8 @@ type Node = { op: string; attr: { shape?: { shape: { dim: { size: string }[] } }
 
 /**
  * The model as exported takes only 256 x 256: its input is declared so and its outputs are
- * reshaped to that input's number of anchors. Both are loosened here, so it runs on any square
- * whose side is a multiple of 32 (a smaller one in a fraction of the time).
+ * reshaped to that input's number of anchors. Both are loosened here, so it runs on any input
+ * whose sides are multiples of 32 (a smaller one in a fraction of the time).
  */
 export function anySize(
   json: { modelTopology: { node: Node[] }; weightsManifest: { weights: WeightSpec[] }[] },
@@ -92,23 +92,25 @@ async function ok(response: Promise<Response>): Promise<Response> {
 }
 
 // Anchor centres in input pixels: a grid at stride 16 with 2 anchors a cell, then one at
-// stride 32 with 6 (the order of the model's outputs).
-export function anchors(size: number): Float32Array {
-  if (anchorCache?.size === size) return anchorCache.anchors;
+// stride 32 with 6 (the order of the model's outputs), over an input `width` x `height`.
+export function anchors(width: number, height = width): Float32Array {
+  const key = `${width}x${height}`;
+  const known = anchorCache.get(key);
+  if (known) return known;
   const out: number[] = [];
   for (const [stride, per] of [
     [16, 2],
     [32, 6],
   ]) {
-    const cells = Math.ceil(size / stride);
-    for (let y = 0; y < cells; y++) {
-      for (let x = 0; x < cells; x++) {
+    for (let y = 0; y < Math.ceil(height / stride); y++) {
+      for (let x = 0; x < Math.ceil(width / stride); x++) {
         for (let n = 0; n < per; n++) out.push(stride * (x + 0.5), stride * (y + 0.5));
       }
     }
   }
-  anchorCache = { size, anchors: Float32Array.from(out) };
-  return anchorCache.anchors;
+  const made = Float32Array.from(out);
+  anchorCache.set(key, made);
+  return made;
 }
 
 /** A row of the decoded table: score, box (centre offset and size), six points (eyes, nose, mouth, ears). */
@@ -118,38 +120,45 @@ const COLUMNS = 17;
 export const INPUT = 256;
 
 /**
- * A blank input square of `side` to draw into: black, as the network's input is padded. The
- * canvas scales down far faster than the network's own resizing of a larger picture would.
+ * A blank input to draw into: black, as the network's input is padded. Its sides are multiples
+ * of 32, the coarser grid's stride. The canvas scales down far faster than the network's own
+ * resizing of a larger picture would.
  */
-export function inputSquare(side = INPUT): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
-  const canvas = newCanvas(side, side);
+export function inputCanvas(
+  width: number,
+  height = width,
+): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
+  const canvas = newCanvas(Math.ceil(width / 32) * 32, Math.ceil(height / 32) * 32);
   // Its pixels are read back, which a canvas kept on the GPU makes slow.
   const ctx = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | null;
   if (!ctx) throw new Error('No 2d canvas');
   ctx.fillStyle = '#000';
-  ctx.fillRect(0, 0, side, side);
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
   return { canvas, ctx };
 }
 
-/** `input` in the top left of an input square, its longer side filling it. */
-export function squareOf(input: HTMLCanvasElement, side = INPUT): HTMLCanvasElement {
-  const { canvas, ctx } = inputSquare(side);
-  const k = side / Math.max(input.width, input.height);
-  ctx.drawImage(input, 0, 0, input.width * k, input.height * k);
+/**
+ * `picture` scaled so its longer side is `side`, in the top left of an input of its own shape:
+ * a photo of 3 x 4 takes three quarters of the network's time a square would.
+ */
+export function inputOf(picture: HTMLCanvasElement, side = INPUT): HTMLCanvasElement {
+  const k = side / Math.max(picture.width, picture.height);
+  const { canvas, ctx } = inputCanvas(picture.width * k, picture.height * k);
+  ctx.drawImage(picture, 0, 0, picture.width * k, picture.height * k);
   return canvas;
 }
 
-/** The faces BlazeFace finds in an input square (see `inputSquare`), in its pixels. */
+/** The faces BlazeFace finds in an input (see `inputCanvas`), in its pixels. */
 export async function blazeFaces(
   tf: Tf,
   net: GraphModel,
-  square: HTMLCanvasElement,
+  input: HTMLCanvasElement,
   s: BlazeSettings,
 ): Promise<FaceBox[]> {
   // On the page, each run of the network is a task of its own, so the page draws between runs.
   if (typeof document !== 'undefined') await nextTask();
   const outs = tf.tidy(() => {
-    const batch = tf.expandDims(tf.sub(tf.div(tf.browser.fromPixels(square), 127.5), 1), 0);
+    const batch = tf.expandDims(tf.sub(tf.div(tf.browser.fromPixels(input), 127.5), 1), 0);
     const res = net.execute(batch);
     return Array.isArray(res) ? res : [res];
   });
@@ -174,7 +183,7 @@ export async function blazeFaces(
   };
   fill(scoresFine, boxesFine, 0);
   fill(scoresCoarse, boxesCoarse, scoresFine.length);
-  return decodeBoxes(table, rows, anchors(square.width), s);
+  return decodeBoxes(table, rows, anchors(input.width, input.height), s);
 }
 
 function nextTask(): Promise<void> {

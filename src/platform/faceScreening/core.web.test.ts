@@ -9,7 +9,7 @@ jest.mock('./blazeFace.web', () => ({
   tfOf: (f: { tf: unknown }) => f.tf,
   loadBlazeFace: (...a: unknown[]) => mockLoadModel(...a),
   blazeFaces: (...a: unknown[]) => mockBlazeFaces(...a),
-  inputSquare: (...a: unknown[]) => mockInputSquare(...a),
+  inputCanvas: (...a: unknown[]) => mockInputSquare(...a),
 }));
 
 function fakeFaceApi(setBackend: () => Promise<boolean>) {

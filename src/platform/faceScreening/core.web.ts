@@ -1,6 +1,6 @@
 // Browser face counting, shared by the app and by the detector benchmark so both use
 // exactly the same detector, settings and input preparation.
-import { blazeFaces, INPUT, inputSquare, loadBlazeFace, squareOf, tfOf, type BlazeSettings } from './blazeFace.web';
+import { blazeFaces, INPUT, inputCanvas, inputOf, loadBlazeFace, tfOf, type BlazeSettings } from './blazeFace.web';
 import type { FaceApiModule } from './faceApi.web';
 import { containment, suppress, type FaceBox } from './faceBoxes';
 import { UnreadablePhoto } from './unreadable';
@@ -67,13 +67,13 @@ export type Screening = {
 // A photo with exactly one face is looked at closer where the fast pass scored a box from 0.1
 // to 0.7 (a second face of 3 to 8 % of the width is 8 to 20 px in its view, too small to make
 // out, but it still scores there): the part of the photo three times as wide as each such box,
-// in a cell of a 2 x 2 mosaic of 160 px, where the face is about 27 px, seen by BlazeFace at
+// in a cell of a 3 x 3 mosaic of 256 px, where the face is about 28 px, seen by BlazeFace at
 // 0.6. Boxes too big for a small face, or lying mostly outside the photo (a quarter or more,
 // as the photo's edges make), are not looked at. On the tuning part this leaves 4 of its 32
-// group photos counted as one (20 without it; 3 x 3 cells of 256 px 3, at more than twice the
-// cost; tiles of the whole photo 11) and no one-face photo gains a face. The model runs on any
-// square (see anySize): the mosaic and the zoomed-out look take 160 px at a third of the
-// time of the 256 px the fast pass needs (at 224 px it misses 10).
+// group photos counted as one (20 without it; 2 x 2 cells of 160 px 5; tiles of the whole photo
+// 11) and no one-face photo gains a face. The model runs on any input shape (see anySize): the
+// fast pass takes the photo's own shape, the zoomed-out look 160 px at a third of the time
+// (with the fast pass at 224 px, 10 group photos pass).
 const CHECK: Verify = { inputSize: 160, scoreThreshold: 0.1, margin: 2 };
 export const SCREENING: Screening = {
   fast: { net: 'blaze', minConfidence: 0.7, iou: 0.3, contain: 0.6, verify: CHECK, maxSide: 512 },
@@ -89,13 +89,13 @@ export const SCREENING: Screening = {
   },
   recheckOn: 'none',
   second: {
-    input: 160,
+    input: 256,
     minConfidence: 0.6,
     iou: 0.3,
     contain: 0.6,
     hintsFrom: 0.1,
     context: 3,
-    cells: 2,
+    cells: 3,
     runs: 1,
     largest: 0.15,
     clear: 0,
@@ -218,7 +218,7 @@ function zoomedOut(input: HTMLCanvasElement, by: number): HTMLCanvasElement {
 }
 
 // The part of `img` under a box found on `input` (the scaled, maybe zoomed-out photo;
-// BlazeFace's boxes are in its square of `side`, padded at the right and bottom).
+// BlazeFace's boxes are in its input, the photo's longer side `side` long, padded at the right and bottom).
 function boxCrop(
   img: Picture,
   input: HTMLCanvasElement,
@@ -264,7 +264,7 @@ async function look(faceapi: FaceApiModule, img: Picture, p: Pass, weakFrom?: nu
     // Boxes are merged strongest first, so the weaker ones change nothing about the stronger.
     const floor = Math.min(p.minConfidence, weakFrom ?? p.minConfidence);
     const side = p.input ?? INPUT;
-    const all = await blazeFaces(tfOf(faceapi), net, squareOf(input, side), { ...p, minConfidence: floor });
+    const all = await blazeFaces(tfOf(faceapi), net, inputOf(input, side), { ...p, minConfidence: floor });
     const boxes = all.filter((b) => b.score >= p.minConfidence);
     const weak = all.filter((b) => b.score < p.minConfidence);
     if (!p.verify) return { faces: boxes, weak, input, side };
@@ -287,7 +287,7 @@ async function look(faceapi: FaceApiModule, img: Picture, p: Pass, weakFrom?: nu
   return { faces: { length: faces.length }, weak: [], input, side: INPUT };
 }
 
-// A fast-pass box (in BlazeFace's square of `side` over `input`, the photo scaled without
+// A fast-pass box (in BlazeFace's input, `side` along the longer side of `input`, the photo scaled without
 // zooming out) as fractions of the photo.
 function fracOf(b: FaceBox, input: { width: number; height: number }, side: number): Frac {
   const k = Math.max(input.width, input.height) / side;
@@ -333,7 +333,7 @@ export async function secondFaces(
   const net = await loadBlazeFace(tf, modelBase);
   const found: FaceBox[] = [];
   for (let from = 0; from < Math.min(chosen.length, p.runs * perRun); from += perRun) {
-    const { canvas, ctx } = inputSquare(p.input);
+    const { canvas, ctx } = inputCanvas(p.input);
     const regions = chosen.slice(from, from + perRun).map((h, i) => {
       const side = Math.max(h.x1 - h.x0, h.y1 - h.y0) * p.context;
       const r = {
@@ -419,7 +419,7 @@ export async function warmUp(faceapi: FaceApiModule, s: Screening = SCREENING): 
     await blazeFaces(
       tfOf(faceapi),
       await loadBlazeFace(tfOf(faceapi), modelBase),
-      inputSquare().canvas,
+      inputCanvas(INPUT).canvas,
       s.fast as BlazeSettings,
     );
   }
