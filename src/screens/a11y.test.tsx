@@ -52,7 +52,11 @@ jest.mock('src/platform/imagePicker', () => ({
   openPhotoPicker: jest.fn(),
   PhotoPickerHost: () => null,
 }));
-jest.mock('src/platform/faceScreening', () => ({ countFaces: jest.fn(), prepareFaceDetector: jest.fn() }));
+jest.mock('src/platform/faceScreening', () => ({
+  countFaces: jest.fn(),
+  prepareFaceDetector: jest.fn(),
+  readAhead: jest.fn(),
+}));
 jest.mock('src/platform/location', () => ({
   currentPosition: jest.fn(async () => ({ latitude: 52.52, longitude: 13.405 })),
 }));

@@ -390,10 +390,10 @@ function cropAround(img: Picture, cx: number, cy: number, side: number, size: nu
 
 export async function countFacesIn(
   faceapi: FaceApiModule,
-  src: string | Blob,
+  src: string | Blob | Picture,
   s: Screening = SCREENING,
 ): Promise<number> {
-  const img = await loadImage(src);
+  const img = typeof src === 'string' || src instanceof Blob ? await loadImage(src) : src;
   try {
     const { faces: found, weak, input, side } = await look(faceapi, img, s.fast, s.second?.hintsFrom);
     const n = found.length;

@@ -22,6 +22,9 @@ export { UnreadablePhoto } from './unreadable';
 /** Nothing to load ahead on phones: the detector ships with the app. */
 export function prepareFaceDetector(): void {}
 
+/** Nothing to read ahead on phones: the detector reads each photo itself. */
+export function readAhead(_path: string): void {}
+
 // A face counts only if, where ML Kit places both eyes, the nose and the mouth, they lie as
 // on a human face (HUMAN_LAYOUT). A face reported without all four points is left as it is:
 // a face turned aside often has one eye hidden.

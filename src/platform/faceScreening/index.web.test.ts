@@ -10,20 +10,30 @@ jest.mock('./faceApi.web', () => ({
     return { lib: true };
   },
 }));
+const mockDecode = jest.fn();
 jest.mock('./core.web', () => ({
   MODEL_FOLDER: 'face-models/',
   loadDetector: (...a: unknown[]) => mockLoad(...a),
   warmUp: async () => undefined,
   countFacesIn: (...a: unknown[]) => mockCount(...a),
+  loadImage: (...a: unknown[]) => mockDecode(...a),
 }));
+const globals = globalThis as unknown as Record<string, unknown>;
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('browser face detector', () => {
+  // Each address's file stands for its bytes; decoding it gives a picture of it.
+  const fetched = jest.fn(async (path: string) => ({ blob: async () => `file of ${path}` }));
   beforeEach(() => {
     jest.resetModules();
     mockLibraryLoads = 0;
     mockLoad.mockReset().mockResolvedValue(undefined);
     mockCount.mockReset().mockResolvedValue(1);
+    mockDecode.mockReset().mockImplementation(async (file: string) => `picture of ${file}`);
+    fetched.mockClear();
+    globals.fetch = fetched;
   });
+  afterEach(() => delete globals.fetch);
 
   test('nothing is loaded until the first photo, then only once', async () => {
     const { countFaces } = require('./index') as typeof import('./index.web');
@@ -33,7 +43,32 @@ describe('browser face detector', () => {
     expect(mockLibraryLoads).toBe(1);
     expect(mockLoad).toHaveBeenCalledTimes(1);
     expect(mockLoad.mock.calls[0][1]).toMatch(/\/face-models\/$/);
-    expect(mockCount.mock.calls.map((c) => c[1])).toEqual(['blob:a', 'blob:b']);
+    expect(mockCount.mock.calls.map((c) => c[1])).toEqual(['picture of file of blob:a', 'picture of file of blob:b']);
+  });
+
+  test('the photo read ahead is fetched and decoded once, and screened from that', async () => {
+    const { countFaces, readAhead } = require('./index') as typeof import('./index.web');
+    readAhead('blob:b');
+    await settle();
+    expect(mockDecode).toHaveBeenCalledTimes(1);
+    await countFaces('blob:b');
+    expect(fetched.mock.calls.map((c) => c[0])).toEqual(['blob:b']);
+    expect(mockDecode).toHaveBeenCalledTimes(1);
+    expect(mockCount.mock.calls[0][1]).toBe('picture of file of blob:b');
+    // Read ahead for one photo, another screened: that one is read itself.
+    readAhead('blob:c');
+    await countFaces('blob:d');
+    expect(mockCount.mock.calls[1][1]).toBe('picture of file of blob:d');
+  });
+
+  test('a photo read ahead that cannot be decoded is refused when it is screened', async () => {
+    const { countFaces, readAhead, UnreadablePhoto } = require('./index') as typeof import('./index.web');
+    mockDecode.mockRejectedValueOnce(new UnreadablePhoto());
+    readAhead('blob:heic');
+    await settle();
+    await expect(countFaces('blob:heic')).rejects.toBeInstanceOf(UnreadablePhoto);
+    // The next one is read anew.
+    await expect(countFaces('blob:heic')).resolves.toBe(1);
   });
 
   test('a failed load fails the count and is tried again next time', async () => {
@@ -67,9 +102,7 @@ describe('browser face detector in a worker', () => {
       this.onmessage?.({ data });
     }
   }
-  const globals = globalThis as unknown as Record<string, unknown>;
   const photo = new Blob(['jpeg bytes'], { type: 'image/jpeg' });
-  const settle = () => new Promise((r) => setTimeout(r, 0));
 
   beforeEach(() => {
     jest.resetModules();

@@ -1,4 +1,4 @@
-import { countFacesIn, loadDetector, MODEL_FOLDER, warmUp } from './core.web';
+import { countFacesIn, loadDetector, loadImage, MODEL_FOLDER, warmUp, type Picture } from './core.web';
 import { loadFaceApi } from './faceApi.web';
 import { UnreadablePhoto } from './unreadable';
 import { WORKER_FILE, type FromScreening, type ToScreening } from './workerProtocol';
@@ -7,7 +7,7 @@ import { WORKER_FILE, type FromScreening, type ToScreening } from './workerProto
 // they stay out of the app's start-up bundle. Where the browser has workers with
 // OffscreenCanvas, the detector runs in one, and the page only hands it each photo's file;
 // elsewhere it runs on the page.
-type Counter = (path: string) => Promise<number>;
+type Counter = (photo: Promise<Blob | Picture>) => Promise<number>;
 
 let ready: Promise<Counter> | null = null;
 
@@ -32,7 +32,7 @@ async function onPage(): Promise<Counter> {
   const faceapi = await loadFaceApi();
   await loadDetector(faceapi, modelUrl());
   await warmUp(faceapi);
-  return (path) => countFacesIn(faceapi, path);
+  return async (photo) => countFacesIn(faceapi, await photo);
 }
 
 function inWorker(): Promise<Counter> {
@@ -61,7 +61,7 @@ function inWorker(): Promise<Counter> {
     e.preventDefault();
     failAll(new Error(e.message || 'The face screening could not start'));
   };
-  const count: Counter = async (path) => ask(await (await fetch(path)).blob());
+  const count: Counter = async (photo) => ask((await photo) as Blob);
   // The first request loads the detector; a failure ends this worker, and the next attempt starts anew.
   return ask().then(
     () => count,
@@ -72,9 +72,12 @@ function inWorker(): Promise<Counter> {
   );
 }
 
+let inAWorker: boolean | null = null;
+
 function detector(): Promise<Counter> {
   if (!ready) {
-    ready = workerCanScreen() ? inWorker() : onPage();
+    inAWorker ??= workerCanScreen();
+    ready = inAWorker ? inWorker() : onPage();
     // A failed load (offline, say) is retried on the next attempt.
     ready.catch(() => {
       ready = null;
@@ -90,12 +93,36 @@ export function prepareFaceDetector(): void {
   detector().catch(() => undefined);
 }
 
+// A worker decodes the photos it is sent; on the page, a photo is decoded off its thread while
+// the one before is screened.
+function read(path: string): Promise<Blob | Picture> {
+  inAWorker ??= workerCanScreen();
+  const file = fetch(path).then((r) => r.blob());
+  return inAWorker ? file : file.then(loadImage);
+}
+
+let ahead: { path: string; photo: Promise<Blob | Picture> } | null = null;
+
+/** Starts reading the photo at `path`, to be screened next. */
+export function readAhead(path: string): void {
+  const photo = read(path);
+  // A photo that cannot be read is told when it is screened.
+  photo.catch(() => undefined);
+  ahead = { path, photo };
+}
+
+function take(path: string): Promise<Blob | Picture> {
+  const photo = ahead?.path === path ? ahead.photo : read(path);
+  ahead = null;
+  return photo;
+}
+
 /** Number of faces found in the image at `path` (a URL the page can load); `UnreadablePhoto` when it is no picture the browser decodes. */
 export async function countFaces(path: string): Promise<number> {
   // The time a photo takes includes waiting for the detector, the first photo's download too.
   const start = performance.now();
   const count = await detector();
-  const faces = await count(path);
+  const faces = await count(take(path));
   // Leaves each photo's screening time in the page's performance timeline.
   performance.measure?.('face-count', { start, end: performance.now() });
   return faces;

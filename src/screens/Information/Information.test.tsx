@@ -21,6 +21,7 @@ jest.mock('src/platform/imagePicker', () => ({
 jest.mock('src/platform/faceScreening', () => ({
   countFaces: jest.fn(),
   prepareFaceDetector: jest.fn(),
+  readAhead: jest.fn(),
   UnreadablePhoto: jest.requireActual('src/platform/faceScreening/unreadable').UnreadablePhoto,
 }));
 

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { AlertModal, Button, Loader, ScreenShell, useScreenTimer } from 'src/components';
 import { decorative } from 'src/components/a11y';
 import { navigate } from 'src/navigation/service';
-import { countFaces, prepareFaceDetector, UnreadablePhoto } from 'src/platform/faceScreening';
+import { countFaces, prepareFaceDetector, readAhead, UnreadablePhoto } from 'src/platform/faceScreening';
 import { openPhotoPicker, PhotoPickerHost, type PickedPhoto, type RefusedPhoto } from 'src/platform/imagePicker';
 import { REFUSAL_TEXT } from 'src/platform/imagePicker';
 import { heldPhotos, photoFormatOf } from 'src/platform/photoForm';
@@ -89,7 +89,11 @@ export default function Information() {
     try {
       // One after the other: the detector is busy enough with one photo. A format that cannot
       // leave the device (HEIC, RAW) is refused before it is screened.
-      for (const photo of photos) faces.push((await photoFormatOf(photo)) ? await screened(photo.path) : 'format');
+      for (const [i, photo] of photos.entries()) {
+        // The next photo is read while this one is screened.
+        if (i + 1 < photos.length) readAhead(photos[i + 1].path);
+        faces.push((await photoFormatOf(photo)) ? await screened(photo.path) : 'format');
+      }
     } catch {
       if (mounted.current) setReviewing(false);
       return;
