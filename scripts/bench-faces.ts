@@ -174,6 +174,31 @@ export const CHOICES: Record<string, Screening> = {
       { ...SCREENING, second: { ...SCREENING.second!, inside } } satisfies Screening,
     ]),
   ),
+  // The check of each box at 128 px: how sure, how wide around the box.
+  ...Object.fromEntries(
+    (
+      [
+        [0.1, 2],
+        [0.05, 2],
+        [0.02, 2],
+        [0.1, 1.6],
+        [0.05, 1.6],
+        [0.1, 1.8],
+        [0.05, 1.8],
+        [0.1, 2.4],
+      ] as const
+    ).map(([sure, margin]) => {
+      const verify = { inputSize: 128, scoreThreshold: sure, margin };
+      return [
+        `app, boxes checked at 128 px at ${sure}, ${margin} boxes wide`,
+        {
+          ...SCREENING,
+          fast: { ...SCREENING.fast, verify } as Screening['fast'],
+          recheck: { ...SCREENING.recheck!, verify } as Screening['fast'],
+        } satisfies Screening,
+      ];
+    }),
+  ),
   // The check of each box at a smaller size, and the zoomed-out look in a smaller square.
   ...Object.fromEntries(
     (
@@ -396,6 +421,29 @@ export function table(rows: Row[], counts: PartCounts): string {
   return [head, '|---|---|---|---|---|', ...lines].join('\n');
 }
 
+// Photos that must not pass as a selfie, by how they were made.
+const KINDS: [string, RegExp][] = [
+  ['two people (one large face, one small or turned)', /^two people:/],
+  ['masks, skulls, carved pumpkins', /mask|skull|carved pumpkin/],
+  [
+    'animals, drawn or on a screen',
+    /phone's screen|drawn: an? (cat|dog|monkey|tiger|lion|fox|bear|panda|cow|pig|mouse|rabbit|wolf|hamster|koala|owl|frog)\b/,
+  ],
+  ['paintings and prints', /painting|painted|print|watercolou?r/],
+];
+
+/** How many of each kind of photo `r` counted as one face, on either part. */
+export function breakdown(r: Row, fixtures: FixtureEntry[]): string {
+  const parts = KINDS.map(([name, how]) => {
+    const of = (part: 'tune' | 'report') => {
+      const set = fixtures.filter((f) => f.part === part && f.kind !== 'one' && how.test(f.how));
+      return `${set.filter((f) => r.counts[f.file] === 1).length} of ${set.length}`;
+    };
+    return `${name} ${of('tune')} / ${of('report')}`;
+  });
+  return `${r.choice}, counted as one face (tuning / reporting): ${parts.join('; ')}`;
+}
+
 if (process.argv[1] && resolve(fileURLToPath(import.meta.url)) === resolve(process.argv[1])) {
   const args = process.argv.slice(2);
   const at = args.indexOf('--layouts');
@@ -407,7 +455,7 @@ if (process.argv[1] && resolve(fileURLToPath(import.meta.url)) === resolve(proce
       const m = readManifest(FIXTURES)!;
       const counts: PartCounts = { tune: { one: 0, many: 0, none: 0 }, report: { one: 0, many: 0, none: 0 } };
       m.fixtures.forEach((f) => counts[f.part][f.kind]++);
-      const out = table(rows, counts);
+      const out = [table(rows, counts), ...rows.map((r) => breakdown(r, m.fixtures))].join('\n');
       console.log(out);
       rows.forEach((r) => r.wrong.length && console.log(`${r.choice} wrong: ${r.wrong.join(' ')}`));
       writeFileSync(join(root, 'e2e', 'artifacts', 'bench-faces.md'), `${out}\n`);
