@@ -131,6 +131,20 @@ export const CHOICES: Record<string, Screening> = {
     backend: 'wasm',
   },
   app: SCREENING,
+  // Painted faces refused where a box's middle is steeper than this (see steepness); none refused.
+  ...Object.fromEntries(
+    [2.85, 2.9, 2.95, 3, 3.05, undefined].map((painted) => {
+      const verify = { ...CHECK_APP, painted };
+      return [
+        painted ? `app, painted faces refused at ${painted}` : 'app without the painted check',
+        {
+          ...SCREENING,
+          fast: { ...SCREENING.fast, verify } as Screening['fast'],
+          recheck: { ...SCREENING.recheck!, verify } as Screening['fast'],
+        } satisfies Screening,
+      ];
+    }),
+  ),
   'app without the closer look': { ...SCREENING, second: undefined },
   // The closer look around the fast pass's weak boxes: the mosaic's side and cells a side,
   // how wide around each box, how sure, from which score a box is looked at, the margin

@@ -16,7 +16,8 @@
 //
 // The set is split once into a tuning part, on which settings are chosen, and a reporting
 // part, on which they are reported: photos made from the same face or the same drawing stay
-// on one side, and which side is fixed by SPLIT_SEED.
+// on one side, and which side is fixed by SPLIT_SEED. A few photos made to check a setting's
+// generality are put on the reporting part by hand, outside that split.
 //
 // A photo's label comes from how it is made: the face boxes below were marked by hand and
 // checked by eye, a crop around one box that keeps every other box out has one face, a crop
@@ -237,14 +238,14 @@ function splitParts(made: Made[]): (m: Made) => Part {
   };
   const parts = new Map<string, Part>();
   for (const kind of ['one', 'many', 'none'] as const) {
-    const origins = [...new Set(made.filter((m) => m.kind === kind).map((m) => m.origin))].sort();
+    const origins = [...new Set(made.filter((m) => m.kind === kind && !m.part).map((m) => m.origin))].sort();
     for (let n = origins.length - 1; n > 0; n--) {
       const j = Math.floor(random() * (n + 1));
       [origins[n], origins[j]] = [origins[j], origins[n]];
     }
     origins.forEach((o, n) => parts.set(`${kind}:${o}`, n < origins.length / 2 ? 'tune' : 'report'));
   }
-  return (m) => parts.get(`${m.kind}:${m.origin}`)!;
+  return (m) => m.part ?? parts.get(`${m.kind}:${m.origin}`)!;
 }
 
 function interleave<T>(a: T[], b: T[]): T[] {

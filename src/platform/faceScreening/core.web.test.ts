@@ -1,3 +1,6 @@
+import { PAINTED, type Pixels } from './paintedFace';
+import { painted, photographed } from './testPatches';
+
 // The back end choice: WebAssembly files are looked for beside the weights, their path is
 // given once (TensorFlow.js refuses a second time), and a browser that cannot run them
 // keeps its default back end instead of failing the photo intake.
@@ -10,7 +13,10 @@ jest.mock('./blazeFace.web', () => ({
   loadBlazeFace: (...a: unknown[]) => mockLoadModel(...a),
   blazeFaces: (...a: unknown[]) => mockBlazeFaces(...a),
   inputCanvas: (...a: unknown[]) => mockInputSquare(...a),
+  inputOf: () => ({ width: 256, height: 256 }),
 }));
+const mockNewCanvas = jest.fn();
+jest.mock('./canvas.web', () => ({ newCanvas: (...a: unknown[]) => mockNewCanvas(...a) }));
 
 function fakeFaceApi(setBackend: () => Promise<boolean>) {
   const tf = { setWasmPaths: jest.fn(), setBackend: jest.fn(setBackend), ready: jest.fn(async () => undefined) };
@@ -132,5 +138,65 @@ describe('the closer look around weak boxes', () => {
     // cell shows 150..450 both ways, so the box found here lies on that face (157..225).
     mockBlazeFaces.mockResolvedValue([{ score: 0.9, x0: 2, y0: 2, x1: 20, y1: 20 }]);
     await expect(secondFaces(faceapi as never, img as never, look, known, [around(0.3, 0.375, 0.1)])).resolves.toBe(0);
+  });
+});
+
+// The check of each box: the tiny detector is shown the box's surroundings, and where it sees a
+// face there, the middle of that same crop is measured for paint.
+describe('a painted face in a box the tiny detector confirms', () => {
+  let crop: Pixels;
+  let read: number[][];
+  const seen = jest.fn();
+  const faceapi = {
+    tf: {},
+    TinyFaceDetectorOptions: class {},
+    detectAllFaces: (...a: unknown[]) => seen(...a),
+  };
+  const pass = (paintedAbove?: number) =>
+    ({
+      net: 'blaze',
+      minConfidence: 0.7,
+      iou: 0.3,
+      maxSide: 512,
+      verify: { inputSize: 160, scoreThreshold: 0.1, margin: 2, painted: paintedAbove },
+    }) as const;
+
+  beforeEach(() => {
+    read = [];
+    mockLoadModel.mockReset().mockResolvedValue({});
+    mockNewCanvas.mockReset().mockImplementation((width: number, height: number) => ({
+      width,
+      height,
+      getContext: () => ({
+        fillRect: () => undefined,
+        drawImage: () => undefined,
+        getImageData: (...a: number[]) => (read.push(a), crop),
+      }),
+    }));
+    mockBlazeFaces.mockReset().mockResolvedValue([{ score: 0.9, x0: 80, y0: 60, x1: 160, y1: 160 }]);
+    seen.mockReset().mockResolvedValue([{}]);
+  });
+
+  test.each([
+    ['a photographed face counts', photographed(140, 40, 3), PAINTED, 1],
+    ['a dim photographed face counts', photographed(50, 12, 2), PAINTED, 1],
+    ['a painted face does not', painted(140, 40, 4), PAINTED, 0],
+    ['a painted face counts where the check is off', painted(140, 40, 4), undefined, 1],
+  ])('%s', async (_, pixels, above, faces) => {
+    const { facesOf } = require('./core.web') as typeof import('./core.web');
+    crop = pixels;
+    const found = await facesOf(faceapi as never, { width: 1000, height: 800 } as never, pass(above));
+    expect(found.length).toBe(faces);
+    // Only the middle of the 160 px crop is read, and only when the check is on.
+    expect(read).toEqual(above ? [[48, 48, 64, 64]] : []);
+  });
+
+  test('a box the tiny detector does not confirm is not measured', async () => {
+    const { facesOf } = require('./core.web') as typeof import('./core.web');
+    crop = photographed(140, 40, 3);
+    seen.mockResolvedValue([]);
+    const found = await facesOf(faceapi as never, { width: 1000, height: 800 } as never, pass(PAINTED));
+    expect(found.length).toBe(0);
+    expect(read).toEqual([]);
   });
 });

@@ -5,9 +5,13 @@ import type { FaceApiModule } from './faceApi.web';
 import { containment, suppress, type FaceBox } from './faceBoxes';
 import { UnreadablePhoto } from './unreadable';
 import { newCanvas } from './canvas.web';
+import { middleOf, PAINTED, steepness } from './paintedFace';
 
-/** A second detector's look at each box before it counts (the box widened by `margin`). */
-export type Verify = { inputSize: number; scoreThreshold: number; margin: number };
+/**
+ * A second detector's look at each box before it counts (the box widened by `margin`); with
+ * `painted`, a box whose middle is steeper than that (see `steepness`) is a painted face.
+ */
+export type Verify = { inputSize: number; scoreThreshold: number; margin: number; painted?: number };
 
 /**
  * One run of a detector on a photo scaled so its longer side is at most `maxSide`;
@@ -74,7 +78,9 @@ export type Screening = {
 // 11) and no one-face photo gains a face. The model runs on any input shape (see anySize): the
 // fast pass takes the photo's own shape, the zoomed-out look 160 px at a third of the time
 // (with the fast pass at 224 px, 10 group photos pass).
-const CHECK: Verify = { inputSize: 160, scoreThreshold: 0.1, margin: 2 };
+// A box the tiny detector confirms is still refused where the face in its middle is painted:
+// patches of even colour meeting at sharp edges (see steepness, and PAINTED for the setting).
+const CHECK: Verify = { inputSize: 160, scoreThreshold: 0.1, margin: 2, painted: PAINTED };
 export const SCREENING: Screening = {
   fast: { net: 'blaze', minConfidence: 0.7, iou: 0.3, contain: 0.6, verify: CHECK, maxSide: 512 },
   recheck: {
@@ -272,8 +278,9 @@ async function look(faceapi: FaceApiModule, img: Picture, p: Pass, weakFrom?: nu
     const options = new faceapi.TinyFaceDetectorOptions({ inputSize: v.inputSize, scoreThreshold: v.scoreThreshold });
     const kept: FaceBox[] = [];
     for (const b of boxes) {
-      const seen = await faceapi.detectAllFaces(boxCrop(img, input, side, scaled, b, v.margin, v.inputSize), options);
-      if (seen.length > 0) kept.push(b);
+      const crop = boxCrop(img, input, side, scaled, b, v.margin, v.inputSize);
+      const seen = await faceapi.detectAllFaces(crop, options);
+      if (seen.length > 0 && !(v.painted && paintedIn(crop, v.painted))) kept.push(b);
       // Two faces are enough to refuse the photo.
       if (kept.length === 2) break;
     }
@@ -377,10 +384,19 @@ export async function secondFaces(
   return suppress(found, p.iou, p.contain).length;
 }
 
+// Whether the face in the middle of a box's crop is painted or printed (see steepness).
+function paintedIn(crop: HTMLCanvasElement, above: number): boolean {
+  const ctx = crop.getContext('2d');
+  if (!ctx) return false;
+  const m = middleOf(crop.width);
+  return steepness(ctx.getImageData(m.x, m.y, m.side, m.side)) > above;
+}
+
 // A `size` square of the square of `side` around (cx, cy), grey where it reaches past the picture.
 function cropAround(img: Picture, cx: number, cy: number, side: number, size: number): HTMLCanvasElement {
   const canvas = newCanvas(size, size);
-  const ctx = canvas.getContext('2d');
+  // Read back by the check and the painted-face measure.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | null;
   if (!ctx) throw new Error('No 2d canvas');
   ctx.fillStyle = '#808080';
   ctx.fillRect(0, 0, size, size);
