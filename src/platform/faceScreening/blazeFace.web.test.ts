@@ -20,14 +20,6 @@ describe('BlazeFace decoding', () => {
     expect(Array.from(a.slice(-2))).toEqual([144, 144]);
   });
 
-  test('a portrait input has its rows down the longer side: 12 across by 16 down for 192 x 256', () => {
-    const a = anchors(192, 256);
-    expect(a.length).toBe((12 * 16 * 2 + 6 * 8 * 6) * 2);
-    // The second row of the fine grid starts after 12 cells of 2.
-    expect(Array.from(a.slice(48, 50))).toEqual([8, 24]);
-    expect(Array.from(a.slice(-2))).toEqual([176, 240]);
-  });
-
   test.each([
     ['one face seen by neighbouring anchors', [box(0.9, 100, 100), box(0.8, 104, 102), box(0.75, 98, 97)], 1],
     ['two faces side by side', [box(0.9, 20, 100), box(0.85, 70, 100)], 2],

@@ -38,7 +38,7 @@ export const tfOf = (faceapi: FaceApiModule): Tf => faceapi.tf as unknown as Tf;
 export const BLAZEFACE_MODEL = 'blazeface-back.json';
 
 let model: Promise<GraphModel> | null = null;
-const anchorCache = new Map<string, Float32Array>();
+const anchorCache = new Map<number, Float32Array>();
 
 type Artifacts = { modelTopology: unknown; weightSpecs: WeightSpec[]; weightData: ArrayBuffer };
 type WeightSpec = { name: string; shape: number[]; dtype: string };
@@ -46,8 +46,8 @@ type Node = { op: string; attr: { shape?: { shape: { dim: { size: string }[] } }
 
 /**
  * The model as exported takes only 256 x 256: its input is declared so and its outputs are
- * reshaped to that input's number of anchors. Both are loosened here, so it runs on any input
- * whose sides are multiples of 32 (a smaller one in a fraction of the time).
+ * reshaped to that input's number of anchors. Both are loosened here, so it runs on any square
+ * whose side is a multiple of 32 (a smaller one in a fraction of the time).
  */
 export function anySize(
   json: { modelTopology: { node: Node[] }; weightsManifest: { weights: WeightSpec[] }[] },
@@ -92,24 +92,24 @@ async function ok(response: Promise<Response>): Promise<Response> {
 }
 
 // Anchor centres in input pixels: a grid at stride 16 with 2 anchors a cell, then one at
-// stride 32 with 6 (the order of the model's outputs), over an input `width` x `height`.
-export function anchors(width: number, height = width): Float32Array {
-  const key = `${width}x${height}`;
-  const known = anchorCache.get(key);
+// stride 32 with 6 (the order of the model's outputs), over a square input of `size`.
+export function anchors(size: number): Float32Array {
+  const known = anchorCache.get(size);
   if (known) return known;
   const out: number[] = [];
   for (const [stride, per] of [
     [16, 2],
     [32, 6],
   ]) {
-    for (let y = 0; y < Math.ceil(height / stride); y++) {
-      for (let x = 0; x < Math.ceil(width / stride); x++) {
+    const cells = Math.ceil(size / stride);
+    for (let y = 0; y < cells; y++) {
+      for (let x = 0; x < cells; x++) {
         for (let n = 0; n < per; n++) out.push(stride * (x + 0.5), stride * (y + 0.5));
       }
     }
   }
   const made = Float32Array.from(out);
-  anchorCache.set(key, made);
+  anchorCache.set(size, made);
   return made;
 }
 
@@ -120,35 +120,32 @@ const COLUMNS = 17;
 export const INPUT = 256;
 
 /**
- * A blank input to draw into: black, as the network's input is padded. Its sides are multiples
- * of 32, the coarser grid's stride. The canvas scales down far faster than the network's own
- * resizing of a larger picture would.
+ * A blank input square of `side` (a multiple of 32, the coarser grid's stride) to draw into:
+ * black, as the network's input is padded. The canvas scales down far faster than the
+ * network's own resizing of a larger picture would.
  */
-export function inputCanvas(
-  width: number,
-  height = width,
-): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
-  const canvas = newCanvas(Math.ceil(width / 32) * 32, Math.ceil(height / 32) * 32);
+export function inputSquare(side = INPUT): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
+  const canvas = newCanvas(side, side);
   // Its pixels are read back, which a canvas kept on the GPU makes slow.
   const ctx = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | null;
   if (!ctx) throw new Error('No 2d canvas');
   ctx.fillStyle = '#000';
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.fillRect(0, 0, side, side);
   return { canvas, ctx };
 }
 
 /**
- * `picture` scaled so its longer side is `side`, in the top left of an input of its own shape:
- * a photo of 3 x 4 takes three quarters of the network's time a square would.
+ * `picture` in the top left of an input square, its longer side filling it. A square, not the
+ * picture's own shape: BlazeFace scores a face lower near the edge of a smaller input.
  */
-export function inputOf(picture: HTMLCanvasElement, side = INPUT): HTMLCanvasElement {
+export function squareOf(picture: HTMLCanvasElement, side = INPUT): HTMLCanvasElement {
   const k = side / Math.max(picture.width, picture.height);
-  const { canvas, ctx } = inputCanvas(picture.width * k, picture.height * k);
+  const { canvas, ctx } = inputSquare(side);
   ctx.drawImage(picture, 0, 0, picture.width * k, picture.height * k);
   return canvas;
 }
 
-/** The faces BlazeFace finds in an input (see `inputCanvas`), in its pixels. */
+/** The faces BlazeFace finds in an input square (see `inputSquare`), in its pixels. */
 export async function blazeFaces(
   tf: Tf,
   net: GraphModel,
@@ -183,7 +180,7 @@ export async function blazeFaces(
   };
   fill(scoresFine, boxesFine, 0);
   fill(scoresCoarse, boxesCoarse, scoresFine.length);
-  return decodeBoxes(table, rows, anchors(input.width, input.height), s);
+  return decodeBoxes(table, rows, anchors(input.width), s);
 }
 
 function nextTask(): Promise<void> {

@@ -12,8 +12,8 @@ jest.mock('./blazeFace.web', () => ({
   tfOf: (f: { tf: unknown }) => f.tf,
   loadBlazeFace: (...a: unknown[]) => mockLoadModel(...a),
   blazeFaces: (...a: unknown[]) => mockBlazeFaces(...a),
-  inputCanvas: (...a: unknown[]) => mockInputSquare(...a),
-  inputOf: () => ({ width: 256, height: 256 }),
+  inputSquare: (...a: unknown[]) => mockInputSquare(...a),
+  squareOf: () => ({ width: 256, height: 256 }),
 }));
 const mockNewCanvas = jest.fn();
 jest.mock('./canvas.web', () => ({ newCanvas: (...a: unknown[]) => mockNewCanvas(...a) }));

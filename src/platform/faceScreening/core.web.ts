@@ -1,6 +1,6 @@
 // Browser face counting, shared by the app and by the detector benchmark so both use
 // exactly the same detector, settings and input preparation.
-import { blazeFaces, INPUT, inputCanvas, inputOf, loadBlazeFace, tfOf, type BlazeSettings } from './blazeFace.web';
+import { blazeFaces, INPUT, inputSquare, loadBlazeFace, squareOf, tfOf, type BlazeSettings } from './blazeFace.web';
 import type { FaceApiModule } from './faceApi.web';
 import { containment, suppress, type FaceBox } from './faceBoxes';
 import { UnreadablePhoto } from './unreadable';
@@ -73,11 +73,10 @@ export type Screening = {
 // out, but it still scores there): the part of the photo three times as wide as each such box,
 // in a cell of a 3 x 3 mosaic of 256 px, where the face is about 28 px, seen by BlazeFace at
 // 0.6. Boxes too big for a small face, or lying mostly outside the photo (a quarter or more,
-// as the photo's edges make), are not looked at. On the tuning part this leaves 4 of its 32
-// group photos counted as one (20 without it; 2 x 2 cells of 160 px 5; tiles of the whole photo
-// 11) and no one-face photo gains a face. The model runs on any input shape (see anySize): the
-// fast pass takes the photo's own shape, the zoomed-out look 160 px at a third of the time
-// (with the fast pass at 224 px, 10 group photos pass).
+// as the photo's edges make), are not looked at. On the tuning part this leaves 3 of its 22
+// two-person photos counted as one (19 without it; tiles of the whole photo 11) and no one-face
+// photo gains a face. The model runs on any square side (see anySize): the zoomed-out look takes
+// 160 px at a third of the time and misses nothing more.
 // A box the tiny detector confirms is still refused where the face in its middle is painted:
 // patches of even colour meeting at sharp edges (see steepness, and PAINTED for the setting).
 const CHECK: Verify = { inputSize: 160, scoreThreshold: 0.1, margin: 2, painted: PAINTED };
@@ -270,7 +269,7 @@ async function look(faceapi: FaceApiModule, img: Picture, p: Pass, weakFrom?: nu
     // Boxes are merged strongest first, so the weaker ones change nothing about the stronger.
     const floor = Math.min(p.minConfidence, weakFrom ?? p.minConfidence);
     const side = p.input ?? INPUT;
-    const all = await blazeFaces(tfOf(faceapi), net, inputOf(input, side), { ...p, minConfidence: floor });
+    const all = await blazeFaces(tfOf(faceapi), net, squareOf(input, side), { ...p, minConfidence: floor });
     const boxes = all.filter((b) => b.score >= p.minConfidence);
     const weak = all.filter((b) => b.score < p.minConfidence);
     if (!p.verify) return { faces: boxes, weak, input, side };
@@ -340,8 +339,11 @@ export async function secondFaces(
   const net = await loadBlazeFace(tf, modelBase);
   const found: FaceBox[] = [];
   for (let from = 0; from < Math.min(chosen.length, p.runs * perRun); from += perRun) {
-    const { canvas, ctx } = inputCanvas(p.input);
-    const regions = chosen.slice(from, from + perRun).map((h, i) => {
+    const these = chosen.slice(from, from + perRun);
+    // The whole mosaic even for one box: BlazeFace scores a face lower near the edge of a
+    // smaller input (of the tuning part's 22 two-person photos, 7 pass instead of 3).
+    const { canvas, ctx } = inputSquare(p.input);
+    const regions = these.map((h, i) => {
       const side = Math.max(h.x1 - h.x0, h.y1 - h.y0) * p.context;
       const r = {
         x: (h.x0 + h.x1 - side) / 2,
@@ -435,7 +437,7 @@ export async function warmUp(faceapi: FaceApiModule, s: Screening = SCREENING): 
     await blazeFaces(
       tfOf(faceapi),
       await loadBlazeFace(tfOf(faceapi), modelBase),
-      inputCanvas(INPUT).canvas,
+      inputSquare(INPUT).canvas,
       s.fast as BlazeSettings,
     );
   }
