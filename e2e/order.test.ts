@@ -323,15 +323,28 @@ test('order on a phone profile: twenty photos screened off the main thread, whic
 });
 
 test("order on a phone profile: the detector at a phone's speed, its download in the first photo", async () => {
-  const page = await phone.newPage();
-  // The CPU slowdown reaches only the page's main thread: the detector runs there for this count.
-  await withoutWorkers(page);
-  await asPhone(page);
-  const { wall, median } = await screenTwenty(
-    page,
-    'phone profile, detector on the page',
-    'order.phone.cpu@example.com',
+  // Three fresh pages, each downloading the detector again: a throttled page's timings swing with
+  // the machine's load, so the middle run of three is what is held to the goals.
+  const runs: { wall: number; median: number }[] = [];
+  for (const n of [1, 2, 3]) {
+    const page = await phone.newPage();
+    // The CPU slowdown reaches only the page's main thread: the detector runs there for this count.
+    await withoutWorkers(page);
+    await asPhone(page);
+    const { wall, median } = await screenTwenty(
+      page,
+      `phone profile, detector on the page, run ${n} of 3`,
+      `order.phone.cpu${n}@example.com`,
+    );
+    runs.push({ wall, median });
+    await page.close();
+  }
+  const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[1];
+  recordBudget('phone profile: face screening, median a photo', middle(runs.map((r) => r.median)), 'ms', 150);
+  recordBudget(
+    'phone profile: 20 photos from "Proceed" to the gender screen',
+    middle(runs.map((r) => r.wall)),
+    'ms',
+    4000,
   );
-  recordBudget('phone profile: face screening, median a photo', median, 'ms', 150);
-  recordBudget('phone profile: 20 photos from "Proceed" to the gender screen', wall, 'ms', 4000);
 });

@@ -192,6 +192,19 @@ export const CHOICES: Record<string, Screening> = {
       { ...SCREENING, second: { ...SCREENING.second!, inside } } satisfies Screening,
     ]),
   ),
+  ...Object.fromEntries(
+    [0.75, 0.8, 0.85, 0.9, 0.95].map((from) => {
+      const verify = { ...CHECK_APP, trustFrom: from };
+      return [
+        `app, boxes scored ${from} or more taken without the tiny detector's look`,
+        {
+          ...SCREENING,
+          fast: { ...SCREENING.fast, verify } as Screening['fast'],
+          recheck: { ...SCREENING.recheck!, verify } as Screening['fast'],
+        } satisfies Screening,
+      ];
+    }),
+  ),
   // The check of each box at 128 px: how sure, how wide around the box.
   ...Object.fromEntries(
     (

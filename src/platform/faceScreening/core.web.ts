@@ -8,10 +8,17 @@ import { newCanvas } from './canvas.web';
 import { middleOf, PAINTED, steepness } from './paintedFace';
 
 /**
- * A second detector's look at each box before it counts (the box widened by `margin`); with
- * `painted`, a box whose middle is steeper than that (see `steepness`) is a painted face.
+ * A second detector's look at each box before it counts (the box widened by `margin`), but for
+ * boxes BlazeFace scores `trustFrom` or more; with `painted`, a box whose middle is steeper than
+ * that (see `steepness`) is a painted face, however sure either detector is.
  */
-export type Verify = { inputSize: number; scoreThreshold: number; margin: number; painted?: number };
+export type Verify = {
+  inputSize: number;
+  scoreThreshold: number;
+  margin: number;
+  painted?: number;
+  trustFrom?: number;
+};
 
 /**
  * One run of a detector on a photo scaled so its longer side is at most `maxSide`;
@@ -79,7 +86,10 @@ export type Screening = {
 // 160 px at a third of the time and misses nothing more.
 // A box the tiny detector confirms is still refused where the face in its middle is painted:
 // patches of even colour meeting at sharp edges (see steepness, and PAINTED for the setting).
-const CHECK: Verify = { inputSize: 160, scoreThreshold: 0.1, margin: 2, painted: PAINTED };
+// The tiny detector's look is spared for boxes BlazeFace scores 0.85 or more (four in ten
+// one-face photos): on the tuning part no face-less photo but a painting scores over 0.7, and
+// taking every box from 0.75 up without it counts the same on both parts.
+const CHECK: Verify = { inputSize: 160, scoreThreshold: 0.1, margin: 2, painted: PAINTED, trustFrom: 0.85 };
 export const SCREENING: Screening = {
   fast: { net: 'blaze', minConfidence: 0.7, iou: 0.3, contain: 0.6, verify: CHECK, maxSide: 512 },
   recheck: {
@@ -278,8 +288,9 @@ async function look(faceapi: FaceApiModule, img: Picture, p: Pass, weakFrom?: nu
     const kept: FaceBox[] = [];
     for (const b of boxes) {
       const crop = boxCrop(img, input, side, scaled, b, v.margin, v.inputSize);
-      const seen = await faceapi.detectAllFaces(crop, options);
-      if (seen.length > 0 && !(v.painted && paintedIn(crop, v.painted))) kept.push(b);
+      const seen =
+        v.trustFrom !== undefined && b.score >= v.trustFrom ? 1 : (await faceapi.detectAllFaces(crop, options)).length;
+      if (seen > 0 && !(v.painted && paintedIn(crop, v.painted))) kept.push(b);
       // Two faces are enough to refuse the photo.
       if (kept.length === 2) break;
     }
