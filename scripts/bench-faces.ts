@@ -205,6 +205,12 @@ export const CHOICES: Record<string, Screening> = {
       ];
     }),
   ),
+  ...Object.fromEntries(
+    [0.02, 0.05, 0.1, 0.2, 0.3].map((from) => [
+      `app, zoomed-out look only where the fast pass scored a box ${from} or more`,
+      { ...SCREENING, recheckFrom: from } satisfies Screening,
+    ]),
+  ),
   // The check of each box at 128 px: how sure, how wide around the box.
   ...Object.fromEntries(
     (

@@ -200,3 +200,51 @@ describe('a painted face in a box the tiny detector confirms', () => {
     expect(read).toEqual([]);
   });
 });
+
+// Which photos cost another run: the zoomed-out look only where something scored, the tiny
+// detector's look only for boxes BlazeFace is less sure of.
+describe('the second look and the check, spent only where they can change the count', () => {
+  const seen = jest.fn();
+  const faceapi = { tf: {}, TinyFaceDetectorOptions: class {}, detectAllFaces: (...a: unknown[]) => seen(...a) };
+  const box = (score: number) => ({ score, x0: 80, y0: 60, x1: 160, y1: 160 });
+  const blaze = { net: 'blaze', minConfidence: 0.7, iou: 0.3, maxSide: 512 } as const;
+  const screening = {
+    fast: { ...blaze, verify: { inputSize: 160, scoreThreshold: 0.1, margin: 2, trustFrom: 0.85 } },
+    recheck: { ...blaze, zoomOut: 1.5, input: 160 },
+    recheckOn: 'none',
+    recheckFrom: 0.3,
+  } as const;
+  const photo = { width: 1000, height: 800 };
+
+  beforeEach(() => {
+    mockLoadModel.mockReset().mockResolvedValue({});
+    mockNewCanvas.mockReset().mockImplementation((width: number, height: number) => ({
+      width,
+      height,
+      getContext: () => ({ fillRect: () => undefined, drawImage: () => undefined }),
+    }));
+    mockBlazeFaces.mockReset();
+    seen.mockReset().mockResolvedValue([]);
+  });
+
+  test.each([
+    ['nothing scored 0.3: no second look', [box(0.2)], 1],
+    ['a box scored 0.4: looked at again zoomed out', [box(0.4)], 2],
+    ['a sure box the tiny detector refused: looked at again', [box(0.8)], 2],
+  ])('%s', async (_, boxes, runs) => {
+    const { countFacesIn } = require('./core.web') as typeof import('./core.web');
+    mockBlazeFaces.mockResolvedValueOnce(boxes).mockResolvedValue([]);
+    await expect(countFacesIn(faceapi as never, photo as never, screening)).resolves.toBe(0);
+    expect(mockBlazeFaces).toHaveBeenCalledTimes(runs);
+  });
+
+  test.each([
+    ['a box scored 0.9 counts without the tiny detector', 0.9, 0, 1],
+    ['a box scored 0.8 is shown to it, which refuses it', 0.8, 1, 0],
+  ])('%s', async (_, score, looks, faces) => {
+    const { countFacesIn } = require('./core.web') as typeof import('./core.web');
+    mockBlazeFaces.mockResolvedValueOnce([box(score)]).mockResolvedValue([]);
+    await expect(countFacesIn(faceapi as never, photo as never, screening)).resolves.toBe(faces);
+    expect(seen).toHaveBeenCalledTimes(looks);
+  });
+});

@@ -62,6 +62,8 @@ export type Screening = {
   fast: Pass;
   recheck?: Pass;
   recheckOn?: 'none' | 'notOne';
+  /** The second look only where the fast pass scored some box this high. */
+  recheckFrom?: number;
   /** When the fast pass finds exactly one face: a closer look for a second one. */
   second?: CloserLook;
   backend?: 'wasm' | 'webgl' | 'cpu';
@@ -103,6 +105,9 @@ export const SCREENING: Screening = {
     input: 160,
   },
   recheckOn: 'none',
+  // On the tuning part a face that fills the frame still scores 0.42 at least in the fast pass
+  // (found only zoomed out); where nothing scores 0.3 the photo holds no face to look for.
+  recheckFrom: 0.3,
   second: {
     input: 256,
     minConfidence: 0.6,
@@ -265,6 +270,8 @@ export async function facesOf(faceapi: FaceApiModule, img: Picture, p: Pass): Pr
 type Look = {
   faces: FaceBox[] | { length: number };
   weak: FaceBox[];
+  /** The highest score of any box BlazeFace found (0 for the other detectors). */
+  best: number;
   input: { width: number; height: number };
   side: number;
 };
@@ -282,7 +289,8 @@ async function look(faceapi: FaceApiModule, img: Picture, p: Pass, weakFrom?: nu
     const all = await blazeFaces(tfOf(faceapi), net, squareOf(input, side), { ...p, minConfidence: floor });
     const boxes = all.filter((b) => b.score >= p.minConfidence);
     const weak = all.filter((b) => b.score < p.minConfidence);
-    if (!p.verify) return { faces: boxes, weak, input, side };
+    const best = Math.max(0, ...all.map((b) => b.score));
+    if (!p.verify) return { faces: boxes, weak, input, side, best };
     const v = p.verify;
     const options = new faceapi.TinyFaceDetectorOptions({ inputSize: v.inputSize, scoreThreshold: v.scoreThreshold });
     const kept: FaceBox[] = [];
@@ -294,14 +302,14 @@ async function look(faceapi: FaceApiModule, img: Picture, p: Pass, weakFrom?: nu
       // Two faces are enough to refuse the photo.
       if (kept.length === 2) break;
     }
-    return { faces: kept, weak, input, side };
+    return { faces: kept, weak, input, side, best };
   }
   const options =
     p.net === 'tiny'
       ? new faceapi.TinyFaceDetectorOptions({ inputSize: p.inputSize, scoreThreshold: p.scoreThreshold })
       : new faceapi.SsdMobilenetv1Options({ minConfidence: p.minConfidence });
   const faces = await faceapi.detectAllFaces(input, options);
-  return { faces: { length: faces.length }, weak: [], input, side: INPUT };
+  return { faces: { length: faces.length }, weak: [], input, side: INPUT, best: 1 };
 }
 
 // A fast-pass box (in BlazeFace's input, `side` along the longer side of `input`, the photo scaled without
@@ -424,15 +432,19 @@ export async function countFacesIn(
 ): Promise<number> {
   const img = typeof src === 'string' || src instanceof Blob ? await loadImage(src) : src;
   try {
-    const { faces: found, weak, input, side } = await look(faceapi, img, s.fast, s.second?.hintsFrom);
+    const from = Math.min(s.second?.hintsFrom ?? 1, s.recheckFrom ?? 1);
+    const { faces: found, weak, input, side, best } = await look(faceapi, img, s.fast, from);
     const n = found.length;
     if (n === 1 && s.second && 'x0' in (found as FaceBox[])[0] && !s.fast.zoomOut) {
       // Without a weak box there is no second face to look at closer.
-      const hints = weak.map((b) => fracOf(b, input, side));
+      const { hintsFrom } = s.second;
+      const hints = weak.filter((b) => b.score >= hintsFrom).map((b) => fracOf(b, input, side));
       if (hints.length === 0) return 1;
       return 1 + (await secondFaces(faceapi, img, s.second, [fracOf((found as FaceBox[])[0], input, side)], hints));
     }
-    const again = s.recheckOn === 'none' ? n === 0 : n !== 1;
+    // A photo in which nothing scored even `recheckFrom` holds no face however large.
+    const seen = best >= (s.recheckFrom ?? 0);
+    const again = seen && (s.recheckOn === 'none' ? n === 0 : n !== 1);
     return again && s.recheck ? await runPass(faceapi, img, s.recheck) : n;
   } finally {
     // A bitmap holds its pixels until closed.
