@@ -238,7 +238,7 @@ function zoomedOut(input: HTMLCanvasElement, by: number): HTMLCanvasElement {
 }
 
 // The part of `img` under a box found on `input` (the scaled, maybe zoomed-out photo;
-// BlazeFace's boxes are in its input, the photo's longer side `side` long, padded at the right and bottom).
+// BlazeFace's boxes are in its square of `side`, padded at the right and bottom).
 function boxCrop(
   img: Picture,
   input: HTMLCanvasElement,
@@ -270,7 +270,7 @@ export async function facesOf(faceapi: FaceApiModule, img: Picture, p: Pass): Pr
 type Look = {
   faces: FaceBox[] | { length: number };
   weak: FaceBox[];
-  /** The highest score of any box BlazeFace found (0 for the other detectors). */
+  /** The highest score of any box BlazeFace found (1 for the other detectors, which give none). */
   best: number;
   input: { width: number; height: number };
   side: number;
@@ -312,7 +312,7 @@ async function look(faceapi: FaceApiModule, img: Picture, p: Pass, weakFrom?: nu
   return { faces: { length: faces.length }, weak: [], input, side: INPUT, best: 1 };
 }
 
-// A fast-pass box (in BlazeFace's input, `side` along the longer side of `input`, the photo scaled without
+// A fast-pass box (in BlazeFace's square of `side` over `input`, the photo scaled without
 // zooming out) as fractions of the photo.
 function fracOf(b: FaceBox, input: { width: number; height: number }, side: number): Frac {
   const k = Math.max(input.width, input.height) / side;
@@ -360,7 +360,7 @@ export async function secondFaces(
   for (let from = 0; from < Math.min(chosen.length, p.runs * perRun); from += perRun) {
     const these = chosen.slice(from, from + perRun);
     // The whole mosaic even for one box: BlazeFace scores a face lower near the edge of a
-    // smaller input (of the tuning part's 22 two-person photos, 7 pass instead of 3).
+    // smaller input (on the tuning part 5 to 8 of the 22 two-person photos passed instead of 4).
     const { canvas, ctx } = inputSquare(p.input);
     const regions = these.map((h, i) => {
       const side = Math.max(h.x1 - h.x0, h.y1 - h.y0) * p.context;
