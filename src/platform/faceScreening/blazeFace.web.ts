@@ -120,17 +120,15 @@ const COLUMNS = 17;
 export const INPUT = 256;
 
 /**
- * A blank input square of `side` (a multiple of 32, the coarser grid's stride) to draw into:
- * black, as the network's input is padded. The canvas scales down far faster than the
- * network's own resizing of a larger picture would.
+ * A blank input square of `side` (a multiple of 32, the coarser grid's stride) to draw into. A
+ * new canvas is transparent black, which the network reads as black, as its input is padded.
+ * The canvas scales down far faster than the network's own resizing of a larger picture would.
  */
 export function inputSquare(side = INPUT): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
   const canvas = newCanvas(side, side);
   // Its pixels are read back, which a canvas kept on the GPU makes slow.
   const ctx = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | null;
   if (!ctx) throw new Error('No 2d canvas');
-  ctx.fillStyle = '#000';
-  ctx.fillRect(0, 0, side, side);
   return { canvas, ctx };
 }
 

@@ -73,11 +73,11 @@ function inWorker(): Promise<Counter> {
 }
 
 let inAWorker: boolean | null = null;
+const screensInWorker = () => (inAWorker ??= workerCanScreen());
 
 function detector(): Promise<Counter> {
   if (!ready) {
-    inAWorker ??= workerCanScreen();
-    ready = inAWorker ? inWorker() : onPage();
+    ready = screensInWorker() ? inWorker() : onPage();
     // A failed load (offline, say) is retried on the next attempt.
     ready.catch(() => {
       ready = null;
@@ -96,9 +96,8 @@ export function prepareFaceDetector(): void {
 // A worker decodes the photos it is sent; on the page, a photo is decoded off its thread while
 // the one before is screened.
 function read(path: string): Promise<Blob | Picture> {
-  inAWorker ??= workerCanScreen();
   const file = fetch(path).then((r) => r.blob());
-  return inAWorker ? file : file.then(loadImage);
+  return screensInWorker() ? file : file.then(loadImage);
 }
 
 let ahead: { path: string; photo: Promise<Blob | Picture> } | null = null;
